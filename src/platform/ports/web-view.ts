@@ -1,0 +1,63 @@
+/** What the app asks of one embedded web view and what it is told back. */
+
+export type NavigationDecision = 'allow' | 'cancel';
+
+/** A main-frame load error; `typeName` is shown when `description` is empty. */
+export interface LoadError {
+  readonly description: string;
+  readonly typeName: string;
+}
+
+export interface PermissionAnswer {
+  readonly kind: 'grant' | 'deny';
+  readonly resources: readonly string[];
+}
+
+export interface GeolocationAnswer {
+  readonly allow: boolean;
+  readonly origin: string;
+  readonly retain: boolean;
+}
+
+/** One page call of a named script handler. */
+export interface ScriptMessage {
+  /** The page's arguments, JSON-decoded, in order. */
+  readonly args: readonly unknown[];
+  /** Origin of the frame that sent the message (`"null"` for an opaque one). */
+  readonly senderOrigin: string;
+}
+
+export type ScriptHandler = (message: ScriptMessage) => void;
+
+export interface WebViewController {
+  /** Resolves once the view has taken the request. Not put to the navigation decision. */
+  loadUrl(url: string): Promise<void>;
+  /** Runs in the page's own world; the result is not used. */
+  evaluateJavascript(source: string): Promise<void>;
+  getUrl(): Promise<string | null>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  addScriptHandler(name: string, handler: ScriptHandler): void;
+}
+
+export interface WebViewCallbacks {
+  onCreated(controller: WebViewController): void;
+  onLoadStart(url: string | null): void;
+  /** `isMainFrame` is undefined when the component cannot tell. */
+  onLoadError(isMainFrame: boolean | undefined, error: LoadError): void;
+  /**
+   * Synchronous on purpose: the Android component allows a navigation whose
+   * answer comes late, so the decision must never wait for anything.
+   */
+  decideNavigation(url: string | null): NavigationDecision;
+  onPermissionRequest(origin: string, resources: readonly string[]): Promise<PermissionAnswer>;
+  onGeolocationPrompt(origin: string): Promise<GeolocationAnswer>;
+}
+
+/** Everything one web view is created with. */
+export interface WebViewProps {
+  readonly initialUrl: string;
+  /** Injected at document start into the main frame of every page. */
+  readonly userScript: string;
+  readonly callbacks: WebViewCallbacks;
+}

@@ -1,0 +1,16 @@
+import type { PushMessage } from '../platform/ports/push-messaging';
+
+/**
+ * The event page a push message points at, or null when it names no event.
+ * The id is encoded as one path segment so that a payload cannot move the view
+ * off the event path; "." and ".." would still be dot segments once decoded by
+ * the browser, so they name no event.
+ */
+export function eventUrl(baseUrl: string, message: PushMessage): string | null {
+  const data = message.data ?? {};
+  if (!Object.prototype.hasOwnProperty.call(data, 'eventId')) return null;
+  const value = data.eventId;
+  const id = typeof value === 'string' ? value : JSON.stringify(value);
+  if (id === '.' || id === '..') return null;
+  return `${baseUrl}/event/${encodeURIComponent(id)}`;
+}

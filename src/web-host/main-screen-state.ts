@@ -1,0 +1,179 @@
+import { OneShot } from '../core/one-shot';
+import type { AppLinkReceiver, Subscription } from '../platform/ports/app-links';
+import type { WebViewCallbacks, WebViewController } from '../platform/ports/web-view';
+import type { ScreenServices } from '../platform/services';
+import { TokenStore } from '../storage/token-store';
+import type { DeviceOwnerAuth } from '../platform/ports/device-auth';
+import type { SecureStorage } from '../platform/ports/secure-storage';
+import { eventUrl } from './event-url';
+import type { ScreenContext } from './screen-context';
+
+export type MainScreenFace =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'webview'; readonly initialUrl: string }
+  | { readonly kind: 'error'; readonly message: string };
+
+export interface MainScreenOptions {
+  readonly baseUrl: string;
+  readonly services: ScreenServices;
+  readonly secureStorage: SecureStorage;
+  readonly deviceAuth: DeviceOwnerAuth;
+}
+
+const LOADING: MainScreenFace = { kind: 'loading' };
+
+/**
+ * The main screen's state: the first URL, the web view's controller, the
+ * token store and the signals other features wait on. Rendering subscribes to
+ * it and shows whichever face it reports.
+ */
+export class MainScreenState {
+  private readonly initialized = new OneShot();
+  private readonly authenticated = new OneShot();
+  private appLinks: AppLinkReceiver | undefined;
+  private linkSubscription: Subscription | null = null;
+  private readonly tokenStore: TokenStore;
+  private webViewController: WebViewController | null = null;
+  private loadError: string | null = null;
+  private initialUrl = '';
+  private initialUrlReady = false;
+  private webViewCreated = false;
+
+  private face: MainScreenFace = LOADING;
+  private readonly listeners = new Set<() => void>();
+  private readonly baseUrl: string;
+  private readonly services: ScreenServices;
+  private readonly context: ScreenContext;
+
+  constructor(options: MainScreenOptions) {
+    this.baseUrl = options.baseUrl;
+    this.services = options.services;
+    this.tokenStore = new TokenStore(options.secureStorage, options.deviceAuth, options.services.log);
+    this.context = this.createContext();
+  }
+
+  /** Callbacks for every web view this screen creates; stable for its life. */
+  readonly webViewCallbacks: WebViewCallbacks = {
+    onCreated: (controller) => this.onWebViewCreated(controller),
+    onLoadStart: () => this.setLoadError(null),
+    onLoadError: (isMainFrame, error) => {
+      if (isMainFrame !== true || error.typeName === 'CANCELLED') return;
+      this.setLoadError(error.description === '' ? error.typeName : error.description);
+    },
+    decideNavigation: () => 'allow',
+    onPermissionRequest: async (_origin, resources) => ({ kind: 'deny', resources }),
+    onGeolocationPrompt: async (origin) => ({ allow: false, origin, retain: true }),
+  };
+
+  readonly userScript = '';
+
+  initState(): void {
+    void this.initWebView();
+    void this.initAppLinks();
+    void this.initNotifications();
+  }
+
+  dispose(): void {
+    this.linkSubscription?.cancel();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getFace = (): MainScreenFace => this.face;
+
+  /** The error screen's accepted submit: always back to `baseUrl` in a new web view. */
+  resetFromErrorScreen = (_acceptedText: string): void => {
+    this.setState(() => {
+      this.initialUrl = this.baseUrl;
+      this.loadError = null;
+      this.webViewController = null;
+      this.webViewCreated = false;
+    });
+  };
+
+  private async initWebView(): Promise<void> {
+    let url = this.baseUrl;
+    try {
+      const launchMessage = await this.services.messaging.getInitialNotification();
+      if (launchMessage) url = eventUrl(this.baseUrl, launchMessage) ?? url;
+    } catch (error) {
+      this.services.log.log('Failed to get launch message', error);
+    }
+    this.setState(() => {
+      this.initialUrl = url;
+      this.initialUrlReady = true;
+    });
+    this.maybeCompleteInitialized();
+  }
+
+  private async initAppLinks(): Promise<void> {
+    await this.initialized.wait();
+  }
+
+  private async initNotifications(): Promise<void> {
+    await this.initialized.wait();
+  }
+
+  private maybeCompleteInitialized(): void {
+    if (this.initialized.isCompleted) return;
+    if (!this.initialUrlReady) return;
+    if (!this.webViewCreated) return;
+    this.initialized.complete();
+  }
+
+  private onWebViewCreated(controller: WebViewController): void {
+    this.webViewController = controller;
+    controller.addScriptHandler('appInterface', () => {});
+    this.webViewCreated = true;
+    this.maybeCompleteInitialized();
+  }
+
+  private async loadUrl(url: string): Promise<void> {
+    const controller = this.webViewController;
+    if (!controller) return;
+    await controller.loadUrl(url);
+  }
+
+  private setLoadError(message: string | null): void {
+    this.setState(() => {
+      this.loadError = message;
+    });
+  }
+
+  private setState(change: () => void): void {
+    change();
+    const next = this.buildFace();
+    if (sameFace(next, this.face)) return;
+    this.face = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private buildFace(): MainScreenFace {
+    if (!this.initialUrlReady) return LOADING;
+    if (this.loadError === null) return { kind: 'webview', initialUrl: this.initialUrl };
+    return { kind: 'error', message: this.loadError };
+  }
+
+  private createContext(): ScreenContext {
+    return {
+      baseUrl: this.baseUrl,
+      services: this.services,
+      initialized: this.initialized,
+      authenticated: this.authenticated,
+      tokenStore: this.tokenStore,
+      controller: () => this.webViewController,
+      loadUrl: (url) => this.loadUrl(url),
+      setLoadError: (message) => this.setLoadError(message),
+    };
+  }
+}
+
+function sameFace(a: MainScreenFace, b: MainScreenFace): boolean {
+  if (a.kind !== b.kind) return false;
+  if (a.kind === 'webview' && b.kind === 'webview') return a.initialUrl === b.initialUrl;
+  if (a.kind === 'error' && b.kind === 'error') return a.message === b.message;
+  return true;
+}

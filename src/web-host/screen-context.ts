@@ -1,0 +1,21 @@
+import type { OneShot } from '../core/one-shot';
+import type { ScreenServices } from '../platform/services';
+import type { WebViewController } from '../platform/ports/web-view';
+import type { TokenStore } from '../storage/token-store';
+
+/**
+ * What the main screen's features (bridge, navigation, links, notifications,
+ * export) may see and do on the screen's state. The state builds one and hands
+ * it to each feature, so the features stay plain functions.
+ */
+export interface ScreenContext {
+  readonly baseUrl: string;
+  readonly services: ScreenServices;
+  readonly initialized: OneShot;
+  readonly authenticated: OneShot;
+  readonly tokenStore: TokenStore;
+  /** Read afresh before every call: the error-screen reset clears it. */
+  controller(): WebViewController | null;
+  loadUrl(url: string): Promise<void>;
+  setLoadError(message: string | null): void;
+}
