@@ -61,3 +61,14 @@ export interface WebViewProps {
   readonly userScript: string;
   readonly callbacks: WebViewCallbacks;
 }
+
+/**
+ * Page-side names every web view component provides: a global object whose
+ * `deliver(handlerName, ...args)` reaches the named script handler, and a
+ * window event fired once that object is ready. The page script relies on them.
+ */
+export const PAGE_BRIDGE = {
+  object: '__pavorenoBridge',
+  deliver: 'deliver',
+  readyEvent: 'pavorenobridgeready',
+} as const;

@@ -1,0 +1,18 @@
+/**
+ * The frame's own state, shared by the React frame and the preview: it owns
+ * what runs once per process start after the first drawn frame.
+ */
+export class AppFrameState {
+  private mounted = true;
+
+  /** Called once, after the first frame has been drawn. */
+  afterFirstFrame(): void {}
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+}

@@ -1,0 +1,184 @@
+import type { DeviceOwnerAuth } from '../platform/ports/device-auth';
+import type { SecureStorage } from '../platform/ports/secure-storage';
+import type { AppExit } from '../platform/ports/app-exit';
+import type { AppLinkReceiver, Subscription } from '../platform/ports/app-links';
+import type { Clock } from '../platform/ports/clock';
+import type { ConsoleOut, DevLog } from '../platform/ports/log';
+import type {
+  PushMessage,
+  PushMessageListener,
+  PushMessaging,
+} from '../platform/ports/push-messaging';
+import type {
+  PermissionStatus,
+  RuntimePermission,
+  RuntimePermissions,
+} from '../platform/ports/runtime-permissions';
+import type { SnackBarHost, SnackBarRequest } from '../platform/ports/snack-bar';
+import type { UrlLauncher } from '../platform/ports/url-launcher';
+import type { ScriptHandler, WebViewController } from '../platform/ports/web-view';
+import { createMessengerKey } from '../app/messenger-key';
+import type { ScreenServices } from '../platform/services';
+
+/** Small working stand-ins for the platform ports, shared by the unit tests. */
+
+export class RecordingLog implements DevLog, ConsoleOut {
+  readonly entries: { message: string; error?: unknown }[] = [];
+  readonly lines: string[] = [];
+  log(message: string, error?: unknown): void {
+    this.entries.push(error === undefined ? { message } : { message, error });
+  }
+  print(line: string): void {
+    this.lines.push(line);
+  }
+  get messages(): string[] {
+    return this.entries.map((entry) => entry.message);
+  }
+}
+
+export class FakeWebViewController implements WebViewController {
+  readonly loads: string[] = [];
+  readonly scripts: string[] = [];
+  readonly handlers = new Map<string, ScriptHandler>();
+  backSteps = 0;
+  constructor(
+    public url: string | null = null,
+    public history: boolean = false,
+  ) {}
+  async loadUrl(url: string): Promise<void> {
+    this.loads.push(url);
+    this.url = url;
+  }
+  async evaluateJavascript(source: string): Promise<void> {
+    this.scripts.push(source);
+  }
+  async getUrl(): Promise<string | null> {
+    return this.url;
+  }
+  async canGoBack(): Promise<boolean> {
+    return this.history;
+  }
+  async goBack(): Promise<void> {
+    this.backSteps += 1;
+  }
+  addScriptHandler(name: string, handler: ScriptHandler): void {
+    this.handlers.set(name, handler);
+  }
+}
+
+export class FakeMessaging implements PushMessaging {
+  token: string | null = 'push-token';
+  launchMessage: PushMessage | null = null;
+  permissionRequests = 0;
+  readonly foreground: PushMessageListener[] = [];
+  readonly opened: PushMessageListener[] = [];
+  readonly refresh: ((token: string) => void)[] = [];
+  async requestPermission(): Promise<void> {
+    this.permissionRequests += 1;
+  }
+  async getToken(): Promise<string | null> {
+    return this.token;
+  }
+  async getInitialNotification(): Promise<PushMessage | null> {
+    return this.launchMessage;
+  }
+  onMessage(listener: PushMessageListener): void {
+    this.foreground.push(listener);
+  }
+  onNotificationOpenedApp(listener: PushMessageListener): void {
+    this.opened.push(listener);
+  }
+  onTokenRefresh(listener: (token: string) => void): void {
+    this.refresh.push(listener);
+  }
+}
+
+export class FakeUrlLauncher implements UrlLauncher {
+  readonly opened: string[] = [];
+  failWith: Error | null = null;
+  async openExternal(url: string): Promise<void> {
+    this.opened.push(url);
+    if (this.failWith) throw this.failWith;
+  }
+}
+
+export class FakeAppLinks implements AppLinkReceiver {
+  private listener: ((url: string) => void) | null = null;
+  cancelled = false;
+  subscribe(listener: (url: string) => void): Subscription {
+    this.listener = listener;
+    return { cancel: () => (this.cancelled = true) };
+  }
+  deliver(url: string): void {
+    this.listener?.(url);
+  }
+}
+
+export class FakePermissions implements RuntimePermissions {
+  readonly asked: RuntimePermission[] = [];
+  constructor(public statuses: Partial<Record<RuntimePermission, PermissionStatus>> = {}) {}
+  async request(permission: RuntimePermission): Promise<PermissionStatus> {
+    this.asked.push(permission);
+    return this.statuses[permission] ?? 'denied';
+  }
+}
+
+export class RecordingSnackBarHost implements SnackBarHost {
+  readonly shown: SnackBarRequest[] = [];
+  show(request: SnackBarRequest): void {
+    this.shown.push(request);
+  }
+}
+
+export class FakeClock implements Clock {
+  constructor(public time = Date.UTC(2026, 0, 1)) {}
+  now(): number {
+    return this.time;
+  }
+}
+
+export function fakeScreenServices(overrides: Partial<ScreenServices> = {}): ScreenServices & {
+  readonly exits: { count: number };
+} {
+  const log = new RecordingLog();
+  const exits = { count: 0 };
+  const appExit: AppExit = { leave: () => (exits.count += 1) };
+  return {
+    messaging: new FakeMessaging(),
+    urlLauncher: new FakeUrlLauncher(),
+    appLinks: new FakeAppLinks(),
+    permissions: new FakePermissions(),
+    appExit,
+    messenger: createMessengerKey(),
+    log,
+    console: log,
+    clock: new FakeClock(),
+    exits,
+    ...overrides,
+  };
+}
+
+export class MemorySecureStorage implements SecureStorage {
+  readonly values = new Map<string, string>();
+  async containsKey(key: string): Promise<boolean> {
+    return this.values.has(key);
+  }
+  async read(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+  async write(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+  async delete(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+export class FakeDeviceAuth implements DeviceOwnerAuth {
+  prompts = 0;
+  constructor(public answer: () => Promise<boolean> = async () => true) {}
+  authenticate(): Promise<boolean> {
+    this.prompts += 1;
+    return this.answer();
+  }
+}
