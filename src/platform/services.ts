@@ -2,9 +2,15 @@ import type { MessengerKey } from '../app/messenger-key';
 import type { AppExit } from './ports/app-exit';
 import type { AppLinkReceiver } from './ports/app-links';
 import type { Clock } from './ports/clock';
+import type { FileStore } from './ports/file-store';
+import type { HttpClient } from './ports/http-client';
 import type { ConsoleOut, DevLog } from './ports/log';
 import type { PushMessaging } from './ports/push-messaging';
+import type { Preferences } from './ports/preferences';
+import type { RatingDialogHost } from './ports/rating-dialog';
 import type { RuntimePermissions } from './ports/runtime-permissions';
+import type { ShareSheet } from './ports/share-sheet';
+import type { StoreReview } from './ports/store-review';
 import type { UrlLauncher } from './ports/url-launcher';
 
 /**
@@ -22,4 +28,16 @@ export interface ScreenServices {
   readonly log: DevLog;
   readonly console: ConsoleOut;
   readonly clock: Clock;
+  readonly http: HttpClient;
+  readonly files: FileStore;
+  readonly shareSheet: ShareSheet;
+}
+
+/** What the application frame itself needs: the rating prompt's services. */
+export interface FrameServices {
+  readonly preferences: Preferences;
+  readonly storeReview: StoreReview;
+  readonly ratingDialog: RatingDialogHost;
+  readonly clock: Clock;
+  readonly log: DevLog;
 }

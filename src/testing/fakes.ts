@@ -1,4 +1,7 @@
 import type { DeviceOwnerAuth } from '../platform/ports/device-auth';
+import type { FileStore } from '../platform/ports/file-store';
+import type { HttpClient, HttpGetRequest, HttpGetResponse } from '../platform/ports/http-client';
+import type { ShareSheet } from '../platform/ports/share-sheet';
 import type { SecureStorage } from '../platform/ports/secure-storage';
 import type { AppExit } from '../platform/ports/app-exit';
 import type { AppLinkReceiver, Subscription } from '../platform/ports/app-links';
@@ -142,6 +145,7 @@ export function fakeScreenServices(overrides: Partial<ScreenServices> = {}): Scr
 } {
   const log = new RecordingLog();
   const exits = { count: 0 };
+  const files = new MemoryFileStore();
   const appExit: AppExit = { leave: () => (exits.count += 1) };
   return {
     messaging: new FakeMessaging(),
@@ -153,6 +157,9 @@ export function fakeScreenServices(overrides: Partial<ScreenServices> = {}): Scr
     log,
     console: log,
     clock: new FakeClock(),
+    http: new FakeHttpClient(files),
+    files,
+    shareSheet: new RecordingShareSheet(),
     exits,
     ...overrides,
   };
@@ -180,5 +187,51 @@ export class FakeDeviceAuth implements DeviceOwnerAuth {
   authenticate(): Promise<boolean> {
     this.prompts += 1;
     return this.answer();
+  }
+}
+
+export class MemoryFileStore implements FileStore {
+  readonly files = new Map<string, Uint8Array>();
+  constructor(public external: string | null = '/external') {}
+  async externalDirectory(): Promise<string | null> {
+    return this.external;
+  }
+  async cacheDirectory(): Promise<string> {
+    return '/cache';
+  }
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    this.files.set(path, bytes);
+  }
+  async writeBase64(path: string, base64: string): Promise<void> {
+    this.files.set(path, Uint8Array.from(Buffer.from(base64, 'base64')));
+  }
+  async move(from: string, to: string): Promise<void> {
+    const bytes = this.files.get(from);
+    if (!bytes) throw new Error(`No such file: ${from}`);
+    this.files.delete(from);
+    this.files.set(to, bytes);
+  }
+  async delete(path: string): Promise<void> {
+    this.files.delete(path);
+  }
+}
+
+export class RecordingShareSheet implements ShareSheet {
+  readonly shared: { path: string; mimeType: string }[] = [];
+  async shareFile(path: string, mimeType: string): Promise<void> {
+    this.shared.push({ path, mimeType });
+  }
+}
+
+/** Answers every GET with the status and body its route gives; 404 otherwise. */
+export class FakeHttpClient implements HttpClient {
+  readonly requests: HttpGetRequest[] = [];
+  readonly routes = new Map<string, { status: number; body?: string; location?: string }>();
+  constructor(private readonly files: MemoryFileStore) {}
+  async get(request: HttpGetRequest): Promise<HttpGetResponse> {
+    this.requests.push(request);
+    const route = this.routes.get(request.url) ?? { status: 404 };
+    await this.files.writeBytes(request.bodyPath, new TextEncoder().encode(route.body ?? ''));
+    return { status: route.status, location: route.location ?? null };
   }
 }

@@ -5,7 +5,15 @@ import type { ScreenServices } from '../platform/services';
 import { TokenStore } from '../storage/token-store';
 import type { DeviceOwnerAuth } from '../platform/ports/device-auth';
 import type { SecureStorage } from '../platform/ports/secure-storage';
+import { handleAppLink } from '../links/app-link-mapping';
+import { initNotifications } from '../notifications/push-handling';
+import { handleBack } from './back-navigation';
 import { eventUrl } from './event-url';
+import { decideNavigation } from './navigation-policy';
+import { handleScriptMessage } from './page-bridge';
+import { handleLoadError, handleLoadStart } from './page-events';
+import { answerGeolocationPrompt, answerPermissionRequest } from './page-permissions';
+import { PAGE_SCRIPT } from './page-script';
 import type { ScreenContext } from './screen-context';
 
 export type MainScreenFace =
@@ -55,17 +63,17 @@ export class MainScreenState {
   /** Callbacks for every web view this screen creates; stable for its life. */
   readonly webViewCallbacks: WebViewCallbacks = {
     onCreated: (controller) => this.onWebViewCreated(controller),
-    onLoadStart: () => this.setLoadError(null),
-    onLoadError: (isMainFrame, error) => {
-      if (isMainFrame !== true || error.typeName === 'CANCELLED') return;
-      this.setLoadError(error.description === '' ? error.typeName : error.description);
-    },
-    decideNavigation: () => 'allow',
-    onPermissionRequest: async (_origin, resources) => ({ kind: 'deny', resources }),
-    onGeolocationPrompt: async (origin) => ({ allow: false, origin, retain: true }),
+    onLoadStart: (url) => handleLoadStart(this.context, url),
+    onLoadError: (isMainFrame, error) => handleLoadError(this.context, isMainFrame, error),
+    decideNavigation: (url) => decideNavigation(this.context, url),
+    onPermissionRequest: (_origin, resources) => answerPermissionRequest(this.context, resources),
+    onGeolocationPrompt: (origin) => answerGeolocationPrompt(this.context, origin),
   };
 
-  readonly userScript = '';
+  readonly userScript = PAGE_SCRIPT;
+
+  /** The system back action while the web-view face shows. */
+  handleBack = (): void => handleBack(this.context);
 
   initState(): void {
     void this.initWebView();
@@ -111,10 +119,13 @@ export class MainScreenState {
 
   private async initAppLinks(): Promise<void> {
     await this.initialized.wait();
+    if (this.appLinks) throw new Error('App links are already set up');
+    this.appLinks = this.services.appLinks;
+    this.linkSubscription = this.appLinks.subscribe((url) => handleAppLink(this.context, url));
   }
 
-  private async initNotifications(): Promise<void> {
-    await this.initialized.wait();
+  private initNotifications(): Promise<void> {
+    return initNotifications(this.context);
   }
 
   private maybeCompleteInitialized(): void {
@@ -126,7 +137,9 @@ export class MainScreenState {
 
   private onWebViewCreated(controller: WebViewController): void {
     this.webViewController = controller;
-    controller.addScriptHandler('appInterface', () => {});
+    controller.addScriptHandler('appInterface', (message) =>
+      handleScriptMessage(this.context, message),
+    );
     this.webViewCreated = true;
     this.maybeCompleteInitialized();
   }
