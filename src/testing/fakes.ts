@@ -22,6 +22,9 @@ import type { UrlLauncher } from '../platform/ports/url-launcher';
 import type { ScriptHandler, WebViewController } from '../platform/ports/web-view';
 import { createMessengerKey } from '../app/messenger-key';
 import type { ScreenServices } from '../platform/services';
+import { OneShot } from '../core/one-shot';
+import { TokenStore } from '../storage/token-store';
+import type { ScreenContext } from '../web-host/screen-context';
 
 /** Small working stand-ins for the platform ports, shared by the unit tests. */
 
@@ -119,9 +122,18 @@ export class FakeAppLinks implements AppLinkReceiver {
 
 export class FakePermissions implements RuntimePermissions {
   readonly asked: RuntimePermission[] = [];
+  failWith: Error | null = null;
+  /** Most requests that were ever waiting for an answer at once. */
+  maxPending = 0;
+  private pending = 0;
   constructor(public statuses: Partial<Record<RuntimePermission, PermissionStatus>> = {}) {}
   async request(permission: RuntimePermission): Promise<PermissionStatus> {
     this.asked.push(permission);
+    this.pending += 1;
+    this.maxPending = Math.max(this.maxPending, this.pending);
+    await Promise.resolve();
+    this.pending -= 1;
+    if (this.failWith) throw this.failWith;
     return this.statuses[permission] ?? 'denied';
   }
 }
@@ -234,4 +246,39 @@ export class FakeHttpClient implements HttpClient {
     await this.files.writeBytes(request.bodyPath, new TextEncoder().encode(route.body ?? ''));
     return { status: route.status, location: route.location ?? null };
   }
+}
+
+/** A screen context over fake services, with what the features did recorded. */
+export function fakeScreenContext(
+  options: {
+    baseUrl?: string;
+    controller?: WebViewController | null;
+    services?: Partial<ScreenServices>;
+  } = {},
+) {
+  const services = fakeScreenServices(options.services);
+  const loadErrors: (string | null)[] = [];
+  const loads: string[] = [];
+  let controller = options.controller ?? null;
+  const context: ScreenContext = {
+    baseUrl: options.baseUrl ?? 'https://track.example',
+    services,
+    initialized: new OneShot(),
+    authenticated: new OneShot(),
+    tokenStore: new TokenStore(new MemorySecureStorage(), new FakeDeviceAuth(), services.log),
+    controller: () => controller,
+    loadUrl: async (url) => {
+      loads.push(url);
+      await controller?.loadUrl(url);
+    },
+    setLoadError: (message) => loadErrors.push(message),
+  };
+  return {
+    context,
+    services,
+    loadErrors,
+    loads,
+    log: services.log as RecordingLog,
+    setController: (next: WebViewController | null) => (controller = next),
+  };
 }

@@ -42,6 +42,11 @@ export interface WebViewController {
 
 export interface WebViewCallbacks {
   onCreated(controller: WebViewController): void;
+  /**
+   * A document of the page committed. Not called for the commit of the
+   * component's own error page after `onLoadError` (see `ErrorPageCommits`):
+   * that would clear the error the screen is about to show.
+   */
   onLoadStart(url: string | null): void;
   /** `isMainFrame` is undefined when the component cannot tell. */
   onLoadError(isMainFrame: boolean | undefined, error: LoadError): void;
