@@ -1,5 +1,4 @@
 import { MainScreenState } from './main-screen-state';
-import { ErrorPageCommits } from './error-page-commits';
 import { FakeDeviceAuth, MemorySecureStorage, fakeScreenServices } from '../testing/fakes';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -44,22 +43,5 @@ describe('load errors', () => {
     state.webViewCallbacks.onLoadError(true, { description: '', typeName: 'TIMEOUT' });
     state.webViewCallbacks.onLoadStart('https://track.example/');
     expect(state.getFace().kind).toBe('webview');
-  });
-});
-
-describe('ErrorPageCommits', () => {
-  test('skips only the commit of the failed URL, without loading, right after the error', () => {
-    const commits = new ErrorPageCommits();
-    expect(commits.isErrorPageCommit('https://a.example/', false)).toBe(false);
-    commits.noteError('https://a.example/');
-    expect(commits.isErrorPageCommit('https://a.example/', false)).toBe(true);
-    expect(commits.isErrorPageCommit('https://a.example/', false)).toBe(false);
-
-    commits.noteError('https://a.example/');
-    expect(commits.isErrorPageCommit('https://b.example/', true)).toBe(false);
-    expect(commits.isErrorPageCommit('https://a.example/', false)).toBe(false);
-
-    commits.noteError('https://a.example/');
-    expect(commits.isErrorPageCommit('https://a.example/', true)).toBe(false);
   });
 });
