@@ -226,7 +226,8 @@ export function formatUri(parts: {
   return `${scheme}${authority}${parts.path}${query}${fragment}`;
 }
 
-function percentDecode(text: string): string | null {
+/** Percent-decodes UTF-8 text; null when the octets are not UTF-8. */
+export function percentDecode(text: string): string | null {
   try {
     return decodeURIComponent(text);
   } catch {
