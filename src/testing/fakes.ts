@@ -13,7 +13,6 @@ import type {
   PushMessageListener,
   PushMessaging,
 } from '../platform/ports/push-messaging';
-import type {
   PermissionStatus,
   RuntimePermission,
   RuntimePermissions,
@@ -26,6 +25,9 @@ import type { FrameServices, ScreenServices } from '../platform/services';
 import type { CrashContext, CrashReporter } from '../platform/ports/crash-reporter';
 import type { ErrorHooks, FrameworkErrorHandler } from '../platform/ports/framework-errors';
 import type { Preferences } from '../platform/ports/preferences';
+import { OneShot } from '../core/one-shot';
+import { TokenStore } from '../storage/token-store';
+import type { ScreenContext } from '../web-host/screen-context';
 
 /** Small working stand-ins for the platform ports, shared by the unit tests. */
 
@@ -123,9 +125,18 @@ export class FakeAppLinks implements AppLinkReceiver {
 
 export class FakePermissions implements RuntimePermissions {
   readonly asked: RuntimePermission[] = [];
+  failWith: Error | null = null;
+  /** Most requests that were ever waiting for an answer at once. */
+  maxPending = 0;
+  private pending = 0;
   constructor(public statuses: Partial<Record<RuntimePermission, PermissionStatus>> = {}) {}
   async request(permission: RuntimePermission): Promise<PermissionStatus> {
     this.asked.push(permission);
+    this.pending += 1;
+    this.maxPending = Math.max(this.maxPending, this.pending);
+    await Promise.resolve();
+    this.pending -= 1;
+    if (this.failWith) throw this.failWith;
     return this.statuses[permission] ?? 'denied';
   }
 }
@@ -305,4 +316,38 @@ export class MemoryPreferences implements Preferences {
   async setBool(key: string, value: boolean): Promise<void> {
     this.values.set(key, value);
   }
+}
+/** A screen context over fake services, with what the features did recorded. */
+export function fakeScreenContext(
+  options: {
+    baseUrl?: string;
+    controller?: WebViewController | null;
+    services?: Partial<ScreenServices>;
+  } = {},
+) {
+  const services = fakeScreenServices(options.services);
+  const loadErrors: (string | null)[] = [];
+  const loads: string[] = [];
+  let controller = options.controller ?? null;
+  const context: ScreenContext = {
+    baseUrl: options.baseUrl ?? 'https://track.example',
+    services,
+    initialized: new OneShot(),
+    authenticated: new OneShot(),
+    tokenStore: new TokenStore(new MemorySecureStorage(), new FakeDeviceAuth(), services.log),
+    controller: () => controller,
+    loadUrl: async (url) => {
+      loads.push(url);
+      await controller?.loadUrl(url);
+    },
+    setLoadError: (message) => loadErrors.push(message),
+  };
+  return {
+    context,
+    services,
+    loadErrors,
+    loads,
+    log: services.log as RecordingLog,
+    setController: (next: WebViewController | null) => (controller = next),
+  };
 }
