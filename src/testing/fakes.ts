@@ -13,6 +13,7 @@ import type {
   PushMessageListener,
   PushMessaging,
 } from '../platform/ports/push-messaging';
+import type {
   PermissionStatus,
   RuntimePermission,
   RuntimePermissions,
