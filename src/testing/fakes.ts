@@ -73,11 +73,24 @@ export class FakeMessaging implements PushMessaging {
   token: string | null = 'push-token';
   launchMessage: PushMessage | null = null;
   permissionRequests = 0;
+  /** What each permission request does; replace it to hold or fail the request. */
+  permission: () => Promise<void> = async () => {};
   readonly foreground: PushMessageListener[] = [];
   readonly opened: PushMessageListener[] = [];
   readonly refresh: ((token: string) => void)[] = [];
-  async requestPermission(): Promise<void> {
+  requestPermission(): Promise<void> {
     this.permissionRequests += 1;
+    return this.permission();
+  }
+  /** Delivers to the listeners attached so far, as the client does. */
+  emitForeground(message: PushMessage): void {
+    for (const listener of this.foreground) listener(message);
+  }
+  emitOpened(message: PushMessage): void {
+    for (const listener of this.opened) listener(message);
+  }
+  emitToken(token: string): void {
+    for (const listener of this.refresh) listener(token);
   }
   async getToken(): Promise<string | null> {
     return this.token;
