@@ -22,6 +22,9 @@ import type { UrlLauncher } from '../platform/ports/url-launcher';
 import type { ScriptHandler, WebViewController } from '../platform/ports/web-view';
 import { createMessengerKey } from '../app/messenger-key';
 import type { ScreenServices } from '../platform/services';
+import type { Preferences } from '../platform/ports/preferences';
+import type { RatingButton, RatingDialogHost } from '../platform/ports/rating-dialog';
+import type { StorePageOutcome, StoreReview } from '../platform/ports/store-review';
 
 /** Small working stand-ins for the platform ports, shared by the unit tests. */
 
@@ -246,5 +249,62 @@ export class FakeHttpClient implements HttpClient {
     const route = this.routes.get(request.url) ?? { status: 404 };
     await this.files.writeBytes(request.bodyPath, new TextEncoder().encode(route.body ?? ''));
     return { status: route.status, location: route.location ?? null };
+  }
+}
+
+/** Keeps values across simulated starts when the same instance is reused. */
+export class MemoryPreferences implements Preferences {
+  readonly values = new Map<string, number | boolean>();
+  failWith: Error | null = null;
+  async getInt(key: string): Promise<number | null> {
+    this.fail();
+    const value = this.values.get(key);
+    return typeof value === 'number' ? value : null;
+  }
+  async setInt(key: string, value: number): Promise<void> {
+    this.fail();
+    this.values.set(key, value);
+  }
+  async getBool(key: string): Promise<boolean | null> {
+    this.fail();
+    const value = this.values.get(key);
+    return typeof value === 'boolean' ? value : null;
+  }
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.fail();
+    this.values.set(key, value);
+  }
+  private fail(): void {
+    if (this.failWith) throw this.failWith;
+  }
+}
+
+export class FakeStoreReview implements StoreReview {
+  reviewRequests = 0;
+  storePageOpenings = 0;
+  constructor(
+    public available = false,
+    public storePage: StorePageOutcome = 'store',
+  ) {}
+  async isAvailable(): Promise<boolean> {
+    return this.available;
+  }
+  async requestReview(): Promise<void> {
+    this.reviewRequests += 1;
+  }
+  async openStorePage(): Promise<StorePageOutcome> {
+    this.storePageOpenings += 1;
+    return this.storePage;
+  }
+}
+
+/** Answers each dialog with `answer`: a button, or a tap outside it. */
+export class FakeRatingDialogHost implements RatingDialogHost {
+  shown = 0;
+  isMounted = true;
+  constructor(public answer: RatingButton | 'dismiss' = 'dismiss') {}
+  async show(onButton: (button: RatingButton) => Promise<void>): Promise<void> {
+    this.shown += 1;
+    if (this.answer !== 'dismiss') await onButton(this.answer);
   }
 }
