@@ -188,6 +188,23 @@ describe('what skips the prompt', () => {
     expect(unhandled).toEqual([]);
   });
 
+  test('preferences failing on a button press are logged, not left unhandled', async () => {
+    const phone = device({ answer: 'Maybe later' });
+    phone.seed(10, FIRST_START - DAY);
+    const failure = new Error('disk full');
+    const show = phone.ratingDialog.show.bind(phone.ratingDialog);
+    phone.ratingDialog.show = (onButton) => {
+      phone.preferences.failWith = failure;
+      return show(onButton);
+    };
+    await phone.start();
+    await flush();
+    expect(phone.log.entries).toEqual([
+      { message: 'Failed to show rating prompt', error: failure },
+    ]);
+    expect(unhandled).toEqual([]);
+  });
+
   test('a frame gone before the decision skips the prompt but counts the launch', async () => {
     const phone = device();
     phone.seed(10, FIRST_START - DAY);
