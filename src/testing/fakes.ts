@@ -22,6 +22,9 @@ import type { UrlLauncher } from '../platform/ports/url-launcher';
 import type { ScriptHandler, WebViewController } from '../platform/ports/web-view';
 import { createMessengerKey } from '../app/messenger-key';
 import type { ScreenServices } from '../platform/services';
+import { OneShot } from '../core/one-shot';
+import { TokenStore } from '../storage/token-store';
+import type { ScreenContext } from '../web-host/screen-context';
 
 /** Small working stand-ins for the platform ports, shared by the unit tests. */
 
@@ -234,4 +237,92 @@ export class FakeHttpClient implements HttpClient {
     await this.files.writeBytes(request.bodyPath, new TextEncoder().encode(route.body ?? ''));
     return { status: route.status, location: route.location ?? null };
   }
+}
+
+/**
+ * Secure storage whose requests complete out of order: whatever is pending
+ * when a macrotask runs completes newest first, and each request takes effect
+ * only when it completes. Shows any caller that relies on completion order.
+ */
+export class OutOfOrderSecureStorage implements SecureStorage {
+  readonly values = new Map<string, string>();
+  /** Requests in the order they reached the storage. */
+  readonly started: string[] = [];
+  failNext: Partial<Record<'containsKey' | 'read' | 'write' | 'delete', Error>> = {};
+  private pending: (() => void)[] = [];
+
+  containsKey(key: string): Promise<boolean> {
+    return this.request('containsKey', key, () => this.values.has(key));
+  }
+  read(key: string): Promise<string | null> {
+    return this.request('read', key, () => this.values.get(key) ?? null);
+  }
+  write(key: string, value: string): Promise<void> {
+    return this.request('write', key, () => void this.values.set(key, value));
+  }
+  delete(key: string): Promise<void> {
+    return this.request('delete', key, () => void this.values.delete(key));
+  }
+
+  private request<T>(
+    name: 'containsKey' | 'read' | 'write' | 'delete',
+    key: string,
+    effect: () => T,
+  ): Promise<T> {
+    this.started.push(`${name} ${key}`);
+    const failure = this.failNext[name];
+    delete this.failNext[name];
+    return new Promise<T>((resolve, reject) => {
+      this.pending.push(() => (failure ? reject(failure) : resolve(effect())));
+      if (this.pending.length === 1) setTimeout(() => this.completeNewestFirst(), 0);
+    });
+  }
+
+  private completeNewestFirst(): void {
+    const due = this.pending.reverse();
+    this.pending = [];
+    for (const complete of due) complete();
+  }
+}
+
+/** A screen context over fakes, for the features that take one. */
+export function fakeScreenContext(
+  options: {
+    baseUrl?: string;
+    services?: Partial<ScreenServices>;
+    storage?: SecureStorage;
+    deviceAuth?: DeviceOwnerAuth;
+    controller?: FakeWebViewController | null;
+  } = {},
+) {
+  const baseUrl = options.baseUrl ?? 'https://site.test';
+  const services = fakeScreenServices(options.services);
+  const storage = options.storage ?? new MemorySecureStorage();
+  const deviceAuth = options.deviceAuth ?? new FakeDeviceAuth();
+  const controller: { current: FakeWebViewController | null } = {
+    current:
+      options.controller === undefined
+        ? new FakeWebViewController(`${baseUrl}/`)
+        : options.controller,
+  };
+  const loads: string[] = [];
+  const context: ScreenContext = {
+    baseUrl,
+    services,
+    initialized: new OneShot(),
+    authenticated: new OneShot(),
+    tokenStore: new TokenStore(storage, deviceAuth, services.log),
+    controller: () => controller.current,
+    loadUrl: async (url) => {
+      loads.push(url);
+      await controller.current?.loadUrl(url);
+    },
+    setLoadError: () => {},
+  };
+  return { context, services, storage, deviceAuth, controller, loads };
+}
+
+/** Lets pending promise chains and zero-delay timers run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
 }
