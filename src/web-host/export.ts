@@ -1,3 +1,4 @@
+import { parseUri, pathSegments } from '../core/uri';
 import type { HttpClient, HttpGetResponse } from '../platform/ports/http-client';
 import type { ScreenContext } from './screen-context';
 import { mimeTypeFor } from './mime-types';
@@ -126,17 +127,8 @@ function nextPartName(now: number): string {
 
 /** The URL's last path segment, percent-decoded; null when it cannot be read. */
 function lastPathSegment(url: string): string | null {
-  let path: string;
-  try {
-    path = new URL(url).pathname;
-  } catch {
-    return null;
-  }
-  const segments = path.replace(/^\//, '').split('/');
-  const last = path === '' ? '' : (segments[segments.length - 1] ?? '');
-  try {
-    return decodeURIComponent(last);
-  } catch {
-    return null;
-  }
+  const uri = parseUri(url);
+  const segments = uri === null ? null : pathSegments(uri);
+  if (segments === null) return null;
+  return segments[segments.length - 1] ?? '';
 }
