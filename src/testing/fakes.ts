@@ -8,6 +8,7 @@ import type { AppLinkReceiver, Subscription } from '../platform/ports/app-links'
 import type { Clock } from '../platform/ports/clock';
 import type { ConsoleOut, DevLog } from '../platform/ports/log';
 import type {
+  FirebaseProject,
   PushMessage,
   PushMessageListener,
   PushMessaging,
@@ -21,7 +22,10 @@ import type { SnackBarHost, SnackBarRequest } from '../platform/ports/snack-bar'
 import type { UrlLauncher } from '../platform/ports/url-launcher';
 import type { ScriptHandler, WebViewController } from '../platform/ports/web-view';
 import { createMessengerKey } from '../app/messenger-key';
-import type { ScreenServices } from '../platform/services';
+import type { FrameServices, ScreenServices } from '../platform/services';
+import type { CrashContext, CrashReporter } from '../platform/ports/crash-reporter';
+import type { ErrorHooks, FrameworkErrorHandler } from '../platform/ports/framework-errors';
+import type { Preferences } from '../platform/ports/preferences';
 import { OneShot } from '../core/one-shot';
 import { TokenStore } from '../storage/token-store';
 import type { ScreenContext } from '../web-host/screen-context';
@@ -236,6 +240,73 @@ export class FakeHttpClient implements HttpClient {
     const route = this.routes.get(request.url) ?? { status: 404 };
     await this.files.writeBytes(request.bodyPath, new TextEncoder().encode(route.body ?? ''));
     return { status: route.status, location: route.location ?? null };
+  }
+}
+
+export class FakeFirebaseProject implements FirebaseProject {
+  initialized = 0;
+  constructor(public failWith: Error | null = null) {}
+  async initializeDefault(): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.initialized += 1;
+  }
+}
+
+export class RecordingCrashReporter implements CrashReporter {
+  readonly fatals: { error: Error; context: CrashContext }[] = [];
+  failWith: Error | null = null;
+  async recordFatal(error: Error, context: CrashContext): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.fatals.push({ error, context });
+  }
+}
+
+/** Keeps the handlers start-up installs, so a test can raise errors through them. */
+export class FakeErrorHooks implements ErrorHooks {
+  frameworkHandler: FrameworkErrorHandler | null = null;
+  uncaughtHandler: ((error: unknown) => void) | null = null;
+  onFrameworkError(handler: FrameworkErrorHandler): void {
+    this.frameworkHandler = handler;
+  }
+  onUncaughtError(handler: (error: unknown) => void): void {
+    this.uncaughtHandler = handler;
+  }
+  readonly reportFramework: FrameworkErrorHandler = (error, context) => {
+    this.frameworkHandler?.(error, context);
+  };
+}
+
+export function fakeFrameServices(overrides: Partial<FrameServices> = {}): FrameServices {
+  const log = new RecordingLog();
+  return {
+    preferences: new MemoryPreferences(),
+    storeReview: {
+      isAvailable: async () => false,
+      requestReview: async () => {},
+      openStorePage: async () => 'error',
+    },
+    ratingDialog: { isMounted: false, show: async () => {} },
+    clock: new FakeClock(),
+    log,
+    ...overrides,
+  };
+}
+
+export class MemoryPreferences implements Preferences {
+  readonly values = new Map<string, number | boolean>();
+  async getInt(key: string): Promise<number | null> {
+    const value = this.values.get(key);
+    return typeof value === 'number' ? value : null;
+  }
+  async setInt(key: string, value: number): Promise<void> {
+    this.values.set(key, value);
+  }
+  async getBool(key: string): Promise<boolean | null> {
+    const value = this.values.get(key);
+    return typeof value === 'boolean' ? value : null;
+  }
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.values.set(key, value);
   }
 }
 

@@ -72,3 +72,29 @@ export const PAGE_BRIDGE = {
   deliver: 'deliver',
   readyEvent: 'pavorenobridgeready',
 } as const;
+
+/**
+ * Names of the Android web view's load-error codes; a component that reports
+ * errors of its own maps them onto the same names.
+ */
+export const LOAD_ERROR_TYPES = {
+  [-1]: 'UNKNOWN',
+  [-2]: 'HOST_LOOKUP',
+  [-3]: 'UNSUPPORTED_AUTH_SCHEME',
+  [-4]: 'USER_AUTHENTICATION_FAILED',
+  [-5]: 'PROXY_AUTHENTICATION',
+  [-6]: 'CANNOT_CONNECT_TO_HOST',
+  [-7]: 'IO',
+  [-8]: 'TIMEOUT',
+  [-9]: 'TOO_MANY_REDIRECTS',
+  [-10]: 'UNSUPPORTED_SCHEME',
+  [-11]: 'FAILED_SSL_HANDSHAKE',
+  [-12]: 'BAD_URL',
+  [-13]: 'GENERIC_FILE_ERROR',
+  [-14]: 'FILE_NOT_FOUND',
+  [-15]: 'TOO_MANY_REQUESTS',
+  [-16]: 'UNSAFE_RESOURCE',
+} as const satisfies Readonly<Record<number, string>>;
+
+/** A load cancelled before it finished; the screen ignores it. */
+export const CANCELLED_LOAD_ERROR_TYPE = 'CANCELLED';
