@@ -56,7 +56,11 @@ export class MainScreenState {
   constructor(options: MainScreenOptions) {
     this.baseUrl = options.baseUrl;
     this.services = options.services;
-    this.tokenStore = new TokenStore(options.secureStorage, options.deviceAuth, options.services.log);
+    this.tokenStore = new TokenStore(
+      options.secureStorage,
+      options.deviceAuth,
+      options.services.log,
+    );
     this.context = this.createContext();
   }
 
@@ -91,6 +95,11 @@ export class MainScreenState {
   };
 
   getFace = (): MainScreenFace => this.face;
+
+  /** Resolves once the first URL is decided and a web view has reported creation. */
+  whenInitialized(): Promise<void> {
+    return this.initialized.wait();
+  }
 
   /** The error screen's accepted submit: always back to `baseUrl` in a new web view. */
   resetFromErrorScreen = (_acceptedText: string): void => {
