@@ -1,8 +1,6 @@
 import { messengerKey } from '../../app/messenger-key';
 import type { StartUpDeps } from '../../app/start-up';
 import {
-  inertAppExit,
-  inertAppLinks,
   inertDeviceAuth,
   inertFileStore,
   inertHttpClient,
@@ -11,7 +9,6 @@ import {
   inertSecureStorage,
   inertShareSheet,
   inertStoreReview,
-  inertUrlLauncher,
 } from '../inert-services';
 import type { Clock } from '../ports/clock';
 import type { PushMessaging } from '../ports/push-messaging';
@@ -23,6 +20,8 @@ import { buildBaseUrl } from './expo-constants';
 import { firebaseProject } from './firebase-app';
 import { crashReporter, prepareCrashlytics } from './firebase-crashlytics';
 import { createFirebaseMessaging } from './firebase-messaging';
+import { backHandlerAppExit } from './back-handler';
+import { linkingAppLinks, linkingUrlLauncher } from './linking';
 import { runtimePermissions } from './permissions-android';
 
 const systemClock: Clock = { now: () => Date.now() };
@@ -52,10 +51,10 @@ export function nativeScreenOptions(messaging: PushMessaging): MainScreenOptions
     deviceAuth: inertDeviceAuth,
     services: {
       messaging,
-      urlLauncher: inertUrlLauncher,
-      appLinks: inertAppLinks,
+      urlLauncher: linkingUrlLauncher,
+      appLinks: linkingAppLinks,
       permissions: runtimePermissions,
-      appExit: inertAppExit,
+      appExit: backHandlerAppExit,
       messenger: messengerKey,
       log: devLog,
       console: consoleOut,
