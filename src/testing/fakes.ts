@@ -8,6 +8,7 @@ import type { AppLinkReceiver, Subscription } from '../platform/ports/app-links'
 import type { Clock } from '../platform/ports/clock';
 import type { ConsoleOut, DevLog } from '../platform/ports/log';
 import type {
+  FirebaseProject,
   PushMessage,
   PushMessageListener,
   PushMessaging,
@@ -21,8 +22,13 @@ import type { SnackBarHost, SnackBarRequest } from '../platform/ports/snack-bar'
 import type { UrlLauncher } from '../platform/ports/url-launcher';
 import type { ScriptHandler, WebViewController } from '../platform/ports/web-view';
 import { createMessengerKey } from '../app/messenger-key';
-import type { ScreenServices } from '../platform/services';
+import type { FrameServices, ScreenServices } from '../platform/services';
+import type { CrashContext, CrashReporter } from '../platform/ports/crash-reporter';
+import type { ErrorHooks, FrameworkErrorHandler } from '../platform/ports/framework-errors';
 import type { Preferences } from '../platform/ports/preferences';
+import { OneShot } from '../core/one-shot';
+import { TokenStore } from '../storage/token-store';
+import type { ScreenContext } from '../web-host/screen-context';
 import type { RatingButton, RatingDialogHost } from '../platform/ports/rating-dialog';
 import type { StorePageOutcome, StoreReview } from '../platform/ports/store-review';
 
@@ -135,9 +141,18 @@ export class FakeAppLinks implements AppLinkReceiver {
 
 export class FakePermissions implements RuntimePermissions {
   readonly asked: RuntimePermission[] = [];
+  failWith: Error | null = null;
+  /** Most requests that were ever waiting for an answer at once. */
+  maxPending = 0;
+  private pending = 0;
   constructor(public statuses: Partial<Record<RuntimePermission, PermissionStatus>> = {}) {}
   async request(permission: RuntimePermission): Promise<PermissionStatus> {
     this.asked.push(permission);
+    this.pending += 1;
+    this.maxPending = Math.max(this.maxPending, this.pending);
+    await Promise.resolve();
+    this.pending -= 1;
+    if (this.failWith) throw this.failWith;
     return this.statuses[permission] ?? 'denied';
   }
 }
@@ -252,6 +267,55 @@ export class FakeHttpClient implements HttpClient {
   }
 }
 
+export class FakeFirebaseProject implements FirebaseProject {
+  initialized = 0;
+  constructor(public failWith: Error | null = null) {}
+  async initializeDefault(): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.initialized += 1;
+  }
+}
+
+export class RecordingCrashReporter implements CrashReporter {
+  readonly fatals: { error: Error; context: CrashContext }[] = [];
+  failWith: Error | null = null;
+  async recordFatal(error: Error, context: CrashContext): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.fatals.push({ error, context });
+  }
+}
+
+/** Keeps the handlers start-up installs, so a test can raise errors through them. */
+export class FakeErrorHooks implements ErrorHooks {
+  frameworkHandler: FrameworkErrorHandler | null = null;
+  uncaughtHandler: ((error: unknown) => void) | null = null;
+  onFrameworkError(handler: FrameworkErrorHandler): void {
+    this.frameworkHandler = handler;
+  }
+  onUncaughtError(handler: (error: unknown) => void): void {
+    this.uncaughtHandler = handler;
+  }
+  readonly reportFramework: FrameworkErrorHandler = (error, context) => {
+    this.frameworkHandler?.(error, context);
+  };
+}
+
+export function fakeFrameServices(overrides: Partial<FrameServices> = {}): FrameServices {
+  const log = new RecordingLog();
+  return {
+    preferences: new MemoryPreferences(),
+    storeReview: {
+      isAvailable: async () => false,
+      requestReview: async () => {},
+      openStorePage: async () => 'error',
+    },
+    ratingDialog: { isMounted: false, show: async () => {} },
+    clock: new FakeClock(),
+    log,
+    ...overrides,
+  };
+}
+
 /** Keeps values across simulated starts when the same instance is reused. */
 export class MemoryPreferences implements Preferences {
   readonly values = new Map<string, number | boolean>();
@@ -307,4 +371,39 @@ export class FakeRatingDialogHost implements RatingDialogHost {
     this.shown += 1;
     if (this.answer !== 'dismiss') await onButton(this.answer);
   }
+}
+
+/** A screen context over fake services, with what the features did recorded. */
+export function fakeScreenContext(
+  options: {
+    baseUrl?: string;
+    controller?: WebViewController | null;
+    services?: Partial<ScreenServices>;
+  } = {},
+) {
+  const services = fakeScreenServices(options.services);
+  const loadErrors: (string | null)[] = [];
+  const loads: string[] = [];
+  let controller = options.controller ?? null;
+  const context: ScreenContext = {
+    baseUrl: options.baseUrl ?? 'https://track.example',
+    services,
+    initialized: new OneShot(),
+    authenticated: new OneShot(),
+    tokenStore: new TokenStore(new MemorySecureStorage(), new FakeDeviceAuth(), services.log),
+    controller: () => controller,
+    loadUrl: async (url) => {
+      loads.push(url);
+      await controller?.loadUrl(url);
+    },
+    setLoadError: (message) => loadErrors.push(message),
+  };
+  return {
+    context,
+    services,
+    loadErrors,
+    loads,
+    log: services.log as RecordingLog,
+    setController: (next: WebViewController | null) => (controller = next),
+  };
 }

@@ -56,7 +56,11 @@ export class MainScreenState {
   constructor(options: MainScreenOptions) {
     this.baseUrl = options.baseUrl;
     this.services = options.services;
-    this.tokenStore = new TokenStore(options.secureStorage, options.deviceAuth, options.services.log);
+    this.tokenStore = new TokenStore(
+      options.secureStorage,
+      options.deviceAuth,
+      options.services.log,
+    );
     this.context = this.createContext();
   }
 
