@@ -373,37 +373,102 @@ export class FakeRatingDialogHost implements RatingDialogHost {
   }
 }
 
-/** A screen context over fake services, with what the features did recorded. */
+/**
+ * Secure storage whose requests complete out of order: whatever is pending
+ * when a macrotask runs completes newest first, and each request takes effect
+ * only when it completes. Shows any caller that relies on completion order.
+ */
+export class OutOfOrderSecureStorage implements SecureStorage {
+  readonly values = new Map<string, string>();
+  /** Requests in the order they reached the storage. */
+  readonly started: string[] = [];
+  failNext: Partial<Record<'containsKey' | 'read' | 'write' | 'delete', Error>> = {};
+  private pending: (() => void)[] = [];
+
+  containsKey(key: string): Promise<boolean> {
+    return this.request('containsKey', key, () => this.values.has(key));
+  }
+  read(key: string): Promise<string | null> {
+    return this.request('read', key, () => this.values.get(key) ?? null);
+  }
+  write(key: string, value: string): Promise<void> {
+    return this.request('write', key, () => void this.values.set(key, value));
+  }
+  delete(key: string): Promise<void> {
+    return this.request('delete', key, () => void this.values.delete(key));
+  }
+
+  private request<T>(
+    name: 'containsKey' | 'read' | 'write' | 'delete',
+    key: string,
+    effect: () => T,
+  ): Promise<T> {
+    this.started.push(`${name} ${key}`);
+    const failure = this.failNext[name];
+    delete this.failNext[name];
+    return new Promise<T>((resolve, reject) => {
+      this.pending.push(() => (failure ? reject(failure) : resolve(effect())));
+      if (this.pending.length === 1) setTimeout(() => this.completeNewestFirst(), 0);
+    });
+  }
+
+  private completeNewestFirst(): void {
+    const due = this.pending.reverse();
+    this.pending = [];
+    for (const complete of due) complete();
+  }
+}
+
+/** A screen context over fakes, with what the features did to it recorded. */
 export function fakeScreenContext(
   options: {
     baseUrl?: string;
-    controller?: WebViewController | null;
     services?: Partial<ScreenServices>;
+    storage?: SecureStorage;
+    deviceAuth?: DeviceOwnerAuth;
+    /** Defaults to a view showing the site's home page. */
+    controller?: WebViewController | null;
   } = {},
 ) {
+  const baseUrl = options.baseUrl ?? 'https://site.test';
   const services = fakeScreenServices(options.services);
-  const loadErrors: (string | null)[] = [];
+  const storage = options.storage ?? new MemorySecureStorage();
+  const deviceAuth = options.deviceAuth ?? new FakeDeviceAuth();
+  const controller: { current: WebViewController | null } = {
+    current:
+      options.controller === undefined
+        ? new FakeWebViewController(`${baseUrl}/`)
+        : options.controller,
+  };
   const loads: string[] = [];
-  let controller = options.controller ?? null;
+  const loadErrors: (string | null)[] = [];
   const context: ScreenContext = {
-    baseUrl: options.baseUrl ?? 'https://track.example',
+    baseUrl,
     services,
     initialized: new OneShot(),
     authenticated: new OneShot(),
-    tokenStore: new TokenStore(new MemorySecureStorage(), new FakeDeviceAuth(), services.log),
-    controller: () => controller,
+    tokenStore: new TokenStore(storage, deviceAuth, services.log),
+    controller: () => controller.current,
     loadUrl: async (url) => {
       loads.push(url);
-      await controller?.loadUrl(url);
+      await controller.current?.loadUrl(url);
     },
     setLoadError: (message) => loadErrors.push(message),
   };
   return {
     context,
     services,
-    loadErrors,
+    storage,
+    deviceAuth,
+    controller,
     loads,
+    loadErrors,
     log: services.log as RecordingLog,
-    setController: (next: WebViewController | null) => (controller = next),
+    setController: (next: WebViewController | null) => (controller.current = next),
   };
+}
+
+/** Lets pending promise chains and zero-delay timers run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
 }

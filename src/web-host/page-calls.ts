@@ -1,9 +1,5 @@
 import type { ScreenContext } from './screen-context';
-
-/** A JavaScript string literal in single quotes that evaluates to exactly `text`. */
-export function stringLiteral(text: string): string {
-  return `'${text.replace(/[\\'\r\n\u2028\u2029]/g, (c) => ESCAPES[c] ?? c)}'`;
-}
+import { isOnSite } from './site-origin';
 
 const ESCAPES: Readonly<Record<string, string>> = {
   '\\': '\\\\',
@@ -14,30 +10,41 @@ const ESCAPES: Readonly<Record<string, string>> = {
   '\u2029': '\\u2029',
 };
 
+/** A JavaScript string literal in single quotes that evaluates to exactly `text`. */
+export function stringLiteral(text: string): string {
+  return `'${text.replace(/[\\'\r\n\u2028\u2029]/g, (c) => ESCAPES[c] ?? c)}'`;
+}
+
 /**
  * Calls a global function of the page with one argument, given as source
- * text. The optional call does nothing when the global holds undefined; a
- * page without the global at all ends the script with a ReferenceError, which
- * is ignored like every other result.
+ * text, without waiting for it. The optional call does nothing when the
+ * global holds undefined; a page without the global at all ends the script
+ * with a ReferenceError, which is ignored like every other result.
  */
-export async function callPage(
-  context: ScreenContext,
-  fn: string,
-  argumentSource: string,
-): Promise<void> {
+export function callPage(context: ScreenContext, fn: string, argumentSource: string): void {
   const controller = context.controller();
   if (!controller) return;
   void controller.evaluateJavascript(`${fn}?.(${argumentSource});`);
 }
 
 /**
- * Like {@link callPage}, for arguments that are secrets (the login or the
- * push token): made only while the main frame shows the site itself.
+ * {@link callPage} for an argument that is a secret (the login or the push
+ * token): made only while the main frame shows the site itself, so that a
+ * page of another origin that the view has been led to never receives it.
  */
 export async function callPageWithSecret(
   context: ScreenContext,
   fn: string,
   argumentSource: string,
 ): Promise<void> {
-  await callPage(context, fn, argumentSource);
+  const controller = context.controller();
+  if (!controller) return;
+  let url: string | null;
+  try {
+    url = await controller.getUrl();
+  } catch {
+    return;
+  }
+  if (!isOnSite(context.baseUrl, url) || context.controller() !== controller) return;
+  void controller.evaluateJavascript(`${fn}?.(${argumentSource});`);
 }
