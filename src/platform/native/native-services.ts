@@ -4,17 +4,17 @@ import {
   inertDeviceAuth,
   inertFileStore,
   inertHttpClient,
-  inertPreferences,
-  inertRatingDialog,
   inertSecureStorage,
   inertShareSheet,
-  inertStoreReview,
 } from '../inert-services';
 import type { Clock } from '../ports/clock';
 import type { PushMessaging } from '../ports/push-messaging';
 import type { FrameServices } from '../services';
 import type { MainScreenOptions } from '../../web-host/main-screen-state';
+import { ratingDialogSlot } from '../../rating/rating-dialog-slot';
+import { asyncStoragePreferences } from './async-storage';
 import { consoleOut, devLog } from './console-log';
+import { expoStoreReview } from './expo-store-review';
 import { errorHooks } from './error-utils';
 import { buildBaseUrl } from './expo-constants';
 import { firebaseProject } from './firebase-app';
@@ -68,9 +68,9 @@ export function nativeScreenOptions(messaging: PushMessaging): MainScreenOptions
 
 export function nativeFrameServices(): FrameServices {
   return {
-    preferences: inertPreferences,
-    storeReview: inertStoreReview,
-    ratingDialog: inertRatingDialog,
+    preferences: asyncStoragePreferences,
+    storeReview: expoStoreReview,
+    ratingDialog: ratingDialogSlot,
     clock: systemClock,
     log: devLog,
   };
