@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import vm from 'node:vm';
 import { AuthenticationFailure } from '../platform/ports/device-auth';
 import {
