@@ -60,6 +60,11 @@ describe('parseUri', () => {
       { port: null, path: '/callback', query: 'p=1', fragment: 'f' },
     ],
     [
+      'https://h/100%|^[x]?q={a}|b`#f#g',
+      { scheme: 'https', userInfo: null, host: 'h', rawHost: 'h' },
+      { port: null, path: '/100%|^[x]', query: 'q={a}|b`', fragment: 'f#g' },
+    ],
+    [
       '/relative/path?q',
       { scheme: '', userInfo: null, host: null, rawHost: null },
       { port: null, path: '/relative/path', query: 'q', fragment: null },
@@ -73,7 +78,6 @@ describe('parseUri', () => {
     ['a non-ASCII host', 'https://bücher.example/'],
     ['non-ASCII in the path', 'https://example.com/ü'],
     ['a backslash', 'https://example.com\\evil.example/'],
-    ['a bad escape', 'https://example.com/%zz'],
     ['a second "@"', 'https://a@b@example.com/'],
     ['a port that is not a number', 'https://example.com:80a/'],
     ['a port out of range', 'https://example.com:65536/'],
@@ -132,6 +136,7 @@ test.each([
   ['https://h//x', ['', 'x']],
   ['com.qx.pavoreno://host', []],
   ['https://h/%FF', null],
+  ['https://h/100%', null],
 ])('pathSegments(%s)', (text, expected) => {
   expect(pathSegments(parsed(text))).toEqual(expected);
 });

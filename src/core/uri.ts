@@ -1,11 +1,17 @@
 /**
- * RFC 3986 URI references, parsed strictly and with nothing but ECMAScript
+ * RFC 3986 URI references, parsed with nothing but ECMAScript
  * built-ins, so Jest, Node and Hermes read every address alike. The global
  * `URL` is avoided on purpose: it follows WHATWG rather than RFC 3986 (an empty
  * path becomes "/", backslashes and tabs are forgiven) and it punycodes
  * non-ASCII hosts in Node but not on the phone. Text with any character outside
  * ASCII is not a URI here, everywhere: the web view reports hosts in punycode
  * and paths percent-encoded, so only typed or foreign text meets that rule.
+ *
+ * The scheme and the authority are held to RFC 3986, since comparisons of
+ * hosts rest on them. Path, query and fragment take any printable ASCII:
+ * browsers leave "|", "^", "{}", "[]" and stray "%" unescaped there, and a
+ * site link holding one must not become unreadable (decoding such a part
+ * gives null instead).
  */
 
 export interface Uri {
@@ -40,7 +46,6 @@ export type QueryParameters = ReadonlyMap<string, string>;
 const UNRESERVED = 'A-Za-z0-9\\-._~';
 const SUB_DELIMS = "!$&'()*+,;=";
 const PCT = '%[0-9A-Fa-f]{2}';
-const PCHAR = `(?:[${UNRESERVED}${SUB_DELIMS}:@]|${PCT})`;
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+\-.]*$/;
 const USER_INFO = new RegExp(`^(?:[${UNRESERVED}${SUB_DELIMS}:]|${PCT})*$`);
@@ -49,8 +54,6 @@ const IP_LITERAL = new RegExp(
   `^\\[(?:[0-9A-Fa-f:.]+|v[0-9A-Fa-f]+\\.[${UNRESERVED}${SUB_DELIMS}:]+)\\]$`,
 );
 const PORT = /^[0-9]*$/;
-const PATH = new RegExp(`^(?:${PCHAR}|/)*$`);
-const QUERY_OR_FRAGMENT = new RegExp(`^(?:${PCHAR}|[/?])*$`);
 // RFC 3986 Appendix B, anchored at both ends.
 const PARTS = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/;
 
@@ -67,9 +70,6 @@ export function parseUri(text: string): Uri | null {
   if (!parts) return null;
   const [, scheme, authority, path = '', query, fragment] = parts;
   if (scheme !== undefined && !SCHEME.test(scheme)) return null;
-  if (!PATH.test(path)) return null;
-  if (query !== undefined && !QUERY_OR_FRAGMENT.test(query)) return null;
-  if (fragment !== undefined && !QUERY_OR_FRAGMENT.test(fragment)) return null;
   // A relative path's first segment may not hold ":" (it would read as a scheme).
   if (scheme === undefined && authority === undefined && /^[^/]*:/.test(path)) return null;
 
@@ -226,7 +226,8 @@ export function formatUri(parts: {
   return `${scheme}${authority}${parts.path}${query}${fragment}`;
 }
 
-function percentDecode(text: string): string | null {
+/** Percent-decodes UTF-8 text; null when the octets are not UTF-8. */
+export function percentDecode(text: string): string | null {
   try {
     return decodeURIComponent(text);
   } catch {

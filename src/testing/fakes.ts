@@ -29,6 +29,8 @@ import type { Preferences } from '../platform/ports/preferences';
 import { OneShot } from '../core/one-shot';
 import { TokenStore } from '../storage/token-store';
 import type { ScreenContext } from '../web-host/screen-context';
+import type { RatingButton, RatingDialogHost } from '../platform/ports/rating-dialog';
+import type { StorePageOutcome, StoreReview } from '../platform/ports/store-review';
 
 /** Small working stand-ins for the platform ports, shared by the unit tests. */
 
@@ -80,11 +82,24 @@ export class FakeMessaging implements PushMessaging {
   token: string | null = 'push-token';
   launchMessage: PushMessage | null = null;
   permissionRequests = 0;
+  /** What each permission request does; replace it to hold or fail the request. */
+  permission: () => Promise<void> = async () => {};
   readonly foreground: PushMessageListener[] = [];
   readonly opened: PushMessageListener[] = [];
   readonly refresh: ((token: string) => void)[] = [];
-  async requestPermission(): Promise<void> {
+  requestPermission(): Promise<void> {
     this.permissionRequests += 1;
+    return this.permission();
+  }
+  /** Delivers to the listeners attached so far, as the client does. */
+  emitForeground(message: PushMessage): void {
+    for (const listener of this.foreground) listener(message);
+  }
+  emitOpened(message: PushMessage): void {
+    for (const listener of this.opened) listener(message);
+  }
+  emitToken(token: string): void {
+    for (const listener of this.refresh) listener(token);
   }
   async getToken(): Promise<string | null> {
     return this.token;
@@ -126,9 +141,18 @@ export class FakeAppLinks implements AppLinkReceiver {
 
 export class FakePermissions implements RuntimePermissions {
   readonly asked: RuntimePermission[] = [];
+  failWith: Error | null = null;
+  /** Most requests that were ever waiting for an answer at once. */
+  maxPending = 0;
+  private pending = 0;
   constructor(public statuses: Partial<Record<RuntimePermission, PermissionStatus>> = {}) {}
   async request(permission: RuntimePermission): Promise<PermissionStatus> {
     this.asked.push(permission);
+    this.pending += 1;
+    this.maxPending = Math.max(this.maxPending, this.pending);
+    await Promise.resolve();
+    this.pending -= 1;
+    if (this.failWith) throw this.failWith;
     return this.statuses[permission] ?? 'denied';
   }
 }
@@ -292,21 +316,60 @@ export function fakeFrameServices(overrides: Partial<FrameServices> = {}): Frame
   };
 }
 
+/** Keeps values across simulated starts when the same instance is reused. */
 export class MemoryPreferences implements Preferences {
   readonly values = new Map<string, number | boolean>();
+  failWith: Error | null = null;
   async getInt(key: string): Promise<number | null> {
+    this.fail();
     const value = this.values.get(key);
     return typeof value === 'number' ? value : null;
   }
   async setInt(key: string, value: number): Promise<void> {
+    this.fail();
     this.values.set(key, value);
   }
   async getBool(key: string): Promise<boolean | null> {
+    this.fail();
     const value = this.values.get(key);
     return typeof value === 'boolean' ? value : null;
   }
   async setBool(key: string, value: boolean): Promise<void> {
+    this.fail();
     this.values.set(key, value);
+  }
+  private fail(): void {
+    if (this.failWith) throw this.failWith;
+  }
+}
+
+export class FakeStoreReview implements StoreReview {
+  reviewRequests = 0;
+  storePageOpenings = 0;
+  constructor(
+    public available = false,
+    public storePage: StorePageOutcome = 'store',
+  ) {}
+  async isAvailable(): Promise<boolean> {
+    return this.available;
+  }
+  async requestReview(): Promise<void> {
+    this.reviewRequests += 1;
+  }
+  async openStorePage(): Promise<StorePageOutcome> {
+    this.storePageOpenings += 1;
+    return this.storePage;
+  }
+}
+
+/** Answers each dialog with `answer`: a button, or a tap outside it. */
+export class FakeRatingDialogHost implements RatingDialogHost {
+  shown = 0;
+  isMounted = true;
+  constructor(public answer: RatingButton | 'dismiss' = 'dismiss') {}
+  async show(onButton: (button: RatingButton) => Promise<void>): Promise<void> {
+    this.shown += 1;
+    if (this.answer !== 'dismiss') await onButton(this.answer);
   }
 }
 
@@ -356,27 +419,29 @@ export class OutOfOrderSecureStorage implements SecureStorage {
   }
 }
 
-/** A screen context over fakes, for the features that take one. */
+/** A screen context over fakes, with what the features did to it recorded. */
 export function fakeScreenContext(
   options: {
     baseUrl?: string;
     services?: Partial<ScreenServices>;
     storage?: SecureStorage;
     deviceAuth?: DeviceOwnerAuth;
-    controller?: FakeWebViewController | null;
+    /** Defaults to a view showing the site's home page. */
+    controller?: WebViewController | null;
   } = {},
 ) {
   const baseUrl = options.baseUrl ?? 'https://site.test';
   const services = fakeScreenServices(options.services);
   const storage = options.storage ?? new MemorySecureStorage();
   const deviceAuth = options.deviceAuth ?? new FakeDeviceAuth();
-  const controller: { current: FakeWebViewController | null } = {
+  const controller: { current: WebViewController | null } = {
     current:
       options.controller === undefined
         ? new FakeWebViewController(`${baseUrl}/`)
         : options.controller,
   };
   const loads: string[] = [];
+  const loadErrors: (string | null)[] = [];
   const context: ScreenContext = {
     baseUrl,
     services,
@@ -388,9 +453,19 @@ export function fakeScreenContext(
       loads.push(url);
       await controller.current?.loadUrl(url);
     },
-    setLoadError: () => {},
+    setLoadError: (message) => loadErrors.push(message),
   };
-  return { context, services, storage, deviceAuth, controller, loads };
+  return {
+    context,
+    services,
+    storage,
+    deviceAuth,
+    controller,
+    loads,
+    loadErrors,
+    log: services.log as RecordingLog,
+    setController: (next: WebViewController | null) => (controller.current = next),
+  };
 }
 
 /** Lets pending promise chains and zero-delay timers run. */

@@ -42,6 +42,11 @@ export interface WebViewController {
 
 export interface WebViewCallbacks {
   onCreated(controller: WebViewController): void;
+  /**
+   * A document of the page committed. Components do not report the commit of
+   * their own error page that follows `onLoadError` (Android raises one, with
+   * `loading` false): it would clear the error the screen is about to show.
+   */
   onLoadStart(url: string | null): void;
   /** `isMainFrame` is undefined when the component cannot tell. */
   onLoadError(isMainFrame: boolean | undefined, error: LoadError): void;
