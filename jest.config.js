@@ -1,7 +1,36 @@
+const nodeTransform = [
+  'babel-jest',
+  {
+    configFile: false,
+    babelrc: false,
+    presets: ['@babel/preset-typescript'],
+    plugins: ['@babel/plugin-transform-modules-commonjs'],
+  },
+];
+
 module.exports = {
-  preset: 'jest-expo/android',
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-webview|react-native-paper|@material|react-native-safe-area-context))',
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/src'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-webview|react-native-paper|@material|react-native-safe-area-context))',
+      ],
+      testPathIgnorePatterns: ['/node_modules/', '/dist/', '/build/', '\\.e2e\\.test\\.ts$'],
+    },
+    {
+      // Chromium, the preview and everything else that runs on plain Node.
+      displayName: 'node',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/src', '<rootDir>/preview', '<rootDir>/bench'],
+      testMatch: [
+        '**/*.e2e.test.ts',
+        '<rootDir>/preview/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
+      ],
+      transform: { '^.+\\.ts$': nodeTransform },
+      testPathIgnorePatterns: ['/node_modules/', '/dist/', '/build/'],
+    },
   ],
-  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/build/'],
 };

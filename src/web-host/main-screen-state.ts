@@ -96,6 +96,11 @@ export class MainScreenState {
 
   getFace = (): MainScreenFace => this.face;
 
+  /** Resolves once the first URL is decided and a web view has reported creation. */
+  whenInitialized(): Promise<void> {
+    return this.initialized.wait();
+  }
+
   /** The error screen's accepted submit: always back to `baseUrl` in a new web view. */
   resetFromErrorScreen = (_acceptedText: string): void => {
     this.setState(() => {

@@ -1,0 +1,113 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { BrowserSession } from '../preview/chromium/browser-session';
+import { ChromiumWebView } from '../preview/chromium/chromium-web-view';
+import { findChromium } from '../preview/chromium/find-chromium';
+import { startDemoSite } from '../preview/demo-site/server';
+import type { WebViewCallbacks } from '../src/platform/ports/web-view';
+import { PAGE_SCRIPT } from '../src/web-host/page-script';
+
+// Load time of the demo site's home page in a bare Chromium page and in the
+// app's web view with its injected script, measured by the page's own
+// navigation timing so that protocol round trips stay out of the figure.
+// Usage: npm run bench:page [-- --runs N]
+
+const TARGET_RATIO = 1.02;
+
+const callbacks: WebViewCallbacks = {
+  onCreated: () => {},
+  onLoadStart: () => {},
+  onLoadError: () => {},
+  decideNavigation: () => 'allow',
+  onPermissionRequest: async (_origin, resources) => ({ kind: 'deny', resources }),
+  onGeolocationPrompt: async (origin) => ({ allow: false, origin, retain: false }),
+};
+
+async function main(): Promise<void> {
+  const runs = readRuns(process.argv.slice(2));
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH');
+  const site = await startDemoSite();
+  const stateDir = await mkdtemp(join(tmpdir(), 'bench-page-'));
+  const session = await BrowserSession.launch({
+    executablePath,
+    profileDir: join(stateDir, 'profile'),
+    headless: true,
+  });
+  try {
+    const bare = await session.newPage();
+    // The same request interception as the web view, so only the script differs.
+    await bare.route('**/*', (route) => route.continue());
+    const view = await ChromiumWebView.open(session, {
+      initialUrl: `${site.url}/`,
+      userScript: PAGE_SCRIPT,
+      callbacks,
+    });
+    const url = `${site.url}/`;
+    const timings = { bare: [] as number[], injected: [] as number[] };
+    for (let i = 0; i < 5; i += 1) {
+      await loadTime(bare, url);
+      await loadTime(view.page, url);
+    }
+    // Interleaved and in alternating order, so drift of the machine and
+    // whatever the previous load leaves behind hit both sides alike.
+    for (let i = 0; i < runs; i += 1) {
+      if (i % 2 === 0) {
+        timings.bare.push(await loadTime(bare, url));
+        timings.injected.push(await loadTime(view.page, url));
+      } else {
+        timings.injected.push(await loadTime(view.page, url));
+        timings.bare.push(await loadTime(bare, url));
+      }
+    }
+    const bareMedian = median(timings.bare);
+    const injectedMedian = median(timings.injected);
+    const ratio = injectedMedian / bareMedian;
+    const pairedRatio = median(timings.injected.map((time, i) => time / (timings.bare[i] ?? time)));
+    process.stdout.write(
+      [
+        `runs: ${runs} each, page ${url}`,
+        `median load without the injected script: ${bareMedian.toFixed(2)} ms`,
+        `median load with the injected script:    ${injectedMedian.toFixed(2)} ms`,
+        `ratio: ${ratio.toFixed(4)} (target: at most ${TARGET_RATIO}) ${ratio <= TARGET_RATIO ? 'ok' : 'over target'}`,
+        `median of the paired ratios: ${pairedRatio.toFixed(4)} (less sensitive to a busy machine)`,
+        '',
+      ].join('\n'),
+    );
+  } finally {
+    await session.close();
+    await site.close();
+    await rm(stateDir, { recursive: true, force: true });
+  }
+}
+
+async function loadTime(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'load' });
+  return page.evaluate(() => {
+    const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    return entry ? entry.loadEventEnd - entry.startTime : Number.NaN;
+  });
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? Number.NaN)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+function readRuns(argv: readonly string[]): number {
+  const at = argv.indexOf('--runs');
+  const runs = at >= 0 ? Number(argv[at + 1]) : 100;
+  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs needs a whole number above 0');
+  return runs;
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

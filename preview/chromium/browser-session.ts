@@ -1,0 +1,150 @@
+import { chromium } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+
+export interface BrowserSessionOptions {
+  readonly executablePath: string;
+  /** Cookies, local storage and cache live here between runs. */
+  readonly profileDir: string;
+  readonly headless: boolean;
+}
+
+/** Where a window that a page tried to open goes instead. */
+export type PopupListener = (url: string) => void;
+
+/** Where the preview's device stands when a page is allowed its location. */
+export const PREVIEW_POSITION = { latitude: 52.520008, longitude: 13.404954 } as const;
+
+const ARGS = [
+  // Without these two Chromium keeps trying to reach Google's servers.
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--autoplay-policy=user-gesture-required',
+  // A camera for getUserMedia once the app has granted it; no system prompt.
+  '--use-fake-device-for-media-stream',
+];
+
+/**
+ * One persistent Chromium profile shared by every web view of a run. It owns
+ * the pages it hands out and closes every other page the moment it appears, so
+ * no second window survives.
+ */
+export class BrowserSession {
+  /** Geolocation answers a view was told to retain, per origin. */
+  readonly retainedGeolocation = new Map<string, boolean>();
+  private readonly own = new Set<Page>();
+  private readonly ownTargets = new Set<string>();
+  private creating = 0;
+  private spare: Page | null;
+  private readonly popupListeners = new Map<Page, PopupListener>();
+  private closed = false;
+
+  private constructor(readonly context: BrowserContext) {
+    this.spare = context.pages()[0] ?? null;
+    context.on('page', (page) => this.onPage(page));
+  }
+
+  static async launch(options: BrowserSessionOptions): Promise<BrowserSession> {
+    const context = await chromium.launchPersistentContext(options.profileDir, {
+      executablePath: options.executablePath,
+      headless: options.headless,
+      args: ARGS,
+      viewport: { width: 412, height: 892 },
+      isMobile: true,
+      hasTouch: true,
+      geolocation: PREVIEW_POSITION,
+    });
+    const session = new BrowserSession(context);
+    // A page the app does not own can only be a window that slipped past the
+    // page-side guard; its navigation never reaches the server.
+    await context.route('**/*', async (route, request) => {
+      const url = request.url();
+      const isNavigation = request.isNavigationRequest();
+      await route.abort('aborted').catch(() => {});
+      if (isNavigation) session.onStrayNavigation(url);
+    });
+    return session;
+  }
+
+  /** Windows opened from `page`, or whose opener is unknown while it is the newest page. */
+  onPopup(page: Page, listener: PopupListener): void {
+    this.popupListeners.set(page, listener);
+    page.once('close', () => this.popupListeners.delete(page));
+  }
+
+  /** A fresh page for one web view. */
+  async newPage(): Promise<Page> {
+    let page = this.spare;
+    this.spare = null;
+    if (!page || page.isClosed()) {
+      this.creating += 1;
+      try {
+        page = await this.context.newPage();
+      } finally {
+        this.creating -= 1;
+      }
+    }
+    this.own.add(page);
+    page.once('close', () => this.own.delete(page));
+    return page;
+  }
+
+  /** Target ids let the stray-window sweep tell the app's pages from others. */
+  registerTarget(targetId: string): void {
+    this.ownTargets.add(targetId);
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.context.close().catch(() => {});
+  }
+
+  private onPage(page: Page): void {
+    if (this.creating > 0 || this.own.has(page) || page === this.spare) return;
+    void this.closeStray(page);
+  }
+
+  private async closeStray(page: Page): Promise<void> {
+    const url = page.url();
+    const opener = await page.opener().catch(() => null);
+    await page.close().catch(() => {});
+    if (url && url !== 'about:blank') this.popupFrom(opener)?.(url);
+  }
+
+  private popupFrom(opener: Page | null): PopupListener | undefined {
+    if (opener) {
+      const listener = this.popupListeners.get(opener);
+      if (listener) return listener;
+    }
+    return [...this.popupListeners.values()].pop();
+  }
+
+  /**
+   * A window opened at a URL whose first load was aborted never becomes a
+   * Playwright page, so the sweep closes such targets through the protocol.
+   */
+  private onStrayNavigation(url: string): void {
+    this.popupFrom(null)?.(url);
+    setTimeout(() => void this.sweepStrayTargets(), 50);
+  }
+
+  private async sweepStrayTargets(): Promise<void> {
+    const page = [...this.own].find((candidate) => !candidate.isClosed());
+    if (!page || this.closed) return;
+    let cdp: CDPSession | null = null;
+    try {
+      cdp = await this.context.newCDPSession(page);
+      const { targetInfos } = await cdp.send('Target.getTargets');
+      for (const target of targetInfos) {
+        if (target.type !== 'page' || this.ownTargets.has(target.targetId)) continue;
+        await cdp.send('Target.closeTarget', { targetId: target.targetId }).catch(() => {});
+      }
+    } catch {
+      // The page went away meanwhile; the next stray window sweeps again.
+    } finally {
+      await cdp?.detach().catch(() => {});
+    }
+  }
+}

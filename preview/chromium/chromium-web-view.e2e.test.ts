@@ -1,0 +1,233 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type {
+  LoadError,
+  NavigationDecision,
+  ScriptMessage,
+  WebViewCallbacks,
+} from '../../src/platform/ports/web-view';
+import { PAGE_BRIDGE } from '../../src/platform/ports/web-view';
+import { chromiumPath, describeWithChromium } from '../testing/harness';
+import { BrowserSession } from './browser-session';
+import { ChromiumWebView } from './chromium-web-view';
+
+const PAGES: Record<string, string> = {
+  '/': `<script>window.pageSaw = window.userScriptRan === true;</script>
+    <a id="next" href="/next">next</a> <a id="blank" target="_blank" href="/next">blank</a>
+    <iframe id="frame" src="http://localhost:PORT/frame"></iframe>`,
+  '/next': '<p id="next-page">next</p>',
+  '/frame': `<a id="frame-link" href="/frame-next">in frame</a>
+    <script>window.frameSaw = window.userScriptRan === true;</script>`,
+  '/frame-next': '<p>frame next</p>',
+};
+
+let server: Server;
+let origin: string;
+let session: BrowserSession;
+let stateDir: string;
+
+beforeAll(async () => {
+  if (!chromiumPath) return;
+  server = createServer((request, response) => {
+    const body = PAGES[new URL(request.url ?? '/', 'http://x').pathname];
+    if (body === undefined) return void response.writeHead(404).end();
+    const port = String((server.address() as AddressInfo).port);
+    response.writeHead(200, { 'content-type': 'text/html' }).end(body.replace('PORT', port));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  stateDir = await mkdtemp(join(tmpdir(), 'web-view-'));
+  session = await BrowserSession.launch({
+    executablePath: chromiumPath,
+    profileDir: join(stateDir, 'profile'),
+    headless: true,
+  });
+});
+
+afterAll(async () => {
+  if (!chromiumPath) return;
+  await session.close();
+  await new Promise((resolve) => server.close(resolve));
+  await rm(stateDir, { recursive: true, force: true });
+});
+
+interface Recorder {
+  readonly callbacks: WebViewCallbacks;
+  readonly decisions: string[];
+  readonly loadStarts: (string | null)[];
+  readonly errors: LoadError[];
+  readonly messages: ScriptMessage[];
+  decide: (url: string) => NavigationDecision;
+}
+
+function recorder(): Recorder {
+  const rec: Recorder = {
+    decisions: [],
+    loadStarts: [],
+    errors: [],
+    messages: [],
+    decide: () => 'allow',
+    callbacks: {
+      onCreated: (controller) =>
+        controller.addScriptHandler('appInterface', (message) => rec.messages.push(message)),
+      onLoadStart: (url) => rec.loadStarts.push(url),
+      onLoadError: (_isMainFrame, error) => rec.errors.push(error),
+      decideNavigation: (url) => {
+        rec.decisions.push(url ?? '');
+        return rec.decide(url ?? '');
+      },
+      onPermissionRequest: async (_origin, resources) => ({ kind: 'deny', resources }),
+      onGeolocationPrompt: async (geoOrigin) => ({
+        allow: false,
+        origin: geoOrigin,
+        retain: false,
+      }),
+    },
+  };
+  return rec;
+}
+
+const USER_SCRIPT = `window.userScriptRan = true;
+window.${PAGE_BRIDGE.object}.${PAGE_BRIDGE.deliver}('appInterface', 'first', 2, { three: [3] }, null);`;
+
+const views: ChromiumWebView[] = [];
+
+afterEach(async () => {
+  await Promise.all(views.splice(0).map((view) => view.close()));
+});
+
+async function openView(
+  rec: Recorder,
+  path = '/',
+  userScript = USER_SCRIPT,
+): Promise<ChromiumWebView> {
+  const view = await ChromiumWebView.open(session, {
+    initialUrl: origin + path,
+    userScript,
+    callbacks: rec.callbacks,
+  });
+  views.push(view);
+  await view.page.waitForURL(`${origin}${path}`, { waitUntil: 'load' });
+  return view;
+}
+
+async function eventually(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 100; i += 1) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}
+
+jest.setTimeout(30_000);
+
+describeWithChromium('Chromium web view', () => {
+  it('runs the user script at document start in the main frame only, with the bridge', async () => {
+    const rec = recorder();
+    const view = await openView(rec);
+    const frame = view.page.frames().find((f) => f.url().endsWith('/frame'));
+    await frame?.waitForLoadState('load');
+
+    expect(await view.page.evaluate('window.pageSaw')).toBe(true);
+    expect(await frame?.evaluate('window.frameSaw')).toBe(false);
+    expect(await frame?.evaluate(`typeof window.${PAGE_BRIDGE.object}`)).toBe('undefined');
+    await eventually(() => rec.messages.length > 0, 'the bridge message');
+    expect(rec.messages[0]).toEqual({
+      args: ['first', 2, { three: [3] }, null],
+      senderOrigin: origin,
+    });
+    expect(rec.loadStarts).toEqual([`${origin}/`]);
+  });
+
+  it('fires the ready event once the bridge object exists', async () => {
+    const rec = recorder();
+    const view = await openView(
+      rec,
+      '/next',
+      `window.addEventListener('${PAGE_BRIDGE.readyEvent}', () => {
+        window.readySawBridge = typeof window.${PAGE_BRIDGE.object}.${PAGE_BRIDGE.deliver} === 'function';
+      });`,
+    );
+    expect(await view.page.evaluate('window.readySawBridge')).toBe(true);
+  });
+
+  it('puts page navigations to the decision, in subframes too; cancel keeps the page', async () => {
+    const rec = recorder();
+    const view = await openView(rec);
+    expect(rec.decisions).toEqual(['http://localhost:' + new URL(origin).port + '/frame']);
+
+    rec.decide = () => 'cancel';
+    await view.page.click('#next', { timeout: 3000 });
+    await eventually(() => rec.decisions.length === 2, 'the decision');
+    await eventually(() => rec.errors.length === 1, 'the cancelled load');
+    expect(rec.decisions[1]).toBe(`${origin}/next`);
+    expect(rec.errors[0]?.typeName).toBe('CANCELLED');
+    expect(view.page.url()).toBe(`${origin}/`);
+    expect(await view.getUrl()).toBe(`${origin}/`);
+    expect(await view.page.evaluate('window.pageSaw')).toBe(true);
+
+    const frame = view.page.frames().find((f) => f.url().endsWith('/frame'));
+    await frame?.evaluate("document.getElementById('frame-link').click()");
+    await eventually(() => rec.decisions.length === 3, 'the subframe decision');
+    expect(rec.decisions[2]).toMatch(/\/frame-next$/);
+  });
+
+  it('opens no second window: a new-window link is decided and loads in the view', async () => {
+    const rec = recorder();
+    const view = await openView(rec);
+    await view.page.click('#blank');
+    await view.page.waitForURL(`${origin}/next`);
+    expect(rec.decisions).toContain(`${origin}/next`);
+    expect(session.context.pages()).toEqual([view.page]);
+  });
+
+  it('does not put controller loads to the decision, and walks history back', async () => {
+    const rec = recorder();
+    const view = await openView(rec);
+    const decisionsBefore = rec.decisions.length;
+    expect(await view.canGoBack()).toBe(false);
+
+    await view.loadUrl(`${origin}/next`);
+    await view.page.waitForURL(`${origin}/next`);
+    expect(rec.decisions.slice(decisionsBefore)).toEqual([]);
+    expect(await view.canGoBack()).toBe(true);
+
+    await view.goBack();
+    await view.page.waitForURL(`${origin}/`);
+    await eventually(async () => (await view.getUrl()) === `${origin}/`, 'the URL after back');
+    expect(await view.canGoBack()).toBe(false);
+    expect(rec.decisions.slice(decisionsBefore).filter((url) => !url.endsWith('/frame'))).toEqual(
+      [],
+    );
+  });
+
+  it('reports a refused connection as a main-frame load error', async () => {
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', () => resolve()));
+    const { port } = probe.address() as AddressInfo;
+    await new Promise((resolve) => probe.close(resolve));
+
+    const rec = recorder();
+    const view = await openView(rec, '/next');
+    await view.loadUrl(`http://127.0.0.1:${port}/`);
+    await eventually(() => rec.errors.length > 0, 'the load error');
+    expect(rec.errors).toEqual([
+      { description: 'net::ERR_CONNECTION_REFUSED', typeName: 'CANNOT_CONNECT_TO_HOST' },
+    ]);
+    expect(rec.loadStarts.some((url) => url?.startsWith('chrome-error:'))).toBe(false);
+  });
+
+  it('evaluates scripts in the page world without waiting for them', async () => {
+    const rec = recorder();
+    const view = await openView(rec, '/next');
+    await view.evaluateJavascript('window.fromApp = 7; new Promise(() => {})');
+    await view.evaluateJavascript('missingFunction?.("x")');
+    expect(await view.page.evaluate('window.fromApp')).toBe(7);
+    await view.close();
+    await expect(view.getUrl()).resolves.toBeNull();
+  });
+});

@@ -1,0 +1,365 @@
+import type { CDPSession, Frame, Page, Request, Route } from 'playwright-core';
+import type {
+  NavigationDecision,
+  ScriptHandler,
+  WebViewController,
+  WebViewProps,
+} from '../../src/platform/ports/web-view';
+import type { BrowserSession } from './browser-session';
+import { loadErrorTypeName } from './net-error-types';
+import { BINDINGS, PRELUDE, READY_SCRIPT, guardedUserScript } from './page-prelude';
+
+export interface ChromiumWebViewOptions {
+  /** Console output of the page's frames. */
+  readonly onConsole?: (text: string) => void;
+}
+
+const ERROR_PAGE = 'chrome-error://';
+
+/**
+ * One embedded web view on one Chromium page. Navigations the page starts are
+ * put to the navigation decision before they are sent; loads the controller
+ * asks for are not, as on Android.
+ */
+export class ChromiumWebView implements WebViewController {
+  private readonly handlers = new Map<string, ScriptHandler>();
+  /** URLs (without fragment) of main-frame loads this view started itself. */
+  private readonly ownLoads: string[] = [];
+  private cdpSession: CDPSession | null = null;
+  private currentUrl: string | null = null;
+  private closed = false;
+
+  private constructor(
+    private readonly session: BrowserSession,
+    readonly page: Page,
+    private readonly props: WebViewProps,
+    private readonly options: ChromiumWebViewOptions,
+  ) {}
+
+  /** Creates the view, reports it through `onCreated` and starts its initial load. */
+  static async open(
+    session: BrowserSession,
+    props: WebViewProps,
+    options: ChromiumWebViewOptions = {},
+  ): Promise<ChromiumWebView> {
+    const view = await ChromiumWebView.create(session, props, options);
+    view.start();
+    return view;
+  }
+
+  /** A view that has not reported creation or loaded anything yet; `start` does both. */
+  static async create(
+    session: BrowserSession,
+    props: WebViewProps,
+    options: ChromiumWebViewOptions = {},
+  ): Promise<ChromiumWebView> {
+    const page = await session.newPage();
+    const view = new ChromiumWebView(session, page, props, options);
+    await view.setUp();
+    return view;
+  }
+
+  start(): void {
+    if (this.closed) return;
+    this.props.callbacks.onCreated(this);
+    void this.loadOwn(this.props.initialUrl).then(() => this.forgetBlankStart());
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.page.close().catch(() => {});
+  }
+
+  async loadUrl(url: string): Promise<void> {
+    if (this.closed) return;
+    await this.loadOwn(url);
+  }
+
+  async evaluateJavascript(source: string): Promise<void> {
+    if (this.closed) return;
+    // Not Playwright's evaluate: that waits for a returned promise, and the page
+    // calls must neither be waited for nor wait on the page.
+    await this.cdp('Runtime.evaluate', { expression: source, awaitPromise: false }).catch(() => {});
+  }
+
+  async getUrl(): Promise<string | null> {
+    if (this.closed) return null;
+    return this.currentUrl;
+  }
+
+  async canGoBack(): Promise<boolean> {
+    if (this.closed) return false;
+    const history = await this.history();
+    return history !== null && history.currentIndex > 0;
+  }
+
+  async goBack(): Promise<void> {
+    if (this.closed) return;
+    const history = await this.history();
+    const previous = history?.entries[history.currentIndex - 1];
+    if (!previous) return;
+    // A history step is the controller's own load: not put to the decision.
+    await this.withOwnLoad(previous.url, () => this.page.goBack({ waitUntil: 'commit' }));
+  }
+
+  addScriptHandler(name: string, handler: ScriptHandler): void {
+    this.handlers.set(name, handler);
+  }
+
+  private async setUp(): Promise<void> {
+    const { page } = this;
+    const targetInfo = await this.cdp('Target.getTargetInfo');
+    this.session.registerTarget(targetInfo.targetInfo.targetId);
+    await page.exposeBinding(BINDINGS.deliver, (source, name: unknown, json: unknown) =>
+      this.onDeliver(source, name, json),
+    );
+    await page.exposeBinding(BINDINGS.ask, (source, kind: unknown, json: unknown) =>
+      this.onAsk(source, kind, json),
+    );
+    await page.addInitScript(PRELUDE);
+    await page.addInitScript(guardedUserScript(this.props.userScript));
+    await page.addInitScript(READY_SCRIPT);
+    await page.route('**/*', (route, request) => this.onRoute(route, request));
+    // The black of the app's frame shows until the page paints.
+    await this.cdp('Emulation.setDefaultBackgroundColorOverride', {
+      color: { r: 0, g: 0, b: 0, a: 1 },
+    }).catch(() => {});
+    this.session.onPopup(page, (url) => this.onOpenRequest(url));
+    page.on('framenavigated', (frame) => this.onFrameNavigated(frame));
+    page.on('requestfailed', (request) => this.onRequestFailed(request));
+    page.on('console', (message) => this.options.onConsole?.(message.text()));
+    page.on('close', () => {
+      this.closed = true;
+    });
+  }
+
+  private async onRoute(route: Route, request: Request): Promise<void> {
+    try {
+      if (this.closed) return await route.abort('aborted');
+      if (!request.isNavigationRequest()) return await route.continue();
+      const url = request.url();
+      const isMainFrame = request.frame() === this.page.mainFrame();
+      if (isMainFrame && !request.redirectedFrom() && this.takeOwnLoad(url)) {
+        return await route.continue();
+      }
+      if (this.decide(url) === 'allow') await route.continue();
+      else await route.abort('aborted');
+    } catch {
+      // The page or the request went away while the decision was made.
+    }
+  }
+
+  private decide(url: string): NavigationDecision {
+    try {
+      return this.props.callbacks.decideNavigation(url);
+    } catch (error) {
+      process.stderr.write(`navigation decision failed: ${String(error)}\n`);
+      return 'cancel';
+    }
+  }
+
+  /** A window the page asked for: decided like a link, then loaded here. */
+  private onOpenRequest(url: string): void {
+    if (this.closed) return;
+    if (this.decide(url) === 'allow') void this.loadOwn(url);
+  }
+
+  private onFrameNavigated(frame: Frame): void {
+    if (this.closed || frame !== this.page.mainFrame()) return;
+    const url = frame.url();
+    // Chromium's own error page is no load of the app's: its commit follows the
+    // load error and must not clear it.
+    if (url.startsWith(ERROR_PAGE)) return;
+    this.currentUrl = url;
+    this.props.callbacks.onLoadStart(url);
+  }
+
+  private onRequestFailed(request: Request): void {
+    if (this.closed || !request.isNavigationRequest()) return;
+    let frame: Frame;
+    try {
+      frame = request.frame();
+    } catch {
+      return;
+    }
+    if (frame !== this.page.mainFrame()) return;
+    const description = request.failure()?.errorText ?? '';
+    const typeName = loadErrorTypeName(description);
+    if (typeName !== 'CANCELLED') this.currentUrl = request.url();
+    this.props.callbacks.onLoadError(true, { description, typeName });
+  }
+
+  private onDeliver(source: BindingSource, name: unknown, json: unknown): void {
+    if (this.closed || typeof name !== 'string' || typeof json !== 'string') return;
+    const handler = this.handlers.get(name);
+    if (!handler) return;
+    const args = parseList(json);
+    if (!args) return;
+    handler({ args, senderOrigin: frameOrigin(source.frame) });
+  }
+
+  private async onAsk(source: BindingSource, kind: unknown, json: unknown): Promise<boolean> {
+    if (this.closed || typeof json !== 'string') return false;
+    const args = parseList(json) ?? [];
+    const origin = frameOrigin(source.frame);
+    try {
+      switch (kind) {
+        case 'media':
+          return await this.askMedia(
+            origin,
+            args.filter((r): r is string => typeof r === 'string'),
+          );
+        case 'geolocation':
+          return await this.askGeolocation(origin);
+        case 'open':
+          if (typeof args[0] === 'string') this.onOpenRequest(args[0]);
+          return false;
+        case 'navigate':
+          if (typeof args[0] === 'string') this.decide(args[0]);
+          return false;
+        default:
+          return false;
+      }
+    } catch {
+      return false;
+    }
+  }
+
+  private async askMedia(origin: string, resources: readonly string[]): Promise<boolean> {
+    const answer = await this.props.callbacks.onPermissionRequest(origin, resources);
+    const granted =
+      answer.kind === 'grant' && resources.every((resource) => answer.resources.includes(resource));
+    if (!granted || this.closed || origin === 'null') return false;
+    const permissions = resources.map((resource) =>
+      resource.includes('AUDIO') ? 'microphone' : 'camera',
+    );
+    await this.session.context.grantPermissions(permissions, { origin });
+    return true;
+  }
+
+  private async askGeolocation(origin: string): Promise<boolean> {
+    const retained = this.session.retainedGeolocation.get(origin);
+    let allow: boolean;
+    if (retained !== undefined) {
+      allow = retained;
+    } else {
+      const answer = await this.props.callbacks.onGeolocationPrompt(origin);
+      if (answer.retain) this.session.retainedGeolocation.set(answer.origin, answer.allow);
+      allow = answer.allow && answer.origin === origin;
+    }
+    if (!allow || this.closed || origin === 'null') return false;
+    await this.session.context.grantPermissions(['geolocation'], { origin });
+    return true;
+  }
+
+  private async loadOwn(url: string): Promise<void> {
+    await this.withOwnLoad(url, () => this.page.goto(url, { waitUntil: 'commit' }));
+  }
+
+  private async withOwnLoad(url: string, load: () => Promise<unknown>): Promise<void> {
+    const key = withoutFragment(url);
+    this.ownLoads.push(key);
+    try {
+      await load();
+    } catch {
+      // A failed load reaches the app as a load error; the call itself is done.
+    } finally {
+      const index = this.ownLoads.indexOf(key);
+      if (index >= 0) this.ownLoads.splice(index, 1);
+    }
+  }
+
+  private takeOwnLoad(url: string): boolean {
+    const index = this.ownLoads.indexOf(withoutFragment(url));
+    if (index < 0) return false;
+    this.ownLoads.splice(index, 1);
+    return true;
+  }
+
+  /** A new page starts at about:blank; Android's history starts at the first load. */
+  private async forgetBlankStart(): Promise<void> {
+    if (this.closed) return;
+    const history = await this.history();
+    if (history?.entries[0]?.url === 'about:blank') {
+      await this.cdp('Page.resetNavigationHistory').catch(() => {});
+    }
+  }
+
+  private async history(): Promise<NavigationHistory | null> {
+    try {
+      return await this.cdp('Page.getNavigationHistory');
+    } catch {
+      return null;
+    }
+  }
+
+  /** The protocol session drops when the page swaps its renderer; one retry reattaches. */
+  private async cdp<T extends keyof CdpCommands>(
+    method: T,
+    params?: CdpCommands[T]['params'],
+  ): Promise<CdpCommands[T]['result']> {
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        this.cdpSession ??= await this.page.context().newCDPSession(this.page);
+        const send = this.cdpSession.send.bind(this.cdpSession) as RawSend;
+        return (await send(method, params)) as CdpCommands[T]['result'];
+      } catch (error) {
+        this.cdpSession = null;
+        if (attempt > 0 || this.page.isClosed()) throw error;
+      }
+    }
+  }
+}
+
+type BindingSource = Parameters<Parameters<Page['exposeBinding']>[1]>[0];
+
+type RawSend = (method: string, params?: object) => Promise<unknown>;
+
+interface NavigationHistory {
+  readonly currentIndex: number;
+  readonly entries: readonly { readonly url: string }[];
+}
+
+/** The few protocol commands the view uses, typed as far as it reads them. */
+interface CdpCommands {
+  'Runtime.evaluate': { params: { expression: string; awaitPromise: boolean }; result: unknown };
+  'Target.getTargetInfo': { params: undefined; result: { targetInfo: { targetId: string } } };
+  'Emulation.setDefaultBackgroundColorOverride': {
+    params: { color: { r: number; g: number; b: number; a: number } };
+    result: unknown;
+  };
+  'Page.getNavigationHistory': { params: undefined; result: NavigationHistory };
+  'Page.resetNavigationHistory': { params: undefined; result: unknown };
+}
+
+function parseList(json: string): unknown[] | null {
+  try {
+    const value: unknown = JSON.parse(json);
+    return Array.isArray(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+function frameOrigin(frame: Frame): string {
+  try {
+    return new URL(frame.url()).origin;
+  } catch {
+    return 'null';
+  }
+}
+
+function withoutFragment(url: string): string {
+  try {
+    const parsed = new URL(url);
+    parsed.hash = '';
+    return parsed.href;
+  } catch {
+    return url;
+  }
+}

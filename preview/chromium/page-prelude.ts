@@ -1,0 +1,121 @@
+import { PAGE_BRIDGE } from '../../src/platform/ports/web-view';
+
+/** Names of the Playwright bindings the prelude talks to; present in every frame. */
+export const BINDINGS = {
+  deliver: '__pavorenoPreviewDeliver',
+  ask: '__pavorenoPreviewAsk',
+} as const;
+
+/**
+ * Runs first in every document. In every frame it routes camera and location
+ * requests to the app; in the main frame it also defines the page bridge. The
+ * app's user script and the ready event follow as separate init scripts, so a
+ * syntax error in the user script cannot take the bridge down with it.
+ */
+export const PRELUDE = `(() => {
+  const ask = window[${JSON.stringify(BINDINGS.ask)}];
+  const deliverBinding = window[${JSON.stringify(BINDINGS.deliver)}];
+  if (typeof ask !== 'function' || typeof deliverBinding !== 'function') return;
+  const stringify = JSON.stringify.bind(JSON);
+
+  const media = navigator.mediaDevices;
+  if (media && typeof media.getUserMedia === 'function') {
+    const getUserMedia = media.getUserMedia.bind(media);
+    media.getUserMedia = function (constraints) {
+      const resources = [];
+      if (constraints && constraints.video) resources.push('android.webkit.resource.VIDEO_CAPTURE');
+      if (constraints && constraints.audio) resources.push('android.webkit.resource.AUDIO_CAPTURE');
+      if (resources.length === 0) return getUserMedia(constraints);
+      return ask('media', stringify(resources)).catch(() => false).then((granted) =>
+        granted
+          ? getUserMedia(constraints)
+          : Promise.reject(new DOMException('Permission denied', 'NotAllowedError')),
+      );
+    };
+  }
+
+  const geo = navigator.geolocation;
+  if (geo) {
+    const getCurrentPosition = geo.getCurrentPosition.bind(geo);
+    const watchPosition = geo.watchPosition.bind(geo);
+    const clearWatch = geo.clearWatch.bind(geo);
+    const deny = (onError) => {
+      if (typeof onError !== 'function') return;
+      onError({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
+    };
+    const watches = new Map();
+    let nextWatch = 1;
+    geo.getCurrentPosition = function (onSuccess, onError, options) {
+      ask('geolocation', '[]')
+        .catch(() => false)
+        .then((allowed) => (allowed ? getCurrentPosition(onSuccess, onError, options) : deny(onError)));
+    };
+    geo.watchPosition = function (onSuccess, onError, options) {
+      const id = nextWatch++;
+      watches.set(id, null);
+      ask('geolocation', '[]').catch(() => false).then((allowed) => {
+        if (!watches.has(id)) return;
+        if (!allowed) {
+          watches.delete(id);
+          deny(onError);
+          return;
+        }
+        watches.set(id, watchPosition(onSuccess, onError, options));
+      });
+      return id;
+    };
+    geo.clearWatch = function (id) {
+      const real = watches.get(id);
+      watches.delete(id);
+      if (real !== null && real !== undefined) clearWatch(real);
+    };
+  }
+
+  // One web view never opens a second window: links and scripts that ask for one
+  // go to the app, which puts them to the navigation decision and loads them in
+  // this view. Links in schemes Chromium hands to other programs (mailto, tel,
+  // the app's own) go to the decision too, as they do on Android.
+  const isFrameName = (name) =>
+    Array.from(document.querySelectorAll('iframe, frame')).some((frame) => frame.name === name);
+  const absolute = (url) => new URL(String(url), document.baseURI).href;
+  const windowOpen = window.open.bind(window);
+  window.open = function (url, name, ...rest) {
+    if (typeof name === 'string' && name !== '' && isFrameName(name)) return windowOpen(url, name, ...rest);
+    if (navigator.userActivation && !navigator.userActivation.isActive) return null;
+    if (url !== undefined && url !== null && String(url) !== '') ask('open', stringify([absolute(url)])).catch(() => {});
+    return null;
+  };
+  const loadsInPage = /^(https?|about|blob|data|javascript|file):$/i;
+  window.addEventListener('click', (event) => {
+    if (event.defaultPrevented) return;
+    const link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
+    if (!link) return;
+    if (!loadsInPage.test(link.protocol)) {
+      event.preventDefault();
+      ask('navigate', stringify([link.href])).catch(() => {});
+      return;
+    }
+    const target = (link.getAttribute('target') || '').toLowerCase();
+    if (target === '' || target === '_self' || target === '_top' || target === '_parent') return;
+    if (target !== '_blank' && isFrameName(link.getAttribute('target'))) return;
+    event.preventDefault();
+    ask('open', stringify([link.href])).catch(() => {});
+  });
+
+  if (window !== window.top) return;
+
+  const bridge = Object.freeze({
+    ${PAGE_BRIDGE.deliver}(handler, ...args) {
+      deliverBinding(String(handler), stringify(args)).catch(() => {});
+    },
+  });
+  Object.defineProperty(window, ${JSON.stringify(PAGE_BRIDGE.object)}, { value: bridge, enumerable: false });
+})();`;
+
+export function guardedUserScript(userScript: string): string {
+  return `if (window === window.top) {\n${userScript}\n}`;
+}
+
+export const READY_SCRIPT = `if (window === window.top && window[${JSON.stringify(PAGE_BRIDGE.object)}]) {
+  window.dispatchEvent(new Event(${JSON.stringify(PAGE_BRIDGE.readyEvent)}));
+}`;

@@ -1,0 +1,104 @@
+import type { PromptAnswer } from './services/device-auth';
+import type { PermissionFlag } from './services/runtime-permissions';
+
+/** The command line as given, before files are read and folders made. */
+export interface CliFlags {
+  readonly baseUrl?: string;
+  readonly headless: boolean;
+  readonly stateDir?: string;
+  readonly prompt: PromptAnswer;
+  readonly camera: PermissionFlag;
+  readonly location: PermissionFlag;
+  readonly pushToken?: string;
+  readonly launchMessage?: string;
+  readonly storeReview: 'available' | 'unavailable';
+  readonly exitAfterSeconds?: number;
+}
+
+export type FlagsResult =
+  | { readonly kind: 'flags'; readonly flags: CliFlags }
+  | { readonly kind: 'usage-error'; readonly message: string };
+
+export const USAGE = `Usage: npm run preview -- [flags]
+  --base-url URL                  the web application (default: the demo site on 127.0.0.1)
+  --headless                      no browser window (the default without a display)
+  --state-dir DIR                 profile, storage and shared files (default: a new temporary folder)
+  --prompt accept|deny|cancel|fail   how the device-owner prompt ends (default: accept)
+  --camera granted|denied         the camera permission (default: granted)
+  --location granted|denied       the location permission (default: granted)
+  --push-token TOKEN              the device's push token
+  --launch-message FILE           the push message (JSON) whose notification started the app
+  --store-review available|unavailable   whether the store's own review exists (default: unavailable)
+  --exit-after SECONDS            end the preview after this long`;
+
+const CHOICES = {
+  '--prompt': ['accept', 'deny', 'cancel', 'fail'],
+  '--camera': ['granted', 'denied'],
+  '--location': ['granted', 'denied'],
+  '--store-review': ['available', 'unavailable'],
+} as const;
+
+export function parseFlags(argv: readonly string[], hasDisplay: boolean): FlagsResult {
+  const values = new Map<string, string>();
+  let headless = !hasDisplay;
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i] ?? '';
+    const [name, inline] = arg.startsWith('--') && arg.includes('=') ? splitOnce(arg) : [arg, null];
+    if (name === '--headless') {
+      headless = true;
+      continue;
+    }
+    if (!TAKES_VALUE.has(name)) return usageError(`Unknown flag ${arg}`);
+    const value = inline ?? argv[(i += 1)];
+    if (value === undefined) return usageError(`${name} needs a value`);
+    const choices: readonly string[] | undefined = CHOICES[name as keyof typeof CHOICES];
+    if (choices && !choices.includes(value)) {
+      return usageError(`${name} must be one of ${choices.join(', ')}`);
+    }
+    values.set(name, value);
+  }
+  const exitAfter = values.get('--exit-after');
+  let exitAfterSeconds: number | undefined;
+  if (exitAfter !== undefined) {
+    exitAfterSeconds = Number(exitAfter);
+    if (!/^\d+(\.\d+)?$/.test(exitAfter) || !Number.isFinite(exitAfterSeconds)) {
+      return usageError('--exit-after needs a number of seconds');
+    }
+  }
+  return {
+    kind: 'flags',
+    flags: {
+      baseUrl: values.get('--base-url'),
+      headless,
+      stateDir: values.get('--state-dir'),
+      prompt: (values.get('--prompt') ?? 'accept') as PromptAnswer,
+      camera: (values.get('--camera') ?? 'granted') as PermissionFlag,
+      location: (values.get('--location') ?? 'granted') as PermissionFlag,
+      pushToken: values.get('--push-token'),
+      launchMessage: values.get('--launch-message'),
+      storeReview: (values.get('--store-review') ?? 'unavailable') as CliFlags['storeReview'],
+      exitAfterSeconds,
+    },
+  };
+}
+
+const TAKES_VALUE = new Set([
+  '--base-url',
+  '--state-dir',
+  '--prompt',
+  '--camera',
+  '--location',
+  '--push-token',
+  '--launch-message',
+  '--store-review',
+  '--exit-after',
+]);
+
+function splitOnce(arg: string): [string, string] {
+  const at = arg.indexOf('=');
+  return [arg.slice(0, at), arg.slice(at + 1)];
+}
+
+function usageError(message: string): FlagsResult {
+  return { kind: 'usage-error', message };
+}

@@ -1,0 +1,177 @@
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+export interface DemoSite {
+  /** The site's origin, `http://127.0.0.1:<port>`. */
+  readonly url: string;
+  /** An address on 127.0.0.1 where nothing listens. */
+  readonly unreachableUrl: string;
+  /** Login tokens the exports accept; the login page adds the one it signs in with. */
+  readonly tokens: Set<string>;
+  close(): Promise<void>;
+}
+
+export const EXPORT_FORMATS = ['xlsx', 'kml', 'csv', 'gpx'] as const;
+
+export const EXPORT_TYPES: Readonly<Record<(typeof EXPORT_FORMATS)[number], string>> = {
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  kml: 'application/vnd.google-earth.kml+xml',
+  csv: 'text/csv',
+  gpx: 'application/gpx+xml',
+};
+
+/** The body every export answers with, so a test can recognise the file. */
+export function exportBody(format: string): string {
+  return `demo export ${format}\n`;
+}
+
+const PUBLIC = join(__dirname, 'public');
+const PAGES: Readonly<Record<string, string>> = {
+  '/': 'index.html',
+  '/login': 'login.html',
+  '/reports': 'reports.html',
+  '/auth/callback': 'callback.html',
+  '/frames': 'frames.html',
+};
+const ASSETS: Readonly<Record<string, string>> = {
+  '/demo.js': 'text/javascript',
+  '/demo.css': 'text/css',
+};
+
+/** The tracking web application, played by a few static pages on 127.0.0.1. */
+export async function startDemoSite(port = 0): Promise<DemoSite> {
+  const unreachableUrl = `http://127.0.0.1:${await closedPort()}/`;
+  const tokens = new Set<string>();
+  let origin = '';
+  const server = createServer((request, response) => {
+    handle(request, response, { origin, unreachableUrl, tokens }).catch((error: unknown) => {
+      if (!response.headersSent) response.writeHead(500, { 'content-type': 'text/plain' });
+      response.end(String(error));
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve());
+  });
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return { url: origin, unreachableUrl, tokens, close: () => closeServer(server) };
+}
+
+interface SiteState {
+  readonly origin: string;
+  readonly unreachableUrl: string;
+  readonly tokens: Set<string>;
+}
+
+async function handle(request: IncomingMessage, response: ServerResponse, site: SiteState) {
+  const url = new URL(request.url ?? '/', site.origin);
+  const path = url.pathname;
+
+  if (request.method === 'POST' && path === '/api/login') {
+    const token = await readBody(request);
+    if (token) site.tokens.add(token);
+    response.writeHead(204).end();
+    return;
+  }
+
+  const exportMatch = /^\/reports\/export\/([a-z]+)$/.exec(path);
+  if (exportMatch) {
+    const format = exportMatch[1] as (typeof EXPORT_FORMATS)[number];
+    if (!EXPORT_FORMATS.includes(format)) return notFound(response);
+    const authorization = request.headers.authorization ?? '';
+    const token = authorization.startsWith('Bearer ') ? authorization.slice('Bearer '.length) : '';
+    if (!site.tokens.has(token)) {
+      response.writeHead(403, { 'content-type': 'text/plain' }).end('forbidden\n');
+      return;
+    }
+    response
+      .writeHead(200, {
+        'content-type': EXPORT_TYPES[format],
+        'content-disposition': `attachment; filename="report.${format}"`,
+      })
+      .end(exportBody(format));
+    return;
+  }
+
+  const eventMatch = /^\/event\/(.*)$/.exec(path);
+  if (eventMatch) {
+    const id = safeDecode(eventMatch[1] ?? '');
+    return sendPage(response, 'event.html', site, { __EVENT_ID__: escapeHtml(id) });
+  }
+
+  const page = PAGES[path];
+  if (page) return sendPage(response, page, site, {});
+
+  const asset = ASSETS[path];
+  if (asset) {
+    const body = await readFile(join(PUBLIC, path.slice(1)));
+    response.writeHead(200, { 'content-type': asset }).end(body);
+    return;
+  }
+  notFound(response);
+}
+
+async function sendPage(
+  response: ServerResponse,
+  file: string,
+  site: SiteState,
+  extra: Readonly<Record<string, string>>,
+): Promise<void> {
+  let html = await readFile(join(PUBLIC, file), 'utf8');
+  const values: Record<string, string> = {
+    __ORIGIN__: escapeHtml(site.origin),
+    __ORIGIN_QUERY__: encodeURIComponent(site.origin),
+    __UNREACHABLE__: escapeHtml(site.unreachableUrl),
+    ...extra,
+  };
+  for (const [key, value] of Object.entries(values)) html = html.split(key).join(value);
+  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
+}
+
+function notFound(response: ServerResponse): void {
+  response.writeHead(404, { 'content-type': 'text/plain' }).end('not found\n');
+}
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let body = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk: string) => {
+      body += chunk;
+      if (body.length > 64 * 1024) request.destroy(new Error('body too large'));
+    });
+    request.on('end', () => resolve(body));
+    request.on('error', reject);
+  });
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** A port that was free a moment ago and is closed again: connections are refused. */
+async function closedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', () => resolve()));
+  const { port } = probe.address() as AddressInfo;
+  await closeServer(probe);
+  return port;
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}

@@ -1,0 +1,40 @@
+/** What the preview reports, one JSON object per line on stdout. */
+export type PreviewEvent =
+  | { readonly event: 'face'; readonly face: 'loading' | 'webview' }
+  | { readonly event: 'face'; readonly face: 'error'; readonly message: string }
+  | { readonly event: 'load'; readonly url: string }
+  | {
+      readonly event: 'navigation';
+      readonly url: string | null;
+      readonly decision: 'allow' | 'cancel';
+    }
+  | { readonly event: 'external'; readonly url: string }
+  | { readonly event: 'prompt'; readonly reason: string }
+  | {
+      readonly event: 'share';
+      readonly path: string;
+      readonly mimeType: string;
+      readonly size: number;
+    }
+  | { readonly event: 'request'; readonly url: string; readonly status: number }
+  | { readonly event: 'snackbar'; readonly text: string }
+  | { readonly event: 'log'; readonly message: string; readonly error?: string }
+  | { readonly event: 'console'; readonly text: string }
+  | { readonly event: 'page-console'; readonly text: string }
+  | {
+      readonly event: 'permission';
+      readonly resources: readonly string[];
+      readonly answer: 'grant' | 'deny';
+    }
+  | { readonly event: 'geolocation'; readonly origin: string; readonly allow: boolean }
+  | { readonly event: 'rating'; readonly action: 'review' | 'dialog' | 'store' }
+  | { readonly event: 'exit' }
+  | { readonly event: 'ready' };
+
+export type EventSink = (event: PreviewEvent) => void;
+
+/** An error as one line of text for a `log` event. */
+export function describeError(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}

@@ -1,0 +1,217 @@
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { runStartUp } from '../src/app/start-up';
+import { createMessengerKey } from '../src/app/messenger-key';
+import type { ErrorHooks, FrameworkErrorHandler } from '../src/platform/ports/framework-errors';
+import type { PushMessage } from '../src/platform/ports/push-messaging';
+import type { FrameServices, ScreenServices } from '../src/platform/services';
+import { BrowserSession } from './chromium/browser-session';
+import { findChromium } from './chromium/find-chromium';
+import { parseCommand } from './commands';
+import type { PreviewCommand } from './commands';
+import { startDemoSite } from './demo-site/server';
+import type { DemoSite } from './demo-site/server';
+import type { EventSink, PreviewEvent } from './events';
+import { PreviewFrame } from './preview-frame';
+import { CommandAppLinks } from './services/app-links';
+import { flagDeviceAuth } from './services/device-auth';
+import type { PromptAnswer } from './services/device-auth';
+import { nodeFileStore } from './services/file-store';
+import { fetchHttpClient } from './services/http-client';
+import { filePreferences } from './services/preferences';
+import { CommandPushMessaging, previewFirebase } from './services/push-messaging';
+import { CommandRatingDialog } from './services/rating-dialog';
+import { eventConsole, eventCrashReporter, eventLog } from './services/reporting';
+import { flagPermissions } from './services/runtime-permissions';
+import type { PermissionFlag } from './services/runtime-permissions';
+import { fileSecureStorage } from './services/secure-storage';
+import { copyingShareSheet } from './services/share-sheet';
+import { flagStoreReview } from './services/store-review';
+import { reportingUrlLauncher } from './services/url-launcher';
+
+export interface PreviewOptions {
+  /** The web application's origin; without it the demo site starts and is used. */
+  readonly baseUrl?: string;
+  readonly headless: boolean;
+  readonly stateDir: string;
+  readonly prompt: PromptAnswer;
+  readonly camera: PermissionFlag;
+  readonly location: PermissionFlag;
+  readonly pushToken: string;
+  readonly launchMessage: PushMessage | null;
+  readonly storeReview: 'available' | 'unavailable';
+  readonly exitAfterSeconds?: number;
+  /** Defaults to `CHROMIUM_PATH`, else `chromium` on PATH. */
+  readonly chromiumPath?: string;
+}
+
+export const DEFAULT_PUSH_TOKEN = 'preview-push-token';
+
+export interface PreviewApp {
+  readonly baseUrl: string;
+  /** Present when the preview started the demo site itself. */
+  readonly demoSite: DemoSite | null;
+  readonly stateDir: string;
+  send(command: PreviewCommand): void;
+  /** One stdin line: parsed, and answered with a `log` event when malformed. */
+  sendLine(line: string): void;
+  /** The page of the web view on screen, if one is. */
+  currentPage(): Page | null;
+  /** Settles once the preview has ended: quit, the app left, or `stop()`. */
+  readonly ended: Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** Starts the app on Chromium: the real start-up and main screen over preview services. */
+export async function startPreview(options: PreviewOptions, emit: EventSink): Promise<PreviewApp> {
+  const executablePath = options.chromiumPath ?? findChromium();
+  if (!executablePath)
+    throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH');
+
+  const demoSite = options.baseUrl === undefined ? await startDemoSite() : null;
+  const baseUrl = options.baseUrl ?? demoSite?.url ?? '';
+  let session: BrowserSession;
+  try {
+    session = await BrowserSession.launch({
+      executablePath,
+      profileDir: join(options.stateDir, 'profile'),
+      headless: options.headless,
+    });
+  } catch (error) {
+    await demoSite?.close();
+    throw error;
+  }
+
+  let stopping: Promise<void> | null = null;
+  let endApp: () => void = () => {};
+  const ended = new Promise<void>((resolve) => (endApp = resolve));
+  let stopped = false;
+  const report: EventSink = (event: PreviewEvent) => {
+    if (!stopped) emit(event);
+  };
+
+  const state = (name: string) => join(options.stateDir, name);
+  const log = eventLog(report);
+  const messaging = new CommandPushMessaging(options.pushToken, options.launchMessage);
+  const appLinks = new CommandAppLinks();
+  const files = nodeFileStore(state('external'), state('cache'));
+  const screenServices: Omit<ScreenServices, 'messaging'> = {
+    urlLauncher: reportingUrlLauncher(report),
+    appLinks,
+    permissions: flagPermissions(options.camera, options.location),
+    appExit: {
+      leave: () => {
+        report({ event: 'exit' });
+        void stop();
+      },
+    },
+    messenger: createMessengerKey(),
+    log,
+    console: eventConsole(report),
+    clock: { now: () => Date.now() },
+    http: fetchHttpClient(report),
+    files,
+    shareSheet: copyingShareSheet(state('shared'), report),
+  };
+  let frame: PreviewFrame | null = null;
+  const ratingDialog = new CommandRatingDialog(report, () => frame?.isMounted ?? false);
+  const frameServices: FrameServices = {
+    preferences: filePreferences(state('preferences.json')),
+    storeReview: flagStoreReview(options.storeReview === 'available', report),
+    ratingDialog,
+    clock: screenServices.clock,
+    log,
+  };
+
+  let frameworkHandler: FrameworkErrorHandler | null = null;
+  let uncaughtHandler: ((error: unknown) => void) | null = null;
+  const onUnhandledRejection = (reason: unknown) => uncaughtHandler?.(reason);
+  const errorHooks: ErrorHooks = {
+    onFrameworkError: (handler) => (frameworkHandler = handler),
+    onUncaughtError: (handler) => {
+      uncaughtHandler = handler;
+      process.on('unhandledRejection', onUnhandledRejection);
+    },
+  };
+
+  frame = new PreviewFrame({
+    baseUrl,
+    screenServices,
+    frameServices,
+    secureStorage: fileSecureStorage(state('secure-storage.json')),
+    deviceAuth: flagDeviceAuth(options.prompt, report),
+    session,
+    emit: report,
+    frameworkError: () => frameworkHandler,
+  });
+
+  const exitTimer =
+    options.exitAfterSeconds === undefined
+      ? null
+      : setTimeout(() => void stop(), options.exitAfterSeconds * 1000);
+
+  function stop(): Promise<void> {
+    stopping ??= (async () => {
+      if (exitTimer) clearTimeout(exitTimer);
+      await frame?.dispose();
+      stopped = true;
+      await session.close();
+      await demoSite?.close();
+      process.off('unhandledRejection', onUnhandledRejection);
+      endApp();
+    })();
+    return stopping;
+  }
+
+  function send(command: PreviewCommand): void {
+    if (stopping) return;
+    switch (command.command) {
+      case 'link':
+        if (!appLinks.deliver(command.url)) log.log('Malformed link', command.url);
+        break;
+      case 'push':
+        messaging.deliver(command.kind, command.message);
+        break;
+      case 'token':
+        messaging.refreshToken(command.token);
+        break;
+      case 'back':
+        frame?.back();
+        break;
+      case 'submit':
+        frame?.submit(command.text);
+        break;
+      case 'rate':
+        if (!ratingDialog.answer(command.button)) log.log('No rating dialog is open');
+        break;
+      case 'quit':
+        void stop();
+        break;
+    }
+  }
+
+  void runStartUp({
+    firebase: previewFirebase,
+    messaging: () => messaging,
+    crashReporter: eventCrashReporter(report),
+    errorHooks,
+    console: screenServices.console,
+    log,
+    startFrame: (startedMessaging) => frame?.start(startedMessaging),
+  }).catch((error: unknown) => log.log('Start-up failed', error));
+
+  return {
+    baseUrl,
+    demoSite,
+    stateDir: options.stateDir,
+    send,
+    sendLine(line) {
+      const parsed = parseCommand(line);
+      if (parsed.kind === 'command') send(parsed.command);
+      else log.log('Malformed command', parsed.reason);
+    },
+    currentPage: () => frame?.page ?? null,
+    ended,
+    stop,
+  };
+}

@@ -1,0 +1,33 @@
+import type { CrashReporter } from '../../src/platform/ports/crash-reporter';
+import type { ConsoleOut, DevLog } from '../../src/platform/ports/log';
+import type { SnackBarHost } from '../../src/platform/ports/snack-bar';
+import { describeError } from '../events';
+import type { EventSink } from '../events';
+
+export function eventLog(emit: EventSink): DevLog {
+  return {
+    log(message, error) {
+      emit(
+        error === undefined
+          ? { event: 'log', message }
+          : { event: 'log', message, error: describeError(error) },
+      );
+    },
+  };
+}
+
+export function eventConsole(emit: EventSink): ConsoleOut {
+  return { print: (line) => emit({ event: 'console', text: line }) };
+}
+
+export function eventSnackBarHost(emit: EventSink): SnackBarHost {
+  return { show: ({ text }) => emit({ event: 'snackbar', text }) };
+}
+
+export function eventCrashReporter(emit: EventSink): CrashReporter {
+  return {
+    async recordFatal(error) {
+      emit({ event: 'log', message: 'Recorded fatal error', error: describeError(error) });
+    },
+  };
+}

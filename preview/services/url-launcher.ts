@@ -1,0 +1,11 @@
+import type { UrlLauncher } from '../../src/platform/ports/url-launcher';
+import type { EventSink } from '../events';
+
+/** Nothing is opened outside the preview: the URL is reported instead. */
+export function reportingUrlLauncher(emit: EventSink): UrlLauncher {
+  return {
+    async openExternal(url) {
+      emit({ event: 'external', url });
+    },
+  };
+}

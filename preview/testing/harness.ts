@@ -1,0 +1,137 @@
+/**
+ * End-to-end harness: the preview app in-process (the CLI's own code path)
+ * against the demo site, in a fresh temporary state folder.
+ *
+ *   const app = await startHarness({ prompt: 'deny' });
+ *   await app.waitFor((e) => e.event === 'ready');
+ *   await app.page().click('#login-link');
+ *   app.send({ command: 'back' });
+ *   await app.stop();
+ *
+ * `events` holds every event so far; `waitFor` resolves with the first event,
+ * past or future, that matches, and rejects after `timeoutMs`; `page()` is the
+ * Playwright page of the web view on screen. Wrap suites in
+ * `describeWithChromium` so they skip, saying why, where no Chromium exists.
+ * Pass `stateDir` to reuse a profile across two runs.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { findChromium } from '../chromium/find-chromium';
+import type { PreviewCommand } from '../commands';
+import type { DemoSite } from '../demo-site/server';
+import type { PreviewEvent } from '../events';
+import { DEFAULT_PUSH_TOKEN, startPreview } from '../preview-app';
+import type { PreviewApp, PreviewOptions } from '../preview-app';
+
+export type HarnessOptions = Partial<Omit<PreviewOptions, 'headless'>>;
+
+export interface Harness {
+  readonly baseUrl: string;
+  readonly stateDir: string;
+  /** The demo site, unless `baseUrl` was given. */
+  readonly site: DemoSite | null;
+  readonly events: readonly PreviewEvent[];
+  waitFor<T extends PreviewEvent = PreviewEvent>(
+    predicate: ((event: PreviewEvent) => event is T) | ((event: PreviewEvent) => boolean),
+    timeoutMs?: number,
+  ): Promise<T>;
+  send(command: PreviewCommand): void;
+  /** A raw stdin line, malformed ones included. */
+  sendLine(line: string): void;
+  /** The web view's page; throws while none is on screen. */
+  page(): Page;
+  readonly app: PreviewApp;
+  stop(): Promise<void>;
+}
+
+export const chromiumPath = findChromium();
+
+/** `describe`, or a skipped one that says no Chromium was found. */
+export function describeWithChromium(name: string, body: () => void): void {
+  if (chromiumPath) {
+    describe(name, body);
+    return;
+  }
+  describe(name, () => {
+    it.skip(`needs Chromium (set CHROMIUM_PATH or put chromium on PATH) — ${name}`, () => {});
+  });
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const ownStateDir = options.stateDir === undefined;
+  const stateDir = options.stateDir ?? (await mkdtemp(join(tmpdir(), 'pavoreno-e2e-')));
+  const events: PreviewEvent[] = [];
+  const waiters = new Set<{
+    test: (event: PreviewEvent) => boolean;
+    done: (e: PreviewEvent) => void;
+  }>();
+
+  const app = await startPreview(
+    {
+      headless: true,
+      prompt: 'accept',
+      camera: 'granted',
+      location: 'granted',
+      pushToken: DEFAULT_PUSH_TOKEN,
+      launchMessage: null,
+      storeReview: 'unavailable',
+      ...options,
+      stateDir,
+    },
+    (event) => {
+      events.push(event);
+      for (const waiter of [...waiters]) {
+        if (waiter.test(event)) waiter.done(event);
+      }
+    },
+  );
+
+  return {
+    baseUrl: app.baseUrl,
+    stateDir,
+    site: app.demoSite,
+    events,
+    app,
+    waitFor<T extends PreviewEvent>(
+      predicate: (event: PreviewEvent) => boolean,
+      timeoutMs = 10_000,
+    ): Promise<T> {
+      const seen = events.find(predicate);
+      if (seen) return Promise.resolve(seen as T);
+      return new Promise<T>((resolve, reject) => {
+        const waiter = {
+          test: predicate,
+          done: (event: PreviewEvent) => {
+            clearTimeout(timer);
+            waiters.delete(waiter);
+            resolve(event as T);
+          },
+        };
+        const timer = setTimeout(() => {
+          waiters.delete(waiter);
+          reject(
+            new Error(
+              `No matching event within ${timeoutMs} ms; events so far:\n${events
+                .map((event) => JSON.stringify(event))
+                .join('\n')}`,
+            ),
+          );
+        }, timeoutMs);
+        waiters.add(waiter);
+      });
+    },
+    send: (command) => app.send(command),
+    sendLine: (line) => app.sendLine(line),
+    page() {
+      const page = app.currentPage();
+      if (!page) throw new Error('No web view is on screen');
+      return page;
+    },
+    async stop() {
+      await app.stop();
+      if (ownStateDir) await rm(stateDir, { recursive: true, force: true });
+    },
+  };
+}
