@@ -1,6 +1,5 @@
 import { mkdtemp, rm, stat } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { fork } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -12,8 +11,8 @@ import {
   RecordingShareSheet,
   fakeScreenContext,
 } from '../src/testing/fakes';
-import { nodeFileStore } from '../src/testing/node-file-store';
-import { nodeHttpClient } from '../src/testing/node-http-client';
+import { nodeFileStore } from '../preview/services/file-store';
+import { fetchHttpClient } from '../preview/services/http-client';
 import { downloadFile } from '../src/web-host/export';
 import { handleScriptMessage } from '../src/web-host/page-bridge';
 
@@ -26,26 +25,19 @@ const BLOCK_TARGET_MS = 50;
 
 const MB = 1024 * 1024;
 
+const SERVER = join(__dirname, 'export-server.js');
+
 async function main(): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'bench-export-'));
-  const chunk = Buffer.alloc(64 * 1024, 'x');
-  const server = createServer((_req, res) => {
-    let sent = 0;
-    const pump = (): void => {
-      while (sent < EXPORT_BYTES) {
-        sent += chunk.length;
-        if (!res.write(chunk)) return void res.once('drain', pump);
-      }
-      res.end();
-    };
-    res.writeHead(200, { 'Content-Length': String(EXPORT_BYTES) });
-    pump();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  // The server runs in a process of its own, so that only the download path's memory
+  // is measured here.
+  const server = fork(SERVER, [String(EXPORT_BYTES)], { execArgv: [] });
+  const port = await new Promise<number>((resolve) => server.once('message', resolve));
+  const baseUrl = `http://127.0.0.1:${port}`;
 
   try {
-    const files = withOffThreadBase64(nodeFileStore(root));
+    const http = fetchHttpClient(() => {});
+    const files = withOffThreadBase64(nodeFileStore(join(root, 'external'), join(root, 'cache')));
     const storage = new MemorySecureStorage();
     storage.values.set('token', 'bench-token');
     const log = new RecordingLog();
@@ -53,10 +45,11 @@ async function main(): Promise<void> {
     const { context } = fakeScreenContext({
       baseUrl,
       storage,
-      services: { http: nodeHttpClient, files, log, console: log, shareSheet },
+      services: { http, files, log, console: log, shareSheet },
     });
 
-    global.gc?.();
+    // The client's own start-up (Node loads its fetch on first use) is no part of the path.
+    await http.get({ url: `${baseUrl}/warm-up`, headers: {}, bodyPath: join(root, 'warm-up') });
     const baseline = process.memoryUsage().rss;
     let peak = baseline;
     const sampler = setInterval(() => {
@@ -95,7 +88,7 @@ async function main(): Promise<void> {
     );
   } finally {
     stopWriter();
-    server.close();
+    server.kill();
     await rm(root, { recursive: true, force: true });
   }
 }
