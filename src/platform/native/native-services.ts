@@ -1,19 +1,14 @@
 import { messengerKey } from '../../app/messenger-key';
 import { startBackgroundWork } from '../../app/background-work';
 import type { StartUpDeps } from '../../app/start-up';
-import {
-  inertAppExit,
-  inertAppLinks,
-  inertPreferences,
-  inertRatingDialog,
-  inertStoreReview,
-  inertUrlLauncher,
-} from '../inert-services';
 import type { Clock } from '../ports/clock';
 import type { PushMessaging } from '../ports/push-messaging';
 import type { FrameServices } from '../services';
 import type { MainScreenOptions } from '../../web-host/main-screen-state';
+import { ratingDialogSlot } from '../../rating/rating-dialog-slot';
+import { asyncStoragePreferences } from './async-storage';
 import { consoleOut, devLog } from './console-log';
+import { expoStoreReview } from './expo-store-review';
 import { errorHooks } from './error-utils';
 import { buildBaseUrl } from './expo-constants';
 import { externalFilesDirectory, firebaseProject } from './firebase-app';
@@ -24,6 +19,8 @@ import { createFileStore } from './expo-file-system';
 import { httpClient } from './expo-fetch';
 import { secureStorage } from './expo-secure-store';
 import { shareSheet } from './expo-sharing';
+import { backHandlerAppExit } from './back-handler';
+import { linkingAppLinks, linkingUrlLauncher } from './linking';
 import { runtimePermissions } from './permissions-android';
 import { appLifecycle } from './react-native-app-state';
 import { cookieJar } from './react-native-cookies';
@@ -55,10 +52,10 @@ export function nativeScreenOptions(messaging: PushMessaging): MainScreenOptions
     deviceAuth: devicePrompt,
     services: {
       messaging,
-      urlLauncher: inertUrlLauncher,
-      appLinks: inertAppLinks,
+      urlLauncher: linkingUrlLauncher,
+      appLinks: linkingAppLinks,
       permissions: runtimePermissions,
-      appExit: inertAppExit,
+      appExit: backHandlerAppExit,
       messenger: messengerKey,
       log: devLog,
       console: consoleOut,
@@ -72,9 +69,9 @@ export function nativeScreenOptions(messaging: PushMessaging): MainScreenOptions
 
 export function nativeFrameServices(): FrameServices {
   return {
-    preferences: inertPreferences,
-    storeReview: inertStoreReview,
-    ratingDialog: inertRatingDialog,
+    preferences: asyncStoragePreferences,
+    storeReview: expoStoreReview,
+    ratingDialog: ratingDialogSlot,
     clock: systemClock,
     log: devLog,
   };
