@@ -231,6 +231,21 @@ describe('stringLiteral', () => {
     );
   });
 
+  test('the call does nothing when the global holds undefined, and fails only in the page without it', async () => {
+    const storage = new MemorySecureStorage();
+    storage.values.set('token', 'tok');
+    const { context, controller } = fakeScreenContext({ storage });
+    handleScriptMessage(context, { args: ['authentication'], senderOrigin: 'https://site.test' });
+    await settle();
+    const [script] = controller.current?.scripts ?? [];
+    expect(() =>
+      vm.runInContext(script ?? '', vm.createContext({ handleLoginToken: undefined })),
+    ).not.toThrow();
+    expect(() => vm.runInContext(script ?? '', vm.createContext({}))).toThrow(
+      /handleLoginToken is not defined/,
+    );
+  });
+
   test('is one line, so that a token cannot end the call early', () => {
     expect(stringLiteral("a'\r\n\u2028\u2029\\b")).toBe("'a\\'\\r\\n\\u2028\\u2029\\\\b'");
   });
