@@ -28,7 +28,7 @@ function logText(log: RecordingLog): string {
     .join('\n');
 }
 
-test('a session that signs in, exports, fails here and there and signs out logs no token', async () => {
+test('a run that signs in, exports, fails here and there and signs out logs no token', async () => {
   const log = new RecordingLog();
   const storage = new OutOfOrderSecureStorage();
   const messaging = new FakeMessaging();
