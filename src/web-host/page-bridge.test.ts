@@ -234,10 +234,11 @@ describe('stringLiteral', () => {
   test('the call does nothing when the global holds undefined, and fails only in the page without it', async () => {
     const storage = new MemorySecureStorage();
     storage.values.set('token', 'tok');
-    const { context, controller } = fakeScreenContext({ storage });
+    const controller = new FakeWebViewController('https://site.test/');
+    const { context } = fakeScreenContext({ storage, controller });
     handleScriptMessage(context, { args: ['authentication'], senderOrigin: 'https://site.test' });
     await settle();
-    const [script] = controller.current?.scripts ?? [];
+    const [script] = controller.scripts;
     expect(() =>
       vm.runInContext(script ?? '', vm.createContext({ handleLoginToken: undefined })),
     ).not.toThrow();
