@@ -61,7 +61,10 @@ interface Recorder {
   readonly loadStarts: (string | null)[];
   readonly errors: LoadError[];
   readonly messages: ScriptMessage[];
+  readonly asked: string[];
   decide: (url: string) => NavigationDecision;
+  grant: boolean;
+  retain: boolean;
 }
 
 function recorder(): Recorder {
@@ -70,7 +73,10 @@ function recorder(): Recorder {
     loadStarts: [],
     errors: [],
     messages: [],
+    asked: [],
     decide: () => 'allow',
+    grant: false,
+    retain: false,
     callbacks: {
       onCreated: (controller) =>
         controller.addScriptHandler('appInterface', (message) => rec.messages.push(message)),
@@ -80,12 +86,14 @@ function recorder(): Recorder {
         rec.decisions.push(url ?? '');
         return rec.decide(url ?? '');
       },
-      onPermissionRequest: async (_origin, resources) => ({ kind: 'deny', resources }),
-      onGeolocationPrompt: async (geoOrigin) => ({
-        allow: false,
-        origin: geoOrigin,
-        retain: false,
-      }),
+      onPermissionRequest: async (askingOrigin, resources) => {
+        rec.asked.push(`${askingOrigin} ${resources.join(',')}`);
+        return { kind: rec.grant ? 'grant' : 'deny', resources };
+      },
+      onGeolocationPrompt: async (askingOrigin) => {
+        rec.asked.push(`${askingOrigin} geolocation`);
+        return { allow: rec.grant, origin: askingOrigin, retain: rec.retain };
+      },
     },
   };
   return rec;
@@ -229,5 +237,43 @@ describeWithChromium('Chromium web view', () => {
     expect(await view.page.evaluate('window.fromApp')).toBe(7);
     await view.close();
     await expect(view.getUrl()).resolves.toBeNull();
+  });
+
+  const camera = `navigator.mediaDevices.getUserMedia({ video: true }).then(
+    (stream) => 'tracks ' + stream.getVideoTracks().length,
+    (error) => error.name,
+  )`;
+  const location = `new Promise((resolve) => navigator.geolocation.getCurrentPosition(
+    (position) => resolve('at ' + Math.round(position.coords.latitude)),
+    (error) => resolve('error ' + error.code),
+  ))`;
+
+  it.each([
+    { grant: true, script: camera, result: 'tracks 1', asked: 'VIDEO_CAPTURE' },
+    { grant: false, script: camera, result: 'NotAllowedError', asked: 'VIDEO_CAPTURE' },
+    { grant: true, script: location, result: 'at 53', asked: 'geolocation' },
+    { grant: false, script: location, result: 'error 1', asked: 'geolocation' },
+  ])(
+    'lets the app answer a page request ($asked, grant $grant)',
+    async ({ grant, script, result, asked }) => {
+      const rec = recorder();
+      rec.grant = grant;
+      const view = await openView(rec, '/next');
+      expect(await view.page.evaluate(script)).toBe(result);
+      expect(rec.asked).toHaveLength(1);
+      expect(rec.asked[0]).toMatch(new RegExp(`^${origin} .*${asked}$`));
+    },
+  );
+
+  it('keeps a retained geolocation answer for later prompts of the origin', async () => {
+    const rec = recorder();
+    rec.grant = false;
+    rec.retain = true;
+    const view = await openView(rec, '/next');
+    expect(await view.page.evaluate(location)).toBe('error 1');
+    rec.grant = true;
+    expect(await view.page.evaluate(location)).toBe('error 1');
+    expect(rec.asked).toEqual([`${origin} geolocation`]);
+    session.retainedGeolocation.clear();
   });
 });
