@@ -59,7 +59,7 @@ export class PreviewFrame {
 
   start(messaging: PushMessaging): void {
     const { deps } = this;
-    const frameState = new AppFrameState();
+    const frameState = new AppFrameState(deps.frameServices);
     this.frameState = frameState;
     this.detachSnackBar = deps.screenServices.messenger.attach(eventSnackBarHost(deps.emit));
     const state = new MainScreenState({

@@ -1,12 +1,26 @@
+import type { FrameServices } from '../platform/services';
+import { RATING_KEY_PREFIX, defaultRatingConditions } from '../rating/rating-conditions';
+import { RatingPrompt } from '../rating/rating-prompt';
+
 /**
  * The frame's own state, shared by the React frame and the preview: it owns
  * what runs once per process start after the first drawn frame.
  */
 export class AppFrameState {
   private mounted = true;
+  private firstFrameSeen = false;
+  private readonly ratingPrompt: RatingPrompt;
+
+  constructor(private readonly services: FrameServices) {
+    this.ratingPrompt = new RatingPrompt(RATING_KEY_PREFIX, defaultRatingConditions(), services);
+  }
 
   /** Called once, after the first frame has been drawn. */
-  afterFirstFrame(): void {}
+  afterFirstFrame(): void {
+    if (this.firstFrameSeen) return;
+    this.firstFrameSeen = true;
+    void this.runRatingPrompt();
+  }
 
   get isMounted(): boolean {
     return this.mounted;
@@ -14,5 +28,21 @@ export class AppFrameState {
 
   dispose(): void {
     this.mounted = false;
+  }
+
+  /** Settles without rejecting, so a failing store or preferences never surfaces. */
+  private async runRatingPrompt(): Promise<void> {
+    const { log, ratingDialog } = this.services;
+    try {
+      await this.ratingPrompt.initialize();
+    } catch (error) {
+      // The next start tries again; the user is not told.
+      log.log('Failed to initialize rating prompt', error);
+      return;
+    }
+    if (!this.mounted || !this.ratingPrompt.shouldOpen()) return;
+    this.ratingPrompt
+      .showPrompt(ratingDialog)
+      .catch((error: unknown) => log.log('Failed to show rating prompt', error));
   }
 }

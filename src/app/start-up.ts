@@ -35,8 +35,10 @@ export async function runStartUp(deps: StartUpDeps): Promise<void> {
   }
 
   deps.errorHooks.onFrameworkError((error, context) => {
-    deps.console.print(`${error.name}: ${error.message}\n${error.stack ?? ''}`);
-    void deps.crashReporter.recordFatal(error, context).catch(() => {});
+    deps.console.print(`${describe(error)}${context.componentStack ?? ''}`);
+    deps.crashReporter.recordFatal(error, context).catch((failure: unknown) => {
+      deps.log.log('Failed to record error', failure);
+    });
   });
   deps.errorHooks.onUncaughtError((error) => {
     deps.console.print(`Uncaught error: ${describe(error)}`);
@@ -48,10 +50,14 @@ export async function runStartUp(deps: StartUpDeps): Promise<void> {
     deps.log.log('Failed to request notification permission', error);
   }
 
-  const tokenPrinted = messaging.getToken().then(
-    (token) => deps.console.print(`FCM TOKEN: ${token ?? 'null'}`),
-    (error: unknown) => deps.log.log('Failed to get notification token', error),
-  );
+  // A client that throws at once must not keep the frame from starting either.
+  const tokenPrinted = Promise.resolve()
+    .then(() => messaging.getToken())
+    .then(
+      // eslint-disable-next-line no-restricted-syntax -- the one line that shows the push token
+      (token) => deps.console.print(`FCM TOKEN: ${token ?? 'null'}`),
+      (error: unknown) => deps.log.log('Failed to get notification token', error),
+    );
   await raceTimeout(tokenPrinted, deps.tokenWaitMs ?? TOKEN_WAIT_MS);
 
   deps.startFrame(messaging);
@@ -67,6 +73,9 @@ async function raceTimeout(work: Promise<void>, ms: number): Promise<void> {
 }
 
 function describe(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}\n${error.stack ?? ''}`;
-  return String(error);
+  if (!(error instanceof Error)) return String(error);
+  const heading = `${error.name}: ${error.message}`;
+  // Hermes and V8 start the stack with the heading; other engines give frames only.
+  const stack = error.stack ?? '';
+  return stack.startsWith(heading) ? stack : `${heading}\n${stack}`;
 }

@@ -1,5 +1,13 @@
-/** The accepted address (trimmed) of the error screen's field, or null when refused. */
+import { isAbsoluteUri, parseUri } from '../core/uri';
+
+/**
+ * The error screen's field, trimmed, when it holds an absolute http(s) URI
+ * without a fragment; null when the entry is refused.
+ */
 export function checkAddress(text: string): string | null {
   const trimmed = text.trim();
-  return /^https?:\/\/[^#]+$/i.test(trimmed) ? trimmed : null;
+  if (trimmed === '') return null;
+  const uri = parseUri(trimmed);
+  if (!uri || !isAbsoluteUri(uri)) return null;
+  return uri.scheme === 'http' || uri.scheme === 'https' ? trimmed : null;
 }

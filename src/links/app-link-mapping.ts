@@ -1,4 +1,56 @@
+import {
+  encodePathSegment,
+  formEncode,
+  formatUri,
+  parseUri,
+  pathSegments,
+  percentDecode,
+  queryParameters,
+} from '../core/uri';
+import type { Uri } from '../core/uri';
 import type { ScreenContext } from '../web-host/screen-context';
+import { APP_SCHEME } from './app-scheme';
 
-/** The listener for incoming app links. */
-export function handleAppLink(_context: ScreenContext, _url: string): void {}
+/**
+ * The listener for incoming app links: an app-scheme link is mapped back onto
+ * `baseUrl`, and any other link is loaded as it is.
+ */
+export function handleAppLink(context: ScreenContext, text: string): void {
+  const link = parseUri(text);
+  if (!link) return;
+  if (link.scheme === APP_SCHEME) {
+    const url = mapOntoBaseUrl(link, context.baseUrl);
+    if (url !== null) void context.loadUrl(url);
+    return;
+  }
+  // Never a javascript:, file: or intent: address: loaded into the view, it
+  // would run or open things inside the page that holds the login token.
+  if (link.scheme === 'http' || link.scheme === 'https') void context.loadUrl(link.text);
+}
+
+/**
+ * `baseUrl` with the link's host as the first path segment and its path after
+ * it, the link's query plus "redirect_uri" (the link up to its first "?"), and
+ * the link's user information and fragment. Null when a part does not decode.
+ */
+export function mapOntoBaseUrl(link: Uri, baseUrl: string): string | null {
+  const base = parseUri(baseUrl);
+  const host = link.rawHost === null ? null : percentDecode(link.rawHost);
+  const segments = pathSegments(link);
+  const parameters = queryParameters(link);
+  if (!base || base.rawHost === null || !segments || !parameters) return null;
+  if (link.rawHost !== null && host === null) return null;
+
+  const question = link.text.indexOf('?');
+  parameters.set('redirect_uri', question < 0 ? link.text : link.text.slice(0, question));
+  const allSegments = host === null ? segments : [host, ...segments];
+  const userInfo = link.userInfo === null ? '' : `${link.userInfo}@`;
+  const port = base.port === null ? '' : `:${base.port}`;
+  return formatUri({
+    scheme: base.scheme,
+    authority: `${userInfo}${base.rawHost}${port}`,
+    path: `/${allSegments.map(encodePathSegment).join('/')}`,
+    query: formEncode(parameters),
+    fragment: link.fragment,
+  });
+}

@@ -1,5 +1,60 @@
+import type { PushMessage } from '../platform/ports/push-messaging';
+import { eventUrl } from '../web-host/event-url';
 import type { ScreenContext } from '../web-host/screen-context';
+import { notificationPayloadJson } from './notification-payload';
+import { callPage, callPageWithSecret, stringLiteral } from './page-calls';
 
+/** How long the set-up waits for the page to report a signed-in user. */
+export const AUTHENTICATED_WAIT_MS = 30_000;
+
+/**
+ * Wires push messages into the main screen. Taps are handled as soon as the
+ * web view exists; page deliveries wait until the user is signed in (or the
+ * wait runs out), so a page that is still signing in does not get them.
+ */
 export async function initNotifications(context: ScreenContext): Promise<void> {
+  const { messaging, log } = context.services;
   await context.initialized.wait();
+
+  messaging.onNotificationOpenedApp((message) => onNotificationOpened(context, message));
+
+  try {
+    await messaging.requestPermission();
+  } catch (error) {
+    // Without this the foreground and token listeners would never be attached.
+    log.log('Failed to request notification permission', error);
+  }
+
+  await waitAtMost(context.authenticated.wait(), AUTHENTICATED_WAIT_MS);
+
+  messaging.onTokenRefresh((token) => onTokenRefreshed(context, token));
+  messaging.onMessage((message) => onForegroundMessage(context, message));
+}
+
+function onNotificationOpened(context: ScreenContext, message: PushMessage): void {
+  const url = eventUrl(context.baseUrl, message);
+  if (url !== null) void context.loadUrl(url);
+}
+
+function onForegroundMessage(context: ScreenContext, message: PushMessage): void {
+  const notification = message.notification;
+  if (!notification) return;
+  void callPage(context, 'handleNativeNotification', notificationPayloadJson(message));
+  context.services.messenger.currentHost?.show({
+    text: notification.body ?? 'Unknown',
+    tone: 'black',
+  });
+}
+
+function onTokenRefreshed(context: ScreenContext, token: string): void {
+  void callPageWithSecret(context, 'updateNotificationToken', stringLiteral(token));
+}
+
+async function waitAtMost(signal: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  await Promise.race([signal, timeout]);
+  clearTimeout(timer);
 }

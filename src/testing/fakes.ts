@@ -8,6 +8,7 @@ import type { AppLinkReceiver, Subscription } from '../platform/ports/app-links'
 import type { Clock } from '../platform/ports/clock';
 import type { ConsoleOut, DevLog } from '../platform/ports/log';
 import type {
+  FirebaseProject,
   PushMessage,
   PushMessageListener,
   PushMessaging,
@@ -21,7 +22,15 @@ import type { SnackBarHost, SnackBarRequest } from '../platform/ports/snack-bar'
 import type { UrlLauncher } from '../platform/ports/url-launcher';
 import type { ScriptHandler, WebViewController } from '../platform/ports/web-view';
 import { createMessengerKey } from '../app/messenger-key';
-import type { ScreenServices } from '../platform/services';
+import type { FrameServices, ScreenServices } from '../platform/services';
+import type { CrashContext, CrashReporter } from '../platform/ports/crash-reporter';
+import type { ErrorHooks, FrameworkErrorHandler } from '../platform/ports/framework-errors';
+import type { Preferences } from '../platform/ports/preferences';
+import { OneShot } from '../core/one-shot';
+import { TokenStore } from '../storage/token-store';
+import type { ScreenContext } from '../web-host/screen-context';
+import type { RatingButton, RatingDialogHost } from '../platform/ports/rating-dialog';
+import type { StorePageOutcome, StoreReview } from '../platform/ports/store-review';
 
 /** Small working stand-ins for the platform ports, shared by the unit tests. */
 
@@ -73,11 +82,24 @@ export class FakeMessaging implements PushMessaging {
   token: string | null = 'push-token';
   launchMessage: PushMessage | null = null;
   permissionRequests = 0;
+  /** What each permission request does; replace it to hold or fail the request. */
+  permission: () => Promise<void> = async () => {};
   readonly foreground: PushMessageListener[] = [];
   readonly opened: PushMessageListener[] = [];
   readonly refresh: ((token: string) => void)[] = [];
-  async requestPermission(): Promise<void> {
+  requestPermission(): Promise<void> {
     this.permissionRequests += 1;
+    return this.permission();
+  }
+  /** Delivers to the listeners attached so far, as the client does. */
+  emitForeground(message: PushMessage): void {
+    for (const listener of this.foreground) listener(message);
+  }
+  emitOpened(message: PushMessage): void {
+    for (const listener of this.opened) listener(message);
+  }
+  emitToken(token: string): void {
+    for (const listener of this.refresh) listener(token);
   }
   async getToken(): Promise<string | null> {
     return this.token;
@@ -119,9 +141,18 @@ export class FakeAppLinks implements AppLinkReceiver {
 
 export class FakePermissions implements RuntimePermissions {
   readonly asked: RuntimePermission[] = [];
+  failWith: Error | null = null;
+  /** Most requests that were ever waiting for an answer at once. */
+  maxPending = 0;
+  private pending = 0;
   constructor(public statuses: Partial<Record<RuntimePermission, PermissionStatus>> = {}) {}
   async request(permission: RuntimePermission): Promise<PermissionStatus> {
     this.asked.push(permission);
+    this.pending += 1;
+    this.maxPending = Math.max(this.maxPending, this.pending);
+    await Promise.resolve();
+    this.pending -= 1;
+    if (this.failWith) throw this.failWith;
     return this.statuses[permission] ?? 'denied';
   }
 }
@@ -234,4 +265,210 @@ export class FakeHttpClient implements HttpClient {
     await this.files.writeBytes(request.bodyPath, new TextEncoder().encode(route.body ?? ''));
     return { status: route.status, location: route.location ?? null };
   }
+}
+
+export class FakeFirebaseProject implements FirebaseProject {
+  initialized = 0;
+  constructor(public failWith: Error | null = null) {}
+  async initializeDefault(): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.initialized += 1;
+  }
+}
+
+export class RecordingCrashReporter implements CrashReporter {
+  readonly fatals: { error: Error; context: CrashContext }[] = [];
+  failWith: Error | null = null;
+  async recordFatal(error: Error, context: CrashContext): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.fatals.push({ error, context });
+  }
+}
+
+/** Keeps the handlers start-up installs, so a test can raise errors through them. */
+export class FakeErrorHooks implements ErrorHooks {
+  frameworkHandler: FrameworkErrorHandler | null = null;
+  uncaughtHandler: ((error: unknown) => void) | null = null;
+  onFrameworkError(handler: FrameworkErrorHandler): void {
+    this.frameworkHandler = handler;
+  }
+  onUncaughtError(handler: (error: unknown) => void): void {
+    this.uncaughtHandler = handler;
+  }
+  readonly reportFramework: FrameworkErrorHandler = (error, context) => {
+    this.frameworkHandler?.(error, context);
+  };
+}
+
+export function fakeFrameServices(overrides: Partial<FrameServices> = {}): FrameServices {
+  const log = new RecordingLog();
+  return {
+    preferences: new MemoryPreferences(),
+    storeReview: {
+      isAvailable: async () => false,
+      requestReview: async () => {},
+      openStorePage: async () => 'error',
+    },
+    ratingDialog: { isMounted: false, show: async () => {} },
+    clock: new FakeClock(),
+    log,
+    ...overrides,
+  };
+}
+
+/** Keeps values across simulated starts when the same instance is reused. */
+export class MemoryPreferences implements Preferences {
+  readonly values = new Map<string, number | boolean>();
+  failWith: Error | null = null;
+  async getInt(key: string): Promise<number | null> {
+    this.fail();
+    const value = this.values.get(key);
+    return typeof value === 'number' ? value : null;
+  }
+  async setInt(key: string, value: number): Promise<void> {
+    this.fail();
+    this.values.set(key, value);
+  }
+  async getBool(key: string): Promise<boolean | null> {
+    this.fail();
+    const value = this.values.get(key);
+    return typeof value === 'boolean' ? value : null;
+  }
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.fail();
+    this.values.set(key, value);
+  }
+  private fail(): void {
+    if (this.failWith) throw this.failWith;
+  }
+}
+
+export class FakeStoreReview implements StoreReview {
+  reviewRequests = 0;
+  storePageOpenings = 0;
+  constructor(
+    public available = false,
+    public storePage: StorePageOutcome = 'store',
+  ) {}
+  async isAvailable(): Promise<boolean> {
+    return this.available;
+  }
+  async requestReview(): Promise<void> {
+    this.reviewRequests += 1;
+  }
+  async openStorePage(): Promise<StorePageOutcome> {
+    this.storePageOpenings += 1;
+    return this.storePage;
+  }
+}
+
+/** Answers each dialog with `answer`: a button, or a tap outside it. */
+export class FakeRatingDialogHost implements RatingDialogHost {
+  shown = 0;
+  isMounted = true;
+  constructor(public answer: RatingButton | 'dismiss' = 'dismiss') {}
+  async show(onButton: (button: RatingButton) => Promise<void>): Promise<void> {
+    this.shown += 1;
+    if (this.answer !== 'dismiss') await onButton(this.answer);
+  }
+}
+
+/**
+ * Secure storage whose requests complete out of order: whatever is pending
+ * when a macrotask runs completes newest first, and each request takes effect
+ * only when it completes. Shows any caller that relies on completion order.
+ */
+export class OutOfOrderSecureStorage implements SecureStorage {
+  readonly values = new Map<string, string>();
+  /** Requests in the order they reached the storage. */
+  readonly started: string[] = [];
+  failNext: Partial<Record<'containsKey' | 'read' | 'write' | 'delete', Error>> = {};
+  private pending: (() => void)[] = [];
+
+  containsKey(key: string): Promise<boolean> {
+    return this.request('containsKey', key, () => this.values.has(key));
+  }
+  read(key: string): Promise<string | null> {
+    return this.request('read', key, () => this.values.get(key) ?? null);
+  }
+  write(key: string, value: string): Promise<void> {
+    return this.request('write', key, () => void this.values.set(key, value));
+  }
+  delete(key: string): Promise<void> {
+    return this.request('delete', key, () => void this.values.delete(key));
+  }
+
+  private request<T>(
+    name: 'containsKey' | 'read' | 'write' | 'delete',
+    key: string,
+    effect: () => T,
+  ): Promise<T> {
+    this.started.push(`${name} ${key}`);
+    const failure = this.failNext[name];
+    delete this.failNext[name];
+    return new Promise<T>((resolve, reject) => {
+      this.pending.push(() => (failure ? reject(failure) : resolve(effect())));
+      if (this.pending.length === 1) setTimeout(() => this.completeNewestFirst(), 0);
+    });
+  }
+
+  private completeNewestFirst(): void {
+    const due = this.pending.reverse();
+    this.pending = [];
+    for (const complete of due) complete();
+  }
+}
+
+/** A screen context over fakes, with what the features did to it recorded. */
+export function fakeScreenContext(
+  options: {
+    baseUrl?: string;
+    services?: Partial<ScreenServices>;
+    storage?: SecureStorage;
+    deviceAuth?: DeviceOwnerAuth;
+    /** Defaults to a view showing the site's home page. */
+    controller?: WebViewController | null;
+  } = {},
+) {
+  const baseUrl = options.baseUrl ?? 'https://site.test';
+  const services = fakeScreenServices(options.services);
+  const storage = options.storage ?? new MemorySecureStorage();
+  const deviceAuth = options.deviceAuth ?? new FakeDeviceAuth();
+  const controller: { current: WebViewController | null } = {
+    current:
+      options.controller === undefined
+        ? new FakeWebViewController(`${baseUrl}/`)
+        : options.controller,
+  };
+  const loads: string[] = [];
+  const loadErrors: (string | null)[] = [];
+  const context: ScreenContext = {
+    baseUrl,
+    services,
+    initialized: new OneShot(),
+    authenticated: new OneShot(),
+    tokenStore: new TokenStore(storage, deviceAuth, services.log),
+    controller: () => controller.current,
+    loadUrl: async (url) => {
+      loads.push(url);
+      await controller.current?.loadUrl(url);
+    },
+    setLoadError: (message) => loadErrors.push(message),
+  };
+  return {
+    context,
+    services,
+    storage,
+    deviceAuth,
+    controller,
+    loads,
+    loadErrors,
+    log: services.log as RecordingLog,
+    setController: (next: WebViewController | null) => (controller.current = next),
+  };
+}
+
+/** Lets pending promise chains and zero-delay timers run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
 }

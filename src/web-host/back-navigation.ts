@@ -1,4 +1,40 @@
+import { originOf, parseUri, sameOrigin } from '../core/uri';
 import type { ScreenContext } from './screen-context';
 
-/** The system back action while the web view shows; returns at once. */
-export function handleBack(_context: ScreenContext): void {}
+/**
+ * The system back action while the web view shows: returns at once, then goes
+ * back in the page's history or leaves the app at the home and login pages.
+ */
+export function handleBack(context: ScreenContext): void {
+  void walkBack(context);
+}
+
+async function walkBack(context: ScreenContext): Promise<void> {
+  const first = context.controller();
+  if (!first) return;
+  const url = await first.getUrl();
+  // The error-screen reset may clear or replace the controller at each wait.
+  const second = context.controller();
+  if (!second) return;
+  const canGoBack = await second.canGoBack();
+  if (!canGoBack || isRootOrLogin(context.baseUrl, url)) {
+    context.services.appExit.leave();
+    return;
+  }
+  void context.controller()?.goBack();
+}
+
+/**
+ * Whether the URL is the site's home ("/") or login page on `baseUrl`'s
+ * origin. Pages without an http(s) origin (blank, data) are neither, so back
+ * goes back from them when it can.
+ */
+export function isRootOrLogin(baseUrl: string, url: string | null): boolean {
+  if (url === null) return false;
+  const page = parseUri(url);
+  const pageOrigin = page && originOf(page);
+  const base = parseUri(baseUrl);
+  const baseOrigin = base && originOf(base);
+  if (!page || !pageOrigin || !baseOrigin || !sameOrigin(pageOrigin, baseOrigin)) return false;
+  return page.path === '/' || page.path === '/login';
+}

@@ -3,6 +3,9 @@ export interface Subscription {
 }
 
 export interface AppLinkReceiver {
-  /** Links delivered while subscribed; unparseable ones never reach the listener. */
+  /**
+   * Links the system hands the app while subscribed, as text; a link that
+   * cold-started the app comes first. Text that is no URI is the listener's to drop.
+   */
   subscribe(listener: (url: string) => void): Subscription;
 }

@@ -9,5 +9,6 @@ export interface FileStore {
   writeBase64(path: string, base64: string): Promise<void>;
   /** Replaces `to` when it exists. */
   move(from: string, to: string): Promise<void>;
+  /** Does nothing when there is no such file. */
   delete(path: string): Promise<void>;
 }

@@ -52,8 +52,7 @@ export interface PushNotificationApple {
   readonly subtitleLocKey?: string;
   readonly imageUrl?: string;
   readonly sound?:
-    | string
-    | { readonly critical?: boolean; readonly name?: string; readonly volume?: number };
+    string | { readonly critical?: boolean; readonly name?: string; readonly volume?: number };
 }
 
 export interface PushNotificationWeb {

@@ -1,12 +1,7 @@
 export type RuntimePermission = 'camera' | 'location' | 'notifications';
 
 export type PermissionStatus =
-  | 'granted'
-  | 'denied'
-  | 'restricted'
-  | 'limited'
-  | 'permanentlyDenied'
-  | 'provisional';
+  'granted' | 'denied' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
 
 export interface RuntimePermissions {
   /** Asks the user where needed; resolves with the resulting status. */

@@ -42,6 +42,11 @@ export interface WebViewController {
 
 export interface WebViewCallbacks {
   onCreated(controller: WebViewController): void;
+  /**
+   * A document of the page committed. Components do not report the commit of
+   * their own error page that follows `onLoadError` (Android raises one, with
+   * `loading` false): it would clear the error the screen is about to show.
+   */
   onLoadStart(url: string | null): void;
   /** `isMainFrame` is undefined when the component cannot tell. */
   onLoadError(isMainFrame: boolean | undefined, error: LoadError): void;
@@ -72,3 +77,29 @@ export const PAGE_BRIDGE = {
   deliver: 'deliver',
   readyEvent: 'pavorenobridgeready',
 } as const;
+
+/**
+ * Names of the Android web view's load-error codes; a component that reports
+ * errors of its own maps them onto the same names.
+ */
+export const LOAD_ERROR_TYPES = {
+  [-1]: 'UNKNOWN',
+  [-2]: 'HOST_LOOKUP',
+  [-3]: 'UNSUPPORTED_AUTH_SCHEME',
+  [-4]: 'USER_AUTHENTICATION_FAILED',
+  [-5]: 'PROXY_AUTHENTICATION',
+  [-6]: 'CANNOT_CONNECT_TO_HOST',
+  [-7]: 'IO',
+  [-8]: 'TIMEOUT',
+  [-9]: 'TOO_MANY_REDIRECTS',
+  [-10]: 'UNSUPPORTED_SCHEME',
+  [-11]: 'FAILED_SSL_HANDSHAKE',
+  [-12]: 'BAD_URL',
+  [-13]: 'GENERIC_FILE_ERROR',
+  [-14]: 'FILE_NOT_FOUND',
+  [-15]: 'TOO_MANY_REQUESTS',
+  [-16]: 'UNSAFE_RESOURCE',
+} as const satisfies Readonly<Record<number, string>>;
+
+/** A load cancelled before it finished; the screen ignores it. */
+export const CANCELLED_LOAD_ERROR_TYPE = 'CANCELLED';

@@ -1,0 +1,63 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier');
+
+// Behaviour modules stay plain TypeScript so that tests and the preview can run them
+// without a phone; only adapters and components may reach the native libraries.
+const nativeModules = [
+  'react-native',
+  'react-native/**',
+  'react-native-*',
+  '@react-native*/*',
+  'expo',
+  'expo/**',
+  'expo-*',
+  '@expo/*',
+];
+
+const logCall =
+  'CallExpression:matches([callee.name=/^(log|print)$/], [callee.property.name=/^(log|print|info|warn|error|debug|trace)$/])';
+
+module.exports = defineConfig([
+  {
+    ignores: ['node_modules/**', 'dist/**', 'build/**', 'android/**', 'ios/**', '.expo/**'],
+  },
+  ...expoConfig,
+  prettierConfig,
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { fixStyle: 'separate-type-imports' },
+      ],
+      '@typescript-eslint/no-explicit-any': 'error',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `${logCall} Identifier[name=/token|secret|password/i]`,
+          message:
+            'Secrets never reach a log line: do not pass tokens, secrets or passwords to a log call.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'preview/**/*.ts', 'bench/**/*.ts'],
+    ignores: ['src/platform/native/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: nativeModules,
+              message:
+                'Only adapters in src/platform/native/ and components (.tsx) may import native modules.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]);

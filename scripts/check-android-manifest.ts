@@ -1,0 +1,78 @@
+import { readFileSync } from 'node:fs';
+
+const SCHEME = 'com.qx.pavoreno';
+
+/** What the app itself declares, and what its biometric prompt needs. */
+export const EXPECTED_PERMISSIONS = [
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.CAMERA',
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
+];
+
+/** Added by libraries and kept out by the merger's remove rule. */
+export const REMOVED_PERMISSIONS = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+function attribute(tag: string, name: string): string | null {
+  const match = new RegExp(`${name}="([^"]*)"`).exec(tag);
+  return match?.[1] ?? null;
+}
+
+/** The problems found in the app's main AndroidManifest.xml; empty when it is sound. */
+export function checkAndroidManifest(xml: string): string[] {
+  const problems: string[] = [];
+
+  const permissionTags = xml.match(/<uses-permission\b[^>]*>/g) ?? [];
+  const declared = new Set<string>();
+  const removed = new Set<string>();
+  for (const tag of permissionTags) {
+    const name = attribute(tag, 'android:name');
+    if (!name) continue;
+    if (attribute(tag, 'tools:node') === 'remove') removed.add(name);
+    else declared.add(name);
+  }
+  const extra = [...declared].filter((name) => !EXPECTED_PERMISSIONS.includes(name));
+  const missing = EXPECTED_PERMISSIONS.filter((name) => !declared.has(name));
+  if (extra.length) problems.push(`unexpected permissions: ${extra.sort().join(', ')}`);
+  if (missing.length) problems.push(`missing permissions: ${missing.join(', ')}`);
+  const notRemoved = REMOVED_PERMISSIONS.filter((name) => !removed.has(name));
+  if (notRemoved.length) problems.push(`permissions not blocked: ${notRemoved.join(', ')}`);
+
+  const filters = xml.match(/<intent-filter\b[\s\S]*?<\/intent-filter>/g) ?? [];
+  const schemeFilter = filters.some(
+    (filter) =>
+      filter.includes('android:name="android.intent.action.VIEW"') &&
+      filter.includes('android:name="android.intent.category.BROWSABLE"') &&
+      filter.includes('android:name="android.intent.category.DEFAULT"') &&
+      filter.includes(`android:scheme="${SCHEME}"`),
+  );
+  if (!schemeFilter) problems.push(`no VIEW/BROWSABLE intent filter for the scheme ${SCHEME}`);
+
+  const application = /<application\b[^>]*>/.exec(xml)?.[0] ?? '';
+  if (!application) problems.push('no <application> element');
+  if (attribute(application, 'android:usesCleartextTraffic') !== 'false') {
+    problems.push('cleartext traffic is not switched off');
+  }
+  if (attribute(application, 'android:networkSecurityConfig') !== null) {
+    problems.push('a network security config could allow cleartext traffic');
+  }
+  return problems;
+}
+
+if (require.main === module) {
+  const file = process.argv[2];
+  if (!file) throw new Error('usage: check-android-manifest <AndroidManifest.xml>');
+  const problems = checkAndroidManifest(readFileSync(file, 'utf8'));
+  if (problems.length) {
+    console.error(`${file}:\n${problems.map((problem) => `  - ${problem}`).join('\n')}`);
+    process.exit(1);
+  }
+  console.log(`${file}: scheme filter, permissions and cleartext setting as expected`);
+}

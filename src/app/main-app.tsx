@@ -1,0 +1,86 @@
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import type { ComponentType } from 'react';
+import { StyleSheet, View, useColorScheme } from 'react-native';
+import { PaperProvider, configureFonts } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { StatusBar } from 'expo-status-bar';
+
+import type { FrameworkErrorHandler } from '../platform/ports/framework-errors';
+import type { WebViewProps } from '../platform/ports/web-view';
+import type { FrameServices } from '../platform/services';
+import { MainScreen } from '../web-host/main-screen';
+import type { MainScreenOptions } from '../web-host/main-screen-state';
+import { AppFrameState } from './app-frame-state';
+import { FrameErrorBoundary } from './frame-error-boundary';
+import { SnackBarHost } from './snack-bar-host';
+import { darkColors, lightColors } from './theme-colors';
+import { ThemeTransition } from './theme-transition';
+import type { FrameScheduler } from './theme-transition';
+
+export interface MainAppProps {
+  readonly screen: MainScreenOptions;
+  readonly frame: FrameServices;
+  readonly WebView: ComponentType<WebViewProps>;
+  /** Errors React caught while rendering. */
+  readonly onRenderError: FrameworkErrorHandler;
+}
+
+// What paper's own Material 3 themes hold besides colours; importing those themes
+// would pull every paper component into the bundle.
+const THEME_BASE = {
+  roundness: 4,
+  version: 3,
+  isV3: true,
+  fonts: configureFonts({ config: {}, isV3: true }),
+  animation: { scale: 1 },
+} as const;
+
+const animationFrames: FrameScheduler = {
+  request: (callback) => requestAnimationFrame(callback),
+  cancel: (id) => cancelAnimationFrame(id),
+};
+
+/** The frame around the main screen: themes, status bar, snack bars, error boundary. */
+export function MainApp({ screen, frame, WebView, onRenderError }: MainAppProps) {
+  const isDark = useColorScheme() === 'dark';
+  const colors = useThemeColors(isDark ? darkColors : lightColors);
+  const theme = useMemo<MD3Theme>(
+    () => ({ ...THEME_BASE, dark: isDark, colors }),
+    [isDark, colors],
+  );
+  const [frameState] = useState(() => new AppFrameState(frame));
+
+  useEffect(() => {
+    const id = requestAnimationFrame(() => frameState.afterFirstFrame());
+    return () => {
+      cancelAnimationFrame(id);
+      frameState.dispose();
+    };
+  }, [frameState]);
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <StatusBar style={isDark ? 'light' : 'dark'} />
+        <View style={[styles.fill, { backgroundColor: colors.background }]} testID="main-app">
+          <FrameErrorBoundary onError={onRenderError}>
+            <MainScreen options={screen} WebView={WebView} />
+          </FrameErrorBoundary>
+          <SnackBarHost messenger={screen.services.messenger} />
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+type SchemeColors = typeof lightColors | typeof darkColors;
+
+function useThemeColors(target: SchemeColors): SchemeColors {
+  const [transition] = useState(() => new ThemeTransition<SchemeColors>(target, animationFrames));
+  useEffect(() => transition.animateTo(target), [transition, target]);
+  useEffect(() => () => transition.stop(), [transition]);
+  return useSyncExternalStore(transition.subscribe, () => transition.colors);
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

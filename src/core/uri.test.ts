@@ -1,0 +1,206 @@
+import {
+  encodePathSegment,
+  formEncode,
+  isAbsoluteUri,
+  originOf,
+  parseUri,
+  pathSegments,
+  queryParameters,
+  sameAuthority,
+  sameOrigin,
+  type Uri,
+} from './uri';
+
+function parsed(text: string): Uri {
+  const uri = parseUri(text);
+  if (!uri) throw new Error(`does not parse: ${text}`);
+  return uri;
+}
+
+describe('parseUri', () => {
+  test.each([
+    [
+      'HTTPS://User:pw@Example.COM:8443/a%2Fb/c?x=1#top',
+      {
+        scheme: 'https',
+        userInfo: 'User:pw',
+        host: 'example.com',
+        rawHost: 'Example.COM',
+      },
+      { port: 8443, path: '/a%2Fb/c', query: 'x=1', fragment: 'top' },
+    ],
+    [
+      'https://example.com',
+      {
+        scheme: 'https',
+        userInfo: null,
+        host: 'example.com',
+        rawHost: 'example.com',
+      },
+      { port: null, path: '', query: null, fragment: null },
+    ],
+    [
+      'http://[::1]:/x?',
+      { scheme: 'http', userInfo: null, host: '[::1]', rawHost: '[::1]' },
+      { port: null, path: '/x', query: '', fragment: null },
+    ],
+    [
+      'mailto:someone@example.com',
+      { scheme: 'mailto', userInfo: null, host: null, rawHost: null },
+      { port: null, path: 'someone@example.com', query: null, fragment: null },
+    ],
+    [
+      'com.qx.pavoreno://Auth/callback?p=1#f',
+      {
+        scheme: 'com.qx.pavoreno',
+        userInfo: null,
+        host: 'auth',
+        rawHost: 'Auth',
+      },
+      { port: null, path: '/callback', query: 'p=1', fragment: 'f' },
+    ],
+    [
+      'https://h/100%|^[x]?q={a}|b`#f#g',
+      { scheme: 'https', userInfo: null, host: 'h', rawHost: 'h' },
+      { port: null, path: '/100%|^[x]', query: 'q={a}|b`', fragment: 'f#g' },
+    ],
+    [
+      '/relative/path?q',
+      { scheme: '', userInfo: null, host: null, rawHost: null },
+      { port: null, path: '/relative/path', query: 'q', fragment: null },
+    ],
+  ])('%s', (text, authority, rest) => {
+    expect(parseUri(text)).toEqual({ ...authority, ...rest, text });
+  });
+
+  test.each([
+    ['a space', 'https://example.com/a b'],
+    ['a non-ASCII host', 'https://bücher.example/'],
+    ['non-ASCII in the path', 'https://example.com/ü'],
+    ['a backslash', 'https://example.com\\evil.example/'],
+    ['a second "@"', 'https://a@b@example.com/'],
+    ['a port that is not a number', 'https://example.com:80a/'],
+    ['a port out of range', 'https://example.com:65536/'],
+    ['a scheme starting with a digit', '1http://example.com/'],
+    ['a relative path with ":" in its first segment', ':b'],
+    ['a newline', 'https://example.com/\n'],
+    ['a bracket in a host', 'https://exa[mple.com/'],
+  ])('rejects %s', (_name, text) => {
+    expect(parseUri(text)).toBeNull();
+  });
+});
+
+describe('sameAuthority', () => {
+  const base = parsed('https://track.example');
+  test.each([
+    ['https://track.example/reports', true],
+    ['http://track.example/', true],
+    ['https://TRACK.Example/', true],
+    ['https://track.example:443/', true],
+    ['http://track.example:80/', true],
+    ['https://track.example:80/', false],
+    ['https://track.example:8443/', false],
+    ['https://track.example.evil.example/', false],
+    ['https://sub.track.example/', false],
+    ['https://user@track.example/', false],
+    ['https://evil.example/@track.example', false],
+    ['mailto:x@track.example', false],
+  ])('%s → %s', (text, expected) => {
+    expect(sameAuthority(parsed(text), base)).toBe(expected);
+  });
+});
+
+describe('originOf', () => {
+  test.each([
+    ['https://Track.example/login', { scheme: 'https', host: 'track.example', port: 443 }],
+    ['http://track.example:8080', { scheme: 'http', host: 'track.example', port: 8080 }],
+    ['about:blank', null],
+    ['data:text/html,hi', null],
+    ['file:///sdcard/x', null],
+  ])('%s', (text, expected) => {
+    expect(originOf(parsed(text))).toEqual(expected);
+  });
+
+  test('compares scheme, host and effective port', () => {
+    const origin = (text: string) => originOf(parsed(text))!;
+    expect(sameOrigin(origin('https://a.example:443/x'), origin('https://A.example/'))).toBe(true);
+    expect(sameOrigin(origin('http://a.example/'), origin('https://a.example/'))).toBe(false);
+  });
+});
+
+test.each([
+  ['https://h', []],
+  ['https://h/', []],
+  ['https://h/a/', ['a', '']],
+  ['https://h/a%2Fb/%67px', ['a/b', 'gpx']],
+  ['https://h//x', ['', 'x']],
+  ['com.qx.pavoreno://host', []],
+  ['https://h/%FF', null],
+  ['https://h/100%', null],
+])('pathSegments(%s)', (text, expected) => {
+  expect(pathSegments(parsed(text))).toEqual(expected);
+});
+
+test.each([
+  ['https://h/', []],
+  ['https://h/?', []],
+  [
+    'https://h/?b=1&a=2',
+    [
+      ['b', '1'],
+      ['a', '2'],
+    ],
+  ],
+  [
+    'https://h/?a=1&b=2&a=3',
+    [
+      ['a', '3'],
+      ['b', '2'],
+    ],
+  ],
+  [
+    'https://h/?flag&=v&&x=',
+    [
+      ['flag', ''],
+      ['', 'v'],
+      ['x', ''],
+    ],
+  ],
+  [
+    'https://h/?q=a+b%2Bc%26d&r=%C3%BC',
+    [
+      ['q', 'a b+c&d'],
+      ['r', 'ü'],
+    ],
+  ],
+  ['https://h/?q=%FF', null],
+])('queryParameters(%s)', (text, expected) => {
+  const parameters = queryParameters(parsed(text));
+  expect(parameters && [...parameters]).toEqual(expected);
+});
+
+test('formEncode keeps only unreserved characters and writes spaces as "+"', () => {
+  const parameters = new Map([
+    ['redirect_uri', 'com.qx.pavoreno://auth/callback?x=1'],
+    ["a b!'()*", 'ü&=+~'],
+  ]);
+  expect(formEncode(parameters)).toBe(
+    'redirect_uri=com.qx.pavoreno%3A%2F%2Fauth%2Fcallback%3Fx%3D1&a+b%21%27%28%29%2A=%C3%BC%26%3D%2B~',
+  );
+  expect(queryParameters(parsed(`https://h/?${formEncode(parameters)}`))).toEqual(parameters);
+});
+
+test('encodePathSegment keeps a segment whole', () => {
+  expect(encodePathSegment("a/b?c#d %:@!'ü")).toBe("a%2Fb%3Fc%23d%20%25:@!'%C3%BC");
+});
+
+test.each([
+  ['https://example.com/x', true],
+  ['HTTP://example.com', true],
+  ['ftp://example.com/', true],
+  ['https://example.com/#', false],
+  ['//example.com/', false],
+  ['/x', false],
+])('isAbsoluteUri(%s) → %s', (text, expected) => {
+  expect(isAbsoluteUri(parsed(text))).toBe(expected);
+});

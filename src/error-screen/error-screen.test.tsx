@@ -1,0 +1,79 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { createMessengerKey } from '../app/messenger-key';
+import { RecordingSnackBarHost } from '../testing/fakes';
+import { ErrorScreen } from './error-screen';
+
+function renderScreen(url = 'https://track.example') {
+  const messenger = createMessengerKey();
+  const host = new RecordingSnackBarHost();
+  messenger.attach(host);
+  const submitted: string[] = [];
+  render(
+    <PaperProvider>
+      <ErrorScreen
+        message="net::ERR_NAME_NOT_RESOLVED"
+        url={url}
+        onSubmit={(text) => submitted.push(text)}
+        messenger={messenger}
+      />
+    </PaperProvider>,
+  );
+  return { host, submitted, field: screen.getByTestId('error-screen-address') };
+}
+
+const submitActions = {
+  'the check-mark icon': () => fireEvent.press(screen.getByLabelText('Open')),
+  'the go key': () =>
+    fireEvent(screen.getByTestId('error-screen-address'), 'submitEditing', {
+      nativeEvent: { text: 'ignored' },
+    }),
+};
+
+describe.each(Object.entries(submitActions))('submitting with %s', (_name, submit) => {
+  test('hands on the field as pre-filled', () => {
+    const { host, submitted } = renderScreen();
+    submit();
+    expect(submitted).toEqual(['https://track.example']);
+    expect(host.shown).toEqual([]);
+  });
+
+  test('hands on a typed address, trimmed', () => {
+    const { submitted, field } = renderScreen();
+    fireEvent.changeText(field, '  https://other.example/x  ');
+    submit();
+    expect(submitted).toEqual(['https://other.example/x']);
+  });
+
+  test('refuses an address with a fragment and keeps the text', () => {
+    const { host, submitted, field } = renderScreen();
+    fireEvent.changeText(field, 'https://track.example/#map');
+    submit();
+    expect(submitted).toEqual([]);
+    expect(host.shown).toEqual([{ text: 'Invalid URL', tone: 'default' }]);
+    expect(field.props.value).toBe('https://track.example/#map');
+  });
+});
+
+test('shows the message and starts the field with the given address', () => {
+  renderScreen('https://track.example');
+  expect(screen.getByText('net::ERR_NAME_NOT_RESOLVED')).toBeTruthy();
+  expect(screen.getByTestId('error-screen-address').props.value).toBe('https://track.example');
+});
+
+test('a refusal without a snack-bar host shows nothing and does not fail', () => {
+  const submitted: string[] = [];
+  render(
+    <PaperProvider>
+      <ErrorScreen
+        message="TIMEOUT"
+        url=""
+        onSubmit={(text) => submitted.push(text)}
+        messenger={createMessengerKey()}
+      />
+    </PaperProvider>,
+  );
+  fireEvent.press(screen.getByLabelText('Open'));
+  expect(submitted).toEqual([]);
+});

@@ -1,0 +1,138 @@
+import { parseUri, queryParameters } from '../core/uri';
+import { FakeUrlLauncher, fakeScreenContext } from '../testing/fakes';
+import { handleAppLink } from './app-link-mapping';
+import { isAuthorizationRequest, launchAuthorizeRequest } from './authorize-request';
+
+const BASE = 'https://track.example';
+const AUTH = 'https://auth.example/authorize';
+
+function uri(text: string) {
+  const parsed = parseUri(text);
+  if (!parsed) throw new Error(`does not parse: ${text}`);
+  return parsed;
+}
+
+describe('handleAppLink', () => {
+  test.each([
+    ['com.qx.pavoreno://events', `${BASE}/events?redirect_uri=com.qx.pavoreno%3A%2F%2Fevents`],
+    [
+      'com.qx.pavoreno://auth/callback?p=1&q=2',
+      `${BASE}/auth/callback?p=1&q=2&redirect_uri=com.qx.pavoreno%3A%2F%2Fauth%2Fcallback`,
+    ],
+    [
+      'com.qx.pavoreno://auth/callback?redirect_uri=https%3A%2F%2Fevil.example&p=1',
+      `${BASE}/auth/callback?redirect_uri=com.qx.pavoreno%3A%2F%2Fauth%2Fcallback&p=1`,
+    ],
+    [
+      'com.qx.pavoreno://events#map',
+      `${BASE}/events?redirect_uri=com.qx.pavoreno%3A%2F%2Fevents%23map#map`,
+    ],
+    [
+      'com.qx.pavoreno://callback/',
+      `${BASE}/callback?redirect_uri=com.qx.pavoreno%3A%2F%2Fcallback%2F`,
+    ],
+    [
+      'COM.QX.PAVORENO://Auth/a%2Fb/%C3%BC?x=a+b',
+      `${BASE}/Auth/a%2Fb/%C3%BC?x=a+b&redirect_uri=COM.QX.PAVORENO%3A%2F%2FAuth%2Fa%252Fb%2F%25C3%25BC`,
+    ],
+    [
+      'com.qx.pavoreno://me@events/1',
+      `https://me@track.example/events/1?redirect_uri=com.qx.pavoreno%3A%2F%2Fme%40events%2F1`,
+    ],
+    ['https://track.example/event/7?x=%20', 'https://track.example/event/7?x=%20'],
+    ['http://other.example/', 'http://other.example/'],
+  ])('%s loads %s', (link, expected) => {
+    const { context, loads } = fakeScreenContext({ baseUrl: BASE });
+    handleAppLink(context, link);
+    expect(loads).toEqual([expected]);
+  });
+
+  test.each([
+    'javascript:alert(document.cookie)',
+    'file:///data/data/com.qx.pavoreno/files/x',
+    'intent://x#Intent;scheme=http;end',
+    'not a link',
+    'com.qx.pavoreno://events?q=%FF',
+  ])('drops %s', (link) => {
+    const { context, loads } = fakeScreenContext({ baseUrl: BASE });
+    handleAppLink(context, link);
+    expect(loads).toEqual([]);
+  });
+});
+
+describe('isAuthorizationRequest', () => {
+  test.each([
+    [`${AUTH}?response_type=code&client_id=c&redirect_uri=r&scope=s`, true],
+    [`${AUTH}?scope=&redirect_uri=&client_id=&response_type=`, true],
+    [`${BASE}/oauth?client_id=c&scope=s&response_type=code&redirect_uri=r&x=1`, true],
+    [`${AUTH}?response_type=code&client_id=c&redirect_uri=r`, false],
+    [`${AUTH}?response_type&client_id&redirect_uri&scope`, true],
+    [`${AUTH}#response_type=code&client_id=c&redirect_uri=r&scope=s`, false],
+    [`${AUTH}?response_type=%FF&client_id=c&redirect_uri=r&scope=s`, false],
+  ])('%s → %s', (text, expected) => {
+    expect(isAuthorizationRequest(uri(text))).toBe(expected);
+  });
+});
+
+describe('launchAuthorizeRequest', () => {
+  const request = (redirect: string) =>
+    uri(
+      `${AUTH}?response_type=code&client_id=app&redirect_uri=${encodeURIComponent(redirect)}&scope=openid+email#frag`,
+    );
+  const launched = (redirect: string) =>
+    `${AUTH}?response_type=code&client_id=app&redirect_uri=${redirect}&scope=openid+email#frag`;
+
+  test.each([
+    [`${BASE}/auth/callback`, 'com.qx.pavoreno%3A%2F%2Fauth%2Fcallback'],
+    [`${BASE}/auth/callback?from=app`, 'com.qx.pavoreno%3A%2F%2Fauth%2Fcallback%3Ffrom%3Dapp'],
+    [`${BASE}/callback`, 'com.qx.pavoreno%3A%2F%2Fcallback%2F'],
+    [`${BASE}/auth/callback?`, 'com.qx.pavoreno%3A%2F%2Fauth%2Fcallback'],
+    ['https://u@other.example:8443/Auth/cb#x', 'com.qx.pavoreno%3A%2F%2FAuth%2Fcb'],
+    ['/auth/callback', 'com.qx.pavoreno%3A%2F%2Fauth%2Fcallback'],
+  ])('redirect %s becomes %s', async (redirect, appScheme) => {
+    const launcher = new FakeUrlLauncher();
+    const { context, log } = fakeScreenContext({ services: { urlLauncher: launcher } });
+    await launchAuthorizeRequest(context, request(redirect));
+    expect(launcher.opened).toEqual([launched(appScheme)]);
+    expect(log.entries).toEqual([]);
+  });
+
+  test.each([
+    ['a redirect without a path', request(BASE)],
+    ['a redirect of "/" only', request(`${BASE}/`)],
+    ['a redirect that is no URI', request('https://track.example/a b')],
+    ['no redirect_uri', uri(`${AUTH}?response_type=code&client_id=app&scope=s`)],
+  ])('%s: nothing opened, failure logged', async (_name, authorizeRequest) => {
+    const launcher = new FakeUrlLauncher();
+    const { context, log } = fakeScreenContext({ services: { urlLauncher: launcher } });
+    await launchAuthorizeRequest(context, authorizeRequest);
+    expect(launcher.opened).toEqual([]);
+    expect(log.messages).toEqual(['Failed to launch authorize request']);
+  });
+
+  test('a failed launch is logged', async () => {
+    const launcher = new FakeUrlLauncher();
+    launcher.failWith = new Error('No activity found');
+    const { context, log } = fakeScreenContext({ services: { urlLauncher: launcher } });
+    await launchAuthorizeRequest(context, request(`${BASE}/auth/callback`));
+    expect(log.entries).toEqual([
+      { message: 'Failed to launch authorize request', error: launcher.failWith },
+    ]);
+  });
+
+  test('worked example: out through the browser and back into the view', async () => {
+    const launcher = new FakeUrlLauncher();
+    const { context, loads } = fakeScreenContext({
+      baseUrl: BASE,
+      services: { urlLauncher: launcher },
+    });
+    await launchAuthorizeRequest(context, request(`${BASE}/auth/callback`));
+    const redirect = queryParameters(uri(launcher.opened[0]!))?.get('redirect_uri');
+    expect(redirect).toBe('com.qx.pavoreno://auth/callback');
+
+    handleAppLink(context, `${redirect}?p=1&q=2`);
+    expect(loads).toEqual([
+      `${BASE}/auth/callback?p=1&q=2&redirect_uri=com.qx.pavoreno%3A%2F%2Fauth%2Fcallback`,
+    ]);
+  });
+});

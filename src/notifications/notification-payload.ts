@@ -1,0 +1,136 @@
+import type {
+  PushMessage,
+  PushNotification,
+  PushNotificationAndroid,
+  PushNotificationApple,
+  PushNotificationWeb,
+} from '../platform/ports/push-messaging';
+
+type Json = null | boolean | number | string | readonly Json[] | { readonly [key: string]: Json };
+
+/**
+ * The JSON text handed to the page's `handleNativeNotification`. Every key is
+ * always present, in a fixed order, so the page can rely on the shape whatever
+ * the sender filled in.
+ */
+export function notificationPayloadJson(message: PushMessage): string {
+  return JSON.stringify(notificationPayload(message));
+}
+
+export function notificationPayload(message: PushMessage): Json {
+  return {
+    senderId: text(message.senderId),
+    category: text(message.category),
+    collapseKey: text(message.collapseKey),
+    contentAvailable: message.contentAvailable === true,
+    data: dataPairs(message.data),
+    from: text(message.from),
+    messageId: text(message.messageId),
+    messageType: text(message.messageType),
+    mutableContent: message.mutableContent === true,
+    notification: message.notification ? notificationPart(message.notification) : null,
+    sentTime: sentTime(message.sentTime),
+    threadId: text(message.threadId),
+    ttl: integer(message.ttl),
+  };
+}
+
+function notificationPart(notification: PushNotification): Json {
+  return {
+    title: text(notification.title),
+    titleLocArgs: texts(notification.titleLocArgs),
+    titleLocKey: text(notification.titleLocKey),
+    body: text(notification.body),
+    bodyLocArgs: texts(notification.bodyLocArgs),
+    bodyLocKey: text(notification.bodyLocKey),
+    android: notification.android ? androidPart(notification.android) : null,
+    // The messaging client delivers the Apple part under "ios".
+    apple: notification.ios ? applePart(notification.ios) : null,
+    web: notification.web ? webPart(notification.web) : null,
+  };
+}
+
+function androidPart(android: PushNotificationAndroid): Json {
+  return {
+    channelId: text(android.channelId),
+    clickAction: text(android.clickAction),
+    color: text(android.color),
+    count: integer(android.count),
+    imageUrl: text(android.imageUrl),
+    link: text(android.link),
+    priority: inRange(android.priority, -2, 2),
+    smallIcon: text(android.smallIcon),
+    sound: text(android.sound),
+    ticker: text(android.ticker),
+    tag: text(android.tag),
+    visibility: inRange(android.visibility, -1, 1),
+  };
+}
+
+function applePart(apple: PushNotificationApple): Json {
+  return {
+    badge: text(apple.badge),
+    subtitle: text(apple.subtitle),
+    subtitleLocArgs: texts(apple.subtitleLocArgs),
+    subtitleLocKey: text(apple.subtitleLocKey),
+    imageUrl: text(apple.imageUrl),
+    sound: appleSound(apple.sound),
+  };
+}
+
+function appleSound(sound: PushNotificationApple['sound']): Json {
+  if (typeof sound === 'string') return { critical: false, name: sound, volume: 0 };
+  if (sound === null || typeof sound !== 'object') return null;
+  return {
+    critical: sound.critical === true,
+    name: text(sound.name),
+    volume: typeof sound.volume === 'number' && Number.isFinite(sound.volume) ? sound.volume : 0,
+  };
+}
+
+function webPart(web: PushNotificationWeb): Json {
+  return {
+    analyticsLabel: text(web.analyticsLabel),
+    image: text(web.image),
+    link: text(web.link),
+  };
+}
+
+function dataPairs(data: PushMessage['data']): Json {
+  const pairs: Record<string, Json> = {};
+  if (data === null || typeof data !== 'object') return pairs;
+  for (const [key, value] of Object.entries(data)) pairs[key] = toJson(value);
+  return pairs;
+}
+
+/** Data values are text on Android; anything else is passed on in its JSON form. */
+function toJson(value: unknown): Json {
+  if (value === undefined) return null;
+  return JSON.parse(JSON.stringify(value) ?? 'null') as Json;
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function texts(value: unknown): string[] {
+  return Array.isArray(value)
+    ? value.filter((item): item is string => typeof item === 'string')
+    : [];
+}
+
+function integer(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
+}
+
+function inRange(value: unknown, min: number, max: number): number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max
+    ? value
+    : 0;
+}
+
+/** Android reports 0 when the message carries no sent time. */
+function sentTime(value: unknown): number | null {
+  const time = integer(value);
+  return time === null || time <= 0 ? null : time;
+}

@@ -1,0 +1,220 @@
+import { OneShot } from '../core/one-shot';
+import type { PushMessage } from '../platform/ports/push-messaging';
+import { TokenStore } from '../storage/token-store';
+import {
+  FakeDeviceAuth,
+  FakeMessaging,
+  FakeWebViewController,
+  MemorySecureStorage,
+  RecordingLog,
+  RecordingSnackBarHost,
+  fakeScreenServices,
+} from '../testing/fakes';
+import type { ScreenContext } from '../web-host/screen-context';
+import { initNotifications } from './push-handling';
+
+const BASE_URL = 'https://track.example';
+
+function setUp(options: { controller?: FakeWebViewController | null } = {}) {
+  const messaging = new FakeMessaging();
+  const log = new RecordingLog();
+  const services = fakeScreenServices({ messaging, log, console: log });
+  const snackBars = new RecordingSnackBarHost();
+  services.messenger.attach(snackBars);
+  const controller =
+    options.controller === undefined
+      ? new FakeWebViewController(`${BASE_URL}/`)
+      : options.controller;
+  const context: ScreenContext = {
+    baseUrl: BASE_URL,
+    services,
+    initialized: new OneShot(),
+    authenticated: new OneShot(),
+    tokenStore: new TokenStore(new MemorySecureStorage(), new FakeDeviceAuth(), log),
+    controller: () => controller,
+    loadUrl: async (url) => {
+      await controller?.loadUrl(url);
+    },
+    setLoadError: () => {},
+  };
+  return { context, messaging, log, snackBars, controller };
+}
+
+/** Runs the set-up through to its listeners, with the page already signed in. */
+async function ready(options: { controller?: FakeWebViewController | null } = {}) {
+  const fixture = setUp(options);
+  fixture.context.initialized.complete();
+  fixture.context.authenticated.complete();
+  await initNotifications(fixture.context);
+  return fixture;
+}
+
+const settle = () => jest.advanceTimersByTimeAsync(0);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('set-up order', () => {
+  test('attaches nothing and asks nothing until the web view exists', async () => {
+    const { context, messaging } = setUp();
+    void initNotifications(context);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(messaging.opened).toHaveLength(0);
+    expect(messaging.permissionRequests).toBe(0);
+  });
+
+  test('handles taps while the permission prompt is still open', async () => {
+    const { context, messaging, controller } = setUp();
+    messaging.permission = () => new Promise(() => {});
+    context.initialized.complete();
+    void initNotifications(context);
+    await settle();
+    messaging.emitOpened({ data: { eventId: '42' } });
+    expect(controller?.loads).toEqual([`${BASE_URL}/event/42`]);
+    expect(messaging.foreground).toHaveLength(0);
+    expect(messaging.refresh).toHaveLength(0);
+  });
+
+  test('goes on at once when the page signed in before the permission request ended', async () => {
+    const { context, messaging } = setUp();
+    let grant = () => {};
+    messaging.permission = () => new Promise((resolve) => (grant = resolve));
+    context.initialized.complete();
+    void initNotifications(context);
+    await settle();
+    context.authenticated.complete();
+    await settle();
+    expect(messaging.foreground).toHaveLength(0);
+    grant();
+    await settle();
+    expect(messaging.foreground).toHaveLength(1);
+    expect(messaging.refresh).toHaveLength(1);
+  });
+
+  test('goes on when the page signs in after the permission request', async () => {
+    const { context, messaging } = setUp();
+    context.initialized.complete();
+    void initNotifications(context);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(messaging.foreground).toHaveLength(0);
+    context.authenticated.complete();
+    await settle();
+    expect(messaging.foreground).toHaveLength(1);
+    expect(messaging.refresh).toHaveLength(1);
+  });
+
+  test('gives up waiting 30 seconds after the permission request ended', async () => {
+    const { context, messaging, controller, snackBars } = setUp();
+    messaging.permission = () => new Promise((resolve) => setTimeout(resolve, 20_000));
+    context.initialized.complete();
+    void initNotifications(context);
+    await jest.advanceTimersByTimeAsync(20_000 + 29_999);
+
+    messaging.emitForeground({ notification: { body: 'early' } });
+    messaging.emitToken('early-token');
+    expect(messaging.foreground).toHaveLength(0);
+
+    await jest.advanceTimersByTimeAsync(1);
+    expect(messaging.foreground).toHaveLength(1);
+    expect(messaging.refresh).toHaveLength(1);
+    expect(controller?.scripts).toEqual([]);
+    expect(snackBars.shown).toEqual([]);
+  });
+
+  test('a failed permission request is logged and the listeners still come', async () => {
+    const { context, messaging, log } = setUp();
+    const failure = new Error('no activity');
+    messaging.permission = async () => {
+      throw failure;
+    };
+    context.initialized.complete();
+    void initNotifications(context);
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(log.entries).toEqual([
+      { message: 'Failed to request notification permission', error: failure },
+    ]);
+    expect(messaging.opened).toHaveLength(1);
+    expect(messaging.foreground).toHaveLength(1);
+    expect(messaging.refresh).toHaveLength(1);
+  });
+});
+
+describe('tapped notification', () => {
+  test.each<[string, PushMessage, string[]]>([
+    ['opens the event page', { data: { eventId: '42' } }, [`${BASE_URL}/event/42`]],
+    [
+      'encodes the id as one segment',
+      { data: { eventId: '1/../x' } },
+      [`${BASE_URL}/event/1%2F..%2Fx`],
+    ],
+    ['keeps the page without an event id', { data: { other: '1' } }, []],
+    ['keeps the page without data', {}, []],
+  ])('%s', async (_name, message, loads) => {
+    const { messaging, controller } = await ready();
+    messaging.emitOpened(message);
+    expect(controller?.loads).toEqual(loads);
+  });
+});
+
+describe('foreground message', () => {
+  test('reaches the page as a payload object, then a black snack bar shows the body', async () => {
+    const { messaging, controller, snackBars } = await ready();
+    messaging.emitForeground({
+      messageId: 'm1',
+      notification: { title: 'Alarm', body: 'Zone left' },
+    });
+    expect(controller?.scripts).toHaveLength(1);
+    const script = controller?.scripts[0] ?? '';
+    expect(script).toMatch(/^handleNativeNotification\?\.\(\{"senderId":null,.*\}\);$/);
+    const argument = JSON.parse(script.slice('handleNativeNotification?.('.length, -');'.length));
+    expect(argument.messageId).toBe('m1');
+    expect(argument.notification.body).toBe('Zone left');
+    expect(snackBars.shown).toEqual([{ text: 'Zone left', tone: 'black' }]);
+  });
+
+  test('shows "Unknown" when the notification has no body', async () => {
+    const { messaging, controller, snackBars } = await ready();
+    messaging.emitForeground({ notification: { title: 'Alarm' } });
+    expect(controller?.scripts).toHaveLength(1);
+    expect(snackBars.shown).toEqual([{ text: 'Unknown', tone: 'black' }]);
+  });
+
+  test('a data-only message reaches neither the page nor the user', async () => {
+    const { messaging, controller, snackBars } = await ready();
+    messaging.emitForeground({ data: { eventId: '42' } });
+    expect(controller?.scripts).toEqual([]);
+    expect(snackBars.shown).toEqual([]);
+  });
+
+  test('without a web view the snack bar still shows; without a host nothing shows', async () => {
+    const noView = await ready({ controller: null });
+    noView.messaging.emitForeground({ notification: { body: 'hi' } });
+    expect(noView.snackBars.shown).toHaveLength(1);
+
+    const noHost = await ready();
+    noHost.context.services.messenger.attach(new RecordingSnackBarHost())();
+    noHost.messaging.emitForeground({ notification: { body: 'hi' } });
+    expect(noHost.controller?.scripts).toHaveLength(1);
+    expect(noHost.snackBars.shown).toEqual([]);
+  });
+});
+
+describe('token refresh', () => {
+  test('hands the token to the page as an escaped string literal', async () => {
+    const { messaging, controller } = await ready();
+    messaging.emitToken("a'b\\c\nd");
+    await settle();
+    expect(controller?.scripts).toEqual(["updateNotificationToken?.('a\\'b\\\\c\\nd');"]);
+  });
+
+  test.each([
+    ['another site', new FakeWebViewController('https://elsewhere.example/')],
+    ['a look-alike host', new FakeWebViewController('https://track.example.evil/')],
+    ['no address yet', new FakeWebViewController(null)],
+  ])('keeps the token from %s', async (_name, controller) => {
+    const { messaging } = await ready({ controller });
+    messaging.emitToken('secret');
+    await settle();
+    expect(controller.scripts).toEqual([]);
+  });
+});

@@ -1,0 +1,78 @@
+import { messengerKey } from '../../app/messenger-key';
+import type { StartUpDeps } from '../../app/start-up';
+import {
+  inertAppExit,
+  inertAppLinks,
+  inertDeviceAuth,
+  inertFileStore,
+  inertHttpClient,
+  inertPreferences,
+  inertRatingDialog,
+  inertSecureStorage,
+  inertShareSheet,
+  inertStoreReview,
+  inertUrlLauncher,
+} from '../inert-services';
+import type { Clock } from '../ports/clock';
+import type { PushMessaging } from '../ports/push-messaging';
+import type { FrameServices } from '../services';
+import type { MainScreenOptions } from '../../web-host/main-screen-state';
+import { consoleOut, devLog } from './console-log';
+import { errorHooks } from './error-utils';
+import { buildBaseUrl } from './expo-constants';
+import { firebaseProject } from './firebase-app';
+import { crashReporter, prepareCrashlytics } from './firebase-crashlytics';
+import { createFirebaseMessaging } from './firebase-messaging';
+import { runtimePermissions } from './permissions-android';
+
+const systemClock: Clock = { now: () => Date.now() };
+
+/** Start-up's services on the phone; `startFrame` shows the frame once they are up. */
+export function nativeStartUpDeps(startFrame: (messaging: PushMessaging) => void): StartUpDeps {
+  return {
+    firebase: {
+      async initializeDefault() {
+        await firebaseProject.initializeDefault();
+        prepareCrashlytics();
+      },
+    },
+    messaging: () => createFirebaseMessaging(runtimePermissions),
+    crashReporter,
+    errorHooks,
+    console: consoleOut,
+    log: devLog,
+    startFrame,
+  };
+}
+
+export function nativeScreenOptions(messaging: PushMessaging): MainScreenOptions {
+  return {
+    baseUrl: buildBaseUrl(),
+    secureStorage: inertSecureStorage,
+    deviceAuth: inertDeviceAuth,
+    services: {
+      messaging,
+      urlLauncher: inertUrlLauncher,
+      appLinks: inertAppLinks,
+      permissions: runtimePermissions,
+      appExit: inertAppExit,
+      messenger: messengerKey,
+      log: devLog,
+      console: consoleOut,
+      clock: systemClock,
+      http: inertHttpClient,
+      files: inertFileStore,
+      shareSheet: inertShareSheet,
+    },
+  };
+}
+
+export function nativeFrameServices(): FrameServices {
+  return {
+    preferences: inertPreferences,
+    storeReview: inertStoreReview,
+    ratingDialog: inertRatingDialog,
+    clock: systemClock,
+    log: devLog,
+  };
+}

@@ -1,0 +1,199 @@
+import { Component, forwardRef, useCallback } from 'react';
+import type { ComponentProps, ComponentType, ElementRef, Ref } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+import type {
+  AndroidWebViewProps,
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigation,
+  WebViewNavigationEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+// The library's ref has no loadUrl; its native command does, reached through a wrapper around
+// the native view. This is the module the library itself loads, so the view registers once.
+import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
+
+import type { ScriptHandler, WebViewController, WebViewProps } from '../ports/web-view';
+import { LOAD_ERROR_TYPES, PAGE_BRIDGE } from '../ports/web-view';
+
+type NativeView = ElementRef<typeof RNCWebView>;
+
+/**
+ * Gives the page the bridge object and its ready event. The library runs injected
+ * scripts from onPageStarted, possibly twice, so a second run leaves the first in place.
+ */
+export const BRIDGE_PRELUDE = `(function () {
+  if (window.${PAGE_BRIDGE.object}) return;
+  var bridge = {
+    ${PAGE_BRIDGE.deliver}: function (handler) {
+      var args = Array.prototype.slice.call(arguments, 1);
+      window.ReactNativeWebView.postMessage(JSON.stringify({ handler: handler, args: args }));
+    }
+  };
+  Object.defineProperty(window, '${PAGE_BRIDGE.object}', { value: Object.freeze(bridge) });
+  window.dispatchEvent(new Event('${PAGE_BRIDGE.readyEvent}'));
+})();
+`;
+
+export interface BridgeMessage {
+  readonly handler: string;
+  readonly args: readonly unknown[];
+}
+
+/** The prelude's envelope, or null for anything else a frame may have posted. */
+export function decodeBridgeMessage(data: string): BridgeMessage | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const { handler, args } = value as { handler?: unknown; args?: unknown };
+  if (typeof handler !== 'string' || !Array.isArray(args)) return null;
+  return { handler, args };
+}
+
+/** The name of an Android load-error code; SSL errors come as their primary error 0…5. */
+export function loadErrorTypeName(code: number, description: string): string {
+  if (code >= 0 && code <= 5 && description.startsWith('SSL error:')) return 'FAILED_SSL_HANDSHAKE';
+  return (LOAD_ERROR_TYPES as Readonly<Record<number, string>>)[code] ?? LOAD_ERROR_TYPES[-1];
+}
+
+// Same settings for every view. originWhitelist is a prefix match that would hand
+// non-matching URLs to the system before the navigation decision, so it lets all through.
+const VIEW_SETTINGS: Partial<AndroidWebViewProps> = {
+  originWhitelist: ['*'],
+  javaScriptEnabled: true,
+};
+
+function createCapturingView(onHost: (host: NativeView | null) => void) {
+  return forwardRef(function CapturedWebView(
+    props: ComponentProps<typeof RNCWebView>,
+    ref: Ref<NativeView>,
+  ) {
+    const setHost = useCallback(
+      (host: NativeView | null) => {
+        onHost(host);
+        if (typeof ref === 'function') ref(host);
+        else if (ref) ref.current = host;
+      },
+      [ref],
+    );
+    return <RNCWebView {...props} ref={setHost} />;
+  });
+}
+
+/** One native view: its handles and what its events have told so far. */
+class ReactNativeWebView extends Component<WebViewProps> {
+  private host: NativeView | null = null;
+  private library: WebView | null = null;
+  private url: string | null = null;
+  private historyBehind = false;
+  private readonly handlers = new Map<string, ScriptHandler>();
+  // Android commits its own error page after reporting the error; that commit is no new load.
+  private afterError = false;
+  // The view is keyed by its initial URL; a fresh source object would make it load again.
+  private readonly source = { uri: this.props.initialUrl };
+
+  private readonly nativeConfig = {
+    component: createCapturingView((view) => {
+      this.host = view;
+    }) as unknown as typeof RNCWebView,
+  };
+
+  private readonly controller: WebViewController = {
+    loadUrl: async (url) => {
+      if (this.host) Commands.loadUrl(this.host, url);
+    },
+    evaluateJavascript: async (source) => {
+      this.library?.injectJavaScript(source);
+    },
+    getUrl: async () => this.url,
+    canGoBack: async () => this.historyBehind,
+    goBack: async () => {
+      this.library?.goBack();
+    },
+    addScriptHandler: (name, handler) => {
+      this.handlers.set(name, handler);
+    },
+  };
+
+  private readonly setLibrary = (view: WebView | null): void => {
+    this.library = view;
+  };
+
+  private readonly onNavigationStateChange = (event: WebViewNavigation): void => {
+    this.url = event.url || null;
+    this.historyBehind = event.canGoBack;
+  };
+
+  private readonly onLoadStart = (event: WebViewNavigationEvent): void => {
+    const { loading, url } = event.nativeEvent;
+    if (this.afterError && !loading) return;
+    this.afterError = false;
+    this.props.callbacks.onLoadStart(url || null);
+  };
+
+  private readonly onError = (event: WebViewErrorEvent): void => {
+    event.preventDefault();
+    const { code, description } = event.nativeEvent;
+    this.afterError = true;
+    // Android reports main-frame load errors only.
+    this.props.callbacks.onLoadError(true, {
+      description,
+      typeName: loadErrorTypeName(code, description),
+    });
+  };
+
+  private readonly onMessage = (event: WebViewMessageEvent): void => {
+    const message = decodeBridgeMessage(event.nativeEvent.data);
+    if (!message) return;
+    // On Android the event's url is the origin of the frame that posted.
+    this.handlers.get(message.handler)?.({
+      args: message.args,
+      senderOrigin: event.nativeEvent.url,
+    });
+  };
+
+  // Must answer synchronously and never throw: the native side allows the load otherwise.
+  private readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
+    try {
+      return this.props.callbacks.decideNavigation(request.url || null) === 'allow';
+    } catch {
+      return false;
+    }
+  };
+
+  override componentDidMount(): void {
+    this.props.callbacks.onCreated(this.controller);
+  }
+
+  override render() {
+    return (
+      <WebView
+        ref={this.setLibrary}
+        {...VIEW_SETTINGS}
+        source={this.source}
+        nativeConfig={this.nativeConfig}
+        injectedJavaScriptBeforeContentLoaded={`${BRIDGE_PRELUDE}\n${this.props.userScript}`}
+        injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+        onMessage={this.onMessage}
+        onLoadStart={this.onLoadStart}
+        onError={this.onError}
+        onNavigationStateChange={this.onNavigationStateChange}
+        onShouldStartLoadWithRequest={this.onShouldStartLoadWithRequest}
+        style={styles.view}
+        containerStyle={styles.container}
+      />
+    );
+  }
+}
+
+export const NativeWebView: ComponentType<WebViewProps> = ReactNativeWebView;
+
+const styles = StyleSheet.create({
+  view: { backgroundColor: 'transparent' },
+  container: { flex: 1, backgroundColor: '#000000' },
+});

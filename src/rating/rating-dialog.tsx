@@ -1,0 +1,46 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import type { RatingButton } from '../platform/ports/rating-dialog';
+import type { OpenRatingDialog, RatingDialogSlot } from './rating-dialog-slot';
+
+const MESSAGE =
+  'If you like this app, please take a little bit of your time to review it !\n' +
+  "It really helps us and it shouldn't take you more than one minute.";
+
+const BUTTONS: readonly RatingButton[] = ['Rate', 'Maybe later', 'No thanks'];
+
+export interface RatingDialogProps {
+  readonly slot: RatingDialogSlot;
+}
+
+/** Draws the rating dialog the prompt opens through `slot`; nothing otherwise. */
+export function RatingDialog({ slot }: RatingDialogProps) {
+  const [dialog, setDialog] = useState<OpenRatingDialog | null>(null);
+  useEffect(() => slot.attach(setDialog), [slot]);
+
+  return (
+    <Portal>
+      <Dialog testID="rating-dialog" visible={dialog !== null} onDismiss={() => dialog?.dismiss()}>
+        <Dialog.Title>Rate this app</Dialog.Title>
+        <Dialog.ScrollArea>
+          <ScrollView contentContainerStyle={styles.message}>
+            <Text variant="bodyMedium">{MESSAGE}</Text>
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          {BUTTONS.map((button) => (
+            <Button key={button} onPress={() => dialog?.press(button)}>
+              {button}
+            </Button>
+          ))}
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  message: { paddingVertical: 16 },
+});

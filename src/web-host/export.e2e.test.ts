@@ -1,0 +1,152 @@
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  FakeClock,
+  MemorySecureStorage,
+  RecordingLog,
+  RecordingShareSheet,
+  fakeScreenContext,
+  settle,
+} from '../testing/fakes';
+import { nodeFileStore } from '../testing/node-file-store';
+import { nodeHttpClient } from '../testing/node-http-client';
+import { downloadFile } from './export';
+
+const TOKEN = 'secret-token-1';
+const seen: { url: string; headers: IncomingHttpHeaders }[] = [];
+
+function listen(handler: (path: string, res: import('node:http').ServerResponse) => void) {
+  return new Promise<{ server: Server; origin: string }>((resolve) => {
+    const server = createServer((req, res) => {
+      seen.push({ url: `${req.headers.host}${req.url}`, headers: req.headers });
+      handler(req.url ?? '/', res);
+    });
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({ server, origin: `http://127.0.0.1:${port}` });
+    });
+  });
+}
+
+let site: { server: Server; origin: string };
+let other: { server: Server; origin: string };
+let root: string;
+
+beforeAll(async () => {
+  other = await listen((_path, res) => res.end('elsewhere'));
+  site = await listen((path, res) => {
+    const chain = /^\/chain\/(\d+)\/xlsx$/.exec(path);
+    if (chain) {
+      const left = Number(chain[1]);
+      if (left === 0) return void res.end('chained');
+      res.writeHead(302, { Location: `/chain/${left - 1}/xlsx` });
+      return void res.end();
+    }
+    if (path === '/away/gpx') {
+      res.writeHead(307, { Location: `${other.origin}/landing/gpx` });
+      return void res.end();
+    }
+    if (path === '/report/XLSX') return void res.end(Buffer.from([0x50, 0x4b, 3, 4, 0, 255]));
+    res.writeHead(404);
+    res.end('not here');
+  });
+});
+
+afterAll(async () => {
+  site.server.close();
+  other.server.close();
+});
+
+beforeEach(async () => {
+  seen.length = 0;
+  root = await mkdtemp(join(tmpdir(), 'export-'));
+});
+
+afterEach(() => rm(root, { recursive: true, force: true }));
+
+async function download(path: string, baseUrl = site.origin) {
+  const storage = new MemorySecureStorage();
+  storage.values.set('token', TOKEN);
+  const log = new RecordingLog();
+  const shareSheet = new RecordingShareSheet();
+  const files = nodeFileStore(root);
+  const { context } = fakeScreenContext({
+    baseUrl,
+    storage,
+    services: {
+      http: nodeHttpClient,
+      files,
+      log,
+      console: log,
+      shareSheet,
+      clock: new FakeClock(42),
+    },
+  });
+  await downloadFile(context, `${baseUrl}${path}`);
+  await settle();
+  const kept = async (dir: string) => readdir(join(root, dir)).catch(() => []);
+  return {
+    log,
+    shared: shareSheet.shared,
+    external: await kept('external'),
+    cache: await kept('cache'),
+  };
+}
+
+test('a 200 is saved under its time and segment, with exactly our one header', async () => {
+  const result = await download('/report/XLSX');
+  expect(result.log.entries).toEqual([]);
+  expect(result.shared).toEqual([
+    {
+      path: join(root, 'external', '42.XLSX'),
+      mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    },
+  ]);
+  expect([...(await readFile(join(root, 'external', '42.XLSX')))]).toEqual([
+    0x50, 0x4b, 3, 4, 0, 255,
+  ]);
+  expect(result.cache).toEqual([]);
+  const { host: _host, connection: _connection, ...ours } = seen[0]?.headers ?? {};
+  expect(ours).toEqual({ authorization: `Bearer ${TOKEN}` });
+});
+
+test('a 404 is logged and leaves no file', async () => {
+  const result = await download('/missing/csv');
+  expect(result.log.entries).toEqual([{ message: 'Failed file download request' }]);
+  expect(result.shared).toEqual([]);
+  expect([...result.external, ...result.cache]).toEqual([]);
+});
+
+test('a refused connection is logged with the client error', async () => {
+  const closed = await listen(() => {});
+  await new Promise((resolve) => closed.server.close(resolve));
+  const result = await download('/report/xlsx', closed.origin);
+  expect(result.log.messages).toEqual(['Failed to download file']);
+  expect(String(result.log.entries[0]?.error)).toContain('ECONNREFUSED');
+  expect(result.cache).toEqual([]);
+});
+
+test.each([
+  [5, ['42.xlsx'], []],
+  [6, [], ['Failed to download file']],
+])('%s redirects on the site', async (hops, external, logged) => {
+  const result = await download(`/chain/${hops}/xlsx`);
+  expect(result.external).toEqual(external);
+  expect(result.log.messages).toEqual(logged);
+  expect(seen).toHaveLength(Math.min(hops, 5) + 1);
+  expect(seen.every((request) => request.headers.authorization === `Bearer ${TOKEN}`)).toBe(true);
+  expect(result.cache).toEqual([]);
+});
+
+test('a redirect to another origin is followed without the token', async () => {
+  const result = await download('/away/gpx');
+  expect(result.external).toEqual(['42.gpx']);
+  expect(await readFile(join(root, 'external', '42.gpx'), 'utf8')).toBe('elsewhere');
+  expect(seen.map((request) => request.headers.authorization)).toEqual([
+    `Bearer ${TOKEN}`,
+    undefined,
+  ]);
+});

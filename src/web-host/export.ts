@@ -1,0 +1,134 @@
+import { parseUri, pathSegments } from '../core/uri';
+import type { HttpClient, HttpGetResponse } from '../platform/ports/http-client';
+import type { ScreenContext } from './screen-context';
+import { mimeTypeFor } from './mime-types';
+import { isOnSite } from './site-origin';
+
+const EXPORT_FORMATS = ['xlsx', 'kml', 'csv', 'gpx'] as const;
+const MAX_REDIRECTS = 5;
+const REDIRECT_STATUSES: ReadonlySet<number> = new Set([300, 301, 302, 303, 307, 308]);
+
+/** What `shareFile` writes: bytes, checked Base64 text, or a finished download to move. */
+export type ExportContent =
+  | { readonly kind: 'bytes'; readonly bytes: Uint8Array }
+  | { readonly kind: 'base64'; readonly text: string }
+  | { readonly kind: 'downloaded'; readonly path: string };
+
+/**
+ * Whether a link is a report export: its last path segment, percent-decoded
+ * and lower-cased, names an export format. Cheap and never throws, since the
+ * navigation decision calls it.
+ */
+export function isDownloadable(url: string): boolean {
+  const segment = lastPathSegment(url);
+  return segment !== null && (EXPORT_FORMATS as readonly string[]).includes(segment.toLowerCase());
+}
+
+/**
+ * Fetches an export with the user's token and shares it. Nobody waits for it;
+ * every failure ends here as one log line that carries no secret.
+ */
+export async function downloadFile(context: ScreenContext, url: string): Promise<void> {
+  const { files, http, clock, log } = context.services;
+  let partPath: string | null = null;
+  try {
+    const token = await context.tokenStore.read(false);
+    if (token === null) return;
+    if (!isDownloadable(url)) throw new Error('Not an export link');
+    // The token is a bearer credential: it goes to the site's own origin
+    // only, never to the same host by another scheme or port.
+    if (!isOnSite(context.baseUrl, url)) throw new Error('Export link is not on the site');
+    partPath = `${await files.cacheDirectory()}/${nextPartName(clock.now())}`;
+    const response = await getFollowingRedirects(http, context.baseUrl, url, token, partPath);
+    if (response.status !== 200) {
+      log.log('Failed file download request');
+      return;
+    }
+    const name = `${clock.now()}.${lastPathSegment(url) ?? ''}`;
+    const downloaded = partPath;
+    partPath = null;
+    void shareFile(context, name, { kind: 'downloaded', path: downloaded });
+  } catch (error) {
+    log.log('Failed to download file', error);
+  } finally {
+    if (partPath !== null) void files.delete(partPath).catch(() => {});
+  }
+}
+
+/**
+ * Writes a file into the app's directory on external storage, replacing one of
+ * the same name, and opens the share sheet with it. Catches nothing: its
+ * callers do not wait, so a failure goes to the uncaught-error handling.
+ */
+export async function shareFile(
+  context: ScreenContext,
+  name: string,
+  content: ExportContent,
+): Promise<void> {
+  const { files, shareSheet } = context.services;
+  let path: string;
+  try {
+    const directory = await files.externalDirectory();
+    if (directory === null) throw new Error('No external storage directory');
+    path = `${directory}/${name}`;
+    if (content.kind === 'bytes') await files.writeBytes(path, content.bytes);
+    else if (content.kind === 'base64') await files.writeBase64(path, content.text);
+    else await files.move(content.path, path);
+  } catch (error) {
+    if (content.kind === 'downloaded') void files.delete(content.path).catch(() => {});
+    throw error;
+  }
+  await shareSheet.shareFile(path, mimeTypeFor(name));
+}
+
+/**
+ * One GET per hop, redirects followed by hand so that the token is sent only
+ * while every hop so far stayed on the site, as the platform's own client
+ * drops it once a redirect leaves the origin.
+ */
+async function getFollowingRedirects(
+  http: HttpClient,
+  baseUrl: string,
+  url: string,
+  token: string,
+  bodyPath: string,
+): Promise<HttpGetResponse> {
+  let current = url;
+  let sendToken = true;
+  for (let redirects = 0; ; redirects += 1) {
+    sendToken = sendToken && isOnSite(baseUrl, current);
+    const headers: Record<string, string> = sendToken ? { Authorization: `Bearer ${token}` } : {};
+    const response = await http.get({ url: current, headers, bodyPath });
+    if (!REDIRECT_STATUSES.has(response.status) || response.location === null) return response;
+    if (redirects === MAX_REDIRECTS) throw new Error(`More than ${MAX_REDIRECTS} redirects`);
+    current = resolveRedirect(response.location, current);
+  }
+}
+
+function resolveRedirect(location: string, from: string): string {
+  let next: URL;
+  try {
+    next = new URL(location, from);
+  } catch {
+    throw new Error('Redirect to an invalid address');
+  }
+  if (next.protocol !== 'https:' && next.protocol !== 'http:') {
+    throw new Error('Redirect to a non-HTTP address');
+  }
+  return next.href;
+}
+
+let partCounter = 0;
+
+function nextPartName(now: number): string {
+  partCounter += 1;
+  return `export-${now}-${partCounter}.part`;
+}
+
+/** The URL's last path segment, percent-decoded; null when it cannot be read. */
+function lastPathSegment(url: string): string | null {
+  const uri = parseUri(url);
+  const segments = uri === null ? null : pathSegments(uri);
+  if (segments === null) return null;
+  return segments[segments.length - 1] ?? '';
+}

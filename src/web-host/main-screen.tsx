@@ -1,0 +1,66 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, useTheme } from 'react-native-paper';
+
+import { ErrorScreen } from '../error-screen/error-screen';
+import type { WebViewProps } from '../platform/ports/web-view';
+import { MainScreenState } from './main-screen-state';
+import type { MainScreenOptions } from './main-screen-state';
+import { ScreenFrame } from './screen-frame';
+
+export interface MainScreenProps {
+  readonly options: MainScreenOptions;
+  readonly WebView: ComponentType<WebViewProps>;
+}
+
+/** The app's only screen: shows whichever face its state reports. */
+export function MainScreen({ options, WebView }: MainScreenProps) {
+  const [state] = useState(() => new MainScreenState(options));
+  const face = useSyncExternalStore(state.subscribe, state.getFace);
+
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  switch (face.kind) {
+    case 'loading':
+      return <LoadingFace />;
+    case 'webview':
+      return (
+        <ScreenFrame onBack={state.handleBack}>
+          <WebView
+            key={face.initialUrl}
+            initialUrl={face.initialUrl}
+            userScript={state.userScript}
+            callbacks={state.webViewCallbacks}
+          />
+        </ScreenFrame>
+      );
+    case 'error':
+      return (
+        <ErrorScreen
+          message={face.message}
+          url={options.baseUrl}
+          onSubmit={state.resetFromErrorScreen}
+        />
+      );
+  }
+}
+
+function LoadingFace() {
+  const theme = useTheme();
+  return (
+    <View
+      style={[styles.loading, { backgroundColor: theme.colors.background }]}
+      testID="loading-face"
+    >
+      <ActivityIndicator color="#000000" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,76 @@
+import { FakeUrlLauncher, fakeScreenContext } from '../testing/fakes';
+import { decideNavigation } from './navigation-policy';
+
+const BASE = 'https://track.example';
+const AUTHORIZE =
+  'response_type=code&client_id=app&redirect_uri=https%3A%2F%2Ftrack.example%2Fcb&scope=s';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setUp() {
+  const urlLauncher = new FakeUrlLauncher();
+  const fake = fakeScreenContext({ baseUrl: BASE, services: { urlLauncher } });
+  return { ...fake, urlLauncher };
+}
+
+describe('decideNavigation', () => {
+  const SENT_AUTHORIZE = AUTHORIZE.replace(
+    'https%3A%2F%2Ftrack.example%2Fcb',
+    'com.qx.pavoreno%3A%2F%2Fcb%2F',
+  );
+  test.each<[string, string | null, 'allow' | 'cancel', string | null]>([
+    ['no URL', null, 'allow', null],
+    ['a page of the site', `${BASE}/reports`, 'allow', null],
+    ['the site without a path', BASE, 'allow', null],
+    ['the site by plain http', 'http://track.example/login', 'allow', null],
+    ['the site in capitals', 'https://TRACK.EXAMPLE/Reports', 'allow', null],
+    ['the site with its default port', 'https://track.example:443/', 'allow', null],
+    ['the site on another port', 'https://track.example:8443/', 'cancel', 'same'],
+    ['a look-alike host', 'https://track.example.evil.example/', 'cancel', 'same'],
+    ['a subdomain', 'https://maps.track.example/', 'cancel', 'same'],
+    ['user information before the host', 'https://track.example@evil.example/', 'cancel', 'same'],
+    ['user information on the host', 'https://user@track.example/', 'cancel', 'same'],
+    ['another site', 'https://other.example/page?x=1', 'cancel', 'same'],
+    ['mailto', 'mailto:support@track.example', 'cancel', 'same'],
+    ['tel', 'tel:+4912345', 'cancel', 'same'],
+    ['javascript', 'javascript:alert(1)', 'cancel', 'same'],
+    ['intent', 'intent://scan/#Intent;scheme=zxing;end', 'cancel', 'same'],
+    [
+      'an authorization request elsewhere',
+      `https://auth.example/authorize?${AUTHORIZE}`,
+      'cancel',
+      `https://auth.example/authorize?${SENT_AUTHORIZE}`,
+    ],
+    [
+      'an authorization request on the site',
+      `${BASE}/oauth?${AUTHORIZE}`,
+      'cancel',
+      `${BASE}/oauth?${SENT_AUTHORIZE}`,
+    ],
+    [
+      'three of the four parameters',
+      `${BASE}/oauth?response_type=code&client_id=a&scope=s`,
+      'allow',
+      null,
+    ],
+    ['text that is no URI', 'https://track.example/a b', 'cancel', null],
+  ])('%s', async (_name, url, decision, launched) => {
+    const { context, urlLauncher, log } = setUp();
+    expect(decideNavigation(context, url)).toBe(decision);
+    await flush();
+    expect(urlLauncher.opened).toEqual(
+      launched === null ? [] : [launched === 'same' ? url : launched],
+    );
+    expect(log.entries).toEqual([]);
+  });
+
+  test('answers before the launch settles and logs a failed launch', async () => {
+    const { context, urlLauncher, log } = setUp();
+    const failure = new Error('No Activity found to handle Intent');
+    urlLauncher.failWith = failure;
+    expect(decideNavigation(context, 'tel:+4912345')).toBe('cancel');
+    expect(log.entries).toEqual([]);
+    await flush();
+    expect(log.entries).toEqual([{ message: 'Failed to launch url', error: failure }]);
+  });
+});

@@ -1,0 +1,237 @@
+import fc from 'fast-check';
+import vm from 'node:vm';
+import { AuthenticationFailure } from '../platform/ports/device-auth';
+import {
+  FakeDeviceAuth,
+  FakeMessaging,
+  FakeWebViewController,
+  MemoryFileStore,
+  MemorySecureStorage,
+  RecordingLog,
+  RecordingShareSheet,
+  fakeScreenContext,
+  settle,
+} from '../testing/fakes';
+import { handleScriptMessage } from './page-bridge';
+import { stringLiteral } from './page-calls';
+
+const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+interface Row {
+  args: unknown[];
+  sender?: string;
+  stored?: string;
+  pageUrl?: string;
+  auth?: () => Promise<boolean>;
+  pushToken?: () => Promise<string | null>;
+}
+
+interface Outcome {
+  token: string | null;
+  prompts: number;
+  scripts: string[];
+  loads: string[];
+  logs: string[];
+  files: Record<string, string>;
+  shared: { path: string; mimeType: string }[];
+  authenticated: boolean;
+}
+
+async function run(row: Row): Promise<Outcome> {
+  const storage = new MemorySecureStorage();
+  if (row.stored !== undefined) storage.values.set('token', row.stored);
+  const messaging = new FakeMessaging();
+  if (row.pushToken) messaging.getToken = row.pushToken;
+  const files = new MemoryFileStore();
+  const shareSheet = new RecordingShareSheet();
+  const log = new RecordingLog();
+  const deviceAuth = new FakeDeviceAuth(row.auth);
+  const controller = new FakeWebViewController(row.pageUrl ?? 'https://site.test/map');
+  const { context, loads } = fakeScreenContext({
+    storage,
+    deviceAuth,
+    controller,
+    services: { messaging, files, shareSheet, log, console: log },
+  });
+  handleScriptMessage(context, { args: row.args, senderOrigin: row.sender ?? 'https://site.test' });
+  await settle();
+  return {
+    token: storage.values.get('token') ?? null,
+    prompts: deviceAuth.prompts,
+    scripts: controller.scripts,
+    loads,
+    logs: log.messages,
+    files: Object.fromEntries(
+      [...files.files].map(([path, bytes]) => [path, Buffer.from(bytes).toString()]),
+    ),
+    shared: shareSheet.shared,
+    authenticated: context.authenticated.isCompleted,
+  };
+}
+
+const nothing: Outcome = {
+  token: null,
+  prompts: 0,
+  scripts: [],
+  loads: [],
+  logs: [],
+  files: {},
+  shared: [],
+  authenticated: false,
+};
+
+const pushTokenCall = "updateNotificationToken?.('push-token');";
+
+describe('page messages', () => {
+  test.each<[string, Row, Partial<Outcome>]>([
+    ['no arguments', { args: [] }, {}],
+    ['login without a token', { args: ['login'] }, { scripts: [pushTokenCall] }],
+    ['login with an empty token', { args: ['login|'] }, { token: '', scripts: [pushTokenCall] }],
+    [
+      'login with extra fields',
+      { args: ['login|tok|x'] },
+      { token: 'tok', scripts: [pushTokenCall] },
+    ],
+    [
+      'login while the push token fails',
+      { args: ['login|tok'], pushToken: () => Promise.reject(new Error('SERVICE_NOT_AVAILABLE')) },
+      { token: 'tok', logs: ['Failed to get notification token'] },
+    ],
+    [
+      'login with no push token',
+      { args: ['login|tok'], pushToken: async () => null },
+      { token: 'tok' },
+    ],
+    ['authentication with nothing stored', { args: ['authentication'] }, {}],
+    [
+      'authentication behind a passed prompt',
+      { args: ['authentication'], stored: "it's\\" },
+      { token: "it's\\", prompts: 1, scripts: ["handleLoginToken?.('it\\'s\\\\');"] },
+    ],
+    [
+      'authentication behind a cancelled prompt',
+      {
+        args: ['authentication'],
+        stored: 'tok',
+        auth: () => Promise.reject(new AuthenticationFailure('user_cancel')),
+      },
+      { token: 'tok', prompts: 1, logs: ['Failed to read token.'] },
+    ],
+    [
+      'authentication refused without a failure',
+      { args: ['authentication'], stored: 'tok', auth: async () => false },
+      { token: 'tok', prompts: 1 },
+    ],
+    [
+      'authentication while the main frame left the site',
+      { args: ['authentication'], stored: 'tok', pageUrl: 'https://elsewhere.test/' },
+      { token: 'tok', prompts: 1 },
+    ],
+    ['authenticated', { args: ['authenticated'] }, { authenticated: true }],
+    ['logout', { args: ['logout'], stored: 'tok' }, { loads: ['https://site.test'] }],
+    ['server', { args: ['server|x'], stored: 'tok' }, { loads: ['https://site.test'] }],
+    [
+      'download without content',
+      { args: ['download'] },
+      { logs: ['Failed to save downloaded file'] },
+    ],
+    [
+      'download of an empty spreadsheet',
+      { args: ['download|'] },
+      {
+        files: { '/external/report.xlsx': '' },
+        shared: [{ path: '/external/report.xlsx', mimeType: XLSX }],
+      },
+    ],
+    [
+      'download of a spreadsheet',
+      { args: ['download|UEsDBA=='] },
+      {
+        files: { '/external/report.xlsx': 'PK\u0003\u0004' },
+        shared: [{ path: '/external/report.xlsx', mimeType: XLSX }],
+      },
+    ],
+    [
+      'download of text that is not Base64',
+      { args: ['download|not base64!'] },
+      { logs: ['Failed to save downloaded file'] },
+    ],
+    ['a command in capitals', { args: ['LOGOUT'], stored: 'tok' }, { token: 'tok' }],
+    ['a command with a trailing space', { args: ['logout '], stored: 'tok' }, { token: 'tok' }],
+    ['a list that reads like a command', { args: [['logout']], stored: 'tok' }, { token: 'tok' }],
+    [
+      'a message from another origin',
+      { args: ['logout'], stored: 'tok', sender: 'https://evil.test' },
+      { token: 'tok', logs: ['Ignored page message from https://evil.test'] },
+    ],
+    [
+      'a message from the site host by plain http',
+      { args: ['authentication'], stored: 'tok', sender: 'http://site.test' },
+      { token: 'tok', logs: ['Ignored page message from http://site.test'] },
+    ],
+    [
+      'a message from an opaque frame',
+      { args: ['authentication'], stored: 'tok', sender: 'null' },
+      { token: 'tok', logs: ['Ignored page message from null'] },
+    ],
+  ])('%s', async (_name, row, expected) => {
+    await expect(run(row)).resolves.toEqual({ ...nothing, ...expected });
+  });
+
+  test('the download error names the missing index and holds no content', async () => {
+    const log = new RecordingLog();
+    const { context } = fakeScreenContext({ services: { log } });
+    handleScriptMessage(context, { args: ['download|secret*'], senderOrigin: 'https://site.test' });
+    handleScriptMessage(context, { args: ['download'], senderOrigin: 'https://site.test' });
+    await settle();
+    expect(log.entries.map((entry) => String(entry.error)).sort()).toEqual([
+      'InvalidBase64Error: Invalid Base64 text',
+      'RangeError: Index out of range: "download" has no content',
+    ]);
+  });
+
+  test('a second page-built spreadsheet replaces the first', async () => {
+    const files = new MemoryFileStore();
+    const { context } = fakeScreenContext({ services: { files } });
+    handleScriptMessage(context, { args: ['download|QQ=='], senderOrigin: 'https://site.test' });
+    await settle();
+    handleScriptMessage(context, { args: ['download|Qg=='], senderOrigin: 'https://site.test' });
+    await settle();
+    expect(Buffer.from(files.files.get('/external/report.xlsx') ?? []).toString()).toBe('B');
+  });
+
+  test('logout is seen by a read issued right after it', async () => {
+    const storage = new MemorySecureStorage();
+    storage.values.set('token', 'tok');
+    const { context } = fakeScreenContext({ storage, deviceAuth: new FakeDeviceAuth() });
+    handleScriptMessage(context, { args: ['logout'], senderOrigin: 'https://site.test' });
+    await expect(context.tokenStore.read(false)).resolves.toBeNull();
+  });
+
+  test('no call is made without a web view controller', async () => {
+    const storage = new MemorySecureStorage();
+    storage.values.set('token', 'tok');
+    const { context, loads } = fakeScreenContext({ storage, controller: null });
+    handleScriptMessage(context, { args: ['authentication'], senderOrigin: 'https://site.test' });
+    handleScriptMessage(context, { args: ['logout'], senderOrigin: 'https://site.test' });
+    await settle();
+    expect(loads).toEqual(['https://site.test']);
+  });
+});
+
+describe('stringLiteral', () => {
+  test('hands any string to the page function unchanged', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), (token) => {
+        let received: unknown;
+        const page = vm.createContext({ handleLoginToken: (value: unknown) => (received = value) });
+        vm.runInContext(`handleLoginToken?.(${stringLiteral(token)});`, page);
+        expect(received).toBe(token);
+      }),
+    );
+  });
+
+  test('is one line, so that a token cannot end the call early', () => {
+    expect(stringLiteral("a'\r\n\u2028\u2029\\b")).toBe("'a\\'\\r\\n\\u2028\\u2029\\\\b'");
+  });
+});
