@@ -167,7 +167,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     if (stopping) return;
     switch (command.command) {
       case 'link':
-        if (!appLinks.deliver(command.url)) log.log('Malformed link', command.url);
+        appLinks.deliver(command.url);
         break;
       case 'push':
         messaging.deliver(command.kind, command.message);

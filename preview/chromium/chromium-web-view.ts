@@ -5,6 +5,7 @@ import type {
   WebViewController,
   WebViewProps,
 } from '../../src/platform/ports/web-view';
+import { CANCELLED_LOAD_ERROR_TYPE } from '../../src/platform/ports/web-view';
 import type { BrowserSession } from './browser-session';
 import { loadErrorTypeName } from './net-error-types';
 import { BINDINGS, PRELUDE, READY_SCRIPT, guardedUserScript } from './page-prelude';
@@ -190,7 +191,7 @@ export class ChromiumWebView implements WebViewController {
     if (frame !== this.page.mainFrame()) return;
     const description = request.failure()?.errorText ?? '';
     const typeName = loadErrorTypeName(description);
-    if (typeName !== 'CANCELLED') this.currentUrl = request.url();
+    if (typeName !== CANCELLED_LOAD_ERROR_TYPE) this.currentUrl = request.url();
     this.props.callbacks.onLoadError(true, { description, typeName });
   }
 
