@@ -54,6 +54,14 @@ describeWithChromium('preview app', () => {
     await app.app.ended;
   });
 
+  it('leaves when the window of the web view is closed', async () => {
+    app = await startHarness();
+    await app.waitFor((event) => event.event === 'ready');
+    await app.page().close();
+    await app.waitFor((event) => event.event === 'exit');
+    await app.app.ended;
+  });
+
   it('keeps local storage and cookies across runs with the same state folder', async () => {
     const stateDir = await mkdtemp(join(tmpdir(), 'preview-state-'));
     // Storage is per origin, so both runs need the site on the same port.

@@ -145,6 +145,11 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     frameworkError: () => frameworkHandler,
   });
 
+  session.onLost(() => {
+    log.log('Chromium closed');
+    void stop();
+  });
+
   const exitTimer =
     options.exitAfterSeconds === undefined
       ? null
