@@ -33,7 +33,9 @@ let stateDir: string;
 beforeAll(async () => {
   if (!chromiumPath) return;
   server = createServer((request, response) => {
-    const body = PAGES[new URL(request.url ?? '/', 'http://x').pathname];
+    const path = new URL(request.url ?? '/', 'http://x').pathname;
+    if (path === '/redirect') return void response.writeHead(302, { location: '/next' }).end();
+    const body = PAGES[path];
     if (body === undefined) return void response.writeHead(404).end();
     const port = String((server.address() as AddressInfo).port);
     response.writeHead(200, { 'content-type': 'text/html' }).end(body.replace('PORT', port));
@@ -182,6 +184,18 @@ describeWithChromium('Chromium web view', () => {
     await frame?.evaluate("document.getElementById('frame-link').click()");
     await eventually(() => rec.decisions.length === 3, 'the subframe decision');
     expect(rec.decisions[2]).toMatch(/\/frame-next$/);
+  });
+
+  it('puts the target of a server redirect to the decision', async () => {
+    const rec = recorder();
+    const view = await openView(rec, '/frame');
+    rec.decide = (url) => (url.endsWith('/next') ? 'cancel' : 'allow');
+    await view.loadUrl(`${origin}/redirect`);
+    await eventually(() => rec.errors.length === 1, 'the cancelled redirect');
+    expect(rec.decisions).toEqual([`${origin}/next`]);
+    expect(rec.errors[0]?.typeName).toBe('CANCELLED');
+    expect(await view.getUrl()).toBe(`${origin}/frame`);
+    expect(view.page.url()).toBe(`${origin}/frame`);
   });
 
   it('opens no second window: a new-window link is decided and loads in the view', async () => {
