@@ -9,6 +9,8 @@ import { StatusBar } from 'expo-status-bar';
 import type { FrameworkErrorHandler } from '../platform/ports/framework-errors';
 import type { WebViewProps } from '../platform/ports/web-view';
 import type { FrameServices } from '../platform/services';
+import { RatingDialog } from '../rating/rating-dialog';
+import { ratingDialogSlot } from '../rating/rating-dialog-slot';
 import { MainScreen } from '../web-host/main-screen';
 import type { MainScreenOptions } from '../web-host/main-screen-state';
 import { AppFrameState } from './app-frame-state';
@@ -68,6 +70,7 @@ export function MainApp({ screen, frame, WebView, onRenderError }: MainAppProps)
             <MainScreen options={screen} WebView={WebView} />
           </FrameErrorBoundary>
           <SnackBarHost messenger={screen.services.messenger} />
+          <RatingDialog slot={ratingDialogSlot} />
         </View>
       </PaperProvider>
     </SafeAreaProvider>

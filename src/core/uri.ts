@@ -1,11 +1,11 @@
 /**
- * RFC 3986 URI references, parsed with nothing but ECMAScript
- * built-ins, so Jest, Node and Hermes read every address alike. The global
- * `URL` is avoided on purpose: it follows WHATWG rather than RFC 3986 (an empty
- * path becomes "/", backslashes and tabs are forgiven) and it punycodes
- * non-ASCII hosts in Node but not on the phone. Text with any character outside
- * ASCII is not a URI here, everywhere: the web view reports hosts in punycode
- * and paths percent-encoded, so only typed or foreign text meets that rule.
+ * RFC 3986 URI references, parsed with nothing but ECMAScript built-ins, so
+ * Jest, Node and Hermes read every address alike. The global `URL` is avoided
+ * on purpose: it follows WHATWG rather than RFC 3986 (an empty path becomes
+ * "/", backslashes and tabs are forgiven) and it punycodes non-ASCII hosts in
+ * Node but not on the phone. Text with any character outside printable ASCII
+ * is not a URI here, everywhere: the web view reports hosts in punycode and
+ * paths percent-encoded, so only typed or foreign text meets that rule.
  *
  * The scheme and the authority are held to RFC 3986, since comparisons of
  * hosts rest on them. Path, query and fragment take any printable ASCII:

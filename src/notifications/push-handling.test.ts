@@ -1,42 +1,27 @@
-import { OneShot } from '../core/one-shot';
 import type { PushMessage } from '../platform/ports/push-messaging';
-import { TokenStore } from '../storage/token-store';
 import {
-  FakeDeviceAuth,
   FakeMessaging,
   FakeWebViewController,
-  MemorySecureStorage,
-  RecordingLog,
   RecordingSnackBarHost,
-  fakeScreenServices,
+  fakeScreenContext,
 } from '../testing/fakes';
-import type { ScreenContext } from '../web-host/screen-context';
 import { initNotifications } from './push-handling';
 
 const BASE_URL = 'https://track.example';
 
 function setUp(options: { controller?: FakeWebViewController | null } = {}) {
   const messaging = new FakeMessaging();
-  const log = new RecordingLog();
-  const services = fakeScreenServices({ messaging, log, console: log });
-  const snackBars = new RecordingSnackBarHost();
-  services.messenger.attach(snackBars);
   const controller =
     options.controller === undefined
       ? new FakeWebViewController(`${BASE_URL}/`)
       : options.controller;
-  const context: ScreenContext = {
+  const { context, log } = fakeScreenContext({
     baseUrl: BASE_URL,
-    services,
-    initialized: new OneShot(),
-    authenticated: new OneShot(),
-    tokenStore: new TokenStore(new MemorySecureStorage(), new FakeDeviceAuth(), log),
-    controller: () => controller,
-    loadUrl: async (url) => {
-      await controller?.loadUrl(url);
-    },
-    setLoadError: () => {},
-  };
+    controller,
+    services: { messaging },
+  });
+  const snackBars = new RecordingSnackBarHost();
+  context.services.messenger.attach(snackBars);
   return { context, messaging, log, snackBars, controller };
 }
 

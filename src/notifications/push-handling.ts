@@ -1,8 +1,8 @@
 import type { PushMessage } from '../platform/ports/push-messaging';
 import { eventUrl } from '../web-host/event-url';
+import { callPage, callPageWithSecret, stringLiteral } from '../web-host/page-calls';
 import type { ScreenContext } from '../web-host/screen-context';
 import { notificationPayloadJson } from './notification-payload';
-import { callPage, callPageWithSecret, stringLiteral } from './page-calls';
 
 /** How long the set-up waits for the page to report a signed-in user. */
 export const AUTHENTICATED_WAIT_MS = 30_000;
@@ -39,7 +39,7 @@ function onNotificationOpened(context: ScreenContext, message: PushMessage): voi
 function onForegroundMessage(context: ScreenContext, message: PushMessage): void {
   const notification = message.notification;
   if (!notification) return;
-  void callPage(context, 'handleNativeNotification', notificationPayloadJson(message));
+  callPage(context, 'handleNativeNotification', notificationPayloadJson(message));
   context.services.messenger.currentHost?.show({
     text: notification.body ?? 'Unknown',
     tone: 'black',

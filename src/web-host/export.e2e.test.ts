@@ -1,5 +1,10 @@
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,7 +23,7 @@ import { downloadFile } from './export';
 const TOKEN = 'secret-token-1';
 const seen: { url: string; headers: IncomingHttpHeaders }[] = [];
 
-function listen(handler: (path: string, res: import('node:http').ServerResponse) => void) {
+function listen(handler: (path: string, res: ServerResponse) => void) {
   return new Promise<{ server: Server; origin: string }>((resolve) => {
     const server = createServer((req, res) => {
       seen.push({ url: `${req.headers.host}${req.url}`, headers: req.headers });

@@ -44,6 +44,7 @@ export function MainScreen({ options, WebView }: MainScreenProps) {
           message={face.message}
           url={options.baseUrl}
           onSubmit={state.resetFromErrorScreen}
+          messenger={options.services.messenger}
         />
       );
   }

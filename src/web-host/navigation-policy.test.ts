@@ -1,4 +1,9 @@
-import { FakeUrlLauncher, fakeScreenContext } from '../testing/fakes';
+import {
+  FakeHttpClient,
+  FakeUrlLauncher,
+  MemoryFileStore,
+  fakeScreenContext,
+} from '../testing/fakes';
 import { decideNavigation } from './navigation-policy';
 
 const BASE = 'https://track.example';
@@ -9,8 +14,10 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setUp() {
   const urlLauncher = new FakeUrlLauncher();
-  const fake = fakeScreenContext({ baseUrl: BASE, services: { urlLauncher } });
-  return { ...fake, urlLauncher };
+  const files = new MemoryFileStore();
+  const http = new FakeHttpClient(files);
+  const fake = fakeScreenContext({ baseUrl: BASE, services: { urlLauncher, files, http } });
+  return { ...fake, urlLauncher, http };
 }
 
 describe('decideNavigation', () => {
@@ -62,6 +69,27 @@ describe('decideNavigation', () => {
       launched === null ? [] : [launched === 'same' ? url : launched],
     );
     expect(log.entries).toEqual([]);
+  });
+
+  test.each([
+    ['without a stored token: nothing fetched', null, []],
+    ['with a stored token: fetched', 'login-token', [`${BASE}/reports/7/xlsx`]],
+  ])('an export on the site is cancelled and downloaded, %s', async (_name, token, fetched) => {
+    const { context, urlLauncher, http } = setUp();
+    if (token !== null) await context.tokenStore.save(token);
+    expect(decideNavigation(context, `${BASE}/reports/7/xlsx`)).toBe('cancel');
+    await flush();
+    expect(http.requests.map((request) => request.url)).toEqual(fetched);
+    expect(urlLauncher.opened).toEqual([]);
+  });
+
+  test('an export on another host goes out like any other address', async () => {
+    const { context, urlLauncher, http } = setUp();
+    await context.tokenStore.save('login-token');
+    expect(decideNavigation(context, 'https://other.example/reports/7/xlsx')).toBe('cancel');
+    await flush();
+    expect(urlLauncher.opened).toEqual(['https://other.example/reports/7/xlsx']);
+    expect(http.requests).toEqual([]);
   });
 
   test('answers before the launch settles and logs a failed launch', async () => {

@@ -1,7 +1,17 @@
 import { MainScreenState } from './main-screen-state';
-import { FakeDeviceAuth, MemorySecureStorage, fakeScreenServices } from '../testing/fakes';
+import {
+  FakeAppLinks,
+  FakeDeviceAuth,
+  FakeMessaging,
+  FakeWebViewController,
+  MemorySecureStorage,
+  fakeScreenServices,
+} from '../testing/fakes';
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+// Fake timers, so the notification set-up's wait for sign-in does not outlive the tests.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+const flush = () => jest.advanceTimersByTimeAsync(0);
 
 async function startedScreen() {
   const state = new MainScreenState({
@@ -44,4 +54,38 @@ describe('load errors', () => {
     state.webViewCallbacks.onLoadStart('https://track.example/');
     expect(state.getFace().kind).toBe('webview');
   });
+});
+
+test('the error-screen reset opens baseUrl in a new view that gets the bridge and the links', async () => {
+  const messaging = new FakeMessaging();
+  messaging.launchMessage = { data: { eventId: '42' } };
+  const appLinks = new FakeAppLinks();
+  const state = new MainScreenState({
+    baseUrl: 'https://track.example',
+    services: fakeScreenServices({ messaging, appLinks }),
+    secureStorage: new MemorySecureStorage(),
+    deviceAuth: new FakeDeviceAuth(),
+  });
+  state.initState();
+  await flush();
+  expect(state.getFace()).toEqual({
+    kind: 'webview',
+    initialUrl: 'https://track.example/event/42',
+  });
+  state.webViewCallbacks.onCreated(new FakeWebViewController());
+  await flush();
+
+  state.webViewCallbacks.onLoadError(true, { description: '', typeName: 'HOST_LOOKUP' });
+  expect(state.getFace()).toEqual({ kind: 'error', message: 'HOST_LOOKUP' });
+
+  state.resetFromErrorScreen('https://other.example/');
+  expect(state.getFace()).toEqual({ kind: 'webview', initialUrl: 'https://track.example' });
+  // Until the new view exists, links have nowhere to go and are dropped.
+  appLinks.deliver('https://track.example/dropped');
+  const next = new FakeWebViewController();
+  state.webViewCallbacks.onCreated(next);
+  appLinks.deliver('https://track.example/reports');
+  await flush();
+  expect(next.handlers.has('appInterface')).toBe(true);
+  expect(next.loads).toEqual(['https://track.example/reports']);
 });

@@ -1,7 +1,6 @@
+import { CANCELLED_LOAD_ERROR_TYPE } from '../platform/ports/web-view';
 import type { LoadError } from '../platform/ports/web-view';
 import type { ScreenContext } from './screen-context';
-
-const CANCELLED = 'CANCELLED';
 
 export function handleLoadStart(context: ScreenContext, _url: string | null): void {
   context.setLoadError(null);
@@ -13,6 +12,6 @@ export function handleLoadError(
   isMainFrame: boolean | undefined,
   error: LoadError,
 ): void {
-  if (isMainFrame !== true || error.typeName === CANCELLED) return;
+  if (isMainFrame !== true || error.typeName === CANCELLED_LOAD_ERROR_TYPE) return;
   context.setLoadError(error.description === '' ? error.typeName : error.description);
 }

@@ -1,4 +1,4 @@
-import { getApp } from '@react-native-firebase/app';
+import { FilePath, getApp } from '@react-native-firebase/app';
 
 import type { FirebaseProject } from '../ports/push-messaging';
 
@@ -8,3 +8,8 @@ export const firebaseProject: FirebaseProject = {
     getApp();
   },
 };
+
+/** Android's app-specific directory on external storage, or null when there is none. */
+export function externalFilesDirectory(): string | null {
+  return FilePath.EXTERNAL_DIRECTORY;
+}

@@ -1,28 +1,27 @@
 import { messengerKey } from '../../app/messenger-key';
 import type { StartUpDeps } from '../../app/start-up';
 import {
-  inertAppExit,
-  inertAppLinks,
   inertDeviceAuth,
   inertFileStore,
   inertHttpClient,
-  inertPreferences,
-  inertRatingDialog,
   inertSecureStorage,
   inertShareSheet,
-  inertStoreReview,
-  inertUrlLauncher,
 } from '../inert-services';
 import type { Clock } from '../ports/clock';
 import type { PushMessaging } from '../ports/push-messaging';
 import type { FrameServices } from '../services';
 import type { MainScreenOptions } from '../../web-host/main-screen-state';
+import { ratingDialogSlot } from '../../rating/rating-dialog-slot';
+import { asyncStoragePreferences } from './async-storage';
 import { consoleOut, devLog } from './console-log';
+import { expoStoreReview } from './expo-store-review';
 import { errorHooks } from './error-utils';
 import { buildBaseUrl } from './expo-constants';
 import { firebaseProject } from './firebase-app';
 import { crashReporter, prepareCrashlytics } from './firebase-crashlytics';
 import { createFirebaseMessaging } from './firebase-messaging';
+import { backHandlerAppExit } from './back-handler';
+import { linkingAppLinks, linkingUrlLauncher } from './linking';
 import { runtimePermissions } from './permissions-android';
 
 const systemClock: Clock = { now: () => Date.now() };
@@ -52,10 +51,10 @@ export function nativeScreenOptions(messaging: PushMessaging): MainScreenOptions
     deviceAuth: inertDeviceAuth,
     services: {
       messaging,
-      urlLauncher: inertUrlLauncher,
-      appLinks: inertAppLinks,
+      urlLauncher: linkingUrlLauncher,
+      appLinks: linkingAppLinks,
       permissions: runtimePermissions,
-      appExit: inertAppExit,
+      appExit: backHandlerAppExit,
       messenger: messengerKey,
       log: devLog,
       console: consoleOut,
@@ -69,9 +68,9 @@ export function nativeScreenOptions(messaging: PushMessaging): MainScreenOptions
 
 export function nativeFrameServices(): FrameServices {
   return {
-    preferences: inertPreferences,
-    storeReview: inertStoreReview,
-    ratingDialog: inertRatingDialog,
+    preferences: asyncStoragePreferences,
+    storeReview: expoStoreReview,
+    ratingDialog: ratingDialogSlot,
     clock: systemClock,
     log: devLog,
   };

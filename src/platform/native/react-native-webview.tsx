@@ -175,6 +175,7 @@ class ReactNativeWebView extends Component<WebViewProps> {
       <WebView
         ref={this.setLibrary}
         {...VIEW_SETTINGS}
+        {...PAGE_PERMISSION_SETTINGS}
         source={this.source}
         nativeConfig={this.nativeConfig}
         injectedJavaScriptBeforeContentLoaded={`${BRIDGE_PRELUDE}\n${this.props.userScript}`}
@@ -192,6 +193,13 @@ class ReactNativeWebView extends Component<WebViewProps> {
 }
 
 export const NativeWebView: ComponentType<WebViewProps> = ReactNativeWebView;
+
+// Android's library answers camera and location requests natively, without asking the
+// screen. With protected media off it asks for a permission that does not exist, so such a
+// request is denied without a prompt, as the screen's own answer would be.
+const PAGE_PERMISSION_SETTINGS: Partial<ComponentProps<typeof WebView>> = {
+  allowsProtectedMedia: false,
+};
 
 const styles = StyleSheet.create({
   view: { backgroundColor: 'transparent' },

@@ -1,0 +1,178 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
+
+import type { ScriptMessage, WebViewCallbacks, WebViewController } from '../ports/web-view';
+import { PAGE_BRIDGE } from '../ports/web-view';
+import {
+  BRIDGE_PRELUDE,
+  NativeWebView,
+  decodeBridgeMessage,
+  loadErrorTypeName,
+} from './react-native-webview';
+
+function runPrelude(times: number) {
+  const posted: string[] = [];
+  const events: string[] = [];
+  const window: Record<string, unknown> = {
+    ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
+    dispatchEvent: (event: { type: string }) => events.push(event.type),
+  };
+  class Event {
+    constructor(readonly type: string) {}
+  }
+  for (let i = 0; i < times; i += 1) new Function('window', 'Event', BRIDGE_PRELUDE)(window, Event);
+  const bridge = window[PAGE_BRIDGE.object] as Record<string, (...args: unknown[]) => void>;
+  return { posted, events, bridge };
+}
+
+describe('the page-side bridge', () => {
+  it('delivers the handler name and arguments as one JSON string, and is ready once', () => {
+    const { posted, events, bridge } = runPrelude(2);
+
+    bridge[PAGE_BRIDGE.deliver]?.('appInterface', 'login|abc', 2);
+
+    expect(posted).toEqual(['{"handler":"appInterface","args":["login|abc",2]}']);
+    expect(events).toEqual([PAGE_BRIDGE.readyEvent]);
+  });
+
+  test.each([
+    ['{"handler":"appInterface","args":["x"]}', { handler: 'appInterface', args: ['x'] }],
+    ['["appInterface"]', null],
+    ['{"handler":"appInterface","args":"x"}', null],
+    ['{"handler":1,"args":[]}', null],
+    ['null', null],
+    ['login', null],
+  ])('decodes %s', (data, message) => {
+    expect(decodeBridgeMessage(data)).toEqual(message);
+  });
+});
+
+test.each([
+  [-2, '', 'HOST_LOOKUP'],
+  [-16, 'unsafe', 'UNSAFE_RESOURCE'],
+  [3, 'SSL error: untrusted', 'FAILED_SSL_HANDSHAKE'],
+  [3, 'other', 'UNKNOWN'],
+  [-99, '', 'UNKNOWN'],
+])('names load-error code %p (%s) %s', (code, description, name) => {
+  expect(loadErrorTypeName(code, description)).toBe(name);
+});
+
+describe('NativeWebView', () => {
+  function setUp(decide: WebViewCallbacks['decideNavigation'] = () => 'allow') {
+    const calls: unknown[][] = [];
+    let controller: WebViewController | null = null;
+    const callbacks: WebViewCallbacks = {
+      onCreated: (created) => (controller = created),
+      onLoadStart: (url) => calls.push(['loadStart', url]),
+      onLoadError: (isMainFrame, error) => calls.push(['loadError', isMainFrame, error]),
+      decideNavigation: decide,
+      onPermissionRequest: async (_origin, resources) => ({ kind: 'deny', resources }),
+      onGeolocationPrompt: async (origin) => ({ allow: false, origin, retain: true }),
+    };
+    const view = render(
+      <NativeWebView
+        initialUrl="https://tracking.example.com"
+        userScript="page();"
+        callbacks={callbacks}
+      />,
+      { createNodeMock: () => ({}) },
+    );
+    const props = () => screen.getByTestId('library-web-view').props;
+    return { calls, controller: () => controller!, props, view, callbacks };
+  }
+
+  it('injects the bridge before the user script, main frame only, and lets every origin reach the policy', () => {
+    const { props } = setUp();
+    expect(props().injectedJavaScriptBeforeContentLoaded).toBe(`${BRIDGE_PRELUDE}\npage();`);
+    expect(props().injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
+    expect(props().originWhitelist).toEqual(['*']);
+    expect(props().source).toEqual({ uri: 'https://tracking.example.com' });
+  });
+
+  it('answers navigation decisions synchronously and cancels when the policy throws', () => {
+    const answers = ['allow', 'cancel'] as const;
+    let next = 0;
+    const { props } = setUp((url) => {
+      if (url === 'https://boom') throw new Error('policy');
+      return answers[next++ % 2]!;
+    });
+    const decide = (url: string) => props().onShouldStartLoadWithRequest({ url });
+
+    expect([decide('https://a'), decide('https://b'), decide('https://boom')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+  });
+
+  it('routes page messages to the registered handler with the sender origin', () => {
+    const { props, controller } = setUp();
+    const received: ScriptMessage[] = [];
+    controller().addScriptHandler('appInterface', (message) => received.push(message));
+
+    props().onMessage({
+      nativeEvent: {
+        data: '{"handler":"appInterface","args":["authenticated"]}',
+        url: 'https://tracking.example.com',
+      },
+    });
+    props().onMessage({
+      nativeEvent: { data: '["authenticated"]', url: 'https://tracking.example.com' },
+    });
+    props().onMessage({ nativeEvent: { data: '{"handler":"other","args":[]}', url: 'null' } });
+
+    expect(received).toEqual([
+      { args: ['authenticated'], senderOrigin: 'https://tracking.example.com' },
+    ]);
+  });
+
+  it('reports a load error once, suppresses its own error page, and skips the error page commit', () => {
+    const { props, calls } = setUp();
+    const preventDefault = jest.fn();
+
+    props().onLoadStart({ nativeEvent: { url: 'https://tracking.example.com/', loading: true } });
+    props().onError({ preventDefault, nativeEvent: { code: -2, description: '' } });
+    props().onLoadStart({ nativeEvent: { url: 'https://tracking.example.com/', loading: false } });
+    props().onLoadStart({
+      nativeEvent: { url: 'https://tracking.example.com/map', loading: true },
+    });
+
+    expect(preventDefault).toHaveBeenCalled();
+    expect(calls).toEqual([
+      ['loadStart', 'https://tracking.example.com/'],
+      ['loadError', true, { description: '', typeName: 'HOST_LOOKUP' }],
+      ['loadStart', 'https://tracking.example.com/map'],
+    ]);
+  });
+
+  it('keeps the URL and history from navigation events and loads URLs through the native command', async () => {
+    const { props, controller } = setUp();
+    await expect(controller().getUrl()).resolves.toBeNull();
+    await expect(controller().canGoBack()).resolves.toBe(false);
+
+    act(() =>
+      props().onNavigationStateChange({ url: 'https://tracking.example.com/map', canGoBack: true }),
+    );
+    await controller().loadUrl('https://tracking.example.com/event/1');
+
+    await expect(controller().getUrl()).resolves.toBe('https://tracking.example.com/map');
+    await expect(controller().canGoBack()).resolves.toBe(true);
+    expect(jest.mocked(Commands.loadUrl)).toHaveBeenCalledWith(
+      expect.anything(),
+      'https://tracking.example.com/event/1',
+    );
+  });
+
+  it('keeps the same source object across renders, so a rebuild does not reload', () => {
+    const { props, view, callbacks } = setUp();
+    const first = props().source;
+    view.rerender(
+      <NativeWebView
+        initialUrl="https://tracking.example.com"
+        userScript="page();"
+        callbacks={callbacks}
+      />,
+    );
+    expect(props().source).toBe(first);
+  });
+});

@@ -1,0 +1,69 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { describeWithChromium, startHarness } from '../../preview/testing/harness';
+import type { Harness } from '../../preview/testing/harness';
+import type { PreviewEvent } from '../../preview/events';
+
+jest.setTimeout(60_000);
+
+const isRating = (action: string) => (event: PreviewEvent) =>
+  event.event === 'rating' && event.action === action;
+
+describeWithChromium('rating prompt in the preview', () => {
+  let stateDir = '';
+  let app: Harness | null = null;
+  beforeEach(async () => {
+    stateDir = await mkdtemp(join(tmpdir(), 'rating-e2e-'));
+    // A device that has been used for more than a week, one start short of the prompt.
+    await writeFile(
+      join(stateDir, 'preferences.json'),
+      JSON.stringify({
+        ratingPrompt_minimumDate: Date.now() - 1000,
+        ratingPrompt_launches: 9,
+        ratingPrompt_doNotOpenAgain: false,
+      }),
+    );
+  });
+  afterEach(async () => {
+    await app?.stop();
+    app = null;
+    await rm(stateDir, { recursive: true, force: true });
+  });
+
+  const stored = async () =>
+    JSON.parse(await readFile(join(stateDir, 'preferences.json'), 'utf8')) as Record<
+      string,
+      unknown
+    >;
+
+  it('opens the dialog at the tenth start, and "No thanks" ends prompting for good', async () => {
+    app = await startHarness({ stateDir });
+    await app.waitFor(isRating('dialog'));
+    app.send({ command: 'rate', button: 'No thanks' });
+    await waitUntil(async () => (await stored()).ratingPrompt_doNotOpenAgain === true);
+    expect(await stored()).toMatchObject({ ratingPrompt_launches: 10 });
+    await app.stop();
+
+    app = await startHarness({ stateDir });
+    await app.waitFor((event) => event.event === 'ready');
+    await waitUntil(async () => (await stored()).ratingPrompt_launches === 11);
+    expect(app.events.filter((event) => event.event === 'rating')).toEqual([]);
+  });
+
+  it('asks for the store review instead of the dialog where the store offers one', async () => {
+    app = await startHarness({ stateDir, storeReview: 'available' });
+    await app.waitFor(isRating('review'));
+    await waitUntil(async () => (await stored()).ratingPrompt_launches === 0);
+    expect(app.events.some(isRating('dialog'))).toBe(false);
+  });
+});
+
+async function waitUntil(condition: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error('Condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
