@@ -43,6 +43,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // Served as they are to the browser, like the tracking site's own scripts.
+    files: ['preview/demo-site/public/**/*.js'],
+    rules: { 'no-var': 'off' },
+  },
+  {
     files: ['src/**/*.ts', 'preview/**/*.ts', 'bench/**/*.ts'],
     ignores: ['src/platform/native/**'],
     rules: {

@@ -13,6 +13,8 @@ export const errorHooks: ErrorHooks = {
     ErrorUtils.setGlobalHandler((error: unknown) => {
       try {
         handler(error);
+        // Development builds still show it on screen, as an error the app survives.
+        if (__DEV__) console.error(error);
       } catch {
         // A failing handler must not turn into another uncaught error.
       }

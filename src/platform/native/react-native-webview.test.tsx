@@ -1,82 +1,216 @@
-import type * as ReactModule from 'react';
-import { render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
-import type { NavigationDecision, WebViewCallbacks } from '../ports/web-view';
-import { NativeWebView } from './react-native-webview';
 
-const rendered: { props: Record<string, unknown> } = { props: {} };
+import type { ScriptMessage, WebViewCallbacks, WebViewController } from '../ports/web-view';
+import { PAGE_BRIDGE } from '../ports/web-view';
+import {
+  BRIDGE_PRELUDE,
+  NativeWebView,
+  decodeBridgeMessage,
+  loadErrorTypeName,
+} from './react-native-webview';
 
-jest.mock('react-native-webview', () => {
-  const React = jest.requireActual<typeof ReactModule>('react');
-  return {
-    WebView: React.forwardRef(function FakeWebView(props: Record<string, unknown>, _ref) {
-      rendered.props = props;
-      const Native = (props.nativeConfig as { component: React.ComponentType }).component;
-      return React.createElement(Native);
-    }),
+function runPrelude(times: number) {
+  const posted: string[] = [];
+  const events: string[] = [];
+  const window: Record<string, unknown> = {
+    ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
+    dispatchEvent: (event: { type: string }) => events.push(event.type),
   };
-});
-
-jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
-  const React = jest.requireActual<typeof ReactModule>('react');
-  class NativeView extends React.Component {
-    override render() {
-      return null;
-    }
+  class Event {
+    constructor(readonly type: string) {}
   }
-  return { __esModule: true, default: NativeView, Commands: { loadUrl: jest.fn() } };
-});
-
-function show(decide: (url: string | null) => NavigationDecision) {
-  const decided: (string | null)[] = [];
-  const callbacks: WebViewCallbacks = {
-    onCreated: () => {},
-    onLoadStart: () => {},
-    onLoadError: () => {},
-    decideNavigation: (url) => {
-      decided.push(url);
-      return decide(url);
-    },
-    onPermissionRequest: async () => ({ kind: 'deny', resources: [] }),
-    onGeolocationPrompt: async (origin) => ({ allow: false, origin, retain: false }),
-  };
-  render(<NativeWebView initialUrl="https://site.test" userScript="" callbacks={callbacks} />);
-  const openWindow = rendered.props.onOpenWindow as (event: object) => void;
-  return { decided, openWindow: (url: string) => openWindow({ nativeEvent: { targetUrl: url } }) };
+  for (let i = 0; i < times; i += 1) new Function('window', 'Event', BRIDGE_PRELUDE)(window, Event);
+  const bridge = window[PAGE_BRIDGE.object] as Record<string, (...args: unknown[]) => void>;
+  return { posted, events, bridge };
 }
 
-beforeEach(() => jest.mocked(Commands.loadUrl).mockClear());
+describe('the page-side bridge', () => {
+  it('delivers the handler name and arguments as one JSON string, and is ready once', () => {
+    const { posted, events, bridge } = runPrelude(2);
 
-test('every view lets the policy decide and keeps the page unzoomable', () => {
-  show(() => 'allow');
-  expect(rendered.props).toMatchObject({
-    originWhitelist: ['*'],
-    setSupportMultipleWindows: true,
-    javaScriptCanOpenWindowsAutomatically: false,
-    setBuiltInZoomControls: false,
-    setDisplayZoomControls: false,
-    geolocationEnabled: true,
-    incognito: false,
-    textZoom: 100,
+    bridge[PAGE_BRIDGE.deliver]?.('appInterface', 'login|abc', 2);
+
+    expect(posted).toEqual(['{"handler":"appInterface","args":["login|abc",2]}']);
+    expect(events).toEqual([PAGE_BRIDGE.readyEvent]);
+  });
+
+  test.each([
+    ['{"handler":"appInterface","args":["x"]}', { handler: 'appInterface', args: ['x'] }],
+    ['["appInterface"]', null],
+    ['{"handler":"appInterface","args":"x"}', null],
+    ['{"handler":1,"args":[]}', null],
+    ['null', null],
+    ['login', null],
+  ])('decodes %s', (data, message) => {
+    expect(decodeBridgeMessage(data)).toEqual(message);
   });
 });
 
 test.each([
-  ['allow', 1],
-  ['cancel', 0],
-] as const)('a window request answered %s loads in the same view %s times', (answer, loads) => {
-  const { decided, openWindow } = show(() => answer);
-  openWindow('https://site.test/help');
-  expect(decided).toEqual(['https://site.test/help']);
-  expect(Commands.loadUrl).toHaveBeenCalledTimes(loads);
-  if (loads)
-    expect(jest.mocked(Commands.loadUrl).mock.calls[0]?.[1]).toBe('https://site.test/help');
+  [-2, '', 'HOST_LOOKUP'],
+  [-16, 'unsafe', 'UNSAFE_RESOURCE'],
+  [3, 'SSL error: untrusted', 'FAILED_SSL_HANDSHAKE'],
+  [3, 'other', 'UNKNOWN'],
+  [-99, '', 'UNKNOWN'],
+])('names load-error code %p (%s) %s', (code, description, name) => {
+  expect(loadErrorTypeName(code, description)).toBe(name);
 });
 
-test('a policy that throws keeps the window request from loading', () => {
-  const { openWindow } = show(() => {
-    throw new Error('bad address');
+describe('NativeWebView', () => {
+  function setUp(decide: WebViewCallbacks['decideNavigation'] = () => 'allow') {
+    const calls: unknown[][] = [];
+    let controller: WebViewController | null = null;
+    const callbacks: WebViewCallbacks = {
+      onCreated: (created) => (controller = created),
+      onLoadStart: (url) => calls.push(['loadStart', url]),
+      onLoadError: (isMainFrame, error) => calls.push(['loadError', isMainFrame, error]),
+      decideNavigation: decide,
+      onPermissionRequest: async (_origin, resources) => ({ kind: 'deny', resources }),
+      onGeolocationPrompt: async (origin) => ({ allow: false, origin, retain: true }),
+    };
+    const view = render(
+      <NativeWebView
+        initialUrl="https://tracking.example.com"
+        userScript="page();"
+        callbacks={callbacks}
+      />,
+      { createNodeMock: () => ({}) },
+    );
+    const props = () => screen.getByTestId('library-web-view').props;
+    return { calls, controller: () => controller!, props, view, callbacks };
+  }
+
+  it('injects the bridge before the user script, main frame only, and lets every origin reach the policy', () => {
+    const { props } = setUp();
+    expect(props().injectedJavaScriptBeforeContentLoaded).toBe(`${BRIDGE_PRELUDE}\npage();`);
+    expect(props().injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
+    expect(props().originWhitelist).toEqual(['*']);
+    expect(props().source).toEqual({ uri: 'https://tracking.example.com' });
   });
-  openWindow('https://site.test/x');
-  expect(Commands.loadUrl).not.toHaveBeenCalled();
+
+  it('answers navigation decisions synchronously and cancels when the policy throws', () => {
+    const answers = ['allow', 'cancel'] as const;
+    let next = 0;
+    const { props } = setUp((url) => {
+      if (url === 'https://boom') throw new Error('policy');
+      return answers[next++ % 2]!;
+    });
+    const decide = (url: string) => props().onShouldStartLoadWithRequest({ url });
+
+    expect([decide('https://a'), decide('https://b'), decide('https://boom')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+  });
+
+  it('routes page messages to the registered handler with the sender origin', () => {
+    const { props, controller } = setUp();
+    const received: ScriptMessage[] = [];
+    controller().addScriptHandler('appInterface', (message) => received.push(message));
+
+    props().onMessage({
+      nativeEvent: {
+        data: '{"handler":"appInterface","args":["authenticated"]}',
+        url: 'https://tracking.example.com',
+      },
+    });
+    props().onMessage({
+      nativeEvent: { data: '["authenticated"]', url: 'https://tracking.example.com' },
+    });
+    props().onMessage({ nativeEvent: { data: '{"handler":"other","args":[]}', url: 'null' } });
+
+    expect(received).toEqual([
+      { args: ['authenticated'], senderOrigin: 'https://tracking.example.com' },
+    ]);
+  });
+
+  it('reports a load error once, suppresses its own error page, and skips the error page commit', () => {
+    const { props, calls } = setUp();
+    const preventDefault = jest.fn();
+
+    props().onLoadStart({ nativeEvent: { url: 'https://tracking.example.com/', loading: true } });
+    props().onError({ preventDefault, nativeEvent: { code: -2, description: '' } });
+    props().onLoadStart({ nativeEvent: { url: 'https://tracking.example.com/', loading: false } });
+    props().onLoadStart({
+      nativeEvent: { url: 'https://tracking.example.com/map', loading: true },
+    });
+
+    expect(preventDefault).toHaveBeenCalled();
+    expect(calls).toEqual([
+      ['loadStart', 'https://tracking.example.com/'],
+      ['loadError', true, { description: '', typeName: 'HOST_LOOKUP' }],
+      ['loadStart', 'https://tracking.example.com/map'],
+    ]);
+  });
+
+  it('keeps the URL and history from navigation events and loads URLs through the native command', async () => {
+    const { props, controller } = setUp();
+    await expect(controller().getUrl()).resolves.toBeNull();
+    await expect(controller().canGoBack()).resolves.toBe(false);
+
+    act(() =>
+      props().onNavigationStateChange({ url: 'https://tracking.example.com/map', canGoBack: true }),
+    );
+    await controller().loadUrl('https://tracking.example.com/event/1');
+
+    await expect(controller().getUrl()).resolves.toBe('https://tracking.example.com/map');
+    await expect(controller().canGoBack()).resolves.toBe(true);
+    expect(jest.mocked(Commands.loadUrl)).toHaveBeenCalledWith(
+      expect.anything(),
+      'https://tracking.example.com/event/1',
+    );
+  });
+
+  it('keeps the same source object across renders, so a rebuild does not reload', () => {
+    const { props, view, callbacks } = setUp();
+    const first = props().source;
+    view.rerender(
+      <NativeWebView
+        initialUrl="https://tracking.example.com"
+        userScript="page();"
+        callbacks={callbacks}
+      />,
+    );
+    expect(props().source).toBe(first);
+  });
+  it('keeps the page unzoomable and lets no window open by itself', () => {
+    const { props } = setUp();
+    expect(props()).toMatchObject({
+      setSupportMultipleWindows: true,
+      javaScriptCanOpenWindowsAutomatically: false,
+      setBuiltInZoomControls: false,
+      setDisplayZoomControls: false,
+      geolocationEnabled: true,
+      incognito: false,
+      textZoom: 100,
+    });
+  });
+
+  test.each([
+    ['allow', 1],
+    ['cancel', 0],
+  ] as const)('a window request answered %s loads in the same view %s times', (answer, loads) => {
+    const decided: (string | null)[] = [];
+    const { props } = setUp((url) => {
+      decided.push(url);
+      return answer;
+    });
+    jest.mocked(Commands.loadUrl).mockClear();
+    props().onOpenWindow({ nativeEvent: { targetUrl: 'https://tracking.example.com/help' } });
+    expect(decided).toEqual(['https://tracking.example.com/help']);
+    expect(jest.mocked(Commands.loadUrl).mock.calls.map((call) => call[1])).toEqual(
+      loads ? ['https://tracking.example.com/help'] : [],
+    );
+  });
+
+  it('keeps a window request from loading when the policy throws', () => {
+    const { props } = setUp(() => {
+      throw new Error('policy');
+    });
+    jest.mocked(Commands.loadUrl).mockClear();
+    props().onOpenWindow({ nativeEvent: { targetUrl: 'https://tracking.example.com/x' } });
+    expect(Commands.loadUrl).not.toHaveBeenCalled();
+  });
 });

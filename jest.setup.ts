@@ -1,0 +1,42 @@
+// Native modules the components and adapters reach, replaced for Jest. Behaviour tests use
+// the fakes in src/testing/fakes.ts instead and need none of this.
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: jest.fn(() => 'light'),
+}));
+
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual('react-native');
+  const { forwardRef, useImperativeHandle, createElement } = jest.requireActual('react');
+  const WebView = forwardRef((props: Record<string, unknown>, ref: unknown) => {
+    useImperativeHandle(ref, () => ({ injectJavaScript: jest.fn(), goBack: jest.fn() }));
+    const nativeConfig = props.nativeConfig as { component?: unknown } | undefined;
+    return createElement(
+      View,
+      { ...props, testID: 'library-web-view' },
+      nativeConfig?.component ? createElement(nativeConfig.component, {}) : null,
+    );
+  });
+  return { __esModule: true, WebView, default: WebView };
+});
+
+jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => ({
+  __esModule: true,
+  default: 'RNCWebView',
+  Commands: { loadUrl: jest.fn() },
+}));
+
+jest.mock('@react-native-firebase/messaging', () => ({
+  getMessaging: jest.fn(() => ({})),
+  getToken: jest.fn(async () => 'push-token'),
+  getInitialNotification: jest.fn(async () => null),
+  onMessage: jest.fn(() => () => {}),
+  onNotificationOpenedApp: jest.fn(() => () => {}),
+  onTokenRefresh: jest.fn(() => () => {}),
+}));

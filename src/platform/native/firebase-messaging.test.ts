@@ -1,0 +1,46 @@
+import { getInitialNotification, onMessage } from '@react-native-firebase/messaging';
+import type { RemoteMessage } from '@react-native-firebase/messaging';
+
+import type { PushMessage } from '../ports/push-messaging';
+import { FakePermissions } from '../../testing/fakes';
+import { createFirebaseMessaging, toPushMessage } from './firebase-messaging';
+
+describe('createFirebaseMessaging', () => {
+  it('asks for notifications through the runtime permission, not Firebase', async () => {
+    const permissions = new FakePermissions({ notifications: 'denied' });
+    await createFirebaseMessaging(permissions).requestPermission();
+    expect(permissions.asked).toEqual(['notifications']);
+  });
+
+  it('hands listeners and the launch query our message shape', async () => {
+    const remote: RemoteMessage = {
+      data: { eventId: '42' },
+      messageId: 'm1',
+      sentTime: 0,
+      ttl: 3600,
+      notification: { body: 'Geofence left', android: { channelId: 'events' } },
+      fcmOptions: {},
+    };
+    jest.mocked(getInitialNotification).mockResolvedValueOnce(remote);
+    const messaging = createFirebaseMessaging(new FakePermissions());
+    const received: PushMessage[] = [];
+    messaging.onMessage((message) => received.push(message));
+    jest.mocked(onMessage).mock.calls[0]?.[1](remote);
+
+    const expected = {
+      data: { eventId: '42' },
+      messageId: 'm1',
+      sentTime: 0,
+      ttl: 3600,
+      notification: { body: 'Geofence left', android: { channelId: 'events' } },
+    };
+    await expect(messaging.getInitialNotification()).resolves.toEqual(expected);
+    expect(received).toEqual([expected]);
+  });
+
+  it('gives a data-only message an empty data map and no notification key', () => {
+    const message = toPushMessage({ sentTime: 5, ttl: 0 });
+    expect(message).toEqual({ data: {}, sentTime: 5, ttl: 0 });
+    expect('notification' in message).toBe(false);
+  });
+});

@@ -1,0 +1,147 @@
+import type { PushMessage } from '../platform/ports/push-messaging';
+import {
+  FakeAppLinks,
+  FakeDeviceAuth,
+  FakeMessaging,
+  FakeWebViewController,
+  MemorySecureStorage,
+  RecordingLog,
+  fakeScreenServices,
+} from '../testing/fakes';
+import { MainScreenState } from './main-screen-state';
+
+const BASE = 'https://tracking.example.com';
+
+function createState(messaging = new FakeMessaging()) {
+  const log = new RecordingLog();
+  const appLinks = new FakeAppLinks();
+  const state = new MainScreenState({
+    baseUrl: BASE,
+    services: fakeScreenServices({ messaging, log, console: log, appLinks }),
+    secureStorage: new MemorySecureStorage(),
+    deviceAuth: new FakeDeviceAuth(),
+  });
+  return { state, log, appLinks };
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+}
+
+async function started(messaging?: FakeMessaging) {
+  const setup = createState(messaging);
+  setup.state.initState();
+  await settle();
+  return setup;
+}
+
+describe('MainScreenState', () => {
+  test.each<[string, PushMessage | null, string]>([
+    ['no launch message', null, BASE],
+    ['"eventId" 42', { data: { eventId: '42' } }, `${BASE}/event/42`],
+    ['no "eventId"', { data: { other: '1' } }, BASE],
+    ['no data at all', {}, BASE],
+    ['an empty "eventId"', { data: { eventId: '' } }, `${BASE}/event/`],
+    ['a hostile "eventId"', { data: { eventId: '../login?x' } }, `${BASE}/event/..%2Flogin%3Fx`],
+    ['a dot-segment "eventId"', { data: { eventId: '..' } }, BASE],
+  ])('opens the right first URL for %s', async (_case, launchMessage, url) => {
+    const messaging = new FakeMessaging();
+    messaging.launchMessage = launchMessage;
+    const { state } = createState(messaging);
+    expect(state.getFace()).toEqual({ kind: 'loading' });
+
+    state.initState();
+    await settle();
+
+    expect(state.getFace()).toEqual({ kind: 'webview', initialUrl: url });
+  });
+
+  it('opens baseUrl when the launch-message query fails, and logs it', async () => {
+    const messaging = new FakeMessaging();
+    const failure = new Error('no client');
+    messaging.getInitialNotification = () => Promise.reject(failure);
+
+    const { state, log } = await started(messaging);
+
+    expect(state.getFace()).toEqual({ kind: 'webview', initialUrl: BASE });
+    expect(log.entries).toEqual([{ message: 'Failed to get launch message', error: failure }]);
+  });
+
+  it('notifies subscribers only when the face changes', async () => {
+    const { state } = createState();
+    const changes: string[] = [];
+    state.subscribe(() => changes.push(state.getFace().kind));
+
+    state.initState();
+    await settle();
+    state.webViewCallbacks.onLoadStart(BASE);
+    state.webViewCallbacks.onLoadError(true, { description: 'net::ERR', typeName: 'IO' });
+
+    expect(changes).toEqual(['webview', 'error']);
+  });
+
+  it('loads nothing through _loadUrl before a view has reported creation, then or later', async () => {
+    const { state } = await started();
+    const loadUrl = state['loadUrl'].bind(state);
+
+    await loadUrl(`${BASE}/reports`);
+    const controller = new FakeWebViewController();
+    state.webViewCallbacks.onCreated(controller);
+    await loadUrl(`${BASE}/map`);
+
+    expect(controller.loads).toEqual([`${BASE}/map`]);
+  });
+
+  it('completes _initialized once, at the first creation after the first URL', async () => {
+    const { state } = createState();
+    const initialized = state['initialized'];
+    const complete = jest.spyOn(initialized, 'complete');
+
+    state.initState();
+    await settle();
+    expect(initialized.isCompleted).toBe(false);
+
+    state.webViewCallbacks.onCreated(new FakeWebViewController());
+    expect(initialized.isCompleted).toBe(true);
+
+    state.webViewCallbacks.onLoadError(true, { description: '', typeName: 'HOST_LOOKUP' });
+    state.resetFromErrorScreen(BASE);
+    state.webViewCallbacks.onCreated(new FakeWebViewController());
+
+    expect(complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes to the error face on a load error and back to baseUrl in a new view on reset', async () => {
+    const messaging = new FakeMessaging();
+    messaging.launchMessage = { data: { eventId: '7' } };
+    const { state } = await started(messaging);
+    const first = new FakeWebViewController();
+    state.webViewCallbacks.onCreated(first);
+
+    state.webViewCallbacks.onLoadError(true, { description: '', typeName: 'HOST_LOOKUP' });
+    expect(state.getFace()).toEqual({ kind: 'error', message: 'HOST_LOOKUP' });
+
+    state.resetFromErrorScreen(BASE);
+    expect(state.getFace()).toEqual({ kind: 'webview', initialUrl: BASE });
+    await state['loadUrl'](`${BASE}/lost`);
+    expect(first.loads).toEqual([]);
+
+    const second = new FakeWebViewController();
+    state.webViewCallbacks.onCreated(second);
+    expect([...second.handlers.keys()]).toEqual(['appInterface']);
+    await state['loadUrl'](`${BASE}/found`);
+    expect(second.loads).toEqual([`${BASE}/found`]);
+  });
+
+  it('cancels the app-link subscription on disposal, and does nothing without one', async () => {
+    const { state: idle } = createState();
+    expect(() => idle.dispose()).not.toThrow();
+
+    const { state, appLinks } = await started();
+    state.webViewCallbacks.onCreated(new FakeWebViewController());
+    await settle();
+    state.dispose();
+
+    expect(appLinks.cancelled).toBe(true);
+  });
+});
