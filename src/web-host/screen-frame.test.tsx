@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react-native';
-import { StatusBar, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { StatusBar, StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { ScreenFrame } from './screen-frame';
 
 test('the web view sits on black under light status-bar icons, clear of every edge', () => {
@@ -19,15 +19,7 @@ test('the web view sits on black under light status-bar icons, clear of every ed
   );
   const bars = screen.UNSAFE_getAllByType(StatusBar);
   expect(bars[bars.length - 1]?.props.barStyle).toBe('light-content');
-  expect(screen.toJSON()).toMatchObject({
-    children: [
-      {
-        type: 'RNCSafeAreaView',
-        props: {
-          style: { backgroundColor: '#000000' },
-          edges: { top: 'additive', right: 'additive', bottom: 'additive', left: 'additive' },
-        },
-      },
-    ],
-  });
+  const area = screen.UNSAFE_getByType(SafeAreaView).props;
+  expect([...area.edges].sort()).toEqual(['bottom', 'left', 'right', 'top']);
+  expect(StyleSheet.flatten(area.style).backgroundColor).toBe('#000000');
 });
