@@ -52,7 +52,7 @@ function renderApp(
   return { element, messenger, hooks, log, ...render(element) };
 }
 
-/** The frame's own rule; a web-view face adds its style after it. */
+/** The frame's own status bar; the web-view face mounts another over it. */
 function statusBarStyle() {
   return screen.UNSAFE_getAllByType(StatusBar)[0]?.props.barStyle;
 }

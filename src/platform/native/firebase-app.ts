@@ -10,4 +10,6 @@ export const firebaseProject: FirebaseProject = {
 };
 
 /** Android's app-specific directory on external storage, or null when there is none. */
-export const externalFilesDirectory = (): string | null => FilePath.EXTERNAL_DIRECTORY ?? null;
+export function externalFilesDirectory(): string | null {
+  return FilePath.EXTERNAL_DIRECTORY;
+}
