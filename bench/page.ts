@@ -9,9 +9,9 @@ import { startDemoSite } from '../preview/demo-site/server';
 import type { WebViewCallbacks } from '../src/platform/ports/web-view';
 import { PAGE_SCRIPT } from '../src/web-host/page-script';
 
-// Load time of the demo site's home page in a bare Chromium page and in the
-// app's web view with its injected script, measured by the page's own
-// navigation timing so that protocol round trips stay out of the figure.
+// Load time of the demo site's home page in the app's web view with and without
+// the injected page script, measured by the page's own navigation timing so
+// that protocol round trips stay out of the figure.
 // Usage: npm run bench:page [-- --runs N]
 
 const TARGET_RATIO = 1.02;
@@ -38,42 +38,51 @@ async function main(): Promise<void> {
     headless: true,
   });
   try {
-    const bare = await session.newPage();
-    // The same request interception as the web view, so only the script differs.
-    await bare.route('**/*', (route) => route.continue());
-    const view = await ChromiumWebView.open(session, {
-      initialUrl: `${site.url}/`,
-      userScript: PAGE_SCRIPT,
-      callbacks,
-    });
     const url = `${site.url}/`;
-    const timings = { bare: [] as number[], injected: [] as number[] };
+    const open = async (userScript: string) => {
+      const view = await ChromiumWebView.open(session, { initialUrl: url, userScript, callbacks });
+      await view.page.waitForURL(url, { waitUntil: 'load' });
+      return view;
+    };
+    // Both sides are the app's web view, with its interception and page-side
+    // bridge: only the injected script differs. A plain page shows what the
+    // web view itself costs.
+    const plain = await session.newPage();
+    // Without a route of its own the session would take it for a stray window.
+    await plain.route('**/*', (route) => route.continue());
+    const pages = {
+      plain,
+      without: (await open('')).page,
+      with: (await open(PAGE_SCRIPT)).page,
+    };
+    const order = ['plain', 'without', 'with'] as const;
+    const timings = { plain: [] as number[], without: [] as number[], with: [] as number[] };
     for (let i = 0; i < 5; i += 1) {
-      await loadTime(bare, url);
-      await loadTime(view.page, url);
+      for (const side of order) await loadTime(pages[side], url);
     }
-    // Interleaved and in alternating order, so drift of the machine and
-    // whatever the previous load leaves behind hit both sides alike.
+    // Interleaved, in a rotating order, so drift of the machine and whatever
+    // the previous load leaves behind hit every side alike.
     for (let i = 0; i < runs; i += 1) {
-      if (i % 2 === 0) {
-        timings.bare.push(await loadTime(bare, url));
-        timings.injected.push(await loadTime(view.page, url));
-      } else {
-        timings.injected.push(await loadTime(view.page, url));
-        timings.bare.push(await loadTime(bare, url));
+      for (let j = 0; j < order.length; j += 1) {
+        const side = order[(i + j) % order.length] ?? 'plain';
+        timings[side].push(await loadTime(pages[side], url));
       }
     }
-    const bareMedian = median(timings.bare);
-    const injectedMedian = median(timings.injected);
-    const ratio = injectedMedian / bareMedian;
-    const pairedRatio = median(timings.injected.map((time, i) => time / (timings.bare[i] ?? time)));
+    const medians = {
+      plain: median(timings.plain),
+      without: median(timings.without),
+      with: median(timings.with),
+    };
+    const ratio = medians.with / medians.without;
+    const pairedRatio = median(timings.with.map((time, i) => time / (timings.without[i] ?? time)));
     process.stdout.write(
       [
         `runs: ${runs} each, page ${url}`,
-        `median load without the injected script: ${bareMedian.toFixed(2)} ms`,
-        `median load with the injected script:    ${injectedMedian.toFixed(2)} ms`,
-        `ratio: ${ratio.toFixed(4)} (target: at most ${TARGET_RATIO}) ${ratio <= TARGET_RATIO ? 'ok' : 'over target'}`,
-        `median of the paired ratios: ${pairedRatio.toFixed(4)} (less sensitive to a busy machine)`,
+        `median load, plain Chromium page:           ${medians.plain.toFixed(2)} ms`,
+        `median load, web view without the script:   ${medians.without.toFixed(2)} ms`,
+        `median load, web view with the script:      ${medians.with.toFixed(2)} ms`,
+        `ratio with / without the script: ${ratio.toFixed(4)} (target: at most ${TARGET_RATIO}) ${ratio <= TARGET_RATIO ? 'ok' : 'over target'}`,
+        `median of the paired ratios:     ${pairedRatio.toFixed(4)} (less sensitive to a busy machine)`,
         '',
       ].join('\n'),
     );

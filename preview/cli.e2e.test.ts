@@ -13,8 +13,10 @@ describeWithChromium('preview CLI', () => {
     const child = spawn(
       join('node_modules', '.bin', 'tsx'),
       ['preview/cli.ts', '--headless', '--state-dir', stateDir, '--push-token', 'cli-token'],
-      { stdio: ['pipe', 'pipe', 'inherit'] },
+      { stdio: ['pipe', 'pipe', 'pipe'] },
     );
+    let diagnostics = '';
+    child.stderr.on('data', (chunk: Buffer) => (diagnostics += chunk.toString()));
     const lines: string[] = [];
     const seen: Record<string, unknown>[] = [];
     let onEvent: () => void = () => {};
@@ -44,6 +46,7 @@ describeWithChromium('preview CLI', () => {
       await rm(stateDir, { recursive: true, force: true });
     }
 
+    expect(diagnostics).toContain('preview: http://127.0.0.1:');
     expect(lines.every((line) => line.startsWith('{'))).toBe(true);
     expect(seen).toEqual(
       expect.arrayContaining([

@@ -1,7 +1,7 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startDemoSite } from './demo-site/server';
+import { exportBody, startDemoSite } from './demo-site/server';
 import type { PreviewEvent } from './events';
 import { describeWithChromium, startHarness } from './testing/harness';
 import type { Harness } from './testing/harness';
@@ -23,11 +23,10 @@ describeWithChromium('preview app', () => {
   it('goes to the error face on a refused load and back to the site on an accepted submit', async () => {
     app = await startHarness();
     await app.waitFor((event) => event.event === 'ready');
-    await app.page().waitForSelector('#unreachable-link');
-    await app.page().click('#unreachable-link');
+    await app.page().click('#broken-link');
 
     const error = await app.waitFor(isFace('error'));
-    expect(error).toEqual({ event: 'face', face: 'error', message: 'net::ERR_CONNECTION_REFUSED' });
+    expect(error).toEqual({ event: 'face', face: 'error', message: 'net::ERR_EMPTY_RESPONSE' });
 
     app.send({ command: 'submit', text: 'not an address' });
     await app.waitFor((event) => event.event === 'snackbar' && event.text === 'Invalid URL');
@@ -48,9 +47,17 @@ describeWithChromium('preview app', () => {
   it('leaves on back from the error face and ends', async () => {
     app = await startHarness();
     await app.waitFor((event) => event.event === 'ready');
-    await app.page().click('#unreachable-link');
+    await app.page().click('#broken-link');
     await app.waitFor(isFace('error'));
     app.send({ command: 'back' });
+    await app.waitFor((event) => event.event === 'exit');
+    await app.app.ended;
+  });
+
+  it('leaves when the window of the web view is closed', async () => {
+    app = await startHarness();
+    await app.waitFor((event) => event.event === 'ready');
+    await app.page().close();
     await app.waitFor((event) => event.event === 'exit');
     await app.app.ended;
   });
@@ -84,5 +91,71 @@ describeWithChromium('preview app', () => {
       await site.close();
       await rm(stateDir, { recursive: true, force: true });
     }
+  });
+});
+
+describeWithChromium('preview app, signed in', () => {
+  let app: Harness;
+  beforeAll(async () => {
+    app = await startHarness({ pushToken: 'device-push-token' });
+    await app.waitFor((event) => event.event === 'ready');
+    await app.page().click('#login-link');
+    await app.page().waitForURL('**/login');
+    await app.page().fill('#token', "it's-a-token");
+    await app.page().click('#sign-in');
+    await app.page().waitForFunction('window.demoSignedIn === true');
+    await app
+      .page()
+      .waitForFunction(() =>
+        (window as unknown as { demoReceived: { fn: string }[] }).demoReceived.some(
+          (call) => call.fn === 'updateNotificationToken',
+        ),
+      );
+  });
+  afterAll(() => app.stop());
+
+  const received = () =>
+    app.page().evaluate(() => (window as unknown as { demoReceived: unknown[] }).demoReceived);
+
+  it('hands the stored token back after the prompt, and never reports it', async () => {
+    await app.page().goto(`${app.baseUrl}/`);
+    await app.page().click('#authentication');
+    await app.waitFor((event) => event.event === 'prompt');
+    await app
+      .page()
+      .waitForFunction(
+        () => (window as unknown as { demoReceived: unknown[] }).demoReceived.length > 0,
+      );
+    expect(await received()).toEqual([{ fn: 'handleLoginToken', arg: "it's-a-token" }]);
+    expect(JSON.stringify(app.events)).not.toContain("it's-a-token");
+    expect(app.events).toContainEqual({ event: 'console', text: 'FCM TOKEN: device-push-token' });
+  });
+
+  it('downloads an export with the token and shares the file', async () => {
+    await app.page().goto(`${app.baseUrl}/reports`);
+    await app.page().click('#export-gpx');
+    const share = await app.waitFor(
+      (event): event is Extract<PreviewEvent, { event: 'share' }> => event.event === 'share',
+    );
+    expect(app.events).toContainEqual({
+      event: 'request',
+      url: `${app.baseUrl}/reports/export/gpx`,
+      status: 200,
+    });
+    expect(share.path.startsWith(join(app.stateDir, 'shared'))).toBe(true);
+    expect(await readFile(share.path, 'utf8')).toBe(exportBody('gpx'));
+    expect(share.size).toBe(exportBody('gpx').length);
+  });
+
+  it('sends other sites, mail and phone links out of the view', async () => {
+    await app.page().goto(`${app.baseUrl}/`);
+    for (const id of ['#external-link', '#mailto-link', '#tel-link']) await app.page().click(id);
+    await app.waitFor((event) => event.event === 'external' && event.url.startsWith('tel:'));
+    expect(app.events.filter((event) => event.event === 'external')).toEqual([
+      { event: 'external', url: 'https://example.com/help' },
+      { event: 'external', url: 'mailto:support@example.com' },
+      { event: 'external', url: 'tel:+15550100' },
+    ]);
+    expect(app.page().url()).toBe(`${app.baseUrl}/`);
   });
 });

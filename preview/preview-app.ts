@@ -145,6 +145,11 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     frameworkError: () => frameworkHandler,
   });
 
+  session.onLost(() => {
+    log.log('Chromium closed');
+    void stop();
+  });
+
   const exitTimer =
     options.exitAfterSeconds === undefined
       ? null
@@ -167,7 +172,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     if (stopping) return;
     switch (command.command) {
       case 'link':
-        if (!appLinks.deliver(command.url)) log.log('Malformed link', command.url);
+        appLinks.deliver(command.url);
         break;
       case 'push':
         messaging.deliver(command.kind, command.message);

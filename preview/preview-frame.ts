@@ -144,6 +144,7 @@ export class PreviewFrame {
         );
         // Reported once the page exists, so whoever follows the faces can reach it.
         emit({ event: 'face', face: 'webview' });
+        this.leaveWhenClosedByUser(this.view);
         this.view.start();
         break;
       case 'error':
@@ -155,6 +156,13 @@ export class PreviewFrame {
       this.firstFrameShown = true;
       this.frameState?.afterFirstFrame();
     }
+  }
+
+  /** Closing the window of the web view is leaving the app. */
+  private leaveWhenClosedByUser(view: ChromiumWebView): void {
+    view.page.once('close', () => {
+      if (this.view === view && !this.disposed) this.deps.screenServices.appExit.leave();
+    });
   }
 
   private async closeView(): Promise<void> {

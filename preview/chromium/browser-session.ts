@@ -54,6 +54,9 @@ export class BrowserSession {
       isMobile: true,
       hasTouch: true,
       geolocation: PREVIEW_POSITION,
+      // A service worker answers navigations before any route sees them, and then
+      // the app would never be asked about them.
+      serviceWorkers: 'block',
     });
     const session = new BrowserSession(context);
     // A page the app does not own can only be a window that slipped past the
@@ -93,6 +96,13 @@ export class BrowserSession {
   /** Target ids let the stray-window sweep tell the app's pages from others. */
   registerTarget(targetId: string): void {
     this.ownTargets.add(targetId);
+  }
+
+  /** Chromium went away without `close()`, say its window was closed. */
+  onLost(listener: () => void): void {
+    this.context.on('close', () => {
+      if (!this.closed) listener();
+    });
   }
 
   async close(): Promise<void> {

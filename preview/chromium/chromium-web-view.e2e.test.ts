@@ -33,7 +33,9 @@ let stateDir: string;
 beforeAll(async () => {
   if (!chromiumPath) return;
   server = createServer((request, response) => {
-    const body = PAGES[new URL(request.url ?? '/', 'http://x').pathname];
+    const path = new URL(request.url ?? '/', 'http://x').pathname;
+    if (path === '/redirect') return void response.writeHead(302, { location: '/next' }).end();
+    const body = PAGES[path];
     if (body === undefined) return void response.writeHead(404).end();
     const port = String((server.address() as AddressInfo).port);
     response.writeHead(200, { 'content-type': 'text/html' }).end(body.replace('PORT', port));
@@ -61,7 +63,10 @@ interface Recorder {
   readonly loadStarts: (string | null)[];
   readonly errors: LoadError[];
   readonly messages: ScriptMessage[];
+  readonly asked: string[];
   decide: (url: string) => NavigationDecision;
+  grant: boolean;
+  retain: boolean;
 }
 
 function recorder(): Recorder {
@@ -70,7 +75,10 @@ function recorder(): Recorder {
     loadStarts: [],
     errors: [],
     messages: [],
+    asked: [],
     decide: () => 'allow',
+    grant: false,
+    retain: false,
     callbacks: {
       onCreated: (controller) =>
         controller.addScriptHandler('appInterface', (message) => rec.messages.push(message)),
@@ -80,12 +88,14 @@ function recorder(): Recorder {
         rec.decisions.push(url ?? '');
         return rec.decide(url ?? '');
       },
-      onPermissionRequest: async (_origin, resources) => ({ kind: 'deny', resources }),
-      onGeolocationPrompt: async (geoOrigin) => ({
-        allow: false,
-        origin: geoOrigin,
-        retain: false,
-      }),
+      onPermissionRequest: async (askingOrigin, resources) => {
+        rec.asked.push(`${askingOrigin} ${resources.join(',')}`);
+        return { kind: rec.grant ? 'grant' : 'deny', resources };
+      },
+      onGeolocationPrompt: async (askingOrigin) => {
+        rec.asked.push(`${askingOrigin} geolocation`);
+        return { allow: rec.grant, origin: askingOrigin, retain: rec.retain };
+      },
     },
   };
   return rec;
@@ -176,6 +186,18 @@ describeWithChromium('Chromium web view', () => {
     expect(rec.decisions[2]).toMatch(/\/frame-next$/);
   });
 
+  it('puts the target of a server redirect to the decision', async () => {
+    const rec = recorder();
+    const view = await openView(rec, '/frame');
+    rec.decide = (url) => (url.endsWith('/next') ? 'cancel' : 'allow');
+    await view.loadUrl(`${origin}/redirect`);
+    await eventually(() => rec.errors.length === 1, 'the cancelled redirect');
+    expect(rec.decisions).toEqual([`${origin}/next`]);
+    expect(rec.errors[0]?.typeName).toBe('CANCELLED');
+    expect(await view.getUrl()).toBe(`${origin}/frame`);
+    expect(view.page.url()).toBe(`${origin}/frame`);
+  });
+
   it('opens no second window: a new-window link is decided and loads in the view', async () => {
     const rec = recorder();
     const view = await openView(rec);
@@ -229,5 +251,43 @@ describeWithChromium('Chromium web view', () => {
     expect(await view.page.evaluate('window.fromApp')).toBe(7);
     await view.close();
     await expect(view.getUrl()).resolves.toBeNull();
+  });
+
+  const camera = `navigator.mediaDevices.getUserMedia({ video: true }).then(
+    (stream) => 'tracks ' + stream.getVideoTracks().length,
+    (error) => error.name,
+  )`;
+  const location = `new Promise((resolve) => navigator.geolocation.getCurrentPosition(
+    (position) => resolve('at ' + Math.round(position.coords.latitude)),
+    (error) => resolve('error ' + error.code),
+  ))`;
+
+  it.each([
+    { grant: true, script: camera, result: 'tracks 1', asked: 'VIDEO_CAPTURE' },
+    { grant: false, script: camera, result: 'NotAllowedError', asked: 'VIDEO_CAPTURE' },
+    { grant: true, script: location, result: 'at 53', asked: 'geolocation' },
+    { grant: false, script: location, result: 'error 1', asked: 'geolocation' },
+  ])(
+    'lets the app answer a page request ($asked, grant $grant)',
+    async ({ grant, script, result, asked }) => {
+      const rec = recorder();
+      rec.grant = grant;
+      const view = await openView(rec, '/next');
+      expect(await view.page.evaluate(script)).toBe(result);
+      expect(rec.asked).toHaveLength(1);
+      expect(rec.asked[0]).toMatch(new RegExp(`^${origin} .*${asked}$`));
+    },
+  );
+
+  it('keeps a retained geolocation answer for later prompts of the origin', async () => {
+    const rec = recorder();
+    rec.grant = false;
+    rec.retain = true;
+    const view = await openView(rec, '/next');
+    expect(await view.page.evaluate(location)).toBe('error 1');
+    rec.grant = true;
+    expect(await view.page.evaluate(location)).toBe('error 1');
+    expect(rec.asked).toEqual([`${origin} geolocation`]);
+    session.retainedGeolocation.clear();
   });
 });

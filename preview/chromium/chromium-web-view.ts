@@ -5,6 +5,7 @@ import type {
   WebViewController,
   WebViewProps,
 } from '../../src/platform/ports/web-view';
+import { CANCELLED_LOAD_ERROR_TYPE } from '../../src/platform/ports/web-view';
 import type { BrowserSession } from './browser-session';
 import { loadErrorTypeName } from './net-error-types';
 import { BINDINGS, PRELUDE, READY_SCRIPT, guardedUserScript } from './page-prelude';
@@ -125,6 +126,7 @@ export class ChromiumWebView implements WebViewController {
     await page.addInitScript(guardedUserScript(this.props.userScript));
     await page.addInitScript(READY_SCRIPT);
     await page.route('**/*', (route, request) => this.onRoute(route, request));
+    await this.decideRedirects();
     // The black of the app's frame shows until the page paints.
     await this.cdp('Emulation.setDefaultBackgroundColorOverride', {
       color: { r: 0, g: 0, b: 0, a: 1 },
@@ -152,6 +154,32 @@ export class ChromiumWebView implements WebViewController {
     } catch {
       // The page or the request went away while the decision was made.
     }
+  }
+
+  /**
+   * Playwright routes never see the hops of a server redirect, so documents are
+   * also held at their response, where a redirect's target can be put to the
+   * decision as Android does (for the controller's own loads too).
+   */
+  private async decideRedirects(): Promise<void> {
+    const session = await this.page.context().newCDPSession(this.page);
+    const send = session.send.bind(session) as RawSend;
+    session.on('Fetch.requestPaused', (paused) => {
+      const requestId = paused.requestId;
+      const target = redirectTarget(
+        paused.request.url,
+        paused.responseStatusCode,
+        paused.responseHeaders ?? [],
+      );
+      const allowed = this.closed || target === null || this.decide(target) === 'allow';
+      const answer = allowed
+        ? send('Fetch.continueRequest', { requestId })
+        : send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+      answer.catch(() => {});
+    });
+    await send('Fetch.enable', {
+      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' }],
+    });
   }
 
   private decide(url: string): NavigationDecision {
@@ -190,7 +218,7 @@ export class ChromiumWebView implements WebViewController {
     if (frame !== this.page.mainFrame()) return;
     const description = request.failure()?.errorText ?? '';
     const typeName = loadErrorTypeName(description);
-    if (typeName !== 'CANCELLED') this.currentUrl = request.url();
+    if (typeName !== CANCELLED_LOAD_ERROR_TYPE) this.currentUrl = request.url();
     this.props.callbacks.onLoadError(true, { description, typeName });
   }
 
@@ -335,6 +363,21 @@ interface CdpCommands {
   };
   'Page.getNavigationHistory': { params: undefined; result: NavigationHistory };
   'Page.resetNavigationHistory': { params: undefined; result: unknown };
+}
+
+function redirectTarget(
+  url: string,
+  status: number | undefined,
+  headers: readonly { name: string; value: string }[],
+): string | null {
+  if (status === undefined || status < 300 || status > 399) return null;
+  const location = headers.find((header) => header.name.toLowerCase() === 'location')?.value;
+  if (!location) return null;
+  try {
+    return new URL(location, url).href;
+  } catch {
+    return null;
+  }
 }
 
 function parseList(json: string): unknown[] | null {

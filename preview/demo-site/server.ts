@@ -77,6 +77,12 @@ async function handle(request: IncomingMessage, response: ServerResponse, site: 
     return;
   }
 
+  if (path === '/unavailable') {
+    // Dropped without an answer: a load of the site's own that fails in the network.
+    request.socket.destroy();
+    return;
+  }
+
   const exportMatch = /^\/reports\/export\/([a-z]+)$/.exec(path);
   if (exportMatch) {
     const format = exportMatch[1] as (typeof EXPORT_FORMATS)[number];

@@ -9,10 +9,8 @@ export class CommandAppLinks implements AppLinkReceiver {
     return { cancel: () => void this.listeners.delete(listener) };
   }
 
-  /** False when the link does not parse; like the platform, it is then not delivered. */
-  deliver(url: string): boolean {
-    if (!URL.canParse(url)) return false;
+  /** Text that is no URI is handed on too: dropping it is the listener's job. */
+  deliver(url: string): void {
     for (const listener of [...this.listeners]) listener(url);
-    return true;
   }
 }

@@ -1,12 +1,7 @@
 import type { AppExit } from './ports/app-exit';
 import type { AppLinkReceiver } from './ports/app-links';
-import type { DeviceOwnerAuth } from './ports/device-auth';
-import type { FileStore } from './ports/file-store';
-import type { HttpClient } from './ports/http-client';
 import type { Preferences } from './ports/preferences';
 import type { RatingDialogHost } from './ports/rating-dialog';
-import type { SecureStorage } from './ports/secure-storage';
-import type { ShareSheet } from './ports/share-sheet';
 import type { StoreReview } from './ports/store-review';
 import type { UrlLauncher } from './ports/url-launcher';
 
@@ -17,34 +12,6 @@ import type { UrlLauncher } from './ports/url-launcher';
 function unavailable(what: string): Promise<never> {
   return Promise.reject(new Error(`${what} is not available yet`));
 }
-
-export const inertSecureStorage: SecureStorage = {
-  containsKey: async () => false,
-  read: async () => null,
-  write: () => unavailable('Secure storage'),
-  delete: async () => {},
-};
-
-export const inertDeviceAuth: DeviceOwnerAuth = {
-  authenticate: async () => false,
-};
-
-export const inertHttpClient: HttpClient = {
-  get: () => unavailable('Downloading'),
-};
-
-export const inertFileStore: FileStore = {
-  externalDirectory: async () => null,
-  cacheDirectory: () => unavailable('File storage'),
-  writeBytes: () => unavailable('File storage'),
-  writeBase64: () => unavailable('File storage'),
-  move: () => unavailable('File storage'),
-  delete: async () => {},
-};
-
-export const inertShareSheet: ShareSheet = {
-  shareFile: () => unavailable('Sharing'),
-};
 
 export const inertUrlLauncher: UrlLauncher = {
   openExternal: () => unavailable('Opening other apps'),

@@ -5,16 +5,16 @@
 
   function show(fn, arg) {
     window.demoReceived.push({ fn: fn, arg: arg });
-    var list = document.getElementById('received');
+    const list = document.getElementById('received');
     if (!list) return;
-    var item = document.createElement('li');
+    const item = document.createElement('li');
     item.textContent = fn + ': ' + (typeof arg === 'string' ? arg : JSON.stringify(arg));
     list.appendChild(item);
   }
 
   window.handleLoginToken = function (token) {
     show('handleLoginToken', token);
-    var status = document.getElementById('status');
+    const status = document.getElementById('status');
     if (status) status.textContent = 'Signed in with the stored token';
   };
   window.updateNotificationToken = function (token) {

@@ -10,6 +10,4 @@ export const firebaseProject: FirebaseProject = {
 };
 
 /** Android's app-specific directory on external storage, or null when there is none. */
-export function externalFilesDirectory(): string | null {
-  return FilePath.EXTERNAL_DIRECTORY;
-}
+export const externalFilesDirectory = (): string | null => FilePath.EXTERNAL_DIRECTORY ?? null;

@@ -1,0 +1,85 @@
+import { checkPreviewBaseUrl } from './base-url-check';
+import { parseFlags } from './cli-flags';
+
+describe('parseFlags', () => {
+  it('gives the defaults, headless only without a display', () => {
+    expect(parseFlags([], false)).toEqual({
+      kind: 'flags',
+      flags: expect.objectContaining({
+        headless: true,
+        prompt: 'accept',
+        camera: 'granted',
+        location: 'granted',
+        storeReview: 'unavailable',
+      }),
+    });
+    expect(parseFlags([], true)).toMatchObject({ flags: { headless: false } });
+    expect(parseFlags(['--headless'], true)).toMatchObject({ flags: { headless: true } });
+  });
+
+  it('reads every flag, as two words or with =', () => {
+    const result = parseFlags(
+      [
+        '--base-url=https://tracker.example',
+        '--state-dir',
+        '/tmp/s',
+        '--prompt',
+        'cancel',
+        '--camera=denied',
+        '--location',
+        'denied',
+        '--push-token',
+        'tok',
+        '--launch-message',
+        'm.json',
+        '--store-review',
+        'available',
+        '--exit-after',
+        '2.5',
+      ],
+      false,
+    );
+    expect(result).toEqual({
+      kind: 'flags',
+      flags: {
+        baseUrl: 'https://tracker.example',
+        headless: true,
+        stateDir: '/tmp/s',
+        prompt: 'cancel',
+        camera: 'denied',
+        location: 'denied',
+        pushToken: 'tok',
+        launchMessage: 'm.json',
+        storeReview: 'available',
+        exitAfterSeconds: 2.5,
+      },
+    });
+  });
+
+  it.each([
+    [['--prompt', 'maybe']],
+    [['--camera']],
+    [['--exit-after', 'soon']],
+    [['--exit-after', '-1']],
+    [['--verbose']],
+  ])('refuses %j', (argv) => {
+    expect(parseFlags(argv, false).kind).toBe('usage-error');
+  });
+});
+
+describe('checkPreviewBaseUrl', () => {
+  it.each([
+    ['https://Tracker.Example/', 'https://tracker.example'],
+    ['https://tracker.example:8443', 'https://tracker.example:8443'],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['http://localhost:3000/', 'http://localhost:3000'],
+    ['http://tracker.example', null],
+    ['https://tracker.example/app', null],
+    ['https://tracker.example/?q=1', null],
+    ['https://user@tracker.example', null],
+    ['ftp://tracker.example', null],
+    ['tracker.example', null],
+  ])('%s gives %s', (text, expected) => {
+    expect(checkPreviewBaseUrl(text)).toBe(expected);
+  });
+});

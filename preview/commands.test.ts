@@ -1,0 +1,40 @@
+import { parseCommand } from './commands';
+
+describe('parseCommand', () => {
+  it.each([
+    [
+      '{"command":"link","url":"com.qx.pavoreno://event/1"}',
+      { command: 'link', url: 'com.qx.pavoreno://event/1' },
+    ],
+    [
+      '{"command":"push","kind":"opened","message":{"data":{"eventId":"7"}}}',
+      { command: 'push', kind: 'opened', message: { data: { eventId: '7' } } },
+    ],
+    ['{"command":"token","token":"t2"}', { command: 'token', token: 't2' }],
+    ['{"command":"back"}', { command: 'back' }],
+    [
+      '{"command":"submit","text":" https://x.test "}',
+      { command: 'submit', text: ' https://x.test ' },
+    ],
+    ['{"command":"rate","button":"Maybe later"}', { command: 'rate', button: 'Maybe later' }],
+    ['{"command":"quit","extra":1}', { command: 'quit' }],
+  ])('accepts %s', (line, command) => {
+    expect(parseCommand(line)).toEqual({ kind: 'command', command });
+  });
+
+  it.each([
+    'quit',
+    '[]',
+    'null',
+    '{"command":"Quit"}',
+    '{"url":"x"}',
+    '{"command":"link"}',
+    '{"command":"push","kind":"background","message":{}}',
+    '{"command":"push","kind":"foreground","message":[]}',
+    '{"command":"push","kind":"foreground","message":{"data":"x"}}',
+    '{"command":"token","token":5}',
+    '{"command":"rate","button":"rate"}',
+  ])('refuses %s', (line) => {
+    expect(parseCommand(line).kind).toBe('malformed');
+  });
+});
