@@ -114,8 +114,6 @@ export class ChromiumWebView implements WebViewController {
 
   private async setUp(): Promise<void> {
     const { page } = this;
-    const targetInfo = await this.cdp('Target.getTargetInfo');
-    this.session.registerTarget(targetInfo.targetInfo.targetId);
     await page.exposeBinding(BINDINGS.deliver, (source, name: unknown, json: unknown) =>
       this.onDeliver(source, name, json),
     );
@@ -356,7 +354,6 @@ interface NavigationHistory {
 /** The few protocol commands the view uses, typed as far as it reads them. */
 interface CdpCommands {
   'Runtime.evaluate': { params: { expression: string; awaitPromise: boolean }; result: unknown };
-  'Target.getTargetInfo': { params: undefined; result: { targetInfo: { targetId: string } } };
   'Emulation.setDefaultBackgroundColorOverride': {
     params: { color: { r: number; g: number; b: number; a: number } };
     result: unknown;
