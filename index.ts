@@ -9,12 +9,14 @@ import {
   nativeFrameServices,
   nativeScreenOptions,
   nativeStartUpDeps,
+  startNativeBackgroundWork,
 } from './src/platform/native/native-services';
 import { NativeWebView } from './src/platform/native/react-native-webview';
 
 const { FrameSlot, show } = createFrameSlot();
 
 registerRootComponent(FrameSlot);
+startNativeBackgroundWork();
 
 void runStartUp(
   nativeStartUpDeps((messaging) =>

@@ -52,8 +52,9 @@ function renderApp(
   return { element, messenger, hooks, log, ...render(element) };
 }
 
+/** The frame's own status bar; the web-view face mounts another over it. */
 function statusBarStyle() {
-  return screen.UNSAFE_getByType(StatusBar).props.barStyle;
+  return screen.UNSAFE_getAllByType(StatusBar)[0]?.props.barStyle;
 }
 
 function background() {

@@ -3,6 +3,7 @@ import type { ErrorHooks } from '../platform/ports/framework-errors';
 import type { ConsoleOut, DevLog } from '../platform/ports/log';
 import type { FirebaseProject, PushMessaging } from '../platform/ports/push-messaging';
 import { inertMessaging } from './inert-messaging';
+import { waitAtMost } from '../core/wait-at-most';
 
 export interface StartUpDeps {
   readonly firebase: FirebaseProject;
@@ -58,18 +59,9 @@ export async function runStartUp(deps: StartUpDeps): Promise<void> {
       (token) => deps.console.print(`FCM TOKEN: ${token ?? 'null'}`),
       (error: unknown) => deps.log.log('Failed to get notification token', error),
     );
-  await raceTimeout(tokenPrinted, deps.tokenWaitMs ?? TOKEN_WAIT_MS);
+  await waitAtMost(tokenPrinted, deps.tokenWaitMs ?? TOKEN_WAIT_MS);
 
   deps.startFrame(messaging);
-}
-
-async function raceTimeout(work: Promise<void>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, ms);
-  });
-  await Promise.race([work, timeout]);
-  clearTimeout(timer);
 }
 
 function describe(error: unknown): string {

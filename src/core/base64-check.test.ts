@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { checkBase64, InvalidBase64Error } from './base64-check';
 
 describe('checkBase64', () => {

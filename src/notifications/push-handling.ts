@@ -3,6 +3,7 @@ import { eventUrl } from '../web-host/event-url';
 import { callPage, callPageWithSecret, stringLiteral } from '../web-host/page-calls';
 import type { ScreenContext } from '../web-host/screen-context';
 import { notificationPayloadJson } from './notification-payload';
+import { waitAtMost } from '../core/wait-at-most';
 
 /** How long the set-up waits for the page to report a signed-in user. */
 export const AUTHENTICATED_WAIT_MS = 30_000;
@@ -48,13 +49,4 @@ function onForegroundMessage(context: ScreenContext, message: PushMessage): void
 
 function onTokenRefreshed(context: ScreenContext, token: string): void {
   void callPageWithSecret(context, 'updateNotificationToken', stringLiteral(token));
-}
-
-async function waitAtMost(signal: Promise<void>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, ms);
-  });
-  await Promise.race([signal, timeout]);
-  clearTimeout(timer);
 }

@@ -1,10 +1,6 @@
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
-import {
-  createServer,
-  type IncomingHttpHeaders,
-  type Server,
-  type ServerResponse,
-} from 'node:http';
+import { createServer } from 'node:http';
+import type { IncomingHttpHeaders, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,10 +10,9 @@ import {
   RecordingLog,
   RecordingShareSheet,
   fakeScreenContext,
-  settle,
 } from '../testing/fakes';
-import { nodeFileStore } from '../testing/node-file-store';
-import { nodeHttpClient } from '../testing/node-http-client';
+import { nodeFileStore } from '../../preview/services/file-store';
+import { fetchHttpClient } from '../../preview/services/http-client';
 import { downloadFile } from './export';
 
 const TOKEN = 'secret-token-1';
@@ -36,6 +31,7 @@ function listen(handler: (path: string, res: ServerResponse) => void) {
   });
 }
 
+const http = fetchHttpClient(() => {});
 let site: { server: Server; origin: string };
 let other: { server: Server; origin: string };
 let root: string;
@@ -77,12 +73,12 @@ async function download(path: string, baseUrl = site.origin) {
   storage.values.set('token', TOKEN);
   const log = new RecordingLog();
   const shareSheet = new RecordingShareSheet();
-  const files = nodeFileStore(root);
+  const files = nodeFileStore(join(root, 'external'), join(root, 'cache'));
   const { context } = fakeScreenContext({
     baseUrl,
     storage,
     services: {
-      http: nodeHttpClient,
+      http,
       files,
       log,
       console: log,
@@ -91,8 +87,13 @@ async function download(path: string, baseUrl = site.origin) {
     },
   });
   await downloadFile(context, `${baseUrl}${path}`);
-  await settle();
   const kept = async (dir: string) => readdir(join(root, dir)).catch(() => []);
+  // Sharing and the clean-up of the partial file run on after the download returns.
+  for (let waited = 0; waited < 2000; waited += 10) {
+    const done = shareSheet.shared.length > 0 || log.entries.length > 0;
+    if (done && (await kept('cache')).length === 0) break;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
   return {
     log,
     shared: shareSheet.shared,
@@ -114,8 +115,11 @@ test('a 200 is saved under its time and segment, with exactly our one header', a
     0x50, 0x4b, 3, 4, 0, 255,
   ]);
   expect(result.cache).toEqual([]);
-  const { host: _host, connection: _connection, ...ours } = seen[0]?.headers ?? {};
-  expect(ours).toEqual({ authorization: `Bearer ${TOKEN}` });
+  // What the client sends of its own accord, seen on a request without headers.
+  await http.get({ url: `${site.origin}/report/XLSX`, headers: {}, bodyPath: join(root, 'plain') });
+  const plain = seen[1]?.headers ?? {};
+  const ours = Object.entries(seen[0]?.headers ?? {}).filter(([name]) => !(name in plain));
+  expect(ours).toEqual([['authorization', `Bearer ${TOKEN}`]]);
 });
 
 test('a 404 is logged and leaves no file', async () => {
@@ -130,7 +134,8 @@ test('a refused connection is logged with the client error', async () => {
   await new Promise((resolve) => closed.server.close(resolve));
   const result = await download('/report/xlsx', closed.origin);
   expect(result.log.messages).toEqual(['Failed to download file']);
-  expect(String(result.log.entries[0]?.error)).toContain('ECONNREFUSED');
+  const error = result.log.entries[0]?.error as Error & { cause?: unknown };
+  expect(`${String(error)} ${String(error.cause)}`).toContain('ECONNREFUSED');
   expect(result.cache).toEqual([]);
 });
 

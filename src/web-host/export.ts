@@ -8,9 +8,8 @@ const EXPORT_FORMATS = ['xlsx', 'kml', 'csv', 'gpx'] as const;
 const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES: ReadonlySet<number> = new Set([300, 301, 302, 303, 307, 308]);
 
-/** What `shareFile` writes: bytes, checked Base64 text, or a finished download to move. */
+/** What `shareFile` writes: checked Base64 text, or a finished download to move. */
 export type ExportContent =
-  | { readonly kind: 'bytes'; readonly bytes: Uint8Array }
   | { readonly kind: 'base64'; readonly text: string }
   | { readonly kind: 'downloaded'; readonly path: string };
 
@@ -71,8 +70,7 @@ export async function shareFile(
     const directory = await files.externalDirectory();
     if (directory === null) throw new Error('No external storage directory');
     path = `${directory}/${name}`;
-    if (content.kind === 'bytes') await files.writeBytes(path, content.bytes);
-    else if (content.kind === 'base64') await files.writeBase64(path, content.text);
+    if (content.kind === 'base64') await files.writeBase64(path, content.text);
     else await files.move(content.path, path);
   } catch (error) {
     if (content.kind === 'downloaded') void files.delete(content.path).catch(() => {});

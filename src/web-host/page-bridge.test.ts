@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import vm from 'node:vm';
 import { AuthenticationFailure } from '../platform/ports/device-auth';
 import {
@@ -228,6 +228,22 @@ describe('stringLiteral', () => {
         vm.runInContext(`handleLoginToken?.(${stringLiteral(token)});`, page);
         expect(received).toBe(token);
       }),
+    );
+  });
+
+  test('the call does nothing when the global holds undefined, and fails only in the page without it', async () => {
+    const storage = new MemorySecureStorage();
+    storage.values.set('token', 'tok');
+    const controller = new FakeWebViewController('https://site.test/');
+    const { context } = fakeScreenContext({ storage, controller });
+    handleScriptMessage(context, { args: ['authentication'], senderOrigin: 'https://site.test' });
+    await settle();
+    const [script] = controller.scripts;
+    expect(() =>
+      vm.runInContext(script ?? '', vm.createContext({ handleLoginToken: undefined })),
+    ).not.toThrow();
+    expect(() => vm.runInContext(script ?? '', vm.createContext({}))).toThrow(
+      /handleLoginToken is not defined/,
     );
   });
 

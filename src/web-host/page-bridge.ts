@@ -20,10 +20,10 @@ export function handleScriptMessage(context: ScreenContext, message: ScriptMessa
 }
 
 async function handleWebMessage(context: ScreenContext, message: string): Promise<void> {
-  const pieces = message.split('|');
-  switch (pieces[0]) {
+  const { command, argument } = fieldsOf(message);
+  switch (command) {
     case 'login':
-      return login(context, pieces);
+      return login(context, argument);
     case 'authentication':
       return sendLoginToken(context);
     case 'authenticated':
@@ -35,14 +35,28 @@ async function handleWebMessage(context: ScreenContext, message: string): Promis
       await context.loadUrl(context.baseUrl);
       return;
     case 'download':
-      return saveSpreadsheet(context, pieces);
+      return saveSpreadsheet(context, argument);
     default:
       return;
   }
 }
 
-async function login(context: ScreenContext, pieces: readonly string[]): Promise<void> {
-  const token = pieces[1];
+/**
+ * The first two "|"-separated fields; later ones are ignored. Found by
+ * searching rather than splitting, which would copy a spreadsheet of many
+ * megabytes on the JS thread.
+ */
+function fieldsOf(message: string): { command: string; argument: string | undefined } {
+  const first = message.indexOf('|');
+  if (first < 0) return { command: message, argument: undefined };
+  const second = message.indexOf('|', first + 1);
+  return {
+    command: message.slice(0, first),
+    argument: message.slice(first + 1, second < 0 ? undefined : second),
+  };
+}
+
+async function login(context: ScreenContext, token: string | undefined): Promise<void> {
   if (token !== undefined) await context.tokenStore.save(token);
   try {
     const pushToken = await context.services.messaging.getToken();
@@ -61,9 +75,8 @@ async function sendLoginToken(context: ScreenContext): Promise<void> {
   }
 }
 
-async function saveSpreadsheet(context: ScreenContext, pieces: readonly string[]): Promise<void> {
+async function saveSpreadsheet(context: ScreenContext, content: string | undefined): Promise<void> {
   try {
-    const content = pieces[1];
     if (content === undefined)
       throw new RangeError('Index out of range: "download" has no content');
     // Checked here, decoded by the native file writer: a spreadsheet of many

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { StatusBar } from 'expo-status-bar';
 
 interface Props {
   /** Every system back action while the frame is shown; the screen never closes by itself. */
@@ -19,8 +20,13 @@ export function ScreenFrame({ onBack, children }: Props) {
     return () => subscription.remove();
   }, [onBack]);
 
+  // Edge to edge, the bars are transparent: the black padding under the top inset is the
+  // status bar's colour, with light icons over it. Mounted after the frame's own status bar,
+  // this one wins while the web view shows. The safe area's bottom inset leaves the keyboard
+  // out and the window is not resized for it, so the view keeps its size when it opens.
   return (
     <SafeAreaView edges={['top', 'right', 'bottom', 'left']} style={styles.black}>
+      <StatusBar style="light" />
       <View style={styles.black}>{children}</View>
     </SafeAreaView>
   );

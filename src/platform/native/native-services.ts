@@ -1,12 +1,6 @@
 import { messengerKey } from '../../app/messenger-key';
+import { startBackgroundWork } from '../../app/background-work';
 import type { StartUpDeps } from '../../app/start-up';
-import {
-  inertDeviceAuth,
-  inertFileStore,
-  inertHttpClient,
-  inertSecureStorage,
-  inertShareSheet,
-} from '../inert-services';
 import type { Clock } from '../ports/clock';
 import type { PushMessaging } from '../ports/push-messaging';
 import type { FrameServices } from '../services';
@@ -17,12 +11,19 @@ import { consoleOut, devLog } from './console-log';
 import { expoStoreReview } from './expo-store-review';
 import { errorHooks } from './error-utils';
 import { buildBaseUrl } from './expo-constants';
-import { firebaseProject } from './firebase-app';
+import { externalFilesDirectory, firebaseProject } from './firebase-app';
 import { crashReporter, prepareCrashlytics } from './firebase-crashlytics';
 import { createFirebaseMessaging } from './firebase-messaging';
+import { devicePrompt } from './expo-local-authentication';
+import { createFileStore } from './expo-file-system';
+import { httpClient } from './expo-fetch';
+import { secureStorage } from './expo-secure-store';
+import { shareSheet } from './expo-sharing';
 import { backHandlerAppExit } from './back-handler';
 import { linkingAppLinks, linkingUrlLauncher } from './linking';
 import { runtimePermissions } from './permissions-android';
+import { appLifecycle } from './react-native-app-state';
+import { cookieJar } from './react-native-cookies';
 
 const systemClock: Clock = { now: () => Date.now() };
 
@@ -47,8 +48,8 @@ export function nativeStartUpDeps(startFrame: (messaging: PushMessaging) => void
 export function nativeScreenOptions(messaging: PushMessaging): MainScreenOptions {
   return {
     baseUrl: buildBaseUrl(),
-    secureStorage: inertSecureStorage,
-    deviceAuth: inertDeviceAuth,
+    secureStorage,
+    deviceAuth: devicePrompt,
     services: {
       messaging,
       urlLauncher: linkingUrlLauncher,
@@ -59,9 +60,9 @@ export function nativeScreenOptions(messaging: PushMessaging): MainScreenOptions
       log: devLog,
       console: consoleOut,
       clock: systemClock,
-      http: inertHttpClient,
-      files: inertFileStore,
-      shareSheet: inertShareSheet,
+      http: httpClient,
+      files: createFileStore(externalFilesDirectory),
+      shareSheet,
     },
   };
 }
@@ -74,4 +75,14 @@ export function nativeFrameServices(): FrameServices {
     clock: systemClock,
     log: devLog,
   };
+}
+
+/** What runs each time the app leaves the foreground, for the life of the process. */
+export function startNativeBackgroundWork(): void {
+  startBackgroundWork({
+    lifecycle: appLifecycle,
+    cookies: cookieJar,
+    cancelPrompt: () => devicePrompt.cancelPrompt(),
+    log: devLog,
+  });
 }

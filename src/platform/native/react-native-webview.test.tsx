@@ -175,4 +175,42 @@ describe('NativeWebView', () => {
     );
     expect(props().source).toBe(first);
   });
+  it('keeps the page unzoomable and lets no window open by itself', () => {
+    const { props } = setUp();
+    expect(props()).toMatchObject({
+      setSupportMultipleWindows: true,
+      javaScriptCanOpenWindowsAutomatically: false,
+      setBuiltInZoomControls: false,
+      setDisplayZoomControls: false,
+      geolocationEnabled: true,
+      incognito: false,
+      textZoom: 100,
+    });
+  });
+
+  test.each([
+    ['allow', 1],
+    ['cancel', 0],
+  ] as const)('a window request answered %s loads in the same view %s times', (answer, loads) => {
+    const decided: (string | null)[] = [];
+    const { props } = setUp((url) => {
+      decided.push(url);
+      return answer;
+    });
+    jest.mocked(Commands.loadUrl).mockClear();
+    props().onOpenWindow({ nativeEvent: { targetUrl: 'https://tracking.example.com/help' } });
+    expect(decided).toEqual(['https://tracking.example.com/help']);
+    expect(jest.mocked(Commands.loadUrl).mock.calls.map((call) => call[1])).toEqual(
+      loads ? ['https://tracking.example.com/help'] : [],
+    );
+  });
+
+  it('keeps a window request from loading when the policy throws', () => {
+    const { props } = setUp(() => {
+      throw new Error('policy');
+    });
+    jest.mocked(Commands.loadUrl).mockClear();
+    props().onOpenWindow({ nativeEvent: { targetUrl: 'https://tracking.example.com/x' } });
+    expect(Commands.loadUrl).not.toHaveBeenCalled();
+  });
 });

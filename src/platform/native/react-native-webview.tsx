@@ -3,12 +3,12 @@ import type { ComponentProps, ComponentType, ElementRef, Ref } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
-  AndroidWebViewProps,
   ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewMessageEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 // The library's ref has no loadUrl; its native command does, reached through a wrapper around
 // the native view. This is the module the library itself loads, so the view registers once.
@@ -61,11 +61,51 @@ export function loadErrorTypeName(code: number, description: string): string {
   return (LOAD_ERROR_TYPES as Readonly<Record<number, string>>)[code] ?? LOAD_ERROR_TYPES[-1];
 }
 
-// Same settings for every view. originWhitelist is a prefix match that would hand
-// non-matching URLs to the system before the navigation decision, so it lets all through.
-const VIEW_SETTINGS: Partial<AndroidWebViewProps> = {
+// Same settings for every view, fixed for its life. Where the library's name or default
+// differs from the setting it stands for, the line says so.
+const VIEW_SETTINGS: Partial<ComponentProps<typeof WebView>> = {
+  // A prefix match that would hand non-matching URLs to the system before the navigation
+  // decision: everything goes through, and the navigation policy decides every load.
   originWhitelist: ['*'],
   javaScriptEnabled: true,
+  javaScriptCanOpenWindowsAutomatically: false,
+  // Kept on (the library's default): turning it off exposes old system web views to
+  // CVE-2020-6506. No second window opens all the same, since onOpenWindow takes every
+  // window request and puts it to the navigation decision.
+  setSupportMultipleWindows: true,
+  domStorageEnabled: true,
+  // LOAD_DEFAULT. Database storage has no prop and is always on in current web views.
+  cacheEnabled: true,
+  incognito: false,
+  thirdPartyCookiesEnabled: true,
+  geolocationEnabled: true,
+  mediaPlaybackRequiresUserAction: true,
+  // Built-in zoom off is what disables pinch and double-tap; the buttons go with it.
+  setBuiltInZoomControls: false,
+  setDisplayZoomControls: false,
+  textZoom: 100,
+  // Wide viewport and overview mode together.
+  scalesPageToFit: true,
+  // File URLs may be loaded (the library's default is off), but a file page reads neither
+  // other files nor other origins. Content-URL access is hard-coded off by the library.
+  allowFileAccess: true,
+  allowFileAccessFromFileURLs: false,
+  allowUniversalAccessFromFileURLs: false,
+  forceDarkOn: false,
+  saveFormDataDisabled: false,
+  // The over-scroll glow only when the content can scroll (the library's default: always).
+  overScrollMode: 'content',
+  showsVerticalScrollIndicator: true,
+  showsHorizontalScrollIndicator: true,
+  nestedScrollEnabled: false,
+  minimumFontSize: 8,
+  // No layer of its own: drawn by the hardware-accelerated window like the rest.
+  androidLayerType: 'none',
+  webviewDebuggingEnabled: false,
+  // Left unset on purpose: the platform's own user agent and mixed-content default
+  // (the library sets the same never-allow). Safe browsing is the platform's default (on);
+  // algorithmic darkening is off by default; font families and the default and fixed font
+  // sizes have no props and keep the platform's values.
 };
 
 function createCapturingView(onHost: (host: NativeView | null) => void) {
@@ -158,11 +198,23 @@ class ReactNativeWebView extends Component<WebViewProps> {
   };
 
   // Must answer synchronously and never throw: the native side allows the load otherwise.
-  private readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
+  private readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean =>
+    this.isAllowed(request.url || null);
+
+  private isAllowed(url: string | null): boolean {
     try {
-      return this.props.callbacks.decideNavigation(request.url || null) === 'allow';
+      return this.props.callbacks.decideNavigation(url) === 'allow';
     } catch {
       return false;
+    }
+  }
+
+  // A window request (target=_blank, window.open) becomes a navigation of this view, put to
+  // the same decision; an allowed one loads here, so no second window ever opens.
+  private readonly onOpenWindow = (event: WebViewOpenWindowEvent): void => {
+    const url = event.nativeEvent.targetUrl;
+    if (this.isAllowed(url || null) && this.host) {
+      Commands.loadUrl(this.host, url);
     }
   };
 
@@ -185,6 +237,7 @@ class ReactNativeWebView extends Component<WebViewProps> {
         onError={this.onError}
         onNavigationStateChange={this.onNavigationStateChange}
         onShouldStartLoadWithRequest={this.onShouldStartLoadWithRequest}
+        onOpenWindow={this.onOpenWindow}
         style={styles.view}
         containerStyle={styles.container}
       />

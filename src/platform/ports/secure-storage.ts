@@ -1,4 +1,7 @@
-/** Encrypted key-value storage; requests complete in the order they were issued. */
+/**
+ * Encrypted key-value storage. Overlapping requests may complete in any order;
+ * callers that need an order keep it themselves.
+ */
 export interface SecureStorage {
   containsKey(key: string): Promise<boolean>;
   read(key: string): Promise<string | null>;

@@ -1,0 +1,140 @@
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { fork } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
+import type { FileStore } from '../src/platform/ports/file-store';
+import {
+  MemorySecureStorage,
+  RecordingLog,
+  RecordingShareSheet,
+  fakeScreenContext,
+} from '../src/testing/fakes';
+import { nodeFileStore } from '../preview/services/file-store';
+import { fetchHttpClient } from '../preview/services/http-client';
+import { downloadFile } from '../src/web-host/export';
+import { handleScriptMessage } from '../src/web-host/page-bridge';
+
+// A long track export through the download path, and a large page-built
+// spreadsheet through the bridge, against their targets.
+const EXPORT_BYTES = 256 * 1024 * 1024;
+const MEMORY_TARGET_MB = 64;
+const SPREADSHEET_BYTES = 20 * 1024 * 1024;
+const BLOCK_TARGET_MS = 50;
+
+const MB = 1024 * 1024;
+
+const SERVER = join(__dirname, 'export-server.js');
+
+async function main(): Promise<void> {
+  const root = await mkdtemp(join(tmpdir(), 'bench-export-'));
+  // The server runs in a process of its own, so that only the download path's memory
+  // is measured here.
+  const server = fork(SERVER, [String(EXPORT_BYTES)], { execArgv: [] });
+  const port = await new Promise<number>((resolve) => server.once('message', resolve));
+  const baseUrl = `http://127.0.0.1:${port}`;
+
+  try {
+    const http = fetchHttpClient(() => {});
+    const files = withOffThreadBase64(nodeFileStore(join(root, 'external'), join(root, 'cache')));
+    const storage = new MemorySecureStorage();
+    storage.values.set('token', 'bench-token');
+    const log = new RecordingLog();
+    const shareSheet = new RecordingShareSheet();
+    const { context } = fakeScreenContext({
+      baseUrl,
+      storage,
+      services: { http, files, log, console: log, shareSheet },
+    });
+
+    // The client's own start-up (Node loads its fetch on first use) is no part of the path.
+    await http.get({ url: `${baseUrl}/warm-up`, headers: {}, bodyPath: join(root, 'warm-up') });
+    const baseline = process.memoryUsage().rss;
+    let peak = baseline;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, process.memoryUsage().rss);
+    }, 5);
+    await downloadFile(context, `${baseUrl}/tracks/7/gpx`);
+    await waitFor(() => shareSheet.shared.length === 1 || log.entries.length > 0);
+    clearInterval(sampler);
+    const shared = shareSheet.shared[0];
+    if (!shared) throw new Error(`The export was not shared: ${log.messages.join(', ')}`);
+    const size = (await stat(shared.path)).size;
+    if (size !== EXPORT_BYTES) throw new Error(`Saved ${size} bytes of ${EXPORT_BYTES}`);
+    report(
+      `export of ${EXPORT_BYTES / MB} MB: peak memory growth`,
+      (peak - baseline) / MB,
+      'MB',
+      MEMORY_TARGET_MB,
+    );
+
+    const base64 = Buffer.alloc(SPREADSHEET_BYTES, 7).toString('base64');
+    // Flat, as the bridge's JSON decoding hands it over; a joined string would be
+    // flattened (copied) on first use and charged to the path under test.
+    const message = `download|${base64}`;
+    message.indexOf('#');
+    const delay = monitorEventLoopDelay({ resolution: 1 });
+    delay.enable();
+    handleScriptMessage(context, { args: [message], senderOrigin: baseUrl });
+    await waitFor(() => shareSheet.shared.length === 2 || log.entries.length > 0);
+    delay.disable();
+    if (shareSheet.shared.length !== 2) throw new Error(log.messages.join(', '));
+    report(
+      `"download|" of ${SPREADSHEET_BYTES / MB} MB: longest event-loop block`,
+      delay.max / 1e6,
+      'ms',
+      BLOCK_TARGET_MS,
+    );
+  } finally {
+    stopWriter();
+    server.kill();
+    await rm(root, { recursive: true, force: true });
+  }
+}
+
+// Stands in for the phone's native file writer, which decodes Base64 on a thread of
+// its own: what is measured is the JS side's share of the work.
+const writer = new Worker(
+  `const { parentPort } = require('node:worker_threads');
+   const { writeFileSync } = require('node:fs');
+   parentPort.on('message', ({ id, path, base64 }) => {
+     try { writeFileSync(path, Buffer.from(base64, 'base64')); parentPort.postMessage({ id }); }
+     catch (error) { parentPort.postMessage({ id, error: String(error) }); }
+   });`,
+  { eval: true },
+);
+const stopWriter = () => void writer.terminate();
+let nextWrite = 0;
+
+function withOffThreadBase64(files: FileStore): FileStore {
+  return {
+    ...files,
+    writeBase64: (path, base64) =>
+      new Promise<void>((resolve, reject) => {
+        const id = (nextWrite += 1);
+        const onDone = (answer: { id: number; error?: string }): void => {
+          if (answer.id !== id) return;
+          writer.off('message', onDone);
+          if (answer.error) reject(new Error(answer.error));
+          else resolve();
+        };
+        writer.on('message', onDone);
+        writer.postMessage({ id, path, base64 });
+      }),
+  };
+}
+
+function report(what: string, value: number, unit: string, target: number): void {
+  const verdict = value < target ? 'within' : 'OVER';
+  console.log(`${what}: ${value.toFixed(1)} ${unit} (${verdict} target ${target} ${unit})`);
+}
+
+async function waitFor(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,102 @@
+import { AuthenticationFailure } from '../platform/ports/device-auth';
+import {
+  FakeDeviceAuth,
+  FakeHttpClient,
+  FakeMessaging,
+  MemoryFileStore,
+  OutOfOrderSecureStorage,
+  RecordingLog,
+  fakeScreenContext,
+  settle,
+} from '../testing/fakes';
+import { downloadFile } from './export';
+import { handleScriptMessage } from './page-bridge';
+
+const LOGIN_TOKEN = 'login-9f8e7d6c5b4a';
+const PUSH_TOKEN = 'push-1a2b3c4d5e6f';
+
+/** Everything a log entry could show: its message, and its error's text and stack. */
+function logText(log: RecordingLog): string {
+  return log.entries
+    .map(({ message, error }) => {
+      const parts = [message];
+      if (error instanceof Error) parts.push(String(error), error.stack ?? '');
+      else if (error !== undefined) parts.push(JSON.stringify(error) ?? String(error));
+      return parts.join('\n');
+    })
+    .concat(log.lines)
+    .join('\n');
+}
+
+test('a run that signs in, exports, fails here and there and signs out logs no token', async () => {
+  const log = new RecordingLog();
+  const storage = new OutOfOrderSecureStorage();
+  const messaging = new FakeMessaging();
+  messaging.token = PUSH_TOKEN;
+  const files = new MemoryFileStore();
+  const http = new FakeHttpClient(files);
+  let prompts = 0;
+  const deviceAuth = new FakeDeviceAuth(async () => {
+    prompts += 1;
+    if (prompts === 2) throw new AuthenticationFailure('user_cancel');
+    return true;
+  });
+  const { context } = fakeScreenContext({
+    storage,
+    deviceAuth,
+    services: { log, console: log, messaging, files, http },
+  });
+  const post = (message: string, senderOrigin = 'https://site.test') =>
+    handleScriptMessage(context, { args: [message], senderOrigin });
+
+  http.routes.set('https://site.test/r/1/xlsx', { status: 200, body: 'ok' });
+  http.routes.set('https://site.test/r/2/csv', { status: 404 });
+  http.routes.set('https://site.test/r/3/kml', { status: 302, location: 'https://cdn.test/kml' });
+  http.get = async (request) => {
+    if (request.url === 'https://site.test/r/4/gpx') {
+      throw new Error('connect ECONNREFUSED');
+    }
+    return FakeHttpClient.prototype.get.call(http, request);
+  };
+
+  post(`login|${LOGIN_TOKEN}`);
+  await settle();
+  post('authentication');
+  post(`login|${LOGIN_TOKEN}`, 'https://evil.test');
+  await settle();
+  post('authentication');
+  await settle();
+  for (const url of [
+    'https://site.test/r/1/xlsx',
+    'https://site.test/r/2/csv',
+    'https://site.test/r/3/kml',
+    'https://site.test/r/4/gpx',
+    'http://site.test/r/5/xlsx',
+  ]) {
+    await downloadFile(context, url);
+  }
+  storage.failNext.write = new Error('keystore unavailable');
+  post(`login|${LOGIN_TOKEN}x`);
+  await settle();
+  messaging.getToken = () => Promise.reject(new Error('SERVICE_NOT_AVAILABLE'));
+  post('login');
+  post('download|not-base64!');
+  post('logout');
+  await settle();
+
+  expect(log.messages).toEqual(
+    expect.arrayContaining([
+      'Ignored page message from https://evil.test',
+      'Failed to read token.',
+      'Failed file download request',
+      'Failed to download file',
+      'Failed to write token.',
+      'Failed to get notification token',
+      'Failed to save downloaded file',
+    ]),
+  );
+  const text = logText(log);
+  expect(text).not.toContain(LOGIN_TOKEN);
+  expect(text).not.toContain(PUSH_TOKEN);
+  await expect(context.tokenStore.read(false)).resolves.toBeNull();
+});
