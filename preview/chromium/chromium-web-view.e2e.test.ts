@@ -20,6 +20,7 @@ const PAGES: Record<string, string> = {
   '/': `<script>window.pageSaw = window.userScriptRan === true;</script>
     <a id="next" href="/next">next</a> <a id="blank" target="_blank" href="/next">blank</a>
     <button id="open" onclick="window.open('/next')">open</button>
+    <a id="mail" href="mailto:support@example.com">mail</a>
     <iframe id="frame" src="http://localhost:PORT/frame"></iframe>`,
   '/next': '<p id="next-page">next</p>',
   '/frame': `<a id="frame-link" href="/frame-next">in frame</a>
@@ -197,6 +198,21 @@ describeWithChromium('Chromium web view', () => {
     await frame?.evaluate("document.getElementById('frame-link').click()");
     await eventually(() => rec.decisions.length === 3, 'the subframe decision');
     expect(rec.decisions[2]).toMatch(/\/frame-next$/);
+  });
+
+  it('puts addresses Chromium hands to other programs to the decision once, keeping the page', async () => {
+    const rec = recorder();
+    const view = await openView(rec);
+    const before = rec.decisions.length;
+    await view.page.click('#mail');
+    await view.page.evaluate(`location.href = 'com.qx.pavoreno://event/1'`);
+    await eventually(() => rec.decisions.length === before + 2, 'two decisions');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(rec.decisions.slice(before)).toEqual([
+      'mailto:support@example.com',
+      'com.qx.pavoreno://event/1',
+    ]);
+    expect(view.page.url()).toBe(`${origin}/`);
   });
 
   it('puts the target of a server redirect to the decision', async () => {
