@@ -16,6 +16,18 @@ import { PAGE_SCRIPT } from '../src/web-host/page-script';
 
 const TARGET_RATIO = 1.02;
 
+type Side = 'without' | 'with';
+const BALANCED_ORDER: readonly Side[] = [
+  'without',
+  'with',
+  'with',
+  'without',
+  'with',
+  'without',
+  'without',
+  'with',
+];
+
 const callbacks: WebViewCallbacks = {
   onCreated: () => {},
   onLoadStart: () => {},
@@ -45,28 +57,28 @@ async function main(): Promise<void> {
       return view;
     };
     // Both sides are the app's web view, with its interception and page-side
-    // bridge: only the injected script differs. A plain page shows what the
-    // web view itself costs.
+    // bridge: only the injected script differs. Chromium serves pages opened
+    // later a little slower, so each side gets four views, opened in the order
+    // A B B A B A A B, which cancels that drift. A plain page, opened first,
+    // shows roughly what the web view itself costs.
     const plain = await session.newPage();
     // Without a route of its own the session would take it for a stray window.
     await plain.route('**/*', (route) => route.continue());
-    const pages = {
-      plain,
-      without: (await open('')).page,
-      with: (await open(PAGE_SCRIPT)).page,
-    };
-    const order = ['plain', 'without', 'with'] as const;
-    const timings = { plain: [] as number[], without: [] as number[], with: [] as number[] };
-    for (let i = 0; i < 5; i += 1) {
-      for (const side of order) await loadTime(pages[side], url);
+    const views: { side: Side; page: Page }[] = [];
+    for (const side of BALANCED_ORDER) {
+      views.push({ side, page: (await open(side === 'with' ? PAGE_SCRIPT : '')).page });
     }
+    const timings: Record<Side | 'plain', number[]> = { plain: [], without: [], with: [] };
+    for (const { page } of views) await loadTime(page, url);
+    await loadTime(plain, url);
     // Interleaved, in a rotating order, so drift of the machine and whatever
-    // the previous load leaves behind hit every side alike.
+    // the previous load leaves behind hit every view alike.
     for (let i = 0; i < runs; i += 1) {
-      for (let j = 0; j < order.length; j += 1) {
-        const side = order[(i + j) % order.length] ?? 'plain';
-        timings[side].push(await loadTime(pages[side], url));
+      for (let j = 0; j < views.length; j += 1) {
+        const view = views[(i + j) % views.length];
+        if (view) timings[view.side].push(await loadTime(view.page, url));
       }
+      timings.plain.push(await loadTime(plain, url));
     }
     const medians = {
       plain: median(timings.plain),
@@ -74,15 +86,13 @@ async function main(): Promise<void> {
       with: median(timings.with),
     };
     const ratio = medians.with / medians.without;
-    const pairedRatio = median(timings.with.map((time, i) => time / (timings.without[i] ?? time)));
     process.stdout.write(
       [
-        `runs: ${runs} each, page ${url}`,
+        `runs: ${runs} rounds (${runs * 4} loads per side), page ${url}`,
         `median load, plain Chromium page:           ${medians.plain.toFixed(2)} ms`,
         `median load, web view without the script:   ${medians.without.toFixed(2)} ms`,
         `median load, web view with the script:      ${medians.with.toFixed(2)} ms`,
         `ratio with / without the script: ${ratio.toFixed(4)} (target: at most ${TARGET_RATIO}) ${ratio <= TARGET_RATIO ? 'ok' : 'over target'}`,
-        `median of the paired ratios:     ${pairedRatio.toFixed(4)} (less sensitive to a busy machine)`,
         '',
       ].join('\n'),
     );
@@ -111,7 +121,7 @@ function median(values: readonly number[]): number {
 
 function readRuns(argv: readonly string[]): number {
   const at = argv.indexOf('--runs');
-  const runs = at >= 0 ? Number(argv[at + 1]) : 100;
+  const runs = at >= 0 ? Number(argv[at + 1]) : 30;
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs needs a whole number above 0');
   return runs;
 }

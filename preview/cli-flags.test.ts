@@ -15,6 +15,7 @@ describe('parseFlags', () => {
     });
     expect(parseFlags([], true)).toMatchObject({ flags: { headless: false } });
     expect(parseFlags(['--headless'], true)).toMatchObject({ flags: { headless: true } });
+    expect(parseFlags(['--camera', 'denied', '--help'], false)).toEqual({ kind: 'help' });
   });
 
   it('reads every flag, as two words or with =', () => {

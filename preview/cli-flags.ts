@@ -17,6 +17,7 @@ export interface CliFlags {
 
 export type FlagsResult =
   | { readonly kind: 'flags'; readonly flags: CliFlags }
+  | { readonly kind: 'help' }
   | { readonly kind: 'usage-error'; readonly message: string };
 
 export const USAGE = `Usage: npm run preview -- [flags]
@@ -29,7 +30,10 @@ export const USAGE = `Usage: npm run preview -- [flags]
   --push-token TOKEN              the device's push token
   --launch-message FILE           the push message (JSON) whose notification started the app
   --store-review available|unavailable   whether the store's own review exists (default: unavailable)
-  --exit-after SECONDS            end the preview after this long`;
+  --exit-after SECONDS            end the preview after this long
+  --help                          this text
+
+Events go to stdout, one JSON object per line; commands come from stdin the same way.`;
 
 const CHOICES = {
   '--prompt': ['accept', 'deny', 'cancel', 'fail'],
@@ -44,6 +48,7 @@ export function parseFlags(argv: readonly string[], hasDisplay: boolean): FlagsR
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i] ?? '';
     const [name, inline] = arg.startsWith('--') && arg.includes('=') ? splitOnce(arg) : [arg, null];
+    if (name === '--help' || name === '-h') return { kind: 'help' };
     if (name === '--headless') {
       headless = true;
       continue;

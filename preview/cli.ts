@@ -13,6 +13,10 @@ import type { PreviewOptions } from './preview-app';
 // stdout carries the events and nothing else; everything meant for a person goes to stderr.
 async function main(): Promise<number> {
   const parsed = parseFlags(process.argv.slice(2), hasDisplay());
+  if (parsed.kind === 'help') {
+    process.stderr.write(`${USAGE}\n`);
+    return 0;
+  }
   if (parsed.kind === 'usage-error') {
     process.stderr.write(`${parsed.message}\n\n${USAGE}\n`);
     return 2;

@@ -90,12 +90,19 @@ export class BrowserSession {
     }
     this.own.add(page);
     page.once('close', () => this.own.delete(page));
+    await this.registerTarget(page);
     return page;
   }
 
-  /** Target ids let the stray-window sweep tell the app's pages from others. */
-  registerTarget(targetId: string): void {
-    this.ownTargets.add(targetId);
+  /** Target ids let the stray-window sweep tell the session's pages from others. */
+  private async registerTarget(page: Page): Promise<void> {
+    const cdp = await this.context.newCDPSession(page);
+    try {
+      const { targetInfo } = await cdp.send('Target.getTargetInfo');
+      this.ownTargets.add(targetInfo.targetId);
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
   }
 
   /** Chromium went away without `close()`, say its window was closed. */

@@ -3,6 +3,7 @@ import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
+import type { Page } from 'playwright-core';
 import { join } from 'node:path';
 import type {
   LoadError,
@@ -18,6 +19,8 @@ import { ChromiumWebView } from './chromium-web-view';
 const PAGES: Record<string, string> = {
   '/': `<script>window.pageSaw = window.userScriptRan === true;</script>
     <a id="next" href="/next">next</a> <a id="blank" target="_blank" href="/next">blank</a>
+    <button id="open" onclick="window.open('/next')">open</button>
+    <a id="mail" href="mailto:support@example.com">mail</a>
     <iframe id="frame" src="http://localhost:PORT/frame"></iframe>`,
   '/next': '<p id="next-page">next</p>',
   '/frame': `<a id="frame-link" href="/frame-next">in frame</a>
@@ -135,6 +138,17 @@ async function eventually(check: () => boolean | Promise<boolean>, what: string)
 
 jest.setTimeout(30_000);
 
+/** Page targets of the browser: the view's page, and any window that was left open. */
+async function pageTargets(page: Page): Promise<number> {
+  const cdp = await session.context.newCDPSession(page);
+  try {
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    return targetInfos.filter((target) => target.type === 'page').length;
+  } finally {
+    await cdp.detach();
+  }
+}
+
 describeWithChromium('Chromium web view', () => {
   it('runs the user script at document start in the main frame only, with the bridge', async () => {
     const rec = recorder();
@@ -186,6 +200,21 @@ describeWithChromium('Chromium web view', () => {
     expect(rec.decisions[2]).toMatch(/\/frame-next$/);
   });
 
+  it('puts addresses Chromium hands to other programs to the decision once, keeping the page', async () => {
+    const rec = recorder();
+    const view = await openView(rec);
+    const before = rec.decisions.length;
+    await view.page.click('#mail');
+    await view.page.evaluate(`location.href = 'com.qx.pavoreno://event/1'`);
+    await eventually(() => rec.decisions.length === before + 2, 'two decisions');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(rec.decisions.slice(before)).toEqual([
+      'mailto:support@example.com',
+      'com.qx.pavoreno://event/1',
+    ]);
+    expect(view.page.url()).toBe(`${origin}/`);
+  });
+
   it('puts the target of a server redirect to the decision', async () => {
     const rec = recorder();
     const view = await openView(rec, '/frame');
@@ -198,13 +227,20 @@ describeWithChromium('Chromium web view', () => {
     expect(view.page.url()).toBe(`${origin}/frame`);
   });
 
-  it('opens no second window: a new-window link is decided and loads in the view', async () => {
+  it.each([
+    ['a target=_blank link', (page: Page) => page.click('#blank')],
+    ['window.open', (page: Page) => page.click('#open')],
+    [
+      'a shift-click, which Chromium opens as a window',
+      (page: Page) => page.click('#next', { modifiers: ['Shift'] }),
+    ],
+  ])('opens no second window for %s: the URL is decided and loads in the view', async (_, act) => {
     const rec = recorder();
     const view = await openView(rec);
-    await view.page.click('#blank');
+    await act(view.page);
     await view.page.waitForURL(`${origin}/next`);
     expect(rec.decisions).toContain(`${origin}/next`);
-    expect(session.context.pages()).toEqual([view.page]);
+    await eventually(async () => (await pageTargets(view.page)) === 1, 'one page target');
   });
 
   it('does not put controller loads to the decision, and walks history back', async () => {

@@ -17,6 +17,9 @@ export interface ChromiumWebViewOptions {
 
 const ERROR_PAGE = 'chrome-error://';
 
+/** Schemes Chromium loads (or runs) in the frame itself; the rest leave it. */
+const LOADS_IN_PAGE = /^(https?|about|blob|data|javascript|file|chrome-error):/i;
+
 /**
  * One embedded web view on one Chromium page. Navigations the page starts are
  * put to the navigation decision before they are sent; loads the controller
@@ -114,8 +117,6 @@ export class ChromiumWebView implements WebViewController {
 
   private async setUp(): Promise<void> {
     const { page } = this;
-    const targetInfo = await this.cdp('Target.getTargetInfo');
-    this.session.registerTarget(targetInfo.targetInfo.targetId);
     await page.exposeBinding(BINDINGS.deliver, (source, name: unknown, json: unknown) =>
       this.onDeliver(source, name, json),
     );
@@ -126,7 +127,7 @@ export class ChromiumWebView implements WebViewController {
     await page.addInitScript(guardedUserScript(this.props.userScript));
     await page.addInitScript(READY_SCRIPT);
     await page.route('**/*', (route, request) => this.onRoute(route, request));
-    await this.decideRedirects();
+    await this.watchNavigations();
     // The black of the app's frame shows until the page paints.
     await this.cdp('Emulation.setDefaultBackgroundColorOverride', {
       color: { r: 0, g: 0, b: 0, a: 1 },
@@ -157,13 +158,19 @@ export class ChromiumWebView implements WebViewController {
   }
 
   /**
-   * Playwright routes never see the hops of a server redirect, so documents are
-   * also held at their response, where a redirect's target can be put to the
-   * decision as Android does (for the controller's own loads too).
+   * What Playwright routes never see. The hops of a server redirect: documents
+   * are also held at their response, where a redirect's target is put to the
+   * decision as Android does (for the controller's own loads too). And a script
+   * that sends a frame to a mail, phone or app-scheme address, which Chromium
+   * hands to other programs without a request.
    */
-  private async decideRedirects(): Promise<void> {
+  private async watchNavigations(): Promise<void> {
     const session = await this.page.context().newCDPSession(this.page);
     const send = session.send.bind(session) as RawSend;
+    session.on('Page.frameRequestedNavigation', ({ url }) => {
+      if (!this.closed && !LOADS_IN_PAGE.test(url)) this.decide(url);
+    });
+    await send('Page.enable');
     session.on('Fetch.requestPaused', (paused) => {
       const requestId = paused.requestId;
       const target = redirectTarget(
@@ -356,7 +363,6 @@ interface NavigationHistory {
 /** The few protocol commands the view uses, typed as far as it reads them. */
 interface CdpCommands {
   'Runtime.evaluate': { params: { expression: string; awaitPromise: boolean }; result: unknown };
-  'Target.getTargetInfo': { params: undefined; result: { targetInfo: { targetId: string } } };
   'Emulation.setDefaultBackgroundColorOverride': {
     params: { color: { r: number; g: number; b: number; a: number } };
     result: unknown;

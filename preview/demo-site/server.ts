@@ -77,6 +77,12 @@ async function handle(request: IncomingMessage, response: ServerResponse, site: 
     return;
   }
 
+  if (path === '/favicon.ico') {
+    // No icon, and no 404 in the page console for want of one.
+    response.writeHead(204).end();
+    return;
+  }
+
   if (path === '/unavailable') {
     // Dropped without an answer: a load of the site's own that fails in the network.
     request.socket.destroy();

@@ -1,11 +1,13 @@
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 type Json = Record<string, unknown>;
 
 /**
- * A small JSON object kept in one file. Every request runs after the one
- * before it has finished, so requests complete in the order they were made.
+ * A small JSON object kept in one file. Requests complete in the order they
+ * were made, a microtask or so after the call: the file is tiny, and reading
+ * and writing it synchronously means that whoever looks at it after the app's
+ * next step already sees the change.
  */
 export class JsonFile {
   private queue: Promise<unknown> = Promise.resolve();
@@ -13,31 +15,31 @@ export class JsonFile {
   constructor(private readonly path: string) {}
 
   read<T>(use: (values: Readonly<Json>) => T): Promise<T> {
-    return this.enqueue(async () => use(await this.load()));
+    return this.enqueue(() => use(this.load()));
   }
 
   update(change: (values: Json) => void): Promise<void> {
-    return this.enqueue(async () => {
-      const values = await this.load();
+    return this.enqueue(() => {
+      const values = this.load();
       change(values);
-      await mkdir(dirname(this.path), { recursive: true });
+      mkdirSync(dirname(this.path), { recursive: true });
       // Written beside and renamed, so a run that is killed midway keeps the old file.
       const temporary = `${this.path}.${process.pid}.tmp`;
-      await writeFile(temporary, JSON.stringify(values, null, 2), { mode: 0o600 });
-      await rename(temporary, this.path);
+      writeFileSync(temporary, JSON.stringify(values, null, 2), { mode: 0o600 });
+      renameSync(temporary, this.path);
     });
   }
 
-  private enqueue<T>(work: () => Promise<T>): Promise<T> {
+  private enqueue<T>(work: () => T): Promise<T> {
     const result = this.queue.then(work);
     this.queue = result.catch(() => {});
     return result;
   }
 
-  private async load(): Promise<Json> {
+  private load(): Json {
     let text: string;
     try {
-      text = await readFile(this.path, 'utf8');
+      text = readFileSync(this.path, 'utf8');
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {};
       throw error;
