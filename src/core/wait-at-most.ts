@@ -3,6 +3,8 @@ export async function waitAtMost(work: Promise<unknown>, ms: number): Promise<vo
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, ms);
+    // Under Node (the preview, tests) a bounded wait alone must not keep the process alive.
+    (timer as { unref?: () => void }).unref?.();
   });
   await Promise.race([work, timeout]);
   clearTimeout(timer);
