@@ -5,14 +5,15 @@ import { Snackbar, Text } from 'react-native-paper';
 import type { SnackBarRequest } from '../platform/ports/snack-bar';
 import type { MessengerKey } from './messenger-key';
 
-const DISPLAY_MS = 4000;
-
 interface Shown {
   readonly id: number;
   readonly request: SnackBarRequest;
 }
 
-/** The frame's snack-bar host, attached to `messenger` while mounted. */
+/**
+ * The frame's snack-bar host, attached to `messenger` while mounted. Bars close
+ * after the toolkit's standard display time.
+ */
 export function SnackBarHost({ messenger }: { readonly messenger: MessengerKey }) {
   const [shown, setShown] = useState<Shown | null>(null);
 
@@ -30,7 +31,6 @@ export function SnackBarHost({ messenger }: { readonly messenger: MessengerKey }
     <Snackbar
       key={shown.id}
       visible
-      duration={DISPLAY_MS}
       onDismiss={() => setShown((current) => (current?.id === shown.id ? null : current))}
       style={black ? styles.blackBar : undefined}
     >
