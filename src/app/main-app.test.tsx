@@ -139,7 +139,14 @@ describe('MainApp', () => {
       if (failing) throw new Error('render failed');
       return <FakeWebView {...props} />;
     }
-    renderApp(BrokenWebView, new FakeMessaging(), hooks);
+    const messaging = new FakeMessaging();
+    let launchQueries = 0;
+    const launchMessage = messaging.getInitialNotification.bind(messaging);
+    messaging.getInitialNotification = () => {
+      launchQueries += 1;
+      return launchMessage();
+    };
+    renderApp(BrokenWebView, messaging, hooks);
 
     await act(async () => {});
 
@@ -151,6 +158,9 @@ describe('MainApp', () => {
     fireEvent.press(screen.getByText('Try again'));
     await act(async () => {});
     expect(screen.getByTestId('web-view')).toBeTruthy();
+    // The screen rendered afresh keeps its state: one launch query, one tap listener.
+    expect(launchQueries).toBe(1);
+    expect(messaging.opened).toHaveLength(1);
     jest.mocked(console.error).mockRestore();
   });
 });

@@ -12,6 +12,7 @@ import type { FrameServices } from '../platform/services';
 import { RatingDialog } from '../rating/rating-dialog';
 import { ratingDialogSlot } from '../rating/rating-dialog-slot';
 import { MainScreen } from '../web-host/main-screen';
+import { MainScreenState } from '../web-host/main-screen-state';
 import type { MainScreenOptions } from '../web-host/main-screen-state';
 import { AppFrameState } from './app-frame-state';
 import { FrameErrorBoundary } from './frame-error-boundary';
@@ -52,6 +53,14 @@ export function MainApp({ screen, frame, WebView, onRenderError }: MainAppProps)
     [isDark, colors],
   );
   const [frameState] = useState(() => new AppFrameState(frame));
+  // Above the error boundary: a screen rendered afresh after an error keeps one
+  // state, so listeners and the launch message are not taken twice.
+  const [screenState] = useState(() => new MainScreenState(screen));
+
+  useEffect(() => {
+    screenState.initState();
+    return () => screenState.dispose();
+  }, [screenState]);
 
   useEffect(() => {
     const id = requestAnimationFrame(() => frameState.afterFirstFrame());
@@ -67,7 +76,7 @@ export function MainApp({ screen, frame, WebView, onRenderError }: MainAppProps)
         <StatusBar style={isDark ? 'light' : 'dark'} />
         <View style={[styles.fill, { backgroundColor: colors.background }]} testID="main-app">
           <FrameErrorBoundary onError={onRenderError}>
-            <MainScreen options={screen} WebView={WebView} />
+            <MainScreen state={screenState} options={screen} WebView={WebView} />
           </FrameErrorBoundary>
           <SnackBarHost messenger={screen.services.messenger} />
           <RatingDialog slot={ratingDialogSlot} />

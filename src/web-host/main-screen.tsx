@@ -1,28 +1,23 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 
 import { ErrorScreen } from '../error-screen/error-screen';
 import type { WebViewProps } from '../platform/ports/web-view';
-import { MainScreenState } from './main-screen-state';
-import type { MainScreenOptions } from './main-screen-state';
+import type { MainScreenOptions, MainScreenState } from './main-screen-state';
 import { ScreenFrame } from './screen-frame';
 
 export interface MainScreenProps {
+  /** Owned by the frame, so that rendering the screen afresh keeps its state and listeners. */
+  readonly state: MainScreenState;
   readonly options: MainScreenOptions;
   readonly WebView: ComponentType<WebViewProps>;
 }
 
 /** The app's only screen: shows whichever face its state reports. */
-export function MainScreen({ options, WebView }: MainScreenProps) {
-  const [state] = useState(() => new MainScreenState(options));
+export function MainScreen({ state, options, WebView }: MainScreenProps) {
   const face = useSyncExternalStore(state.subscribe, state.getFace);
-
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
 
   switch (face.kind) {
     case 'loading':
