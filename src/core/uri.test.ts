@@ -6,6 +6,7 @@ import {
   parseUri,
   pathSegments,
   queryParameters,
+  resolveReference,
   sameAuthority,
   sameOrigin,
   type Uri,
@@ -203,4 +204,28 @@ test.each([
   ['/x', false],
 ])('isAbsoluteUri(%s) → %s', (text, expected) => {
   expect(isAbsoluteUri(parsed(text))).toBe(expected);
+});
+
+describe('resolveReference', () => {
+  const base = parsed('http://a/b/c/d;p?q');
+  test.each([
+    ['g', 'http://a/b/c/g'],
+    ['./g', 'http://a/b/c/g'],
+    ['g/', 'http://a/b/c/g/'],
+    ['/g', 'http://a/g'],
+    ['//g', 'http://g'],
+    ['?y', 'http://a/b/c/d;p?y'],
+    ['g?y#s', 'http://a/b/c/g?y#s'],
+    ['', 'http://a/b/c/d;p?q'],
+    ['.', 'http://a/b/c/'],
+    ['..', 'http://a/b/'],
+    ['../..', 'http://a/'],
+    ['../../../g', 'http://a/g'],
+    ['/./g', 'http://a/g'],
+    ['g/../h', 'http://a/b/c/h'],
+    ['https://other.example:8443/x/../y', 'https://other.example:8443/y'],
+    ['http://a/ b', null],
+  ])('%j from the base gives %j', (reference, resolved) => {
+    expect(resolveReference(base, reference)).toBe(resolved);
+  });
 });

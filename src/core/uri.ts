@@ -226,6 +226,66 @@ export function formatUri(parts: {
   return `${scheme}${authority}${parts.path}${query}${fragment}`;
 }
 
+/**
+ * Resolves a reference (such as a redirect's Location) against an absolute
+ * base, by RFC 3986 section 5.2; null when the reference is no URI.
+ */
+export function resolveReference(base: Uri, reference: string): string | null {
+  const ref = parseUri(reference);
+  if (!ref) return null;
+  if (ref.scheme !== '') {
+    return formatUri({
+      scheme: ref.scheme,
+      authority: rawAuthority(ref),
+      path: removeDotSegments(ref.path),
+      query: ref.query,
+      fragment: ref.fragment,
+    });
+  }
+  let authority = rawAuthority(base);
+  let path: string;
+  let query = ref.query;
+  if (ref.rawHost !== null) {
+    authority = rawAuthority(ref);
+    path = removeDotSegments(ref.path);
+  } else if (ref.path === '') {
+    path = base.path;
+    query = ref.query ?? base.query;
+  } else if (ref.path.startsWith('/')) {
+    path = removeDotSegments(ref.path);
+  } else {
+    path = removeDotSegments(mergePaths(base, ref.path));
+  }
+  return formatUri({ scheme: base.scheme, authority, path, query, fragment: ref.fragment });
+}
+
+function mergePaths(base: Uri, path: string): string {
+  if (base.rawHost !== null && base.path === '') return `/${path}`;
+  return base.path.slice(0, base.path.lastIndexOf('/') + 1) + path;
+}
+
+function removeDotSegments(path: string): string {
+  let input = path;
+  let output = '';
+  while (input !== '') {
+    if (input.startsWith('../')) input = input.slice(3);
+    else if (input.startsWith('./')) input = input.slice(2);
+    else if (input.startsWith('/./')) input = input.slice(2);
+    else if (input === '/.') input = '/';
+    else if (input.startsWith('/../') || input === '/..') {
+      input = `/${input.slice(input === '/..' ? 3 : 4)}`;
+      output = output.slice(0, Math.max(0, output.lastIndexOf('/')));
+    } else if (input === '.' || input === '..') input = '';
+    else {
+      const next = input.indexOf('/', input.startsWith('/') ? 1 : 0);
+      const end = next < 0 ? input.length : next;
+      output += input.slice(0, end);
+      input = input.slice(end);
+    }
+  }
+  return output;
+}
+
 /** Percent-decodes UTF-8 text; null when the octets are not UTF-8. */
 export function percentDecode(text: string): string | null {
   try {

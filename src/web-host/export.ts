@@ -1,4 +1,4 @@
-import { parseUri, pathSegments } from '../core/uri';
+import { parseUri, pathSegments, resolveReference } from '../core/uri';
 import type { HttpClient, HttpGetResponse } from '../platform/ports/http-client';
 import type { ScreenContext } from './screen-context';
 import { mimeTypeFor } from './mime-types';
@@ -104,16 +104,14 @@ async function getFollowingRedirects(
 }
 
 function resolveRedirect(location: string, from: string): string {
-  let next: URL;
-  try {
-    next = new URL(location, from);
-  } catch {
-    throw new Error('Redirect to an invalid address');
-  }
-  if (next.protocol !== 'https:' && next.protocol !== 'http:') {
+  const base = parseUri(from);
+  const next = base && resolveReference(base, location);
+  const target = next === null ? null : parseUri(next);
+  if (!target) throw new Error('Redirect to an invalid address');
+  if (target.scheme !== 'https' && target.scheme !== 'http') {
     throw new Error('Redirect to a non-HTTP address');
   }
-  return next.href;
+  return target.text;
 }
 
 let partCounter = 0;
