@@ -150,8 +150,8 @@ describe('foreground message', () => {
     });
     expect(controller?.scripts).toHaveLength(1);
     const script = controller?.scripts[0] ?? '';
-    expect(script).toMatch(/^handleNativeNotification\?\.\(\{"senderId":null,.*\}\);$/);
-    const argument = JSON.parse(script.slice('handleNativeNotification?.('.length, -');'.length));
+    expect(script).toMatch(/^handleNativeNotification\?\.\(\{"senderId":null,.*\}\)$/);
+    const argument = JSON.parse(script.slice('handleNativeNotification?.('.length, -')'.length));
     expect(argument.messageId).toBe('m1');
     expect(argument.notification.body).toBe('Zone left');
     expect(snackBars.shown).toEqual([{ text: 'Zone left', tone: 'black' }]);
@@ -189,7 +189,7 @@ describe('token refresh', () => {
     const { messaging, controller } = await ready();
     messaging.emitToken("a'b\\c\nd");
     await settle();
-    expect(controller?.scripts).toEqual(["updateNotificationToken?.('a\\'b\\\\c\\nd');"]);
+    expect(controller?.scripts).toEqual(["updateNotificationToken?.('a\\'b\\\\c\\nd')"]);
   });
 
   test.each([

@@ -80,7 +80,7 @@ const nothing: Outcome = {
   authenticated: false,
 };
 
-const pushTokenCall = "updateNotificationToken?.('push-token');";
+const pushTokenCall = "updateNotificationToken?.('push-token')";
 
 describe('page messages', () => {
   test.each<[string, Row, Partial<Outcome>]>([
@@ -106,7 +106,7 @@ describe('page messages', () => {
     [
       'authentication behind a passed prompt',
       { args: ['authentication'], stored: "it's\\" },
-      { token: "it's\\", prompts: 1, scripts: ["handleLoginToken?.('it\\'s\\\\');"] },
+      { token: "it's\\", prompts: 1, scripts: ["handleLoginToken?.('it\\'s\\\\')"] },
     ],
     [
       'authentication behind a cancelled prompt',

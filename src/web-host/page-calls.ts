@@ -24,7 +24,7 @@ export function stringLiteral(text: string): string {
 export function callPage(context: ScreenContext, fn: string, argumentSource: string): void {
   const controller = context.controller();
   if (!controller) return;
-  void controller.evaluateJavascript(`${fn}?.(${argumentSource});`);
+  void controller.evaluateJavascript(`${fn}?.(${argumentSource})`);
 }
 
 /**
@@ -46,5 +46,5 @@ export async function callPageWithSecret(
     return;
   }
   if (!isOnSite(context.baseUrl, url) || context.controller() !== controller) return;
-  void controller.evaluateJavascript(`${fn}?.(${argumentSource});`);
+  void controller.evaluateJavascript(`${fn}?.(${argumentSource})`);
 }
