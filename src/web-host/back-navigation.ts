@@ -1,5 +1,6 @@
-import { originOf, parseUri, sameOrigin } from '../core/uri';
+import { parseUri } from '../core/uri';
 import type { ScreenContext } from './screen-context';
+import { isOnSite } from './site-origin';
 
 /**
  * The system back action while the web view shows: returns at once, then goes
@@ -30,11 +31,7 @@ async function walkBack(context: ScreenContext): Promise<void> {
  * goes back from them when it can.
  */
 export function isRootOrLogin(baseUrl: string, url: string | null): boolean {
-  if (url === null) return false;
-  const page = parseUri(url);
-  const pageOrigin = page && originOf(page);
-  const base = parseUri(baseUrl);
-  const baseOrigin = base && originOf(base);
-  if (!page || !pageOrigin || !baseOrigin || !sameOrigin(pageOrigin, baseOrigin)) return false;
-  return page.path === '/' || page.path === '/login';
+  if (url === null || !isOnSite(baseUrl, url)) return false;
+  const path = parseUri(url)?.path;
+  return path === '/' || path === '/login';
 }
