@@ -95,6 +95,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
   const messaging = new CommandPushMessaging(options.pushToken, options.launchMessage);
   const appLinks = new CommandAppLinks();
   const files = nodeFileStore(state('external'), state('cache'));
+  const crashReporter = eventCrashReporter(report);
   const screenServices: Omit<ScreenServices, 'messaging'> = {
     urlLauncher: reportingUrlLauncher(report),
     appLinks,
@@ -107,6 +108,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     },
     messenger: createMessengerKey(),
     log,
+    crashReporter,
     console: eventConsole(report),
     clock: { now: () => Date.now() },
     http: fetchHttpClient(report),
@@ -198,7 +200,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
   void runStartUp({
     firebase: previewFirebase,
     messaging: () => messaging,
-    crashReporter: eventCrashReporter(report),
+    crashReporter,
     errorHooks,
     console: screenServices.console,
     log,

@@ -29,5 +29,8 @@ export function eventCrashReporter(emit: EventSink): CrashReporter {
     async recordFatal(error) {
       emit({ event: 'log', message: 'Recorded fatal error', error: describeError(error) });
     },
+    async recordNonFatal(error) {
+      emit({ event: 'log', message: 'Recorded non-fatal error', error: describeError(error) });
+    },
   };
 }

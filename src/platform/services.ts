@@ -2,6 +2,7 @@ import type { MessengerKey } from '../app/messenger-key';
 import type { AppExit } from './ports/app-exit';
 import type { AppLinkReceiver } from './ports/app-links';
 import type { Clock } from './ports/clock';
+import type { CrashReporter } from './ports/crash-reporter';
 import type { FileStore } from './ports/file-store';
 import type { HttpClient } from './ports/http-client';
 import type { ConsoleOut, DevLog } from './ports/log';
@@ -26,6 +27,8 @@ export interface ScreenServices {
   readonly appExit: AppExit;
   readonly messenger: MessengerKey;
   readonly log: DevLog;
+  /** Non-fatal records of failures in work that nobody waits for. */
+  readonly crashReporter: CrashReporter;
   readonly console: ConsoleOut;
   readonly clock: Clock;
   readonly http: HttpClient;

@@ -26,6 +26,7 @@ import type { FrameServices, ScreenServices } from '../platform/services';
 import type { CrashContext, CrashReporter } from '../platform/ports/crash-reporter';
 import type { ErrorHooks, FrameworkErrorHandler } from '../platform/ports/framework-errors';
 import type { Preferences } from '../platform/ports/preferences';
+import { DetachedWork } from '../core/detached-work';
 import { OneShot } from '../core/one-shot';
 import { TokenStore } from '../storage/token-store';
 import type { ScreenContext } from '../web-host/screen-context';
@@ -186,6 +187,7 @@ export function fakeScreenServices(overrides: Partial<ScreenServices> = {}): Scr
     appExit,
     messenger: createMessengerKey(),
     log,
+    crashReporter: new RecordingCrashReporter(),
     console: log,
     clock: new FakeClock(),
     http: new FakeHttpClient(files),
@@ -278,10 +280,15 @@ export class FakeFirebaseProject implements FirebaseProject {
 
 export class RecordingCrashReporter implements CrashReporter {
   readonly fatals: { error: Error; context: CrashContext }[] = [];
+  readonly nonFatals: Error[] = [];
   failWith: Error | null = null;
   async recordFatal(error: Error, context: CrashContext): Promise<void> {
     if (this.failWith) throw this.failWith;
     this.fatals.push({ error, context });
+  }
+  async recordNonFatal(error: Error): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.nonFatals.push(error);
   }
 }
 
@@ -442,12 +449,14 @@ export function fakeScreenContext(
   };
   const loads: string[] = [];
   const loadErrors: (string | null)[] = [];
+  const work = new DetachedWork(services.log, services.crashReporter);
   const context: ScreenContext = {
     baseUrl,
     services,
     initialized: new OneShot(),
     authenticated: new OneShot(),
     tokenStore: new TokenStore(storage, deviceAuth, services.log),
+    work,
     controller: () => controller.current,
     loadUrl: async (url) => {
       loads.push(url);
@@ -463,7 +472,9 @@ export function fakeScreenContext(
     controller,
     loads,
     loadErrors,
+    work,
     log: services.log as RecordingLog,
+    crashes: services.crashReporter as RecordingCrashReporter,
     setController: (next: WebViewController | null) => (controller.current = next),
   };
 }

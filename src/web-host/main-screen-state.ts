@@ -1,3 +1,4 @@
+import { DetachedWork } from '../core/detached-work';
 import { OneShot } from '../core/one-shot';
 import type { AppLinkReceiver, Subscription } from '../platform/ports/app-links';
 import type { WebViewCallbacks, WebViewController } from '../platform/ports/web-view';
@@ -41,6 +42,7 @@ export class MainScreenState {
   private appLinks: AppLinkReceiver | undefined;
   private linkSubscription: Subscription | null = null;
   private readonly tokenStore: TokenStore;
+  private readonly work: DetachedWork;
   private webViewController: WebViewController | null = null;
   private loadError: string | null = null;
   private initialUrl = '';
@@ -56,6 +58,7 @@ export class MainScreenState {
   constructor(options: MainScreenOptions) {
     this.baseUrl = options.baseUrl;
     this.services = options.services;
+    this.work = new DetachedWork(options.services.log, options.services.crashReporter);
     this.tokenStore = new TokenStore(
       options.secureStorage,
       options.deviceAuth,
@@ -95,6 +98,11 @@ export class MainScreenState {
   };
 
   getFace = (): MainScreenFace => this.face;
+
+  /** Settles once every piece of work the screen started without waiting has. */
+  whenIdle(): Promise<void> {
+    return this.work.settled();
+  }
 
   /** Resolves once the first URL is decided and a web view has reported creation. */
   whenInitialized(): Promise<void> {
@@ -186,6 +194,7 @@ export class MainScreenState {
       initialized: this.initialized,
       authenticated: this.authenticated,
       tokenStore: this.tokenStore,
+      work: this.work,
       controller: () => this.webViewController,
       loadUrl: (url) => this.loadUrl(url),
       setLoadError: (message) => this.setLoadError(message),

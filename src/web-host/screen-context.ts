@@ -1,3 +1,4 @@
+import type { DetachedWork } from '../core/detached-work';
 import type { OneShot } from '../core/one-shot';
 import type { ScreenServices } from '../platform/services';
 import type { WebViewController } from '../platform/ports/web-view';
@@ -14,6 +15,8 @@ export interface ScreenContext {
   readonly initialized: OneShot;
   readonly authenticated: OneShot;
   readonly tokenStore: TokenStore;
+  /** Where work that nobody waits for is started, so that its failure is reported. */
+  readonly work: DetachedWork;
   /** Read afresh before every call: the error-screen reset clears it. */
   controller(): WebViewController | null;
   loadUrl(url: string): Promise<void>;

@@ -25,4 +25,9 @@ export const crashReporter: CrashReporter = {
     await setAttribute(module, FATAL_ATTRIBUTE, String(Math.ceil(Date.now() / 1000) + 1));
     recordError(module, error, error.name);
   },
+  async recordNonFatal(error) {
+    const module = crashlytics;
+    if (!module) throw new Error('Crashlytics is not available');
+    recordError(module, error, error.name);
+  },
 };

@@ -58,6 +58,7 @@ export function nativeScreenOptions(messaging: PushMessaging): MainScreenOptions
       appExit: backHandlerAppExit,
       messenger: messengerKey,
       log: devLog,
+      crashReporter,
       console: consoleOut,
       clock: systemClock,
       http: httpClient,

@@ -6,4 +6,6 @@ export interface CrashContext {
 export interface CrashReporter {
   /** Records the error as fatal while the app keeps running. */
   recordFatal(error: Error, context: CrashContext): Promise<void>;
+  /** Records a failure that the app handled and went on from. */
+  recordNonFatal(error: Error): Promise<void>;
 }

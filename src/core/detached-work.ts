@@ -1,0 +1,47 @@
+import type { CrashReporter } from '../platform/ports/crash-reporter';
+import type { DevLog } from '../platform/ports/log';
+
+/**
+ * Work that is started and not waited for. React Native tracks unhandled
+ * rejections only in development builds, so a failure that nobody catches
+ * would vanish on a phone: each one is logged with its own line and recorded
+ * as a non-fatal crash report instead.
+ */
+export class DetachedWork {
+  private readonly pending = new Set<Promise<void>>();
+
+  constructor(
+    private readonly log: DevLog,
+    private readonly crashReporter: Pick<CrashReporter, 'recordNonFatal'>,
+  ) {}
+
+  /** Starts `work` (or runs the function that starts it) without waiting for it. */
+  start(failureMessage: string, work: Promise<unknown> | (() => Promise<unknown>)): void {
+    let promise: Promise<unknown>;
+    try {
+      promise = typeof work === 'function' ? work() : work;
+    } catch (error) {
+      promise = Promise.reject(error);
+    }
+    const tracked: Promise<void> = promise
+      .then(
+        () => undefined,
+        (error: unknown) => this.report(failureMessage, error),
+      )
+      .finally(() => this.pending.delete(tracked));
+    this.pending.add(tracked);
+  }
+
+  /** Settles once all work started so far, and whatever that work started meanwhile, has. */
+  async settled(): Promise<void> {
+    while (this.pending.size > 0) await Promise.all([...this.pending]);
+  }
+
+  private report(failureMessage: string, error: unknown): void {
+    this.log.log(failureMessage, error);
+    const asError = error instanceof Error ? error : new Error(failureMessage);
+    this.crashReporter
+      .recordNonFatal(asError)
+      .catch((failure: unknown) => this.log.log('Failed to record error', failure));
+  }
+}
