@@ -18,8 +18,9 @@ function setUp() {
   const urlLauncher = new FakeUrlLauncher();
   const files = new MemoryFileStore();
   const http = new FakeHttpClient(files);
-  const fake = fakeScreenContext({ baseUrl: BASE, services: { urlLauncher, files, http } });
-  return { ...fake, urlLauncher, http };
+  const clock = new FakeClock();
+  const fake = fakeScreenContext({ baseUrl: BASE, services: { urlLauncher, files, http, clock } });
+  return { ...fake, urlLauncher, http, clock };
 }
 
 describe('decideNavigation', () => {
@@ -222,8 +223,7 @@ describe('decideNavigation', () => {
   });
 
   test('a burst of launches with no pause: a few go out, the rest are logged', async () => {
-    const { context, urlLauncher, log, work } = setUp();
-    const clock = context.services.clock as FakeClock;
+    const { context, urlLauncher, log, work, clock } = setUp();
     const addresses = Array.from({ length: 20 }, (_, i) => `tel:+49${i}`);
     for (const address of addresses) expect(decideNavigation(context, address)).toBe('cancel');
     await work.settled();
