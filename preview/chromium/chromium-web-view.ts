@@ -17,6 +17,8 @@ export interface ChromiumWebViewOptions {
 
 const ERROR_PAGE = 'chrome-error://';
 
+const WEB_ADDRESS = /^https?:\/\//i;
+
 /** Schemes Chromium loads (or runs) in the frame itself; the rest leave it. */
 const LOADS_IN_PAGE = /^(https?|about|blob|data|javascript|file|chrome-error):/i;
 
@@ -147,6 +149,9 @@ export class ChromiumWebView implements WebViewController {
       if (!request.isNavigationRequest()) return await route.continue();
       const url = request.url();
       const isMainFrame = request.frame() === this.page.mainFrame();
+      // Android asks about a subframe's navigation only for other schemes than
+      // http(s) and about: (AwContentBrowserClient::ShouldOverrideUrlLoading).
+      if (!isMainFrame && WEB_ADDRESS.test(url)) return await route.continue();
       if (isMainFrame && !request.redirectedFrom() && this.takeOwnLoad(url)) {
         return await route.continue();
       }
@@ -171,6 +176,10 @@ export class ChromiumWebView implements WebViewController {
       if (!this.closed && !LOADS_IN_PAGE.test(url)) this.decide(url);
     });
     await send('Page.enable');
+    const { frameTree } = (await send('Page.getFrameTree')) as {
+      frameTree: { frame: { id: string } };
+    };
+    const mainFrameId = frameTree.frame.id;
     session.on('Fetch.requestPaused', (paused) => {
       const requestId = paused.requestId;
       const target = redirectTarget(
@@ -178,7 +187,9 @@ export class ChromiumWebView implements WebViewController {
         paused.responseStatusCode,
         paused.responseHeaders ?? [],
       );
-      const allowed = this.closed || target === null || this.decide(target) === 'allow';
+      const asked =
+        target !== null && (paused.frameId === mainFrameId || !WEB_ADDRESS.test(target));
+      const allowed = this.closed || !asked || this.decide(target) === 'allow';
       const answer = allowed
         ? send('Fetch.continueRequest', { requestId })
         : send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
@@ -198,10 +209,14 @@ export class ChromiumWebView implements WebViewController {
     }
   }
 
-  /** A window the page asked for: decided like a link, then loaded here. */
+  /**
+   * A window the page asked for: decided like a link, then loaded here when it
+   * is an http(s) address, as the phone's adapter does. Loaded, a javascript:
+   * address would run in the page the view shows.
+   */
   private onOpenRequest(url: string): void {
     if (this.closed) return;
-    if (this.decide(url) === 'allow') void this.loadOwn(url);
+    if (this.decide(url) === 'allow' && WEB_ADDRESS.test(url)) void this.loadOwn(url);
   }
 
   private onFrameNavigated(frame: Frame): void {
