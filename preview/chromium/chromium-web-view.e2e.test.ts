@@ -21,6 +21,7 @@ const PAGES: Record<string, string> = {
     <a id="next" href="/next">next</a> <a id="blank" target="_blank" href="/next">blank</a>
     <button id="open" onclick="window.open('/next')">open</button>
     <a id="mail" href="mailto:support@example.com">mail</a>
+    <form id="post" method="post" action="/next"><button>post</button></form>
     <iframe id="frame" src="http://localhost:PORT/frame"></iframe>`,
   '/next': '<p id="next-page">next</p>',
   '/frame': `<a id="frame-link" href="/frame-next">in frame</a>
@@ -38,6 +39,7 @@ beforeAll(async () => {
   server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://x').pathname;
     if (path === '/redirect') return void response.writeHead(302, { location: '/next' }).end();
+    if (request.method === 'POST') request.resume();
     const body = PAGES[path];
     if (body === undefined) return void response.writeHead(404).end();
     const port = String((server.address() as AddressInfo).port);
@@ -205,6 +207,14 @@ describeWithChromium('Chromium web view', () => {
       tel.click();`);
     await eventually(() => rec.decisions.length === 2, 'the subframe decision');
     expect(rec.decisions[1]).toBe('tel:+15550100');
+  });
+
+  it('does not put a POST form to the decision, as Android does not', async () => {
+    const rec = recorder();
+    const view = await openView(rec);
+    await view.page.click('#post button');
+    await view.page.waitForURL(`${origin}/next`);
+    expect(rec.decisions).toEqual([]);
   });
 
   it("opens windows only for clicks the user made; a script's click on a mail link is decided", async () => {

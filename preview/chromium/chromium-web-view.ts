@@ -149,8 +149,10 @@ export class ChromiumWebView implements WebViewController {
       if (!request.isNavigationRequest()) return await route.continue();
       const url = request.url();
       const isMainFrame = request.frame() === this.page.mainFrame();
-      // Android asks about a subframe's navigation only for other schemes than
-      // http(s) and about: (AwContentBrowserClient::ShouldOverrideUrlLoading).
+      // Android asks about GET navigations only, and about a subframe's only in
+      // other schemes than http(s) and about: (the system web view's
+      // AwContentBrowserClient::ShouldOverrideUrlLoading).
+      if (request.method() !== 'GET') return await route.continue();
       if (!isMainFrame && WEB_ADDRESS.test(url)) return await route.continue();
       if (isMainFrame && !request.redirectedFrom() && this.takeOwnLoad(url)) {
         return await route.continue();
