@@ -205,8 +205,11 @@ describeWithChromium('Chromium web view', () => {
       tel.href = 'tel:+15550100';
       document.body.append(tel);
       tel.click();`);
-    await eventually(() => rec.decisions.length === 2, 'the subframe decision');
-    expect(rec.decisions[1]).toBe('tel:+15550100');
+    await eventually(() => rec.decisions.length === 2, 'the subframe link');
+    // The frame is cross-site, so its script runs in a renderer of its own.
+    await frame?.evaluate("location.href = 'com.qx.pavoreno://event/1'");
+    await eventually(() => rec.decisions.length === 3, 'the subframe script navigation');
+    expect(rec.decisions.slice(1)).toEqual(['tel:+15550100', 'com.qx.pavoreno://event/1']);
   });
 
   it('does not put a POST form to the decision, as Android does not', async () => {

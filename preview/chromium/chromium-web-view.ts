@@ -34,6 +34,7 @@ export class ChromiumWebView implements WebViewController {
   private cdpSession: CDPSession | null = null;
   private currentUrl: string | null = null;
   private closed = false;
+  private readonly frameSessions = new WeakSet<Frame>();
 
   private constructor(
     private readonly session: BrowserSession,
@@ -174,9 +175,7 @@ export class ChromiumWebView implements WebViewController {
   private async watchNavigations(): Promise<void> {
     const session = await this.page.context().newCDPSession(this.page);
     const send = session.send.bind(session) as RawSend;
-    session.on('Page.frameRequestedNavigation', ({ url }) => {
-      if (!this.closed && !LOADS_IN_PAGE.test(url)) this.decide(url);
-    });
+    session.on('Page.frameRequestedNavigation', ({ url }) => this.onScriptNavigation(url));
     await send('Page.enable');
     const { frameTree } = (await send('Page.getFrameTree')) as {
       frameTree: { frame: { id: string } };
@@ -221,8 +220,33 @@ export class ChromiumWebView implements WebViewController {
     if (this.decide(url) === 'allow' && WEB_ADDRESS.test(url)) void this.loadOwn(url);
   }
 
+  private onScriptNavigation(url: string): void {
+    if (!this.closed && !LOADS_IN_PAGE.test(url)) this.decide(url);
+  }
+
+  /**
+   * A cross-site frame runs in a renderer of its own, whose script navigations
+   * the page's protocol session does not report: each such frame gets one.
+   * Playwright refuses a session for a frame of the page's own renderer.
+   */
+  private async watchFrame(frame: Frame): Promise<void> {
+    if (this.closed || this.frameSessions.has(frame)) return;
+    this.frameSessions.add(frame);
+    try {
+      const session = await this.page.context().newCDPSession(frame);
+      session.on('Page.frameRequestedNavigation', ({ url }) => this.onScriptNavigation(url));
+      await session.send('Page.enable');
+    } catch {
+      // A frame of the page's own renderer, or one already gone.
+    }
+  }
+
   private onFrameNavigated(frame: Frame): void {
-    if (this.closed || frame !== this.page.mainFrame()) return;
+    if (frame !== this.page.mainFrame()) {
+      void this.watchFrame(frame);
+      return;
+    }
+    if (this.closed) return;
     const url = frame.url();
     // Chromium's own error page is no load of the app's: its commit follows the
     // load error and must not clear it.
