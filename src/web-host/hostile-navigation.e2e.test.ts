@@ -69,13 +69,21 @@ describeWithChromium('a hostile frame inside a site page', () => {
     app = site = attacker = null;
   });
 
-  async function start(): Promise<{ app: Harness; site: LocalServer; attacker: LocalServer }> {
+  async function start(
+    bounce = false,
+  ): Promise<{ app: Harness; site: LocalServer; attacker: LocalServer }> {
     let siteHost = '';
     attacker = await serve((request, response) => {
       if (request.url === '/frame') {
         html(
           response,
           `<button id="go" style="position:fixed;inset:0;width:100%;height:100%">go</button><script>${attackScript(siteHost, attackerOrigin)}</script>`,
+        );
+      } else if (request.url === '/bounce') {
+        // No tap: straight to the app's own scheme, which would come back as an app link.
+        html(
+          response,
+          `<script>location.href = 'com.qx.pavoreno://account/delete?confirm=1';</script>`,
         );
       } else response.writeHead(204).end();
     });
@@ -87,7 +95,8 @@ describeWithChromium('a hostile frame inside a site page', () => {
           response,
           `<script>window.handleLoginToken = (t) => { window.gotToken = t; };</script>
           <iframe id="sandboxed" sandbox="allow-scripts allow-popups" srcdoc="${sandboxed.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}"></iframe>
-          <br /><iframe id="third-party" src="${attackerOrigin}/frame"></iframe>`,
+          <br /><iframe id="third-party" src="${attackerOrigin}/frame"></iframe>
+          ${bounce ? `<iframe src="${attackerOrigin}/bounce"></iframe>` : ''}`,
         );
       } else response.writeHead(404).end();
     });
@@ -141,4 +150,12 @@ describeWithChromium('a hostile frame inside a site page', () => {
       expect(await app.page().evaluate(() => location.href)).toBe(`${app.baseUrl}/`);
     },
   );
+
+  test("a frame sending itself to the app's own scheme launches nothing and loads nothing", async () => {
+    const { app } = await start(true);
+    await app.waitFor(is('log', { message: 'Refused to launch a com.qx.pavoreno: address' }));
+    expect(app.events.filter(is('external'))).toEqual([]);
+    expect(app.events.filter(is('load'))).toEqual([]);
+    expect(app.page().url()).toBe(`${app.baseUrl}/`);
+  });
 });
