@@ -4,6 +4,7 @@ import type { ConsoleOut, DevLog } from '../platform/ports/log';
 import type { FirebaseProject, PushMessaging } from '../platform/ports/push-messaging';
 import { inertMessaging } from './inert-messaging';
 import { waitAtMost } from '../core/wait-at-most';
+import { requestNotificationPermission } from '../notifications/notification-permission';
 
 export interface StartUpDeps {
   readonly firebase: FirebaseProject;
@@ -17,6 +18,8 @@ export interface StartUpDeps {
   startFrame(messaging: PushMessaging): void;
   /** How long the frame waits for the push token; the line still prints later. */
   readonly tokenWaitMs?: number;
+  /** How long start-up waits for the notification permission before it goes on. */
+  readonly permissionWaitMs?: number;
 }
 
 const TOKEN_WAIT_MS = 3000;
@@ -45,11 +48,7 @@ export async function runStartUp(deps: StartUpDeps): Promise<void> {
     deps.console.print(`Uncaught error: ${describe(error)}`);
   });
 
-  try {
-    await messaging.requestPermission();
-  } catch (error) {
-    deps.log.log('Failed to request notification permission', error);
-  }
+  await requestNotificationPermission(messaging, deps.log, deps.permissionWaitMs);
 
   // A client that throws at once must not keep the frame from starting either.
   const tokenPrinted = Promise.resolve()

@@ -1,6 +1,7 @@
 import type { PushMessage } from '../platform/ports/push-messaging';
 import {
   FakeMessaging,
+  FakePermissions,
   FakeWebViewController,
   RecordingSnackBarHost,
   fakeScreenContext,
@@ -9,8 +10,10 @@ import { initNotifications } from './push-handling';
 
 const BASE_URL = 'https://track.example';
 
-function setUp(options: { controller?: FakeWebViewController | null } = {}) {
-  const messaging = new FakeMessaging();
+function setUp(
+  options: { controller?: FakeWebViewController | null; messaging?: FakeMessaging } = {},
+) {
+  const messaging = options.messaging ?? new FakeMessaging();
   const controller =
     options.controller === undefined
       ? new FakeWebViewController(`${BASE_URL}/`)
@@ -121,6 +124,55 @@ describe('set-up order', () => {
     expect(messaging.opened).toHaveLength(1);
     expect(messaging.foreground).toHaveLength(1);
     expect(messaging.refresh).toHaveLength(1);
+  });
+});
+
+describe('a notification permission request that never answers', () => {
+  // The two ways the activity's single permission slot drops our request.
+  test.each<[string, 'before' | 'while open', (permissions: FakePermissions) => void]>([
+    ['the web view asks for location', 'while open', (p) => p.webViewRequest()],
+    ['another dialog is open', 'before', (p) => void p.request('camera')],
+  ])(
+    '%s: given up after 30 s, logged, and the listeners still come',
+    async (_name, when, overlap) => {
+      const permissions = new FakePermissions();
+      permissions.dialogs = true;
+      const messaging = new FakeMessaging(permissions);
+      const { context, log, controller } = setUp({ messaging });
+      context.initialized.complete();
+      context.authenticated.complete();
+      if (when === 'before') overlap(permissions);
+      void initNotifications(context);
+      await settle();
+      if (when === 'while open') overlap(permissions);
+      expect(permissions.lost).toEqual(['notifications']);
+
+      await jest.advanceTimersByTimeAsync(29_999);
+      expect(messaging.foreground).toHaveLength(0);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(log.entries).toEqual([{ message: 'Notification permission request timed out' }]);
+      expect(messaging.foreground).toHaveLength(1);
+      expect(messaging.refresh).toHaveLength(1);
+
+      messaging.emitForeground({ notification: { body: 'after the wait' } });
+      expect(controller?.scripts).toHaveLength(1);
+    },
+  );
+
+  test('an answer within the 30 s logs nothing', async () => {
+    const permissions = new FakePermissions({ notifications: 'denied' });
+    permissions.dialogs = true;
+    const messaging = new FakeMessaging(permissions);
+    const { context, log } = setUp({ messaging });
+    context.initialized.complete();
+    context.authenticated.complete();
+    void initNotifications(context);
+    await jest.advanceTimersByTimeAsync(29_000);
+    permissions.answerDialogs();
+    await settle();
+    expect(messaging.foreground).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(log.entries).toEqual([]);
   });
 });
 

@@ -4,6 +4,7 @@ import { callPage, callPageWithSecret, stringLiteral } from '../web-host/page-ca
 import type { ScreenContext } from '../web-host/screen-context';
 import { notificationPayloadJson } from './notification-payload';
 import { waitAtMost } from '../core/wait-at-most';
+import { requestNotificationPermission } from './notification-permission';
 
 /** How long the set-up waits for the page to report a signed-in user. */
 export const AUTHENTICATED_WAIT_MS = 30_000;
@@ -19,12 +20,8 @@ export async function initNotifications(context: ScreenContext): Promise<void> {
 
   messaging.onNotificationOpenedApp((message) => onNotificationOpened(context, message));
 
-  try {
-    await messaging.requestPermission();
-  } catch (error) {
-    // Without this the foreground and token listeners would never be attached.
-    log.log('Failed to request notification permission', error);
-  }
+  // Bounded and caught: otherwise the foreground and token listeners might never be attached.
+  await requestNotificationPermission(messaging, log);
 
   await waitAtMost(context.authenticated.wait(), AUTHENTICATED_WAIT_MS);
 

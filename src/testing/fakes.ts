@@ -83,8 +83,16 @@ export class FakeMessaging implements PushMessaging {
   token: string | null = 'push-token';
   launchMessage: PushMessage | null = null;
   permissionRequests = 0;
+  /**
+   * Given runtime permissions, the permission request asks them for
+   * notifications, as the Android client does (Firebase's own request does
+   * nothing there), and so shows their quirks.
+   */
+  constructor(private readonly permissions: RuntimePermissions | null = null) {}
   /** What each permission request does; replace it to hold or fail the request. */
-  permission: () => Promise<void> = async () => {};
+  permission: () => Promise<void> = async () => {
+    await this.permissions?.request('notifications');
+  };
   readonly foreground: PushMessageListener[] = [];
   readonly opened: PushMessageListener[] = [];
   readonly refresh: ((token: string) => void)[] = [];
@@ -140,20 +148,76 @@ export class FakeAppLinks implements AppLinkReceiver {
   }
 }
 
+/**
+ * The runtime permission service as React Native runs it on Android. By
+ * default each request is answered on the next microtask. With `dialogs` on,
+ * a request that has to ask stays open, as its system dialog does, until
+ * `answerDialogs()`; and the activity's single permission slot loses requests
+ * the way the library does (see `webViewRequest` and the overlap below).
+ */
 export class FakePermissions implements RuntimePermissions {
   readonly asked: RuntimePermission[] = [];
   failWith: Error | null = null;
   /** Most requests that were ever waiting for an answer at once. */
   maxPending = 0;
+  /** Requests open behind a system dialog; see the class comment. */
+  dialogs = false;
+  /** Requests whose promise the activity dropped: they never settle. */
+  readonly lost: RuntimePermission[] = [];
   private pending = 0;
+  private open: { permission: RuntimePermission; answer: () => void }[] = [];
   constructor(public statuses: Partial<Record<RuntimePermission, PermissionStatus>> = {}) {}
+
   async request(permission: RuntimePermission): Promise<PermissionStatus> {
     this.asked.push(permission);
+    if (this.dialogs) return this.requestBehindDialog(permission);
     this.pending += 1;
     this.maxPending = Math.max(this.maxPending, this.pending);
     await Promise.resolve();
     this.pending -= 1;
     if (this.failWith) throw this.failWith;
+    return this.status(permission);
+  }
+
+  /** The user answers every open dialog. */
+  answerDialogs(): void {
+    const open = this.open;
+    this.open = [];
+    for (const request of open) request.answer();
+  }
+
+  /**
+   * The web view asks Android itself while our requests are open (its camera
+   * or location prompt, RNCWebChromeClient.requestPermissions). The activity
+   * keeps one listener slot, which `ReactActivityDelegate.requestPermissions`
+   * overwrites, so the results of the open requests reach the web view's
+   * listener and PermissionsModule never settles their promises.
+   */
+  webViewRequest(): void {
+    this.lost.push(...this.open.map((request) => request.permission));
+    this.open = [];
+  }
+
+  private requestBehindDialog(permission: RuntimePermission): Promise<PermissionStatus> {
+    // Held permissions are answered without touching the activity
+    // (PermissionsModule.requestMultiplePermissions checks them first).
+    if (this.status(permission) === 'granted') return Promise.resolve('granted');
+    if (this.open.length > 0) {
+      // Android cancels a second request at once, but while the first dialog
+      // has the activity paused ReactActivityDelegate only parks that result,
+      // and the first dialog's result overwrites it: this promise never settles.
+      this.lost.push(permission);
+      return new Promise<PermissionStatus>(() => {});
+    }
+    return new Promise<PermissionStatus>((resolve, reject) => {
+      this.open.push({
+        permission,
+        answer: () => (this.failWith ? reject(this.failWith) : resolve(this.status(permission))),
+      });
+    });
+  }
+
+  private status(permission: RuntimePermission): PermissionStatus {
     return this.statuses[permission] ?? 'denied';
   }
 }
