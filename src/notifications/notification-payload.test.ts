@@ -91,6 +91,21 @@ test.each<[string, PushMessage, string]>([
     { data: { z: '1', a: '2', m: '3' } },
     top({ data: '{"z":"1","a":"2","m":"3"}' }),
   ],
+  [
+    'a data key named like a prototype setter',
+    { data: JSON.parse('{"z":"1","__proto__":"2","constructor":"3"}') },
+    top({ data: '{"z":"1","__proto__":"2","constructor":"3"}' }),
+  ],
+  [
+    'a nested "__proto__" key in a data value',
+    { data: JSON.parse('{"a":{"__proto__":{"b":1}}}') },
+    top({ data: '{"a":{"__proto__":{"b":1}}}' }),
+  ],
+  [
+    'numeric data keys, in the order the data object holds them',
+    { data: { b: '1', 10: '2', 2: '3' } },
+    top({ data: '{"2":"3","10":"2","b":"1"}' }),
+  ],
   ['a sent time', { sentTime: 1767225600123 }, top({ sentTime: '1767225600123' })],
   ['no sent time', { ttl: 60 }, top({ ttl: '60' })],
 ])('%s', (_name, message, json) => {

@@ -97,7 +97,8 @@ function webPart(web: PushNotificationWeb): Json {
 }
 
 function dataPairs(data: PushMessage['data']): Json {
-  const pairs: Record<string, Json> = {};
+  // No prototype, so a key such as "__proto__" is a pair like any other and not a setter.
+  const pairs = Object.create(null) as Record<string, Json>;
   if (data === null || typeof data !== 'object') return pairs;
   for (const [key, value] of Object.entries(data)) pairs[key] = toJson(value);
   return pairs;

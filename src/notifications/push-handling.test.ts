@@ -236,6 +236,44 @@ describe('foreground message', () => {
   });
 });
 
+describe('hostile fields', () => {
+  const payloadOf = (script: string | undefined) =>
+    JSON.parse((script ?? '').slice('handleNativeNotification?.('.length, -')'.length));
+
+  test.each<[string, unknown, string]>([
+    ['a number body', 42, 'Unknown'],
+    ['an object body', { toString: 'x' }, 'Unknown'],
+    ['a body with a bidi override and control characters', '\u202Eevil\u0000\n!', 'evil !'],
+    ['a 100,000-character body', 'x'.repeat(100_000), `${'x'.repeat(299)}…`],
+  ])('%s reaches the snack bar as text it can show', async (_name, body, shown) => {
+    const { messaging, snackBars, controller } = await ready();
+    messaging.emitForeground({ notification: { body } as never });
+    expect(snackBars.shown).toEqual([{ text: shown, tone: 'black' }]);
+    expect(controller?.scripts).toHaveLength(1);
+  });
+
+  test.each<[string, unknown]>([
+    ['a lone high surrogate', 'a\uD800'],
+    ['a lone low surrogate', '\uDC00b'],
+  ])('an event id with %s names no event, and the listener does not throw', async (_n, id) => {
+    const { messaging, controller } = await ready();
+    expect(() => messaging.emitOpened({ data: { eventId: id } as never })).not.toThrow();
+    expect(controller?.loads).toEqual([]);
+  });
+
+  test('every data key reaches the page, "__proto__" included, in order', async () => {
+    const { messaging, controller } = await ready();
+    const data = JSON.parse('{"eventId":"7","__proto__":"p","x":"1"}') as Record<string, string>;
+    messaging.emitForeground({ data, notification: { body: 'b' } });
+    const payload = payloadOf(controller?.scripts[0]);
+    expect(Object.entries(payload.data)).toEqual([
+      ['eventId', '7'],
+      ['__proto__', 'p'],
+      ['x', '1'],
+    ]);
+  });
+});
+
 describe('token refresh', () => {
   test('hands the token to the page as an escaped string literal', async () => {
     const { messaging, controller } = await ready();

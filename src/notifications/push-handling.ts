@@ -5,6 +5,7 @@ import type { ScreenContext } from '../web-host/screen-context';
 import { notificationPayloadJson } from './notification-payload';
 import { waitAtMost } from '../core/wait-at-most';
 import { requestNotificationPermission } from './notification-permission';
+import { snackBarText } from './snack-bar-text';
 
 /** How long the set-up waits for the page to report a signed-in user. */
 export const AUTHENTICATED_WAIT_MS = 30_000;
@@ -39,7 +40,7 @@ function onForegroundMessage(context: ScreenContext, message: PushMessage): void
   if (!notification) return;
   callPage(context, 'handleNativeNotification', notificationPayloadJson(message));
   context.services.messenger.currentHost?.show({
-    text: notification.body ?? 'Unknown',
+    text: snackBarText(notification.body),
     tone: 'black',
   });
 }
