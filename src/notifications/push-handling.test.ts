@@ -237,9 +237,6 @@ describe('foreground message', () => {
 });
 
 describe('hostile fields', () => {
-  const payloadOf = (script: string | undefined) =>
-    JSON.parse((script ?? '').slice('handleNativeNotification?.('.length, -')'.length));
-
   test.each<[string, unknown, string]>([
     ['a number body', 42, 'Unknown'],
     ['an object body', { toString: 'x' }, 'Unknown'],
@@ -265,12 +262,8 @@ describe('hostile fields', () => {
     const { messaging, controller } = await ready();
     const data = JSON.parse('{"eventId":"7","__proto__":"p","x":"1"}') as Record<string, string>;
     messaging.emitForeground({ data, notification: { body: 'b' } });
-    const payload = payloadOf(controller?.scripts[0]);
-    expect(Object.entries(payload.data)).toEqual([
-      ['eventId', '7'],
-      ['__proto__', 'p'],
-      ['x', '1'],
-    ]);
+    // A computed key, so the page's object literal keeps it as a property.
+    expect(controller?.scripts[0]).toContain('"data":{"eventId":"7",["__proto__"]:"p","x":"1"}');
   });
 });
 
