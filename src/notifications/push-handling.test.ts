@@ -18,14 +18,14 @@ function setUp(
     options.controller === undefined
       ? new FakeWebViewController(`${BASE_URL}/`)
       : options.controller;
-  const { context, log } = fakeScreenContext({
+  const { context, log, crashes } = fakeScreenContext({
     baseUrl: BASE_URL,
     controller,
     services: { messaging },
   });
   const snackBars = new RecordingSnackBarHost();
   context.services.messenger.attach(snackBars);
-  return { context, messaging, log, snackBars, controller };
+  return { context, messaging, log, crashes, snackBars, controller };
 }
 
 /** Runs the set-up through to its listeners, with the page already signed in. */
@@ -191,6 +191,22 @@ describe('tapped notification', () => {
     messaging.emitOpened(message);
     expect(controller?.loads).toEqual(loads);
   });
+});
+
+test('a tap whose load fails is logged and recorded, and the next tap still loads', async () => {
+  const { context, messaging, controller, log, crashes } = await ready();
+  const failure = new Error('view gone');
+  const load = controller?.loadUrl.bind(controller);
+  if (controller) controller.loadUrl = async () => Promise.reject(failure);
+  messaging.emitOpened({ data: { eventId: '1' } });
+  await context.work.settled();
+  expect(log.entries).toEqual([{ message: 'Failed to open event page', error: failure }]);
+  expect(crashes.nonFatals).toEqual([failure]);
+
+  if (controller && load) controller.loadUrl = load;
+  messaging.emitOpened({ data: { eventId: '2' } });
+  await context.work.settled();
+  expect(controller?.loads).toEqual([`${BASE_URL}/event/2`]);
 });
 
 describe('foreground message', () => {

@@ -32,7 +32,7 @@ export async function initNotifications(context: ScreenContext): Promise<void> {
 
 function onNotificationOpened(context: ScreenContext, message: PushMessage): void {
   const url = eventUrl(context.baseUrl, message);
-  if (url !== null) void context.loadUrl(url);
+  if (url !== null) context.work.start('Failed to open event page', () => context.loadUrl(url));
 }
 
 function onForegroundMessage(context: ScreenContext, message: PushMessage): void {
