@@ -18,8 +18,6 @@ export interface StartUpDeps {
   startFrame(messaging: PushMessaging): void;
   /** How long the frame waits for the push token; the line still prints later. */
   readonly tokenWaitMs?: number;
-  /** How long start-up waits for the notification permission before it goes on. */
-  readonly permissionWaitMs?: number;
 }
 
 const TOKEN_WAIT_MS = 3000;
@@ -48,7 +46,8 @@ export async function runStartUp(deps: StartUpDeps): Promise<void> {
     deps.console.print(`Uncaught error: ${describe(error)}`);
   });
 
-  await requestNotificationPermission(messaging, deps.log, deps.permissionWaitMs);
+  // Caught and bounded there: on Android the request can stay unanswered for good.
+  await requestNotificationPermission(messaging, deps.log);
 
   // A client that throws at once must not keep the frame from starting either.
   const tokenPrinted = Promise.resolve()
