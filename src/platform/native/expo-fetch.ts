@@ -26,7 +26,10 @@ export interface BodyFile {
   close(): void;
 }
 
-export function createHttpClient(get: FetchGet, openBodyFile: (path: string) => BodyFile): HttpClient {
+export function createHttpClient(
+  get: FetchGet,
+  openBodyFile: (path: string) => BodyFile,
+): HttpClient {
   return {
     async get({ url, headers, bodyPath }) {
       const response = await get(url, {

@@ -26,7 +26,9 @@ const OPTIONS: SecureStore.SecureStoreOptions = {
  */
 function isUndecryptable(error: unknown): boolean {
   return (
-    typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'ERR_DECRYPT'
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === 'ERR_DECRYPT'
   );
 }
 
