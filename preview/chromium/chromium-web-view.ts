@@ -255,7 +255,9 @@ export class ChromiumWebView implements WebViewController {
       session.on('Page.frameRequestedNavigation', ({ url }) => this.onScriptNavigation(url));
       await session.send('Page.enable');
     } catch {
-      // A frame of the page's own renderer, or one already gone.
+      // A frame of the page's own renderer (for now: it may move to one of its
+      // own on a later navigation), or one already gone.
+      this.frameSessions.delete(frame);
     }
   }
 
