@@ -55,8 +55,7 @@ const BLOCKED_PERMISSIONS = [
 
 // EAS sets EAS_BUILD on its build machines. A build made there is meant for phones, so it
 // may not fall back to the placeholder site or the dummy Firebase project.
-function requiredOnEas(name: 'BASE_URL' | 'GOOGLE_SERVICES_FILE'): string | undefined {
-  const value = process.env[name];
+function requiredOnEas(name: string, value: string | undefined): string | undefined {
   if (process.env.EAS_BUILD === 'true' && !value) {
     throw new Error(
       `${name} is not set for this EAS build: give it to the profile's environment (README, "Building for a phone")`,
@@ -66,7 +65,7 @@ function requiredOnEas(name: 'BASE_URL' | 'GOOGLE_SERVICES_FILE'): string | unde
 }
 
 function buildBaseUrl(): string {
-  const text = requiredOnEas('BASE_URL') ?? PLACEHOLDER_BASE_URL;
+  const text = requiredOnEas('BASE_URL', process.env.BASE_URL) ?? PLACEHOLDER_BASE_URL;
   const check = checkBaseUrl(text);
   if (check.kind === 'invalid') {
     throw new Error(
@@ -77,7 +76,9 @@ function buildBaseUrl(): string {
 }
 
 function googleServicesFile(projectRoot: string): string {
-  const file = requiredOnEas('GOOGLE_SERVICES_FILE') ?? FIXTURE_GOOGLE_SERVICES;
+  const file =
+    requiredOnEas('GOOGLE_SERVICES_FILE', process.env.GOOGLE_SERVICES_FILE) ??
+    FIXTURE_GOOGLE_SERVICES;
   if (!existsSync(resolve(projectRoot, file))) {
     throw new Error(`GOOGLE_SERVICES_FILE ${JSON.stringify(file)} does not exist`);
   }
