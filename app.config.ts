@@ -11,6 +11,7 @@ import {
 import type { ConfigPlugin } from 'expo/config-plugins';
 
 import type * as BaseUrlModule from './src/config/base-url';
+import type * as AppSchemeModule from './src/links/app-scheme';
 
 // Expo evaluates this file on its own and cannot follow imports of other TypeScript files.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -18,8 +19,8 @@ const { require: requireTs } = require('tsx/cjs/api') as {
   require: (id: string, from: string) => unknown;
 };
 const { checkBaseUrl } = requireTs('./src/config/base-url.ts', __filename) as typeof BaseUrlModule;
-
-export const APP_SCHEME = 'com.qx.pavoreno';
+// The scheme is also the package name, which the device test flows name as their appId.
+const { APP_SCHEME } = requireTs('./src/links/app-scheme.ts', __filename) as typeof AppSchemeModule;
 
 const PLACEHOLDER_BASE_URL = 'https://tracking.example.com';
 const FIXTURE_GOOGLE_SERVICES = './fixtures/google-services.json';
