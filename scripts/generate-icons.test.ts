@@ -36,17 +36,15 @@ test.each(['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'])(
   (density) => {
     const image = icon(`notification-icon-${density}.png`);
     let painted = 0;
+    let coloured = 0;
     for (let i = 0; i < image.pixels.length; i += 4) {
       const alpha = image.pixels[i + 3];
       if (alpha === 0) continue;
       painted += 1;
       // Premultiplied: white at any alpha has every channel equal to the alpha.
-      expect([image.pixels[i], image.pixels[i + 1], image.pixels[i + 2]]).toEqual([
-        alpha,
-        alpha,
-        alpha,
-      ]);
+      if ([0, 1, 2].some((channel) => image.pixels[i + channel] !== alpha)) coloured += 1;
     }
+    expect(coloured).toBe(0);
     expect(painted).toBeGreaterThan(0);
     expect(alphaAt(image, 0, 0)).toBe(0);
     expect(alphaAt(image, image.width - 1, image.height - 1)).toBe(0);
