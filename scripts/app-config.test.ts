@@ -11,11 +11,8 @@ process.stdout.write(JSON.stringify({ baseUrl: config.extra.baseUrl, file: confi
 `;
 
 function evaluate(env: Record<string, string>): { settings?: unknown; error?: string } {
-  const clean = Object.fromEntries(
-    Object.entries(process.env).filter(
-      ([key]) => !['EAS_BUILD', 'BASE_URL', 'GOOGLE_SERVICES_FILE'].includes(key),
-    ),
-  );
+  const clean: NodeJS.ProcessEnv = { ...process.env };
+  for (const key of ['EAS_BUILD', 'BASE_URL', 'GOOGLE_SERVICES_FILE']) delete clean[key];
   const run = spawnSync(process.execPath, ['--require', 'tsx/cjs', '-e', EVALUATE], {
     cwd: root,
     env: { ...clean, ...env },
