@@ -1,4 +1,4 @@
-import type { DeviceOwnerAuth } from '../platform/ports/device-auth';
+import { AuthenticationFailure, type DeviceOwnerAuth } from '../platform/ports/device-auth';
 import type { FileStore } from '../platform/ports/file-store';
 import type { HttpClient, HttpGetRequest, HttpGetResponse } from '../platform/ports/http-client';
 import type { ShareSheet } from '../platform/ports/share-sheet';
@@ -214,12 +214,30 @@ export class MemorySecureStorage implements SecureStorage {
   }
 }
 
+/**
+ * The device-owner prompt as expo-local-authentication runs it: a second
+ * request while one shows is refused at once with "app_cancel", and the one
+ * that shows goes on (LocalAuthenticationModule.kt, authenticate).
+ */
 export class FakeDeviceAuth implements DeviceOwnerAuth {
+  /** Prompts that were shown. */
   prompts = 0;
+  /** Requests refused because a prompt was showing. */
+  refused = 0;
+  private showing = false;
   constructor(public answer: () => Promise<boolean> = async () => true) {}
-  authenticate(): Promise<boolean> {
+  async authenticate(): Promise<boolean> {
+    if (this.showing) {
+      this.refused += 1;
+      throw new AuthenticationFailure('app_cancel');
+    }
     this.prompts += 1;
-    return this.answer();
+    this.showing = true;
+    try {
+      return await this.answer();
+    } finally {
+      this.showing = false;
+    }
   }
 }
 
@@ -249,23 +267,107 @@ export class MemoryFileStore implements FileStore {
   }
 }
 
+/**
+ * An error as expo-modules-core hands it to JS: a CodedError with the native
+ * exception's code, and a message that names the call it decorates
+ * (CodedException.kt, FunctionCallException).
+ */
+export function libraryError(
+  code: string,
+  call: string,
+  cause: string,
+): Error & { readonly code: string } {
+  return Object.assign(
+    new Error(`Call to function '${call}' has been rejected.\n→ Caused by: ${cause}`),
+    { code },
+  );
+}
+
+/**
+ * The share sheet as expo-sharing runs it: the promise settles when the
+ * chooser returns, and a share asked for while one is open is refused at once
+ * (SharingModule.kt, shareAsync: SharingInProgressException). In `close` mode
+ * the user closes each sheet on a later turn of the event loop; in `hold`
+ * mode it stays open until `close()`.
+ */
 export class RecordingShareSheet implements ShareSheet {
+  /** Each share that opened, in order. */
   readonly shared: { path: string; mimeType: string }[] = [];
-  async shareFile(path: string, mimeType: string): Promise<void> {
-    this.shared.push({ path, mimeType });
+  /** Each share that was refused because another one was open. */
+  readonly refused: { path: string; mimeType: string }[] = [];
+  private closeOpen: (() => void) | null = null;
+  constructor(public mode: 'close' | 'hold' = 'close') {}
+
+  get isOpen(): boolean {
+    return this.closeOpen !== null;
   }
+
+  shareFile(path: string, mimeType: string): Promise<void> {
+    if (this.closeOpen) {
+      this.refused.push({ path, mimeType });
+      return Promise.reject(
+        libraryError(
+          'ERR_SHARING_IN_PROGRESS',
+          'ExpoSharing.shareAsync',
+          'Another share request is being processed now.',
+        ),
+      );
+    }
+    this.shared.push({ path, mimeType });
+    return new Promise<void>((resolve) => {
+      const close = () => {
+        this.closeOpen = null;
+        resolve();
+      };
+      this.closeOpen = close;
+      if (this.mode === 'close') setTimeout(() => this.closeOpen === close && close(), 0);
+    });
+  }
+
+  /** The user closes the open sheet. */
+  close(): void {
+    if (!this.closeOpen) throw new Error('No share sheet is open');
+    this.closeOpen();
+  }
+}
+
+/** What a route of {@link FakeHttpClient} answers. */
+export interface FakeRoute {
+  readonly status: number;
+  readonly body?: string;
+  readonly location?: string;
+  /** The Content-Length header; by default the body's length, null for none. */
+  readonly contentLength?: string | null;
+  readonly contentEncoding?: string;
+  /**
+   * The connection drops after this many body bytes. `error` rejects, as a
+   * failure while the reader runs does; `complete` ends the body as if it
+   * were whole, as expo/fetch does when the failure came before the reader
+   * started (NativeResponse.kt: ERROR_RECEIVED overwritten by BODY_COMPLETED).
+   */
+  readonly cutAfter?: { readonly bytes: number; readonly reported: 'error' | 'complete' };
 }
 
 /** Answers every GET with the status and body its route gives; 404 otherwise. */
 export class FakeHttpClient implements HttpClient {
   readonly requests: HttpGetRequest[] = [];
-  readonly routes = new Map<string, { status: number; body?: string; location?: string }>();
+  readonly routes = new Map<string, FakeRoute>();
   constructor(private readonly files: MemoryFileStore) {}
   async get(request: HttpGetRequest): Promise<HttpGetResponse> {
     this.requests.push(request);
     const route = this.routes.get(request.url) ?? { status: 404 };
-    await this.files.writeBytes(request.bodyPath, new TextEncoder().encode(route.body ?? ''));
-    return { status: route.status, location: route.location ?? null };
+    const whole = new TextEncoder().encode(route.body ?? '');
+    const cut = route.cutAfter;
+    const body = cut ? whole.slice(0, cut.bytes) : whole;
+    await this.files.writeBytes(request.bodyPath, body);
+    if (cut?.reported === 'error') throw new Error('unexpected end of stream');
+    return {
+      status: route.status,
+      location: route.location ?? null,
+      contentLength: route.contentLength === undefined ? String(whole.length) : route.contentLength,
+      contentEncoding: route.contentEncoding ?? null,
+      bodyBytes: body.length,
+    };
   }
 }
 
