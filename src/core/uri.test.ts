@@ -74,17 +74,103 @@ describe('parseUri', () => {
     expect(parseUri(text)).toEqual({ ...authority, ...rest, text });
   });
 
+  test.each<[string, string, string, Partial<Uri>]>([
+    ['a space', 'https://example.com/a b', 'https://example.com/a%20b', { path: '/a%20b' }],
+    [
+      'a non-ASCII host',
+      'https://bücher.example/',
+      'https://xn--bcher-kva.example/',
+      { host: 'xn--bcher-kva.example', rawHost: 'xn--bcher-kva.example' },
+    ],
+    ['non-ASCII in the path', 'https://example.com/ü', 'https://example.com/%C3%BC', {}],
+    ['a newline', 'https://example.com/\n', 'https://example.com/', { path: '/' }],
+    ['tel with spaces', 'tel:+49 30 1234567', 'tel:+49%2030%201234567', { host: null }],
+    [
+      'geo with a label',
+      'geo:0,0?q=52.52,13.40(Café Mitte)',
+      'geo:0,0?q=52.52,13.40(Caf%C3%A9%20Mitte)',
+      { path: '0,0', query: 'q=52.52,13.40(Caf%C3%A9%20Mitte)' },
+    ],
+    [
+      'a fragment with spaces and "#"',
+      'https://h/p#Section 2#b',
+      'https://h/p#Section%202#b',
+      { fragment: 'Section%202#b' },
+    ],
+    ['"<>" and DEL', 'https://h/<a href="x">\x7f', 'https://h/%3Ca%20href=%22x%22%3E%7F', {}],
+    [
+      'escapes, "%" and printable ASCII kept as written',
+      'https://h/ü%C3%BC 100%|^[x]?q={a}|b`\\ #f',
+      'https://h/%C3%BC%C3%BC%20100%|^[x]?q={a}|b`\\%20#f',
+      { query: 'q={a}|b`\\%20' },
+    ],
+    [
+      'surrounding controls and spaces, tabs and line breaks inside',
+      '\u0000 \thttps://exa\tmple.com/a\r\nb \u001f\n',
+      'https://example.com/ab',
+      { host: 'example.com', path: '/ab' },
+    ],
+    ['a control character inside', 'https://h/a\u0001b', 'https://h/a%01b', {}],
+    ['an astral character', 'https://h/😀', 'https://h/%F0%9F%98%80', {}],
+    [
+      'user information',
+      'https://J Doe:pä@h/',
+      'https://J%20Doe:p%C3%A4@h/',
+      { userInfo: 'J%20Doe:p%C3%A4' },
+    ],
+    [
+      'a mixed-case IDN host with a port',
+      'HTTPS://Bücher.Example:8443/',
+      'HTTPS://xn--bcher-kva.example:8443/',
+      { scheme: 'https', host: 'xn--bcher-kva.example', port: 8443 },
+    ],
+    [
+      'full-width letters and an ideographic full stop in a host',
+      'https://ｔｒａｃｋ。example/',
+      'https://track.example/',
+      { host: 'track.example' },
+    ],
+    ['an emoji host', 'http://☃.net/', 'http://xn--n3h.net/', { host: 'xn--n3h.net' }],
+    [
+      'a non-ASCII host of another scheme, as opaque octets',
+      'com.qx.pavoreno://Bücher/x',
+      'com.qx.pavoreno://B%C3%BCcher/x',
+      { host: 'b%c3%bccher', rawHost: 'B%C3%BCcher' },
+    ],
+    [
+      'a reference without a scheme',
+      '//münchen.example/ä',
+      '//xn--mnchen-3ya.example/%C3%A4',
+      { scheme: '', host: 'xn--mnchen-3ya.example' },
+    ],
+  ])('encodes %s as browsers do', (_name, text, encoded, fields) => {
+    const uri = parsed(text);
+    expect(uri.text).toBe(encoded);
+    expect(uri).toMatchObject(fields);
+    // The encoded form reads the same again.
+    expect(parsed(encoded)).toEqual(uri);
+  });
+
   test.each([
-    ['a space', 'https://example.com/a b'],
-    ['a non-ASCII host', 'https://bücher.example/'],
-    ['non-ASCII in the path', 'https://example.com/ü'],
+    ['a space in a host', 'https://exa mple.com/'],
+    ['a space in a host of another scheme', 'com.qx.pavoreno://a bü/'],
+    ['a control character in a host', 'https://exa\u0001mple.com/'],
+    ['a lone surrogate', 'https://example.com/\ud800'],
+    ['a lone trailing surrogate', 'https://example.com/\udc00\udc00'],
+    ['a zero-width space in an IDN host', 'https://bü\u200bcher.example/'],
+    ['a bidirectional override in an IDN host', 'https://\u202ebücher.example/'],
+    ['a no-break space in an IDN host', 'https://bü\u00a0cher.example/'],
+    ['a full-width slash in an IDN host', 'https://bü／cher.example/'],
+    ['an IDN label too long for DNS', `https://${'ü'.repeat(64)}.example/`],
+    ['a stray "%" in a host', 'https://exa%mple.com/'],
+    ['a non-ASCII port', 'https://example.com:８０/'],
+    ['a non-ASCII scheme', 'httpü://example.com/'],
     ['a backslash', 'https://example.com\\evil.example/'],
     ['a second "@"', 'https://a@b@example.com/'],
     ['a port that is not a number', 'https://example.com:80a/'],
     ['a port out of range', 'https://example.com:65536/'],
     ['a scheme starting with a digit', '1http://example.com/'],
     ['a relative path with ":" in its first segment', ':b'],
-    ['a newline', 'https://example.com/\n'],
     ['a bracket in a host', 'https://exa[mple.com/'],
   ])('rejects %s', (_name, text) => {
     expect(parseUri(text)).toBeNull();
@@ -224,7 +310,10 @@ describe('resolveReference', () => {
     ['/./g', 'http://a/g'],
     ['g/../h', 'http://a/b/c/h'],
     ['https://other.example:8443/x/../y', 'https://other.example:8443/y'],
-    ['http://a/ b', null],
+    ['http://a/ b', 'http://a/%20b'],
+    ['ä?ö#ü', 'http://a/b/c/%C3%A4?%C3%B6#%C3%BC'],
+    ['//bücher.example/x', 'http://xn--bcher-kva.example/x'],
+    ['http://a b/', null],
   ])('%j from the base gives %j', (reference, resolved) => {
     expect(resolveReference(base, reference)).toBe(resolved);
   });

@@ -2,17 +2,34 @@
  * RFC 3986 URI references, parsed with nothing but ECMAScript built-ins, so
  * Jest, Node and Hermes read every address alike. The global `URL` is avoided
  * on purpose: it follows WHATWG rather than RFC 3986 (an empty path becomes
- * "/", backslashes and tabs are forgiven) and it punycodes non-ASCII hosts in
- * Node but not on the phone. Text with any character outside printable ASCII
- * is not a URI here, everywhere: the web view reports hosts in punycode and
- * paths percent-encoded, so only typed or foreign text meets that rule.
+ * "/", backslashes are forgiven) and it punycodes non-ASCII hosts in Node but
+ * not on the phone.
  *
- * The scheme and the authority are held to RFC 3986, since comparisons of
- * hosts rest on them. Path, query and fragment take any printable ASCII:
- * browsers leave "|", "^", "{}", "[]" and stray "%" unescaped there, and a
- * site link holding one must not become unreadable (decoding such a part
- * gives null instead).
+ * Text is first made into a URI the way a browser does it before reading an
+ * address, since Chromium and the system web view hand over `tel:` and `geo:`
+ * addresses with literal spaces and paths with non-ASCII text:
+ * - C0 controls and spaces at either end are dropped, and tabs and line breaks
+ *   anywhere (as the WHATWG URL parser does);
+ * - other controls, spaces, DEL, `"`, `<`, `>` and non-ASCII text are
+ *   percent-encoded as UTF-8 outside the host;
+ * - "%" and every other printable ASCII character stay as written: browsers
+ *   leave "|", "^", "{}", "[]" and stray "%" unescaped in paths and queries,
+ *   and a site link holding one must not become unreadable (decoding such a
+ *   part gives null instead);
+ * - a non-ASCII host of an http(s) address (or of a reference without a
+ *   scheme) becomes its ASCII form ("xn--" labels); any other scheme's host is
+ *   percent-encoded, as browsers treat hosts they do not know;
+ * - text with a lone surrogate has no UTF-8 form and is not a URI.
+ * The parsed `text` is this encoded form, so whatever the app hands on is an
+ * address every receiver reads alike.
+ *
+ * The scheme and the authority are then held to RFC 3986, since comparisons of
+ * hosts rest on them: a space, a backslash or a second "@" before the path
+ * still makes the text no URI, rather than a host that a browser would read
+ * otherwise.
  */
+
+import { punycodeEncode } from './punycode';
 
 export interface Uri {
   /** Lower-cased; empty for a relative reference. */
@@ -45,72 +62,183 @@ export type QueryParameters = ReadonlyMap<string, string>;
 
 const UNRESERVED = 'A-Za-z0-9\\-._~';
 const SUB_DELIMS = "!$&'()*+,;=";
-const PCT = '%[0-9A-Fa-f]{2}';
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+\-.]*$/;
-const USER_INFO = new RegExp(`^(?:[${UNRESERVED}${SUB_DELIMS}:]|${PCT})*$`);
-const REG_NAME = new RegExp(`^(?:[${UNRESERVED}${SUB_DELIMS}]|${PCT})*$`);
+// Each "%" is checked on its own (STRAY_PERCENT) so that no pattern repeats an
+// alternation over a long text: that backtracks once per character.
+const USER_INFO = new RegExp(`^[${UNRESERVED}${SUB_DELIMS}:%]*$`);
+const REG_NAME = new RegExp(`^[${UNRESERVED}${SUB_DELIMS}%]*$`);
+const STRAY_PERCENT = /%(?![0-9A-Fa-f]{2})/;
 const IP_LITERAL = new RegExp(
   `^\\[(?:[0-9A-Fa-f:.]+|v[0-9A-Fa-f]+\\.[${UNRESERVED}${SUB_DELIMS}:]+)\\]$`,
 );
 const PORT = /^[0-9]*$/;
 // RFC 3986 Appendix B, anchored at both ends.
-const PARTS = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/;
+const PARTS = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#([\s\S]*))?$/;
+
+const TAB_OR_NEWLINE = /[\t\n\r]/;
+const TABS_AND_NEWLINES = /[\t\n\r]/g;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?:^|[^\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const NOT_URI_TEXT = /[^\x21-\x7e]|["<>]/;
+const NON_ASCII = /[^\x00-\x7f]/;
+const NON_ASCII_ALL = /[^\x00-\x7f]/g;
+// What encodeURI escapes but a URI here keeps as written ("%" last, so that an
+// escape the text already held is not read as one of these).
+const KEPT_AS_WRITTEN: readonly (readonly [string, RegExp])[] = [
+  ['[', /%5B/g],
+  [']', /%5D/g],
+  ['\\', /%5C/g],
+  ['^', /%5E/g],
+  ['`', /%60/g],
+  ['{', /%7B/g],
+  ['|', /%7C/g],
+  ['}', /%7D/g],
+  ['%', /%25/g],
+];
+// Full stops that browsers read as "." in a host (UTS #46 maps them so).
+const HOST_FULL_STOPS = /[\u3002\uff0e\uff61]/g;
+// Characters that show as nothing or as a space, bidirectional controls,
+// private use and specials: a host holding one could pass for another.
+const UNSHOWN_IN_HOST =
+  /[\u0080-\u00a0\u00ad\u034f\u061c\u115f\u1160\u1680\u17b4\u17b5\u180b-\u180f\u2000-\u200f\u2028-\u202f\u205f-\u206f\u3000\u3164\ue000-\uf8ff\ufe00-\ufe0f\ufeff\ufff0-\uffff]/;
+// RFC 1035: a DNS label holds at most 63 octets.
+const MAX_LABEL = 63;
 
 const DEFAULT_PORTS: Readonly<Record<string, number>> = {
   http: 80,
   https: 443,
 };
+// Schemes whose hosts are domain names to browsers (WHATWG's special schemes).
+const DOMAIN_HOST_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'ws', 'wss', 'ftp']);
 
 /** Parses a URI reference (absolute or relative); null when the text is none. */
-export function parseUri(text: string): Uri | null {
-  // Everything a URI may hold is printable ASCII.
-  if (!/^[\x21-\x7e]*$/.test(text)) return null;
+export function parseUri(input: string): Uri | null {
+  const cleaned = withoutSurroundingControls(input);
+  const text = TAB_OR_NEWLINE.test(cleaned) ? cleaned.replace(TABS_AND_NEWLINES, '') : cleaned;
+  if (LONE_SURROGATE.test(text)) return null;
   const parts = PARTS.exec(text);
   if (!parts) return null;
-  const [, scheme, authority, path = '', query, fragment] = parts;
+  const [, scheme, writtenAuthority, writtenPath = '', writtenQuery, writtenFragment] = parts;
   if (scheme !== undefined && !SCHEME.test(scheme)) return null;
+  const lowerScheme = scheme?.toLowerCase() ?? '';
+  const path = encodeDisallowed(writtenPath);
+  const query = writtenQuery === undefined ? null : encodeDisallowed(writtenQuery);
+  const fragment = writtenFragment === undefined ? null : encodeDisallowed(writtenFragment);
   // A relative path's first segment may not hold ":" (it would read as a scheme).
-  if (scheme === undefined && authority === undefined && /^[^/]*:/.test(path)) return null;
+  if (scheme === undefined && writtenAuthority === undefined && /^[^/]*:/.test(path)) return null;
 
-  let userInfo: string | null = null;
-  let rawHost: string | null = null;
-  let port: number | null = null;
-  if (authority !== undefined) {
-    const parsed = parseAuthority(authority);
-    if (!parsed) return null;
-    ({ userInfo, rawHost, port } = parsed);
+  let authority: Authority | null = null;
+  if (writtenAuthority !== undefined) {
+    // Without a scheme the reference is resolved against one of the site's
+    // http(s) addresses, so its host is read as theirs is.
+    const domainHost = lowerScheme === '' || DOMAIN_HOST_SCHEMES.has(lowerScheme);
+    authority = parseAuthority(writtenAuthority, domainHost);
+    if (!authority) return null;
     if (path !== '' && !path.startsWith('/')) return null;
   }
+  // Nothing was encoded in text that is all URI characters: keep it as it came.
+  const encoded = !NOT_URI_TEXT.test(text)
+    ? text
+    : formatUri({
+        scheme: scheme ?? '',
+        authority: authority?.text ?? null,
+        path,
+        query,
+        fragment,
+      });
   return {
-    scheme: scheme?.toLowerCase() ?? '',
-    userInfo,
-    host: rawHost?.toLowerCase() ?? null,
-    rawHost,
-    port,
+    scheme: lowerScheme,
+    userInfo: authority?.userInfo ?? null,
+    host: authority?.rawHost.toLowerCase() ?? null,
+    rawHost: authority?.rawHost ?? null,
+    port: authority?.port ?? null,
     path,
-    query: query ?? null,
-    fragment: fragment ?? null,
-    text,
+    query,
+    fragment,
+    text: encoded,
   };
 }
 
-function parseAuthority(
-  authority: string,
-): { userInfo: string | null; rawHost: string; port: number | null } | null {
-  const at = authority.lastIndexOf('@');
-  const userInfo = at < 0 ? null : authority.slice(0, at);
-  if (userInfo !== null && !USER_INFO.test(userInfo)) return null;
-  const hostAndPort = authority.slice(at + 1);
+interface Authority {
+  readonly userInfo: string | null;
+  readonly rawHost: string;
+  readonly port: number | null;
+  /** As written, apart from the encoding. */
+  readonly text: string;
+}
+
+function parseAuthority(written: string, domainHost: boolean): Authority | null {
+  const at = written.lastIndexOf('@');
+  const userInfo = at < 0 ? null : encodeDisallowed(written.slice(0, at));
+  if (userInfo !== null && !(USER_INFO.test(userInfo) && !STRAY_PERCENT.test(userInfo))) {
+    return null;
+  }
+  const hostAndPort = written.slice(at + 1);
   const close = hostAndPort.startsWith('[') ? hostAndPort.indexOf(']') + 1 : 0;
   const colon = hostAndPort.indexOf(':', close);
-  const rawHost = colon < 0 ? hostAndPort : hostAndPort.slice(0, colon);
+  const writtenHost = colon < 0 ? hostAndPort : hostAndPort.slice(0, colon);
   const portText = colon < 0 ? '' : hostAndPort.slice(colon + 1);
-  if (!(rawHost.startsWith('[') ? IP_LITERAL : REG_NAME).test(rawHost)) return null;
-  if (!PORT.test(portText)) return null;
+  const rawHost = readHost(writtenHost, domainHost);
+  if (rawHost === null || !PORT.test(portText)) return null;
   const port = portText === '' ? null : Number(portText);
   if (port !== null && port > 65535) return null;
-  return { userInfo, rawHost, port };
+  const text = `${userInfo === null ? '' : `${userInfo}@`}${rawHost}${colon < 0 ? '' : `:${portText}`}`;
+  return { userInfo, rawHost, port, text };
+}
+
+function readHost(written: string, domainHost: boolean): string | null {
+  if (written.startsWith('[')) return IP_LITERAL.test(written) ? written : null;
+  if (!NON_ASCII.test(written)) return isRegName(written) ? written : null;
+  if (domainHost) return asciiDomain(written);
+  // A host the browser does not know as a domain keeps its ASCII held to RFC
+  // 3986 and carries the rest as UTF-8 octets.
+  return isRegName(written.replace(NON_ASCII_ALL, '')) ? encodeDisallowed(written) : null;
+}
+
+function isRegName(text: string): boolean {
+  return REG_NAME.test(text) && !STRAY_PERCENT.test(text);
+}
+
+/**
+ * An internationalised domain name in its ASCII form, as browsers write it
+ * (UTS #46 without its tables: NFKC and lower case stand in for its mapping);
+ * null for a name no browser would go to.
+ */
+function asciiDomain(written: string): string | null {
+  const mapped = written.replace(HOST_FULL_STOPS, '.').normalize('NFKC').toLowerCase();
+  if (UNSHOWN_IN_HOST.test(mapped)) return null;
+  const labels: string[] = [];
+  for (const label of mapped.split('.')) {
+    if (!NON_ASCII.test(label)) {
+      labels.push(label);
+      continue;
+    }
+    // Checked first, so that a huge label costs nothing to refuse.
+    if (label.length > MAX_LABEL) return null;
+    const encoded = punycodeEncode(label);
+    if (encoded === null || encoded.length + 4 > MAX_LABEL) return null;
+    labels.push(`xn--${encoded}`);
+  }
+  const host = labels.join('.');
+  return isRegName(host) ? host : null;
+}
+
+function withoutSurroundingControls(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && text.charCodeAt(start) <= 0x20) start += 1;
+  while (end > start && text.charCodeAt(end - 1) <= 0x20) end -= 1;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
+}
+
+/** Percent-encodes what a URI may not hold; the text has no lone surrogate. */
+function encodeDisallowed(part: string): string {
+  if (!NOT_URI_TEXT.test(part)) return part;
+  let encoded = encodeURI(part);
+  for (const [char, escape] of KEPT_AS_WRITTEN) {
+    if (part.includes(char)) encoded = encoded.replace(escape, char);
+  }
+  return encoded;
 }
 
 /** RFC 3986 absolute URI: a scheme and no fragment. */
@@ -188,19 +316,21 @@ export function queryParameters(uri: Uri): Map<string, string> | null {
 
 /** Writes parameters as `application/x-www-form-urlencoded`, in their order. */
 export function formEncode(parameters: QueryParameters): string {
-  return [...parameters]
-    .map(([name, value]) => `${formEncodeComponent(name)}=${formEncodeComponent(value)}`)
-    .join('&');
+  const pairs: string[] = [];
+  for (const [name, value] of parameters) {
+    pairs.push(`${formEncodeComponent(name)}=${formEncodeComponent(value)}`);
+  }
+  return pairs.join('&');
 }
 
 /** Encodes a decoded path segment so that it stays one segment. */
 export function encodePathSegment(segment: string): string {
-  return encodeKeeping(segment, /[A-Za-z0-9\-._~!$&'()*+,;=:@]/);
+  return keepEscaped(segment, PATH_SEGMENT_DELIMS);
 }
 
 /** Encodes decoded text as a registered name (a host that is not an IP). */
 export function encodeRegName(text: string): string {
-  return encodeKeeping(text, /[A-Za-z0-9\-._~!$&'()*+,;=]/);
+  return keepEscaped(text, REG_NAME_DELIMS);
 }
 
 /** The authority as written: `userinfo@host:port`, or null without one. */
@@ -296,30 +426,70 @@ export function percentDecode(text: string): string | null {
 }
 
 function formDecode(text: string): string | null {
-  return percentDecode(text.replace(/\+/g, ' '));
+  return percentDecode(text.includes('+') ? text.replace(/\+/g, ' ') : text);
+}
+
+// The encoders run over whole texts with the engine's own encodeURIComponent
+// and fix up its few differences in one pass per character: links of
+// megabytes go through them on the JS thread.
+
+/** Sub-delimiters that encodeURIComponent escapes and these parts keep. */
+const PATH_SEGMENT_DELIMS = delimiters('$&+,;=:@');
+const REG_NAME_DELIMS = delimiters('$&+,;=');
+/** What encodeURIComponent leaves alone and a form escapes. */
+const FORM_ESCAPED: readonly (readonly [string, RegExp, string])[] = [...`!'()*`].map((char) => [
+  char,
+  new RegExp(`\\${char}`, 'g'),
+  `%${hex(char)}`,
+]);
+
+function delimiters(chars: string): readonly (readonly [string, RegExp])[] {
+  return [...chars].map((char) => [char, new RegExp(`%${hex(char)}`, 'g')]);
+}
+
+function hex(char: string): string {
+  return char.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0');
+}
+
+function keepEscaped(text: string, kept: readonly (readonly [string, RegExp])[]): string {
+  let encoded = encodeUtf8(text);
+  for (const [char, escape] of kept) {
+    if (text.includes(char)) encoded = encoded.replace(escape, char);
+  }
+  return encoded;
 }
 
 function formEncodeComponent(text: string): string {
-  return encodeKeeping(text, /[A-Za-z0-9\-._~]/).replace(/%20/g, '+');
-}
-
-function encodeKeeping(text: string, kept: RegExp): string {
-  let out = '';
-  for (const char of text) {
-    out += kept.test(char) ? char : encodeUtf8(char);
+  let encoded = encodeUtf8(text);
+  for (const [char, literal, escape] of FORM_ESCAPED) {
+    if (text.includes(char)) encoded = encoded.replace(literal, escape);
   }
-  return out;
+  return text.includes(' ') ? encoded.replace(/%20/g, '+') : encoded;
 }
 
-function encodeUtf8(char: string): string {
-  // encodeURIComponent leaves some sub-delimiters alone; escape those by hand.
-  let encoded: string;
+function encodeUtf8(text: string): string {
   try {
-    encoded = encodeURIComponent(char);
+    return encodeURIComponent(text);
   } catch {
-    // A lone surrogate has no UTF-8 form.
-    return '%EF%BF%BD';
+    // A lone surrogate has no UTF-8 form: it is written as U+FFFD.
+    return encodeURIComponent(wellFormed(text));
   }
-  if (encoded !== char) return encoded;
-  return `%${char.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`;
+}
+
+function wellFormed(text: string): string {
+  const pieces: string[] = [];
+  let from = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0xd800 || unit > 0xdfff) continue;
+    const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+    if (unit <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+      i += 1;
+      continue;
+    }
+    pieces.push(text.slice(from, i), '\uFFFD');
+    from = i + 1;
+  }
+  pieces.push(text.slice(from));
+  return pieces.join('');
 }

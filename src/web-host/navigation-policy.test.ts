@@ -60,7 +60,7 @@ describe('decideNavigation', () => {
       'allow',
       null,
     ],
-    ['text that is no URI', 'https://track.example/a b', 'cancel', null],
+    ['text that is no URI', 'https://track.exa mple/a', 'cancel', null],
   ])('%s', async (_name, url, decision, launched) => {
     const { context, urlLauncher, log } = setUp();
     expect(decideNavigation(context, url)).toBe(decision);
