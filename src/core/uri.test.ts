@@ -1,5 +1,8 @@
+import * as fc from 'fast-check';
+
 import {
   encodePathSegment,
+  encodeRegName,
   formEncode,
   isAbsoluteUri,
   originOf,
@@ -279,6 +282,52 @@ test('formEncode keeps only unreserved characters and writes spaces as "+"', () 
 
 test('encodePathSegment keeps a segment whole', () => {
   expect(encodePathSegment("a/b?c#d %:@!'ü")).toBe("a%2Fb%3Fc%23d%20%25:@!'%C3%BC");
+});
+
+describe('encoders', () => {
+  // Any text, astral characters and the characters each encoder treats apart included.
+  const text = fc.string({
+    unit: fc.oneof(
+      fc.constantFrom(...`%+ !$&'()*,;=:@/?#[]~-._`),
+      fc.string({ unit: 'binary', maxLength: 1 }),
+    ),
+  });
+
+  test('a path segment decodes to the text and holds only segment characters', () => {
+    fc.assert(
+      fc.property(text, (segment) => {
+        const encoded = encodePathSegment(segment);
+        expect(encoded).toMatch(/^(?:[A-Za-z0-9\-._~!$&'()*+,;=:@]|%[0-9A-F]{2})*$/);
+        expect(pathSegments(parsed(`https://h/x/${encoded}`))).toEqual(['x', segment]);
+      }),
+    );
+  });
+
+  test('a registered name decodes to the text and is a host', () => {
+    fc.assert(
+      fc.property(text, (name) => {
+        const encoded = encodeRegName(name);
+        expect(encoded).toMatch(/^(?:[A-Za-z0-9\-._~!$&'()*+,;=]|%[0-9A-F]{2})*$/);
+        expect(decodeURIComponent(parsed(`com.qx.pavoreno://${encoded}/`).rawHost!)).toBe(name);
+      }),
+    );
+  });
+
+  test('a form reads back as the same parameters', () => {
+    fc.assert(
+      fc.property(fc.uniqueArray(fc.tuple(text, text), { selector: ([name]) => name }), (pairs) => {
+        const parameters = new Map(pairs.filter(([name, value]) => name !== '' || value !== ''));
+        const encoded = formEncode(parameters);
+        expect(encoded).toMatch(/^(?:[A-Za-z0-9\-._~=&+]|%[0-9A-F]{2})*$/);
+        expect(queryParameters(parsed(`https://h/?${encoded}`))).toEqual(parameters);
+      }),
+    );
+  });
+
+  test('a lone surrogate is written as U+FFFD', () => {
+    expect(encodePathSegment('a\ud800b\udc00')).toBe('a%EF%BF%BDb%EF%BF%BD');
+    expect(formEncode(new Map([['\udc00\ud83d\ude00', ' ']]))).toBe('%EF%BF%BD%F0%9F%98%80=+');
+  });
 });
 
 test.each([

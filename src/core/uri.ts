@@ -73,28 +73,14 @@ const IP_LITERAL = new RegExp(
   `^\\[(?:[0-9A-Fa-f:.]+|v[0-9A-Fa-f]+\\.[${UNRESERVED}${SUB_DELIMS}:]+)\\]$`,
 );
 const PORT = /^[0-9]*$/;
-// RFC 3986 Appendix B, anchored at both ends.
-const PARTS = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#([\s\S]*))?$/;
+const SCHEME_END = /[:/?#]/;
+const AUTHORITY_TEXT = /[^/?#]*/y;
 
 const TAB_OR_NEWLINE = /[\t\n\r]/;
 const TABS_AND_NEWLINES = /[\t\n\r]/g;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?:^|[^\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-const NOT_URI_TEXT = /[^\x21-\x7e]|["<>]/;
 const NON_ASCII = /[^\x00-\x7f]/;
 const NON_ASCII_ALL = /[^\x00-\x7f]/g;
-// What encodeURI escapes but a URI here keeps as written ("%" last, so that an
-// escape the text already held is not read as one of these).
-const KEPT_AS_WRITTEN: readonly (readonly [string, RegExp])[] = [
-  ['[', /%5B/g],
-  [']', /%5D/g],
-  ['\\', /%5C/g],
-  ['^', /%5E/g],
-  ['`', /%60/g],
-  ['{', /%7B/g],
-  ['|', /%7C/g],
-  ['}', /%7D/g],
-  ['%', /%25/g],
-];
 // Full stops that browsers read as "." in a host (UTS #46 maps them so).
 const HOST_FULL_STOPS = /[\u3002\uff0e\uff61]/g;
 // Characters that show as nothing or as a space, bidirectional controls,
@@ -113,39 +99,34 @@ const DOMAIN_HOST_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'ws',
 
 /** Parses a URI reference (absolute or relative); null when the text is none. */
 export function parseUri(input: string): Uri | null {
-  const cleaned = withoutSurroundingControls(input);
-  const text = TAB_OR_NEWLINE.test(cleaned) ? cleaned.replace(TABS_AND_NEWLINES, '') : cleaned;
-  if (LONE_SURROGATE.test(text)) return null;
-  const parts = PARTS.exec(text);
-  if (!parts) return null;
-  const [, scheme, writtenAuthority, writtenPath = '', writtenQuery, writtenFragment] = parts;
+  const text = withoutSurroundingControls(input);
+  const written = splitReference(text);
+  const scheme = written.scheme === undefined ? undefined : withoutTabs(written.scheme);
   if (scheme !== undefined && !SCHEME.test(scheme)) return null;
   const lowerScheme = scheme?.toLowerCase() ?? '';
-  const path = encodeDisallowed(writtenPath);
-  const query = writtenQuery === undefined ? null : encodeDisallowed(writtenQuery);
-  const fragment = writtenFragment === undefined ? null : encodeDisallowed(writtenFragment);
-  // A relative path's first segment may not hold ":" (it would read as a scheme).
-  if (scheme === undefined && writtenAuthority === undefined && /^[^/]*:/.test(path)) return null;
+  const path = encodeDisallowed(written.path);
+  const query = written.query === undefined ? undefined : encodeDisallowed(written.query);
+  const fragment = written.fragment === undefined ? undefined : encodeDisallowed(written.fragment);
+  if (path === null || query === null || fragment === null) return null;
+  if (scheme === undefined && written.authority === undefined && colonInFirstSegment(path)) {
+    return null;
+  }
 
   let authority: Authority | null = null;
-  if (writtenAuthority !== undefined) {
+  if (written.authority !== undefined) {
     // Without a scheme the reference is resolved against one of the site's
     // http(s) addresses, so its host is read as theirs is.
     const domainHost = lowerScheme === '' || DOMAIN_HOST_SCHEMES.has(lowerScheme);
-    authority = parseAuthority(writtenAuthority, domainHost);
+    authority = parseAuthority(withoutTabs(written.authority), domainHost);
     if (!authority) return null;
     if (path !== '' && !path.startsWith('/')) return null;
   }
-  // Nothing was encoded in text that is all URI characters: keep it as it came.
-  const encoded = !NOT_URI_TEXT.test(text)
-    ? text
-    : formatUri({
-        scheme: scheme ?? '',
-        authority: authority?.text ?? null,
-        path,
-        query,
-        fragment,
-      });
+  const unchanged =
+    scheme === written.scheme &&
+    authority?.text === written.authority &&
+    path === written.path &&
+    query === written.query &&
+    fragment === written.fragment;
   return {
     scheme: lowerScheme,
     userInfo: authority?.userInfo ?? null,
@@ -153,10 +134,66 @@ export function parseUri(input: string): Uri | null {
     rawHost: authority?.rawHost ?? null,
     port: authority?.port ?? null,
     path,
-    query,
-    fragment,
-    text: encoded,
+    query: query ?? null,
+    fragment: fragment ?? null,
+    text: unchanged
+      ? text
+      : formatUri({
+          scheme: scheme ?? '',
+          authority: authority?.text ?? null,
+          path,
+          query: query ?? null,
+          fragment: fragment ?? null,
+        }),
   };
+}
+
+interface WrittenParts {
+  readonly scheme: string | undefined;
+  readonly authority: string | undefined;
+  readonly path: string;
+  readonly query: string | undefined;
+  readonly fragment: string | undefined;
+}
+
+/**
+ * RFC 3986 Appendix B, by searching for the delimiters rather than matching
+ * the whole text, so that a long query or fragment is not scanned for them.
+ */
+function splitReference(text: string): WrittenParts {
+  const schemeEnd = text.search(SCHEME_END);
+  const hasScheme = schemeEnd > 0 && text.charCodeAt(schemeEnd) === 0x3a;
+  let at = hasScheme ? schemeEnd + 1 : 0;
+  let authority: string | undefined;
+  if (text.startsWith('//', at)) {
+    AUTHORITY_TEXT.lastIndex = at + 2;
+    AUTHORITY_TEXT.test(text);
+    authority = text.slice(at + 2, AUTHORITY_TEXT.lastIndex);
+    at = AUTHORITY_TEXT.lastIndex;
+  }
+  const hash = text.indexOf('#', at);
+  const beforeHash = hash < 0 ? text.length : hash;
+  const question = text.indexOf('?', at);
+  const pathEnd = question >= 0 && question < beforeHash ? question : beforeHash;
+  return {
+    scheme: hasScheme ? text.slice(0, schemeEnd) : undefined,
+    authority,
+    path: text.slice(at, pathEnd),
+    query: pathEnd < beforeHash ? text.slice(pathEnd + 1, beforeHash) : undefined,
+    fragment: hash < 0 ? undefined : text.slice(hash + 1),
+  };
+}
+
+/** A relative path's first segment may not hold ":" (it would read as a scheme). */
+function colonInFirstSegment(path: string): boolean {
+  const colon = path.indexOf(':');
+  if (colon < 0) return false;
+  const slash = path.indexOf('/');
+  return slash < 0 || colon < slash;
+}
+
+function withoutTabs(text: string): string {
+  return TAB_OR_NEWLINE.test(text) ? text.replace(TABS_AND_NEWLINES, '') : text;
 }
 
 interface Authority {
@@ -170,7 +207,7 @@ interface Authority {
 function parseAuthority(written: string, domainHost: boolean): Authority | null {
   const at = written.lastIndexOf('@');
   const userInfo = at < 0 ? null : encodeDisallowed(written.slice(0, at));
-  if (userInfo !== null && !(USER_INFO.test(userInfo) && !STRAY_PERCENT.test(userInfo))) {
+  if (userInfo === null ? at >= 0 : !USER_INFO.test(userInfo) || STRAY_PERCENT.test(userInfo)) {
     return null;
   }
   const hostAndPort = written.slice(at + 1);
@@ -205,6 +242,7 @@ function isRegName(text: string): boolean {
  * null for a name no browser would go to.
  */
 function asciiDomain(written: string): string | null {
+  if (LONE_SURROGATE.test(written)) return null;
   const mapped = written.replace(HOST_FULL_STOPS, '.').normalize('NFKC').toLowerCase();
   if (UNSHOWN_IN_HOST.test(mapped)) return null;
   const labels: string[] = [];
@@ -231,14 +269,20 @@ function withoutSurroundingControls(text: string): string {
   return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
-/** Percent-encodes what a URI may not hold; the text has no lone surrogate. */
-function encodeDisallowed(part: string): string {
-  if (!NOT_URI_TEXT.test(part)) return part;
-  let encoded = encodeURI(part);
-  for (const [char, escape] of KEPT_AS_WRITTEN) {
-    if (part.includes(char)) encoded = encoded.replace(escape, char);
+/**
+ * Percent-encodes what a URI may not hold and drops tabs and line breaks;
+ * null when the text has a lone surrogate, which has no UTF-8 form.
+ */
+function encodeDisallowed(part: string): string | null {
+  try {
+    return encodeRuns(part, URI_TEXT, (run) =>
+      run.length === 1 && run.charCodeAt(0) < 0x80
+        ? URI_ASCII_ESCAPES[run.charCodeAt(0)]!
+        : encodeURI(withoutTabs(run)),
+    );
+  } catch {
+    return null;
   }
-  return encoded;
 }
 
 /** RFC 3986 absolute URI: a scheme and no fragment. */
@@ -325,12 +369,12 @@ export function formEncode(parameters: QueryParameters): string {
 
 /** Encodes a decoded path segment so that it stays one segment. */
 export function encodePathSegment(segment: string): string {
-  return keepEscaped(segment, PATH_SEGMENT_DELIMS);
+  return encodeRuns(segment, PATH_SEGMENT_TEXT, encodeComponent);
 }
 
 /** Encodes decoded text as a registered name (a host that is not an IP). */
 export function encodeRegName(text: string): string {
-  return keepEscaped(text, REG_NAME_DELIMS);
+  return encodeRuns(text, REG_NAME_TEXT, encodeComponent);
 }
 
 /** The authority as written: `userinfo@host:port`, or null without one. */
@@ -418,6 +462,7 @@ function removeDotSegments(path: string): string {
 
 /** Percent-decodes UTF-8 text; null when the octets are not UTF-8. */
 export function percentDecode(text: string): string | null {
+  if (!text.includes('%')) return text;
   try {
     return decodeURIComponent(text);
   } catch {
@@ -429,50 +474,90 @@ function formDecode(text: string): string | null {
   return percentDecode(text.includes('+') ? text.replace(/\+/g, ' ') : text);
 }
 
-// The encoders run over whole texts with the engine's own encodeURIComponent
-// and fix up its few differences in one pass per character: links of
-// megabytes go through them on the JS thread.
+// The encoders step from run to run of kept and of escaped characters with
+// sticky regular expressions and hand each escaped run to the engine's own
+// encoder, copying the kept runs whole: links of megabytes go through them on
+// the JS thread, where a loop or a replace callback per character, or a scan
+// of the whole text for each delimiter, costs tens to hundreds of milliseconds.
 
-/** Sub-delimiters that encodeURIComponent escapes and these parts keep. */
-const PATH_SEGMENT_DELIMS = delimiters('$&+,;=:@');
-const REG_NAME_DELIMS = delimiters('$&+,;=');
-/** What encodeURIComponent leaves alone and a form escapes. */
-const FORM_ESCAPED: readonly (readonly [string, RegExp, string])[] = [...`!'()*`].map((char) => [
-  char,
-  new RegExp(`\\${char}`, 'g'),
-  `%${hex(char)}`,
-]);
-
-function delimiters(chars: string): readonly (readonly [string, RegExp])[] {
-  return [...chars].map((char) => [char, new RegExp(`%${hex(char)}`, 'g')]);
+/** The characters one encoder keeps as they are, and those it escapes. */
+interface Alphabet {
+  readonly kept: RegExp;
+  readonly escaped: RegExp;
 }
 
-function hex(char: string): string {
-  return char.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0');
+function alphabet(keptClass: string): Alphabet {
+  return { kept: new RegExp(`[${keptClass}]*`, 'y'), escaped: new RegExp(`[^${keptClass}]+`, 'y') };
 }
 
-function keepEscaped(text: string, kept: readonly (readonly [string, RegExp])[]): string {
-  let encoded = encodeUtf8(text);
-  for (const [char, escape] of kept) {
-    if (text.includes(char)) encoded = encoded.replace(escape, char);
-  }
-  return encoded;
-}
+const PATH_SEGMENT_TEXT = alphabet(`${UNRESERVED}${SUB_DELIMS}:@`);
+const REG_NAME_TEXT = alphabet(`${UNRESERVED}${SUB_DELIMS}`);
+const FORM_TEXT = alphabet(UNRESERVED);
+// Printable ASCII but the quotes and angle brackets no browser leaves in an
+// address; what encodeURI escapes of the rest is what a URI may not hold.
+const URI_TEXT = alphabet('\\x21\\x23-\\x3b\\x3d\\x3f-\\x7e');
+// encodeURIComponent leaves these alone; a form escapes them.
+const FORM_LEFT_ALONE = /[!'()*]/;
+const FORM_ESCAPES: readonly (readonly [RegExp, string])[] = [
+  [/!/g, '%21'],
+  [/'/g, '%27'],
+  [/\(/g, '%28'],
+  [/\)/g, '%29'],
+  [/\*/g, '%2A'],
+];
+
+// A run of one ASCII character, the common case in densely escaped text, is
+// looked up rather than handed to the engine's encoder.
+const ASCII_ESCAPES = Array.from(
+  { length: 0x80 },
+  (_, code) => `%${code.toString(16).toUpperCase().padStart(2, '0')}`,
+);
+const FORM_ASCII_ESCAPES = ASCII_ESCAPES.map((escape) => (escape === '%20' ? '+' : escape));
+const URI_ASCII_ESCAPES = ASCII_ESCAPES.map((escape, code) =>
+  code === 0x09 || code === 0x0a || code === 0x0d ? '' : escape,
+);
 
 function formEncodeComponent(text: string): string {
-  let encoded = encodeUtf8(text);
-  for (const [char, literal, escape] of FORM_ESCAPED) {
-    if (text.includes(char)) encoded = encoded.replace(literal, escape);
-  }
-  return text.includes(' ') ? encoded.replace(/%20/g, '+') : encoded;
+  return encodeRuns(text, FORM_TEXT, (run) => {
+    if (run.length === 1 && run.charCodeAt(0) < 0x80) return FORM_ASCII_ESCAPES[run.charCodeAt(0)]!;
+    let encoded = encodeComponent(run);
+    if (FORM_LEFT_ALONE.test(run)) {
+      for (const [char, escape] of FORM_ESCAPES) encoded = encoded.replace(char, escape);
+    }
+    return run.includes(' ') ? encoded.replace(/%20/g, '+') : encoded;
+  });
 }
 
-function encodeUtf8(text: string): string {
+function encodeRuns(
+  text: string,
+  { kept, escaped }: Alphabet,
+  encodeRun: (run: string) => string,
+): string {
+  kept.lastIndex = 0;
+  kept.test(text);
+  let from = kept.lastIndex;
+  if (from === text.length) return text;
+  let out = text.slice(0, from);
+  while (from < text.length) {
+    escaped.lastIndex = from;
+    escaped.test(text);
+    const end = escaped.lastIndex;
+    out += encodeRun(text.slice(from, end));
+    kept.lastIndex = end;
+    kept.test(text);
+    from = kept.lastIndex;
+    out += text.slice(end, from);
+  }
+  return out;
+}
+
+/** UTF-8 escapes; a lone surrogate, which has no UTF-8 form, is written as U+FFFD. */
+function encodeComponent(run: string): string {
+  if (run.length === 1 && run.charCodeAt(0) < 0x80) return ASCII_ESCAPES[run.charCodeAt(0)]!;
   try {
-    return encodeURIComponent(text);
+    return encodeURIComponent(run);
   } catch {
-    // A lone surrogate has no UTF-8 form: it is written as U+FFFD.
-    return encodeURIComponent(wellFormed(text));
+    return encodeURIComponent(wellFormed(run));
   }
 }
 
