@@ -180,6 +180,24 @@ describe('parseUri', () => {
   });
 });
 
+test('whatever parses is printable ASCII that reads the same again', () => {
+  const rest = fc.string({
+    unit: fc.oneof(
+      fc.constantFrom(...'%:/?#@[]\\ \t\n"<>|^`{}ü'),
+      fc.string({ unit: 'binary', maxLength: 1 }),
+    ),
+  });
+  const start = fc.constantFrom('https://h/', 'https://bü', 'tel:', 'com.qx.pavoreno://', '//', '');
+  fc.assert(
+    fc.property(start, rest, (prefix, text) => {
+      const uri = parseUri(prefix + text);
+      if (uri === null) return;
+      expect(uri.text).toMatch(/^[\x21\x23-\x3b\x3d\x3f-\x7e]*$/);
+      expect(parseUri(uri.text)).toEqual(uri);
+    }),
+  );
+});
+
 describe('sameAuthority', () => {
   const base = parsed('https://track.example');
   test.each([

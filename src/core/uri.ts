@@ -6,8 +6,9 @@
  * not on the phone.
  *
  * Text is first made into a URI the way a browser does it before reading an
- * address, since Chromium and the system web view hand over `tel:` and `geo:`
- * addresses with literal spaces and paths with non-ASCII text:
+ * address, since Chromium and the system web view hand over `tel:` and `sms:`
+ * addresses with literal spaces, and typed or sent addresses hold non-ASCII
+ * text:
  * - C0 controls and spaces at either end are dropped, and tabs and line breaks
  *   anywhere (as the WHATWG URL parser does);
  * - other controls, spaces, DEL, `"`, `<`, `>` and non-ASCII text are
@@ -16,9 +17,9 @@
  *   leave "|", "^", "{}", "[]" and stray "%" unescaped in paths and queries,
  *   and a site link holding one must not become unreadable (decoding such a
  *   part gives null instead);
- * - a non-ASCII host of an http(s) address (or of a reference without a
- *   scheme) becomes its ASCII form ("xn--" labels); any other scheme's host is
- *   percent-encoded, as browsers treat hosts they do not know;
+ * - a non-ASCII host of an http(s), ws(s) or ftp address (or of a reference
+ *   without a scheme) becomes its ASCII form ("xn--" labels); any other
+ *   scheme's host is percent-encoded, as browsers treat hosts they do not know;
  * - text with a lone surrogate has no UTF-8 form and is not a URI.
  * The parsed `text` is this encoded form, so whatever the app hands on is an
  * address every receiver reads alike.
@@ -38,7 +39,10 @@ export interface Uri {
   readonly userInfo: string | null;
   /** Lower-cased; null when the reference has no authority. */
   readonly host: string | null;
-  /** The host as written, for mappings that must keep its case. */
+  /**
+   * The host as written, for mappings that must keep its case; an
+   * internationalised domain in its lower-case ASCII form.
+   */
   readonly rawHost: string | null;
   /** Null when absent or empty ("host:"). */
   readonly port: number | null;
@@ -48,7 +52,7 @@ export interface Uri {
   readonly query: string | null;
   /** Without the "#"; null when there is no "#". */
   readonly fragment: string | null;
-  /** The text that was parsed. */
+  /** The text that was parsed, in its encoded form. */
   readonly text: string;
 }
 
