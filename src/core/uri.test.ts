@@ -114,6 +114,13 @@ describe('parseUri', () => {
       { host: 'example.com', path: '/ab' },
     ],
     ['a control character inside', 'https://h/a\u0001b', 'https://h/a%01b', {}],
+    [
+      'tabs and line breaks around and between the slashes',
+      'https:\t/\n/exa\rmple.com/',
+      'https://example.com/',
+      { host: 'example.com', path: '/' },
+    ],
+    ['a tab before the slashes', 'https:\t//h/x', 'https://h/x', { host: 'h', path: '/x' }],
     ['an astral character', 'https://h/😀', 'https://h/%F0%9F%98%80', {}],
     [
       'user information',
@@ -183,11 +190,19 @@ describe('parseUri', () => {
 test('whatever parses is printable ASCII that reads the same again', () => {
   const rest = fc.string({
     unit: fc.oneof(
-      fc.constantFrom(...'%:/?#@[]\\ \t\n"<>|^`{}ü'),
+      fc.constantFrom(...'%:/?#@[]\\ \t\n"<>|^`{}ü', '/\t/', '\n//'),
       fc.string({ unit: 'binary', maxLength: 1 }),
     ),
   });
-  const start = fc.constantFrom('https://h/', 'https://bü', 'tel:', 'com.qx.pavoreno://', '//', '');
+  const start = fc.constantFrom(
+    'https://h/',
+    'https://bü',
+    'https:',
+    'tel:',
+    'com.qx.pavoreno://',
+    '//',
+    '',
+  );
   fc.assert(
     fc.property(start, rest, (prefix, text) => {
       const uri = parseUri(prefix + text);

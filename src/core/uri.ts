@@ -126,6 +126,7 @@ export function parseUri(input: string): Uri | null {
     if (path !== '' && !path.startsWith('/')) return null;
   }
   const unchanged =
+    written.plainSlashes &&
     scheme === written.scheme &&
     authority?.text === written.authority &&
     path === written.path &&
@@ -153,6 +154,8 @@ export function parseUri(input: string): Uri | null {
 }
 
 interface WrittenParts {
+  /** False when tabs or line breaks sat in the "//" before the authority. */
+  readonly plainSlashes: boolean;
   readonly scheme: string | undefined;
   readonly authority: string | undefined;
   readonly path: string;
@@ -167,12 +170,14 @@ interface WrittenParts {
 function splitReference(text: string): WrittenParts {
   const schemeEnd = text.search(SCHEME_END);
   const hasScheme = schemeEnd > 0 && text.charCodeAt(schemeEnd) === 0x3a;
-  let at = hasScheme ? schemeEnd + 1 : 0;
+  const schemeLength = hasScheme ? schemeEnd + 1 : 0;
+  let at = schemeLength;
   let authority: string | undefined;
-  if (text.startsWith('//', at)) {
-    AUTHORITY_TEXT.lastIndex = at + 2;
+  const authorityStart = afterDoubleSlash(text, at);
+  if (authorityStart >= 0) {
+    AUTHORITY_TEXT.lastIndex = authorityStart;
     AUTHORITY_TEXT.test(text);
-    authority = text.slice(at + 2, AUTHORITY_TEXT.lastIndex);
+    authority = text.slice(authorityStart, AUTHORITY_TEXT.lastIndex);
     at = AUTHORITY_TEXT.lastIndex;
   }
   const hash = text.indexOf('#', at);
@@ -180,12 +185,30 @@ function splitReference(text: string): WrittenParts {
   const question = text.indexOf('?', at);
   const pathEnd = question >= 0 && question < beforeHash ? question : beforeHash;
   return {
+    plainSlashes: authority === undefined || authorityStart === schemeLength + 2,
     scheme: hasScheme ? text.slice(0, schemeEnd) : undefined,
     authority,
     path: text.slice(at, pathEnd),
     query: pathEnd < beforeHash ? text.slice(pathEnd + 1, beforeHash) : undefined,
     fragment: hash < 0 ? undefined : text.slice(hash + 1),
   };
+}
+
+/**
+ * Where the authority starts when "//" comes at `at`, or -1. Tabs and line
+ * breaks count for nothing, even between the slashes, since browsers drop
+ * them before they read an address.
+ */
+function afterDoubleSlash(text: string, at: number): number {
+  let slashes = 0;
+  let index = at;
+  while (index < text.length && slashes < 2) {
+    const unit = text.charCodeAt(index);
+    if (unit === 0x2f) slashes += 1;
+    else if (unit !== 0x09 && unit !== 0x0a && unit !== 0x0d) return -1;
+    index += 1;
+  }
+  return slashes === 2 ? index : -1;
 }
 
 /** A relative path's first segment may not hold ":" (it would read as a scheme). */
