@@ -188,12 +188,12 @@ describe('parseUri', () => {
 });
 
 test('whatever parses is printable ASCII that reads the same again', () => {
-  const rest = fc.string({
-    unit: fc.oneof(
-      fc.constantFrom(...'%:/?#@[]\\ \t\n"<>|^`{}ü', '/\t/', '\n//'),
-      fc.string({ unit: 'binary', maxLength: 1 }),
-    ),
-  });
+  const unit = fc.oneof(
+    fc.constantFrom(...'%:/?#@[]\\ \t\n"<>|^`{}ü', '/\t/', '\n//', 'abcdefghijklmnop'),
+    fc.string({ unit: 'binary', maxLength: 1 }),
+  );
+  // Long parts are encoded by another path than short ones.
+  const rest = fc.oneof(fc.string({ unit }), fc.string({ unit, minLength: 100, maxLength: 200 }));
   const start = fc.constantFrom(
     'https://h/',
     'https://bü',
@@ -317,15 +317,16 @@ test('encodePathSegment keeps a segment whole', () => {
   expect(encodePathSegment("a/b?c#d %:@!'ü")).toBe("a%2Fb%3Fc%23d%20%25:@!'%C3%BC");
 });
 
-describe('encoders', () => {
-  // Any text, astral characters and the characters each encoder treats apart included.
-  const text = fc.string({
-    unit: fc.oneof(
-      fc.constantFrom(...`%+ !$&'()*,;=:@/?#[]~-._`),
-      fc.string({ unit: 'binary', maxLength: 1 }),
-    ),
-  });
-
+// Any text, astral characters and the characters each encoder treats apart
+// included; short texts and long ones, which take another path.
+const encoderUnit = fc.oneof(
+  fc.constantFrom(...`%+ !$&'()*,;=:@/?#[]~-._`, 'abcdefghijklmnopqrstuvwxyz'),
+  fc.string({ unit: 'binary', maxLength: 1 }),
+);
+describe.each([
+  ['short texts', fc.string({ unit: encoderUnit })],
+  ['long texts', fc.string({ unit: encoderUnit, minLength: 200, maxLength: 400 })],
+])('encoders, %s', (_name, text) => {
   test('a path segment decodes to the text and holds only segment characters', () => {
     fc.assert(
       fc.property(text, (segment) => {
@@ -356,11 +357,13 @@ describe('encoders', () => {
       }),
     );
   });
+});
 
-  test('a lone surrogate is written as U+FFFD', () => {
-    expect(encodePathSegment('a\ud800b\udc00')).toBe('a%EF%BF%BDb%EF%BF%BD');
-    expect(formEncode(new Map([['\udc00\ud83d\ude00', ' ']]))).toBe('%EF%BF%BD%F0%9F%98%80=+');
-  });
+test('a lone surrogate is written as U+FFFD', () => {
+  const long = 'x'.repeat(300);
+  expect(encodePathSegment(`${long}a\ud800b\udc00`)).toBe(`${long}a%EF%BF%BDb%EF%BF%BD`);
+  expect(encodePathSegment('a\ud800b\udc00')).toBe('a%EF%BF%BDb%EF%BF%BD');
+  expect(formEncode(new Map([['\udc00\ud83d\ude00', ' ']]))).toBe('%EF%BF%BD%F0%9F%98%80=+');
 });
 
 test.each([

@@ -302,11 +302,7 @@ function withoutSurroundingControls(text: string): string {
  */
 function encodeDisallowed(part: string): string | null {
   try {
-    return encodeRuns(part, URI_TEXT, (run) =>
-      run.length === 1 && run.charCodeAt(0) < 0x80
-        ? URI_ASCII_ESCAPES[run.charCodeAt(0)]!
-        : encodeURI(withoutTabs(run)),
-    );
+    return encodeText(part, URI_TEXT);
   } catch {
     return null;
   }
@@ -396,12 +392,12 @@ export function formEncode(parameters: QueryParameters): string {
 
 /** Encodes a decoded path segment so that it stays one segment. */
 export function encodePathSegment(segment: string): string {
-  return encodeRuns(segment, PATH_SEGMENT_TEXT, encodeComponent);
+  return encodeText(segment, PATH_SEGMENT_TEXT);
 }
 
 /** Encodes decoded text as a registered name (a host that is not an IP). */
 export function encodeRegName(text: string): string {
-  return encodeRuns(text, REG_NAME_TEXT, encodeComponent);
+  return encodeText(text, REG_NAME_TEXT);
 }
 
 /** The authority as written: `userinfo@host:port`, or null without one. */
@@ -501,28 +497,73 @@ function formDecode(text: string): string | null {
   return percentDecode(text.includes('+') ? text.replace(/\+/g, ' ') : text);
 }
 
-// The encoders step from run to run of kept and of escaped characters with
-// sticky regular expressions and hand each escaped run to the engine's own
-// encoder, copying the kept runs whole: links of megabytes go through them on
-// the JS thread, where a loop or a replace callback per character, or a scan
-// of the whole text for each delimiter, costs tens to hundreds of milliseconds.
+// Links of megabytes go through the encoders on the JS thread, where a
+// regular expression or a replace callback per character, or a scan of the
+// whole text per delimiter, costs hundreds of milliseconds. Short texts (most
+// names and values) are encoded by one loop over their characters; long ones
+// step from run to run of kept and of escaped characters with sticky regular
+// expressions, copying kept runs whole and handing escaped runs to the
+// engine's own encoder.
+const SHORT_TEXT = 256;
 
-/** The characters one encoder keeps as they are, and those it escapes. */
+/** The characters one encoder keeps as they are, and how it writes the rest. */
 interface Alphabet {
+  /** 1 for each ASCII character kept. */
+  readonly table: Uint8Array;
+  /** What each ASCII character that is not kept becomes. */
+  readonly asciiEscapes: readonly string[];
   readonly kept: RegExp;
   readonly escaped: RegExp;
+  /** Encodes a run of characters that are not kept (long texts only). */
+  readonly encodeRun: (run: string) => string;
+  /** A lone surrogate throws a URIError rather than becoming U+FFFD. */
+  readonly strict: boolean;
 }
 
-function alphabet(keptClass: string): Alphabet {
-  return { kept: new RegExp(`[${keptClass}]*`, 'y'), escaped: new RegExp(`[^${keptClass}]+`, 'y') };
+const OCTET_ESCAPES = Array.from(
+  { length: 0x100 },
+  (_, octet) => `%${octet.toString(16).toUpperCase().padStart(2, '0')}`,
+);
+
+function alphabet(
+  keptClass: string,
+  options: {
+    encodeRun: (run: string) => string;
+    /** What an ASCII character becomes instead of its "%" escape. */
+    asciiEscape?: (code: number) => string | undefined;
+    strict?: boolean;
+  },
+): Alphabet {
+  const single = new RegExp(`[${keptClass}]`);
+  const table = new Uint8Array(0x80);
+  for (let code = 0; code < 0x80; code += 1) {
+    if (single.test(String.fromCharCode(code))) table[code] = 1;
+  }
+  return {
+    table,
+    asciiEscapes: OCTET_ESCAPES.slice(0, 0x80).map(
+      (escape, code) => options.asciiEscape?.(code) ?? escape,
+    ),
+    kept: new RegExp(`[${keptClass}]*`, 'y'),
+    escaped: new RegExp(`[^${keptClass}]+`, 'y'),
+    encodeRun: options.encodeRun,
+    strict: options.strict ?? false,
+  };
 }
 
-const PATH_SEGMENT_TEXT = alphabet(`${UNRESERVED}${SUB_DELIMS}:@`);
-const REG_NAME_TEXT = alphabet(`${UNRESERVED}${SUB_DELIMS}`);
-const FORM_TEXT = alphabet(UNRESERVED);
+const PATH_SEGMENT_TEXT = alphabet(`${UNRESERVED}${SUB_DELIMS}:@`, { encodeRun: encodeComponent });
+const REG_NAME_TEXT = alphabet(`${UNRESERVED}${SUB_DELIMS}`, { encodeRun: encodeComponent });
+const FORM_TEXT = alphabet(UNRESERVED, {
+  encodeRun: formEncodeRun,
+  asciiEscape: (code) => (code === 0x20 ? '+' : undefined),
+});
 // Printable ASCII but the quotes and angle brackets no browser leaves in an
 // address; what encodeURI escapes of the rest is what a URI may not hold.
-const URI_TEXT = alphabet('\\x21\\x23-\\x3b\\x3d\\x3f-\\x7e');
+const URI_TEXT = alphabet('\\x21\\x23-\\x3b\\x3d\\x3f-\\x7e', {
+  encodeRun: (run) => encodeURI(withoutTabs(run)),
+  asciiEscape: (code) => (code === 0x09 || code === 0x0a || code === 0x0d ? '' : undefined),
+  strict: true,
+});
 // encodeURIComponent leaves these alone; a form escapes them.
 const FORM_LEFT_ALONE = /[!'()*]/;
 const FORM_ESCAPES: readonly (readonly [RegExp, string])[] = [
@@ -533,33 +574,66 @@ const FORM_ESCAPES: readonly (readonly [RegExp, string])[] = [
   [/\*/g, '%2A'],
 ];
 
-// A run of one ASCII character, the common case in densely escaped text, is
-// looked up rather than handed to the engine's encoder.
-const ASCII_ESCAPES = Array.from(
-  { length: 0x80 },
-  (_, code) => `%${code.toString(16).toUpperCase().padStart(2, '0')}`,
-);
-const FORM_ASCII_ESCAPES = ASCII_ESCAPES.map((escape) => (escape === '%20' ? '+' : escape));
-const URI_ASCII_ESCAPES = ASCII_ESCAPES.map((escape, code) =>
-  code === 0x09 || code === 0x0a || code === 0x0d ? '' : escape,
-);
-
 function formEncodeComponent(text: string): string {
-  return encodeRuns(text, FORM_TEXT, (run) => {
-    if (run.length === 1 && run.charCodeAt(0) < 0x80) return FORM_ASCII_ESCAPES[run.charCodeAt(0)]!;
-    let encoded = encodeComponent(run);
-    if (FORM_LEFT_ALONE.test(run)) {
-      for (const [char, escape] of FORM_ESCAPES) encoded = encoded.replace(char, escape);
-    }
-    return run.includes(' ') ? encoded.replace(/%20/g, '+') : encoded;
-  });
+  return encodeText(text, FORM_TEXT);
 }
 
-function encodeRuns(
-  text: string,
-  { kept, escaped }: Alphabet,
-  encodeRun: (run: string) => string,
-): string {
+function formEncodeRun(run: string): string {
+  let encoded = encodeComponent(run);
+  if (FORM_LEFT_ALONE.test(run)) {
+    for (const [char, escape] of FORM_ESCAPES) encoded = encoded.replace(char, escape);
+  }
+  return run.includes(' ') ? encoded.replace(/%20/g, '+') : encoded;
+}
+
+function encodeText(text: string, alphabet: Alphabet): string {
+  return text.length <= SHORT_TEXT ? encodeShort(text, alphabet) : encodeRuns(text, alphabet);
+}
+
+function encodeShort(text: string, { table, asciiEscapes, strict }: Alphabet): string {
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80 && table[unit] === 1) continue;
+    out += text.slice(from, i);
+    from = i + 1;
+    if (unit < 0x80) {
+      out += asciiEscapes[unit];
+    } else if (unit < 0x800) {
+      out += OCTET_ESCAPES[0xc0 | (unit >> 6)]! + OCTET_ESCAPES[0x80 | (unit & 0x3f)]!;
+    } else if (unit < 0xd800 || unit > 0xdfff) {
+      out += threeOctets(unit);
+    } else {
+      const next = text.charCodeAt(i + 1);
+      if (unit <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+        const point = 0x10000 + ((unit - 0xd800) << 10) + (next - 0xdc00);
+        out +=
+          OCTET_ESCAPES[0xf0 | (point >> 18)]! +
+          OCTET_ESCAPES[0x80 | ((point >> 12) & 0x3f)]! +
+          OCTET_ESCAPES[0x80 | ((point >> 6) & 0x3f)]! +
+          OCTET_ESCAPES[0x80 | (point & 0x3f)]!;
+        i += 1;
+        from = i + 1;
+      } else if (strict) {
+        throw new URIError('A lone surrogate has no UTF-8 form');
+      } else {
+        out += threeOctets(0xfffd);
+      }
+    }
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
+function threeOctets(unit: number): string {
+  return (
+    OCTET_ESCAPES[0xe0 | (unit >> 12)]! +
+    OCTET_ESCAPES[0x80 | ((unit >> 6) & 0x3f)]! +
+    OCTET_ESCAPES[0x80 | (unit & 0x3f)]!
+  );
+}
+
+function encodeRuns(text: string, { kept, escaped, encodeRun, asciiEscapes }: Alphabet): string {
   kept.lastIndex = 0;
   kept.test(text);
   let from = kept.lastIndex;
@@ -569,7 +643,9 @@ function encodeRuns(
     escaped.lastIndex = from;
     escaped.test(text);
     const end = escaped.lastIndex;
-    out += encodeRun(text.slice(from, end));
+    // A run of one ASCII character, common in densely escaped text, is looked up.
+    const unit = end - from === 1 ? text.charCodeAt(from) : 0x80;
+    out += unit < 0x80 ? asciiEscapes[unit] : encodeRun(text.slice(from, end));
     kept.lastIndex = end;
     kept.test(text);
     from = kept.lastIndex;
@@ -580,7 +656,6 @@ function encodeRuns(
 
 /** UTF-8 escapes; a lone surrogate, which has no UTF-8 form, is written as U+FFFD. */
 function encodeComponent(run: string): string {
-  if (run.length === 1 && run.charCodeAt(0) < 0x80) return ASCII_ESCAPES[run.charCodeAt(0)]!;
   try {
     return encodeURIComponent(run);
   } catch {
