@@ -12,6 +12,9 @@ import { decideNavigation } from '../web-host/navigation-policy';
 import type { ScreenContext } from '../web-host/screen-context';
 import { APP_SCHEME } from './app-scheme';
 
+/** Longer links are no sign-in callback or site path; reading them would hold the JS thread. */
+export const MAX_APP_LINK_LENGTH = 65536;
+
 /**
  * The listener for incoming app links: an app-scheme link is mapped back onto
  * `baseUrl`. Any app can send the main activity a link, so an http(s) link
@@ -19,6 +22,10 @@ import { APP_SCHEME } from './app-scheme';
  * browser, an export is downloaded) and loads only when that allows it.
  */
 export function handleAppLink(context: ScreenContext, text: string): void {
+  if (text.length > MAX_APP_LINK_LENGTH) {
+    context.services.log.log(`Ignored app link longer than ${MAX_APP_LINK_LENGTH} characters`);
+    return;
+  }
   const link = parseUri(text);
   if (!link) return;
   if (link.scheme === APP_SCHEME) {

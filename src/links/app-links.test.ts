@@ -147,7 +147,7 @@ describe('launchAuthorizeRequest', () => {
   test.each([
     ['a redirect without a path', request(BASE)],
     ['a redirect of "/" only', request(`${BASE}/`)],
-    ['a redirect that is no URI', request('https://track.example/a b')],
+    ['a redirect that is no URI', request('https://track.exa mple/a')],
     ['no redirect_uri', uri(`${AUTH}?response_type=code&client_id=app&scope=s`)],
   ])('%s: nothing opened, failure logged', async (_name, authorizeRequest) => {
     const launcher = new FakeUrlLauncher();

@@ -154,7 +154,7 @@ describe('decideNavigation', () => {
       null,
       [],
     ],
-    ['text that is no URI', 'https://track.example/a b', 'cancel', null, null, []],
+    ['text that is no URI', 'https://track.exa mple/a', 'cancel', null, null, []],
   ])('%s', async (_name, url, decision, launched, loaded, logged) => {
     const { context, urlLauncher, log, loads, work } = setUp();
     expect(decideNavigation(context, url)).toBe(decision);
