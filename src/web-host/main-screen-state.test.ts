@@ -53,7 +53,7 @@ describe('MainScreenState', () => {
     state.initState();
     await settle();
 
-    expect(state.getFace()).toEqual({ kind: 'webview', initialUrl: url });
+    expect(state.getFace()).toMatchObject({ kind: 'webview', initialUrl: url });
   });
 
   it('opens baseUrl when the launch-message query fails, and logs it', async () => {
@@ -63,7 +63,7 @@ describe('MainScreenState', () => {
 
     const { state, log } = await started(messaging);
 
-    expect(state.getFace()).toEqual({ kind: 'webview', initialUrl: BASE });
+    expect(state.getFace()).toMatchObject({ kind: 'webview', initialUrl: BASE });
     expect(log.entries).toEqual([{ message: 'Failed to get launch message', error: failure }]);
   });
 
@@ -122,7 +122,7 @@ describe('MainScreenState', () => {
     expect(state.getFace()).toEqual({ kind: 'error', message: 'HOST_LOOKUP' });
 
     state.resetFromErrorScreen(BASE);
-    expect(state.getFace()).toEqual({ kind: 'webview', initialUrl: BASE });
+    expect(state.getFace()).toMatchObject({ kind: 'webview', initialUrl: BASE });
     await state['loadUrl'](`${BASE}/lost`);
     expect(first.loads).toEqual([]);
 

@@ -57,6 +57,11 @@ export interface WebViewCallbacks {
   decideNavigation(url: string | null): NavigationDecision;
   onPermissionRequest(origin: string, resources: readonly string[]): Promise<PermissionAnswer>;
   onGeolocationPrompt(origin: string): Promise<GeolocationAnswer>;
+  /**
+   * The view's renderer died (killed for memory, or crashed). The view stays on
+   * screen but shows nothing and takes no loads again; only a new view helps.
+   */
+  onRenderProcessGone?(): void;
 }
 
 /** Everything one web view is created with. */
