@@ -17,6 +17,8 @@ describe('parseCommand', () => {
       { command: 'submit', text: ' https://x.test ' },
     ],
     ['{"command":"rate","button":"Maybe later"}', { command: 'rate', button: 'Maybe later' }],
+    ['{"command":"recreate"}', { command: 'recreate' }],
+    ['{"command":"crash-renderer"}', { command: 'crash-renderer' }],
     ['{"command":"quit","extra":1}', { command: 'quit' }],
   ])('accepts %s', (line, command) => {
     expect(parseCommand(line)).toEqual({ kind: 'command', command });

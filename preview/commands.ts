@@ -13,6 +13,8 @@ export type PreviewCommand =
   | { readonly command: 'back' }
   | { readonly command: 'submit'; readonly text: string }
   | { readonly command: 'rate'; readonly button: RatingButton | 'dismiss' }
+  | { readonly command: 'recreate' }
+  | { readonly command: 'crash-renderer' }
   | { readonly command: 'quit' };
 
 export type ParsedCommand =
@@ -55,6 +57,10 @@ export function parseCommand(line: string): ParsedCommand {
       return typeof value.button === 'string' && RATE_BUTTONS.includes(value.button)
         ? ok({ command: 'rate', button: value.button as RatingButton | 'dismiss' })
         : malformed('rate needs button "Rate", "Maybe later", "No thanks" or "dismiss"');
+    case 'recreate':
+      return ok({ command: 'recreate' });
+    case 'crash-renderer':
+      return ok({ command: 'crash-renderer' });
     case 'quit':
       return ok({ command: 'quit' });
     default:

@@ -32,6 +32,7 @@ export class ChromiumWebView implements WebViewController {
   private cdpSession: CDPSession | null = null;
   private currentUrl: string | null = null;
   private closed = false;
+  private crashed = false;
 
   private constructor(
     private readonly session: BrowserSession,
@@ -71,6 +72,22 @@ export class ChromiumWebView implements WebViewController {
 
   get isClosed(): boolean {
     return this.closed;
+  }
+
+  /** The page's renderer is gone: the page stays open but shows and loads nothing again. */
+  get isCrashed(): boolean {
+    return this.crashed;
+  }
+
+  /** Kills the page's renderer, as Android kills a web view's renderer for memory. */
+  async crash(): Promise<void> {
+    if (this.closed || this.crashed) return;
+    // Page.crash never answers: the renderer that would answer is gone.
+    void this.cdp('Page.crash').catch(() => {});
+    await new Promise<void>((resolve) => {
+      if (this.crashed) resolve();
+      else this.page.once('crash', () => resolve());
+    });
   }
 
   async close(): Promise<void> {
@@ -138,6 +155,11 @@ export class ChromiumWebView implements WebViewController {
     page.on('console', (message) => this.options.onConsole?.(message.text()));
     page.on('close', () => {
       this.closed = true;
+    });
+    page.on('crash', () => {
+      if (this.closed || this.crashed) return;
+      this.crashed = true;
+      this.props.callbacks.onRenderProcessGone?.();
     });
   }
 
@@ -369,6 +391,7 @@ interface CdpCommands {
   };
   'Page.getNavigationHistory': { params: undefined; result: NavigationHistory };
   'Page.resetNavigationHistory': { params: undefined; result: unknown };
+  'Page.crash': { params: undefined; result: unknown };
 }
 
 function redirectTarget(
