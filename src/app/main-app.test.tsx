@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StatusBar, StyleSheet, Text, useColorScheme } from 'react-native';
-import { Component, StrictMode, cloneElement } from 'react';
+import { Component, StrictMode, cloneElement, useState } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 
 import type { WebViewCallbacks, WebViewProps } from '../platform/ports/web-view';
@@ -337,6 +337,37 @@ describe('MainApp mounted again in the same process', () => {
 
     expect(createdViews.map(({ initialUrl }) => initialUrl)).toEqual([BASE, `${BASE}/reports`]);
   });
+});
+
+it('renders the screen afresh after an error at the page it was on, not the launch message', async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  const messaging = new FakeMessaging();
+  messaging.launchMessage = { data: { eventId: '42' } };
+  const running = startProcess({ messaging });
+  let failing = false;
+  const rerender: (() => void)[] = [];
+  function FlakyWebView(props: WebViewProps) {
+    const [, setTick] = useState(0);
+    rerender[0] = () => setTick((tick) => tick + 1);
+    if (failing) throw new Error('render failed');
+    return <MountedWebView {...props} />;
+  }
+  await mount(running.tree(FlakyWebView));
+  createdViews[0]!.callbacks.onLoadStart(`${BASE}/event/42`);
+  createdViews[0]!.callbacks.onLoadStart(`${BASE}/map`);
+
+  failing = true;
+  await act(async () => rerender[0]?.());
+  failing = false;
+  fireEvent.press(screen.getByText('Try again'));
+  await act(async () => {});
+
+  expect(createdViews.map(({ initialUrl }) => initialUrl)).toEqual([
+    `${BASE}/event/42`,
+    `${BASE}/map`,
+  ]);
+  createdViews.length = 0;
+  jest.mocked(console.error).mockRestore();
 });
 
 describe('render errors outside the main screen', () => {

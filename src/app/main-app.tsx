@@ -76,7 +76,7 @@ export function MainApp({ frame, ratingDialog, WebView, onRenderError }: MainApp
       <PaperProvider theme={theme}>
         <StatusBar style={isDark ? 'light' : 'dark'} />
         <View style={[styles.fill, { backgroundColor: colors.background }]} testID="main-app">
-          <FrameErrorBoundary onError={onRenderError}>
+          <FrameErrorBoundary onError={onRenderError} onRetry={frame.screen.recreateView}>
             <MainScreen state={frame.screen} options={screen} WebView={WebView} />
           </FrameErrorBoundary>
           <FramePartBoundary onError={onRenderError}>

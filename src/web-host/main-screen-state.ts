@@ -130,10 +130,10 @@ export class MainScreenState {
    * the launch message nor a handled link is replayed. A view that is asked for but
    * not created yet is left as it is, so calling this twice builds one view.
    */
-  recreateView(): void {
+  recreateView = (): void => {
     if (!this.initialUrlReady || this.loadError !== null || !this.webViewCreated) return;
     this.openFreshView(this.lastSiteUrl ?? this.baseUrl);
-  }
+  };
 
   private openFreshView(url: string): void {
     this.setState(() => {
