@@ -72,7 +72,7 @@ describeWithChromium('preview app', () => {
     });
     const firstPage = app.page();
 
-    app.send({ command: 'recreate' });
+    app.sendLine('{"command":"recreate"}');
     await app.waitFor((event) => event.event === 'recreated');
 
     expect(app.page()).not.toBe(firstPage);
@@ -92,7 +92,7 @@ describeWithChromium('preview app', () => {
       document.cookie = 'session=kept; path=/';
     });
 
-    app.send({ command: 'crash-renderer' });
+    app.sendLine('{"command":"crash-renderer"}');
     await app.waitFor((event) => event.event === 'renderer-gone');
     await app.waitFor(() => app!.events.filter(isFace('webview')).length === 2);
 
