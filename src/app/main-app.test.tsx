@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StatusBar, StyleSheet, Text, useColorScheme } from 'react-native';
-import { Component, StrictMode, cloneElement, useState } from 'react';
+import { Component, StrictMode, cloneElement, useEffect, useState } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 
 import type { WebViewCallbacks, WebViewProps } from '../platform/ports/web-view';
@@ -348,7 +348,9 @@ it('renders the screen afresh after an error at the page it was on, not the laun
   const rerender: (() => void)[] = [];
   function FlakyWebView(props: WebViewProps) {
     const [, setTick] = useState(0);
-    rerender[0] = () => setTick((tick) => tick + 1);
+    useEffect(() => {
+      rerender[0] = () => setTick((tick) => tick + 1);
+    }, []);
     if (failing) throw new Error('render failed');
     return <MountedWebView {...props} />;
   }
