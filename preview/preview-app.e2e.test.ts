@@ -120,6 +120,10 @@ describeWithChromium('preview app', () => {
     async (_case, command, path) => {
       app = await startHarness();
       await app.waitFor((event) => event.event === 'ready');
+      await app.page().waitForSelector('#broken-link');
+      await app.page().evaluate(() => {
+        document.cookie = 'state=kept; path=/';
+      });
       await app.page().click('#broken-link');
       await app.waitFor(isFace('error'));
       const errorAt = app.events.length;
@@ -129,6 +133,9 @@ describeWithChromium('preview app', () => {
 
       await app.page().waitForURL(`${app.baseUrl}${path}`);
       expect(app.events.slice(errorAt).filter((event) => event.event === 'load')).toEqual([]);
+      // The session's cookies outlive the error face, as the phone's do.
+      await app.page().waitForSelector('body');
+      expect(await app.page().evaluate(() => document.cookie)).toContain('state=kept');
     },
   );
 

@@ -174,10 +174,10 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
       return;
     }
     recreating = recreating.then(async () => {
-      const oldView = (await tree?.unmount()) ?? null;
+      const oldPages = (await tree?.unmount()) ?? [];
       if (!stopping) await mountTree(frame);
       // Closed after the new page is open, so Chromium keeps its session cookies.
-      await oldView?.close();
+      for (const view of oldPages) await view.close();
       if (!stopping) report({ event: 'recreated' });
     });
   }

@@ -28,6 +28,8 @@ export class PreviewFrame {
   private readonly state: MainScreenState;
   private view: ChromiumWebView | null = null;
   private viewKey: number | null = null;
+  /** The last view's page while no view shows, kept open only for Chromium's session. */
+  private retired: ChromiumWebView | null = null;
   private faces: Promise<void> = Promise.resolve();
   private mounted = false;
   private disposed = false;
@@ -101,21 +103,25 @@ export class PreviewFrame {
 
   /** Unmounts the tree: its view goes, the process's frame and services stay. */
   async dispose(): Promise<void> {
-    await this.unmount();
-    await this.closeView();
+    for (const view of await this.unmount()) await view.close();
   }
 
   /**
-   * Takes the tree off the frame but leaves its page open, for the caller to close
-   * once the next tree has opened its own (see `apply`); the page no longer reports.
+   * Takes the tree off the frame but leaves its pages open, for the caller to close
+   * once the next tree has opened its own; they no longer report anything.
    */
-  async unmount(): Promise<ChromiumWebView | null> {
+  async unmount(): Promise<ChromiumWebView[]> {
     if (!this.disposed) {
       this.disposed = true;
       for (const undo of this.teardown.splice(0)) undo();
     }
     await this.faces;
-    return this.view;
+    const pages = [this.view, this.retired].filter((view) => view !== null);
+    this.view = null;
+    this.retired = null;
+    this.viewKey = null;
+    for (const view of pages) await view.retire(false);
+    return pages;
   }
 
   private show(face: MainScreenFace): void {
@@ -141,7 +147,8 @@ export class PreviewFrame {
         if (this.page && this.viewKey === face.viewKey) break;
         // The new page opens before the old one closes: with no page left Chromium ends
         // its session and drops the session cookies, which a phone's reload keeps.
-        const previous = this.view;
+        const previous = [this.view, this.retired];
+        this.retired = null;
         this.viewKey = face.viewKey;
         this.view = await ChromiumWebView.create(
           this.deps.session,
@@ -152,7 +159,7 @@ export class PreviewFrame {
           },
           { onConsole: (text) => emit({ event: 'page-console', text }) },
         );
-        await previous?.close();
+        for (const view of previous) await view?.close();
         // Reported once the page exists, so whoever follows the faces can reach it.
         emit({ event: 'face', face: 'webview' });
         this.leaveWhenClosedByUser(this.view);
@@ -160,25 +167,30 @@ export class PreviewFrame {
         break;
       }
       case 'error':
-        await this.closeView();
+        await this.retireView();
         emit({ event: 'face', face: 'error', message: face.message });
         break;
     }
     this.frame.afterFirstFrame();
   }
 
-  /** Closing the window of the web view is leaving the app. */
+  /** Closing the window of the web view (or of the blank page behind the error face) is leaving. */
   private leaveWhenClosedByUser(view: ChromiumWebView): void {
     view.page.once('close', () => {
-      if (this.view === view && !this.disposed) this.deps.screenServices.appExit.leave();
+      const shown = this.view === view || this.retired === view;
+      if (shown && !this.disposed) this.deps.screenServices.appExit.leave();
     });
   }
 
-  private async closeView(): Promise<void> {
+  private async retireView(): Promise<void> {
     const view = this.view;
     this.view = null;
     this.viewKey = null;
-    await view?.close();
+    if (!view) return;
+    const older = this.retired;
+    this.retired = view;
+    await view.retire(true);
+    await older?.close();
   }
 
   private reportingCallbacks(): WebViewCallbacks {

@@ -91,9 +91,21 @@ export class ChromiumWebView implements WebViewController {
   }
 
   async close(): Promise<void> {
-    if (this.closed) return;
     this.closed = true;
     await this.page.close().catch(() => {});
+  }
+
+  /**
+   * No longer the app's view: it reports and loads nothing from now on, but its page
+   * stays open until `close`, blank when asked. With no page left Chromium ends its
+   * session and drops the session cookies, which the phone keeps while no view shows.
+   */
+  async retire(blank: boolean): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    if (blank && !this.crashed) {
+      await this.page.goto('about:blank', { waitUntil: 'commit' }).catch(() => {});
+    }
   }
 
   async loadUrl(url: string): Promise<void> {
