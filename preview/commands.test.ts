@@ -17,6 +17,7 @@ describe('parseCommand', () => {
       { command: 'submit', text: ' https://x.test ' },
     ],
     ['{"command":"rate","button":"Maybe later"}', { command: 'rate', button: 'Maybe later' }],
+    ['{"command":"share-close"}', { command: 'share-close' }],
     ['{"command":"recreate"}', { command: 'recreate' }],
     ['{"command":"crash-renderer"}', { command: 'crash-renderer' }],
     ['{"command":"quit","extra":1}', { command: 'quit' }],

@@ -7,7 +7,8 @@ import type { ScreenServices } from '../src/platform/services';
 import type { MainScreenFace, MainScreenState } from '../src/web-host/main-screen-state';
 import type { BrowserSession } from './chromium/browser-session';
 import { ChromiumWebView } from './chromium/chromium-web-view';
-import type { EventSink } from './events';
+import type { PagePermissionAnswer } from './chromium/chromium-web-view';
+import type { EventSink, PreviewEvent } from './events';
 import { eventSnackBarHost } from './services/reporting';
 
 export interface PreviewFrameDeps {
@@ -157,7 +158,11 @@ export class PreviewFrame {
             userScript: this.state.userScript,
             callbacks: this.reportingCallbacks(),
           },
-          { onConsole: (text) => emit({ event: 'page-console', text }) },
+          {
+            onConsole: (text) => emit({ event: 'page-console', text }),
+            devicePermissions: this.deps.screenServices.permissions,
+            onPagePermission: (answer) => emit(permissionEvent(answer)),
+          },
         );
         for (const view of previous) await view?.close();
         // Reported once the page exists, so whoever follows the faces can reach it.
@@ -214,18 +219,18 @@ export class PreviewFrame {
         emit({ event: 'navigation', url, decision });
         return decision;
       },
-      onPermissionRequest: async (origin, resources) => {
-        const answer = await app.onPermissionRequest(origin, resources);
-        emit({ event: 'permission', resources, answer: answer.kind });
-        return answer;
-      },
-      onGeolocationPrompt: async (origin) => {
-        const answer = await app.onGeolocationPrompt(origin);
-        emit({ event: 'geolocation', origin, allow: answer.allow });
-        return answer;
-      },
     };
   }
+}
+
+function permissionEvent(answer: PagePermissionAnswer): PreviewEvent {
+  return answer.kind === 'media'
+    ? {
+        event: 'permission',
+        resources: answer.resources,
+        answer: answer.granted ? 'grant' : 'deny',
+      }
+    : { event: 'geolocation', origin: answer.origin, allow: answer.allow };
 }
 
 /** `load` is reported only for a load that a live view takes. */

@@ -13,7 +13,6 @@ import { eventUrl } from './event-url';
 import { decideNavigation } from './navigation-policy';
 import { handleScriptMessage } from './page-bridge';
 import { handleLoadError, handleLoadStart } from './page-events';
-import { answerGeolocationPrompt, answerPermissionRequest } from './page-permissions';
 import { PAGE_SCRIPT } from './page-script';
 import type { ScreenContext } from './screen-context';
 import { isOnSite } from './site-origin';
@@ -81,8 +80,6 @@ export class MainScreenState {
     },
     onLoadError: (isMainFrame, error) => handleLoadError(this.context, isMainFrame, error),
     decideNavigation: (url) => decideNavigation(this.context, url),
-    onPermissionRequest: (_origin, resources) => answerPermissionRequest(this.context, resources),
-    onGeolocationPrompt: (origin) => answerGeolocationPrompt(this.context, origin),
     // The library keeps the app alive but the view stays dead: only a new view shows anything.
     onRenderProcessGone: () => this.recreateView(),
   };
