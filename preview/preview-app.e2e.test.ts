@@ -84,6 +84,26 @@ describeWithChromium('preview app', () => {
     expect(app.events.filter((event) => event.event === 'exit')).toEqual([]);
   });
 
+  it('shows the error face again after recreate, and the session outlives both', async () => {
+    app = await startHarness();
+    await app.waitFor((event) => event.event === 'ready');
+    await app.page().waitForSelector('#broken-link');
+    await app.page().evaluate(() => {
+      document.cookie = 'state=kept; path=/';
+    });
+    await app.page().click('#broken-link');
+    await app.waitFor(isFace('error'));
+
+    app.sendLine('{"command":"recreate"}');
+    await app.waitFor((event) => event.event === 'recreated');
+    expect(app.events.filter(isFace('error'))).toHaveLength(2);
+    app.send({ command: 'submit', text: app.baseUrl });
+    await app.waitFor(() => app!.events.filter(isFace('webview')).length === 2);
+
+    await app.page().waitForSelector('body');
+    expect(await app.page().evaluate(() => document.cookie)).toContain('state=kept');
+  });
+
   it('builds a fresh view at the same page when the renderer dies, and keeps running', async () => {
     app = await startHarness();
     await app.waitFor((event) => event.event === 'ready');

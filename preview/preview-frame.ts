@@ -71,6 +71,19 @@ export class PreviewFrame {
     return this.faces;
   }
 
+  /**
+   * Takes over a page the previous tree left behind, so that a tree that shows no
+   * view (the error face) keeps Chromium's session as that tree did; closed otherwise.
+   */
+  async adopt(view: ChromiumWebView): Promise<void> {
+    if (this.view || this.retired || this.disposed) {
+      await view.close();
+      return;
+    }
+    this.retired = view;
+    this.leaveWhenClosedByUser(view);
+  }
+
   /** The renderer of the page on screen dies, as Android kills it for memory. */
   async crashRenderer(): Promise<boolean> {
     const view = this.view;
