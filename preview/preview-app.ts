@@ -159,7 +159,14 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
   function startFrame(messaging: ScreenServices['messaging']): void {
     if (appFrame) return;
     const frame = new AppFrame({
-      screen: { baseUrl, services: { ...screenServices, messaging }, secureStorage, deviceAuth },
+      screen: {
+        baseUrl,
+        services: { ...screenServices, messaging },
+        secureStorage,
+        deviceAuth,
+        // The demo and test sites are plain http on 127.0.0.1.
+        allowLoopbackHttp: true,
+      },
       frame: frameServices,
     });
     appFrame = frame;
