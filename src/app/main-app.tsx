@@ -1,8 +1,6 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ComponentType } from 'react';
 import { StyleSheet, View, useColorScheme } from 'react-native';
-import { PaperProvider, configureFonts } from 'react-native-paper';
-import type { MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
@@ -15,6 +13,8 @@ import { MainScreen } from '../web-host/main-screen';
 import { MainScreenState } from '../web-host/main-screen-state';
 import type { MainScreenOptions } from '../web-host/main-screen-state';
 import { AppFrameState } from './app-frame-state';
+import { AppTheme } from './app-theme';
+import type { SchemeColors } from './app-theme';
 import { FrameErrorBoundary } from './frame-error-boundary';
 import { SnackBarHost } from './snack-bar-host';
 import { darkColors, lightColors } from './theme-colors';
@@ -29,16 +29,6 @@ export interface MainAppProps {
   readonly onRenderError: FrameworkErrorHandler;
 }
 
-// What paper's own Material 3 themes hold besides colours; importing those themes
-// would pull every paper component into the bundle.
-const THEME_BASE = {
-  roundness: 4,
-  version: 3,
-  isV3: true,
-  fonts: configureFonts({ config: {}, isV3: true }),
-  animation: { scale: 1 },
-} as const;
-
 const animationFrames: FrameScheduler = {
   request: (callback) => requestAnimationFrame(callback),
   cancel: (id) => cancelAnimationFrame(id),
@@ -48,10 +38,6 @@ const animationFrames: FrameScheduler = {
 export function MainApp({ screen, frame, WebView, onRenderError }: MainAppProps) {
   const isDark = useColorScheme() === 'dark';
   const colors = useThemeColors(isDark ? darkColors : lightColors);
-  const theme = useMemo<MD3Theme>(
-    () => ({ ...THEME_BASE, dark: isDark, colors }),
-    [isDark, colors],
-  );
   const [frameState] = useState(() => new AppFrameState(frame));
   // Above the error boundary: a screen rendered afresh after an error keeps one
   // state, so listeners and the launch message are not taken twice.
@@ -72,7 +58,7 @@ export function MainApp({ screen, frame, WebView, onRenderError }: MainAppProps)
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <AppTheme dark={isDark} colors={colors}>
         <StatusBar style={isDark ? 'light' : 'dark'} />
         <View style={[styles.fill, { backgroundColor: colors.background }]} testID="main-app">
           <FrameErrorBoundary onError={onRenderError}>
@@ -81,12 +67,10 @@ export function MainApp({ screen, frame, WebView, onRenderError }: MainAppProps)
           <SnackBarHost messenger={screen.services.messenger} />
           <RatingDialog slot={ratingDialogSlot} />
         </View>
-      </PaperProvider>
+      </AppTheme>
     </SafeAreaProvider>
   );
 }
-
-type SchemeColors = typeof lightColors | typeof darkColors;
 
 function useThemeColors(target: SchemeColors): SchemeColors {
   const [transition] = useState(() => new ThemeTransition<SchemeColors>(target, animationFrames));
