@@ -49,7 +49,8 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'preview/**/*.ts', 'bench/**/*.ts'],
-    ignores: ['src/platform/native/**'],
+    // The web bundle's stand-ins for native modules are the browser's adapters.
+    ignores: ['src/platform/native/**', 'preview/web-ui/stubs/**'],
     rules: {
       'no-restricted-imports': [
         'error',
