@@ -73,11 +73,6 @@ async function main(): Promise<number> {
     process.stderr.write(`${parsed.message}\n\n${USAGE}\n`);
     return 2;
   }
-  const executablePath = findChromium();
-  if (!executablePath) {
-    process.stderr.write('No Chromium: set CHROMIUM_PATH or put chromium on PATH\n');
-    return 1;
-  }
   const outDir = resolve(parsed.flags.outDir);
   try {
     await mkdir(outDir, { recursive: true });
@@ -85,8 +80,18 @@ async function main(): Promise<number> {
     process.stderr.write(`--out ${parsed.flags.outDir}: ${describe(error)}\n`);
     return 2;
   }
+  const executablePath = findChromium();
+  if (!executablePath) {
+    process.stderr.write('No Chromium: set CHROMIUM_PATH or put chromium on PATH\n');
+    return 1;
+  }
 
   const renderer = await openScreenRenderer({ executablePath, size: parsed.flags.size });
+  const interrupted = (signal: NodeJS.Signals) => {
+    void renderer.close().finally(() => process.exit(signal === 'SIGINT' ? 130 : 143));
+  };
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
   try {
     for (const name of SCREEN_NAMES) {
       for (const scheme of COLOR_SCHEMES) {
@@ -104,9 +109,9 @@ async function main(): Promise<number> {
 }
 
 function describe(error: unknown): string {
-  if (error instanceof Error && 'code' in error && typeof error.code === 'string') {
-    return `${error.code === 'EEXIST' || error.code === 'ENOTDIR' ? 'not a folder' : error.code}`;
-  }
+  const code = error instanceof Error && 'code' in error ? error.code : undefined;
+  if (code === 'EEXIST' || code === 'ENOTDIR') return 'not a folder';
+  if (code === 'EACCES' || code === 'EPERM' || code === 'EROFS') return 'not writable';
   return error instanceof Error ? error.message : String(error);
 }
 

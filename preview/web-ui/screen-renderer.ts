@@ -56,6 +56,10 @@ export async function openScreenRenderer(options: ScreenRendererOptions): Promis
     browser = await chromium.launch({
       executablePath: options.executablePath,
       headless: true,
+      // The caller decides what a signal ends; it closes the browser itself.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
       args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
     });
     const context = await browser.newContext({
