@@ -28,10 +28,10 @@ export function isColorScheme(value: unknown): value is ColorScheme {
 
 /** What the screens page offers the Node side, on `window`. */
 export interface ScreensPageHooks {
-  /** Renders one screen afresh; resolves once it has stopped moving. */
+  /** Renders one screen afresh, its face only. */
   __renderScreen(name: ScreenName, scheme: ColorScheme): Promise<void>;
-  /** Resolves once the page has stopped moving, after an interaction. */
-  __settled(): Promise<void>;
+  /** Opens the rendered screen's snack bar or dialog, once its hosts have mounted. */
+  __openOverlays(): void;
 }
 
 declare global {

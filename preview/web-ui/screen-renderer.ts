@@ -30,6 +30,10 @@ export interface ScreenRenderer {
   readonly problems: readonly string[];
   /** Draws one screen afresh and brings it to the state its name says. */
   render(name: ScreenName, scheme: ColorScheme): Promise<void>;
+  /** Lets the page's clock run until what was just done has finished moving. */
+  settle(): Promise<void>;
+  /** Moves the page's clock on by `ms`; nothing else moves it. */
+  advanceClock(ms: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -45,6 +49,23 @@ const INTERACTIONS: Partial<Record<ScreenName, (page: Page) => Promise<void>>> =
 };
 
 const ENTRY = join(__dirname, 'screens-entry.tsx');
+
+// The page runs on a clock that only Node moves: paper's snack bar and dialog
+// animate in over a few hundred milliseconds, the snack bar leaves after seven
+// seconds, and the spinner never stops, so a screen is taken after a fixed
+// stretch of page time however slow the machine is.
+const MOUNT_MS = 100;
+const SETTLE_MS = 600;
+const STEP_MS = 20;
+
+/**
+ * Advances the page's clock in small steps, one protocol round trip each, so
+ * that the work React schedules outside the clock (its message-channel tasks,
+ * and the effects that start animations) runs between them.
+ */
+async function advance(page: Page, ms: number): Promise<void> {
+  for (let elapsed = 0; elapsed < ms; elapsed += STEP_MS) await page.clock.runFor(STEP_MS);
+}
 
 /** Headless Chromium on the screens page, one browser for any number of renders. */
 export async function openScreenRenderer(options: ScreenRendererOptions): Promise<ScreenRenderer> {
@@ -67,6 +88,7 @@ export async function openScreenRenderer(options: ScreenRendererOptions): Promis
       deviceScaleFactor: 1,
     });
     const page = await context.newPage();
+    await page.clock.install({ time: new Date('2026-06-01T09:00:00Z') });
     const problems: string[] = [];
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
     page.on('console', (message) => {
@@ -84,12 +106,17 @@ export async function openScreenRenderer(options: ScreenRendererOptions): Promis
       async render(name, scheme) {
         await page.emulateMedia({ colorScheme: scheme });
         await page.evaluate(([n, s]) => window.__renderScreen(n, s), [name, scheme] as const);
+        await advance(page, MOUNT_MS);
+        await page.evaluate(() => window.__openOverlays());
+        await advance(page, SETTLE_MS);
         const interaction = INTERACTIONS[name];
         if (interaction) {
           await interaction(page);
-          await page.evaluate(() => window.__settled());
+          await advance(page, SETTLE_MS);
         }
       },
+      settle: () => advance(page, SETTLE_MS),
+      advanceClock: (ms) => advance(page, ms),
       async close() {
         await ownBrowser.close().catch(() => {});
         await ownServer.close();

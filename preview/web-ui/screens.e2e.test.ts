@@ -131,6 +131,15 @@ describeWithChromium('the app screens drawn by react-native-web', () => {
     expect(family).toContain('material-community');
   });
 
+  test('a snack bar stays for the toolkit display time, then leaves', async () => {
+    await renderer.render('snack-bar', 'light');
+    const bar = renderer.page.getByText(SAMPLE.longSnackBar);
+    await renderer.advanceClock(6_000);
+    await expect(bar.count()).resolves.toBe(1);
+    await renderer.advanceClock(2_000);
+    await expect(bar.count()).resolves.toBe(0);
+  });
+
   describe('the error screen takes typed addresses', () => {
     test.each([
       ['the go key', (page: Page) => page.keyboard.press('Enter')],
@@ -141,7 +150,7 @@ describeWithChromium('the app screens drawn by react-native-web', () => {
       await field.fill('');
       await field.pressSequentially('tracking.example.com/map');
       await submit(renderer.page);
-      await renderer.page.evaluate(() => window.__settled());
+      await renderer.settle();
       await visibleText('Invalid URL')(renderer.page);
       await fieldHolds('tracking.example.com/map')(renderer.page);
     });
@@ -152,7 +161,7 @@ describeWithChromium('the app screens drawn by react-native-web', () => {
       await field.fill('');
       await field.pressSequentially('https://other.example/map');
       await renderer.page.keyboard.press('Enter');
-      await renderer.page.evaluate(() => window.__settled());
+      await renderer.settle();
       await expect(renderer.page.getByText('Invalid URL').count()).resolves.toBe(0);
     });
   });
