@@ -32,6 +32,10 @@ export interface ScreensPageHooks {
   __renderScreen(name: ScreenName, scheme: ColorScheme): Promise<void>;
   /** Opens the rendered screen's snack bar or dialog, once its hosts have mounted. */
   __openOverlays(): void;
+  /** What the user did on the rendered screen, such as `prompt:accept`, in order. */
+  __actions: string[];
+  /** The system back action; `exit` among the actions when no screen took it. */
+  __pressBack(): void;
 }
 
 declare global {

@@ -23,6 +23,8 @@ import type { ColorScheme, ScreenName } from './screen-names';
 export interface StageControls {
   readonly messenger: MessengerKey;
   readonly ratingSlot: RatingDialogSlot;
+  /** Each thing the user did, such as `prompt:accept`, in order. */
+  readonly onAction: (action: string) => void;
 }
 
 export interface ScreenStageProps extends StageControls {
@@ -30,21 +32,19 @@ export interface ScreenStageProps extends StageControls {
   readonly scheme: ColorScheme;
 }
 
-const ignore = () => {};
-
 /**
  * One face or overlay of the app, laid out as the frame lays it out: the themed
  * root, the face, then the snack-bar host and the rating dialog above it.
  */
-export function ScreenStage({ name, scheme, messenger, ratingSlot }: ScreenStageProps) {
+export function ScreenStage({ name, scheme, messenger, ratingSlot, onAction }: ScreenStageProps) {
   const colors = scheme === 'dark' ? darkColors : lightColors;
 
   return (
     <SafeAreaProvider>
       <AppTheme dark={scheme === 'dark'} colors={colors}>
         <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-stage">
-          {face(name, messenger)}
-          {overlay(name)}
+          {face(name, messenger, onAction)}
+          {overlay(name, onAction)}
           <SnackBarHost messenger={messenger} />
           <RatingDialog slot={ratingSlot} />
         </View>
@@ -60,7 +60,7 @@ export function ScreenStage({ name, scheme, messenger, ratingSlot }: ScreenStage
  */
 export function openStageOverlays(
   name: ScreenName,
-  { messenger, ratingSlot }: StageControls,
+  { messenger, ratingSlot, onAction }: StageControls,
 ): void {
   if (name === 'snack-bar') {
     const host = messenger.currentHost;
@@ -69,11 +69,15 @@ export function openStageOverlays(
   }
   if (name === 'rating-dialog') {
     if (!ratingSlot.isMounted) throw new Error('The rating dialog is not attached');
-    void ratingSlot.show(async () => {});
+    void ratingSlot
+      .show(async (button) => onAction(`rating:${button}`))
+      .then(() => onAction('rating:closed'));
   }
 }
 
-function face(name: ScreenName, messenger: MessengerKey): ReactNode {
+type OnAction = StageControls['onAction'];
+
+function face(name: ScreenName, messenger: MessengerKey, onAction: OnAction): ReactNode {
   switch (name) {
     case 'loading':
       return <LoadingFace />;
@@ -83,20 +87,20 @@ function face(name: ScreenName, messenger: MessengerKey): ReactNode {
         <ErrorScreen
           message={SAMPLE.loadError}
           url={SAMPLE.baseUrl}
-          onSubmit={ignore}
+          onSubmit={(text) => onAction(`submit:${text}`)}
           messenger={messenger}
         />
       );
     default:
       return (
-        <ScreenFrame onBack={ignore}>
+        <ScreenFrame onBack={() => onAction('back')}>
           <PagePlaceholder />
         </ScreenFrame>
       );
   }
 }
 
-function overlay(name: ScreenName): ReactNode {
+function overlay(name: ScreenName, onAction: OnAction): ReactNode {
   switch (name) {
     case 'prompt-sheet':
       return (
@@ -104,8 +108,8 @@ function overlay(name: ScreenName): ReactNode {
           title={SAMPLE.promptTitle}
           subtitle={SAMPLE.promptSubtitle}
           reason={SAMPLE.promptReason}
-          onAccept={ignore}
-          onCancel={ignore}
+          onAccept={() => onAction('prompt:accept')}
+          onCancel={() => onAction('prompt:cancel')}
         />
       );
     case 'share-sheet':
@@ -114,18 +118,20 @@ function overlay(name: ScreenName): ReactNode {
           fileName={SAMPLE.shareFile.name}
           mimeType={mimeTypeFor(SAMPLE.shareFile.name)}
           size={SAMPLE.shareFile.size}
-          onClose={ignore}
+          onClose={() => onAction('share:close')}
         />
       );
     case 'external-launch':
-      return <ExternalLaunchNote url={SAMPLE.externalUrl} onClose={ignore} />;
+      return (
+        <ExternalLaunchNote url={SAMPLE.externalUrl} onClose={() => onAction('external:close')} />
+      );
     case 'camera-permission':
       return (
         <PermissionDialog
           permission="camera"
           appName={SAMPLE.appName}
-          onAllow={ignore}
-          onDeny={ignore}
+          onAllow={() => onAction('camera:allow')}
+          onDeny={() => onAction('camera:deny')}
         />
       );
     case 'location-permission':
@@ -133,8 +139,8 @@ function overlay(name: ScreenName): ReactNode {
         <PermissionDialog
           permission="location"
           appName={SAMPLE.appName}
-          onAllow={ignore}
-          onDeny={ignore}
+          onAllow={() => onAction('location:allow')}
+          onDeny={() => onAction('location:deny')}
         />
       );
     default:

@@ -9,6 +9,7 @@ import { RatingDialogSlot } from '../../src/rating/rating-dialog-slot';
 import { ScreenStage, openStageOverlays } from './screen-stage';
 import type { StageControls } from './screen-stage';
 import { isColorScheme, isScreenName } from './screen-names';
+import { pressHardwareBack, setDefaultBackPressHandler } from './stubs/back-handler';
 
 // Loaded before the first render, so that icons draw their glyph at once instead of
 // an empty text that fills in later.
@@ -27,10 +28,21 @@ window.__renderScreen = async (name, scheme) => {
   const next = createRoot(container);
   root = next;
   document.documentElement.style.colorScheme = scheme;
-  const controls = { messenger: createMessengerKey(), ratingSlot: new RatingDialogSlot() };
+  window.__actions = [];
+  const controls: StageControls = {
+    messenger: createMessengerKey(),
+    ratingSlot: new RatingDialogSlot(),
+    onAction: (action) => window.__actions.push(action),
+  };
   shown = { name, controls };
   flushSync(() => next.render(<ScreenStage name={name} scheme={scheme} {...controls} />));
 };
+
+window.__actions = [];
+
+// With no screen taking the back action, the phone closes the app.
+setDefaultBackPressHandler(() => window.__actions.push('exit'));
+window.__pressBack = pressHardwareBack;
 
 window.__openOverlays = () => {
   if (!shown || !isScreenName(shown.name)) throw new Error('No screen is rendered');

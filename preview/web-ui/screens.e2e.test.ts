@@ -131,6 +131,35 @@ describeWithChromium('the app screens drawn by react-native-web', () => {
     expect(family).toContain('material-community');
   });
 
+  test.each<[ScreenName, string, string[]]>([
+    ['prompt-sheet', 'Accept', ['prompt:accept']],
+    ['prompt-sheet', 'Cancel', ['prompt:cancel']],
+    ['share-sheet', 'Close', ['share:close']],
+    ['external-launch', 'Close', ['external:close']],
+    ['camera-permission', 'Allow', ['camera:allow']],
+    ['camera-permission', 'Deny', ['camera:deny']],
+    ['location-permission', 'Allow', ['location:allow']],
+    ['location-permission', 'Deny', ['location:deny']],
+    ['rating-dialog', 'Rate', ['rating:Rate', 'rating:closed']],
+    ['rating-dialog', 'Maybe later', ['rating:Maybe later', 'rating:closed']],
+    ['rating-dialog', 'No thanks', ['rating:No thanks', 'rating:closed']],
+  ])('on %s, a click on %s reports %j', async (name, buttonName, actions) => {
+    await renderer.render(name, 'light');
+    await renderer.page.getByRole('button', { name: buttonName, exact: true }).click();
+    await renderer.settle();
+    await expect(renderer.page.evaluate(() => window.__actions)).resolves.toEqual(actions);
+  });
+
+  test.each<[ScreenName, string[]]>([
+    ['snack-bar', ['back']],
+    ['error', ['exit']],
+    ['loading', ['exit']],
+  ])('the back action on %s reports %j', async (name, actions) => {
+    await renderer.render(name, 'light');
+    await renderer.page.evaluate(() => window.__pressBack());
+    await expect(renderer.page.evaluate(() => window.__actions)).resolves.toEqual(actions);
+  });
+
   test('a snack bar stays for the toolkit display time, then leaves', async () => {
     await renderer.render('snack-bar', 'light');
     const bar = renderer.page.getByText(SAMPLE.longSnackBar);
@@ -153,16 +182,20 @@ describeWithChromium('the app screens drawn by react-native-web', () => {
       await renderer.settle();
       await visibleText('Invalid URL')(renderer.page);
       await fieldHolds('tracking.example.com/map')(renderer.page);
+      await expect(renderer.page.evaluate(() => window.__actions)).resolves.toEqual([]);
     });
 
-    test('a full address is taken without a snack bar', async () => {
+    test('a full address is handed on, trimmed, without a snack bar', async () => {
       await renderer.render('error', 'light');
       const field = renderer.page.getByTestId('error-screen-address');
       await field.fill('');
-      await field.pressSequentially('https://other.example/map');
+      await field.pressSequentially('  https://other.example/map ');
       await renderer.page.keyboard.press('Enter');
       await renderer.settle();
       await expect(renderer.page.getByText('Invalid URL').count()).resolves.toBe(0);
+      await expect(renderer.page.evaluate(() => window.__actions)).resolves.toEqual([
+        'submit:https://other.example/map',
+      ]);
     });
   });
 });
