@@ -9,6 +9,7 @@ import { RatingDialogSlot } from '../../src/rating/rating-dialog-slot';
 import { ScreenStage, openStageOverlays } from './screen-stage';
 import type { StageControls } from './screen-stage';
 import { isColorScheme, isScreenName } from './screen-names';
+import type { ScreenName } from './screen-names';
 import { pressHardwareBack, setDefaultBackPressHandler } from './stubs/back-handler';
 
 // Loaded before the first render, so that icons draw their glyph at once instead of
@@ -17,7 +18,7 @@ const iconFont = Font.loadAsync(MaterialCommunityIcons.font);
 
 const container = document.getElementById('root');
 let root: Root | null = null;
-let shown: { readonly name: string; readonly controls: StageControls } | null = null;
+let shown: { readonly name: ScreenName; readonly controls: StageControls } | null = null;
 
 window.__renderScreen = async (name, scheme) => {
   if (!isScreenName(name)) throw new Error(`No screen named ${String(name)}`);
@@ -45,6 +46,6 @@ setDefaultBackPressHandler(() => window.__actions.push('exit'));
 window.__pressBack = pressHardwareBack;
 
 window.__openOverlays = () => {
-  if (!shown || !isScreenName(shown.name)) throw new Error('No screen is rendered');
+  if (!shown) throw new Error('No screen is rendered');
   openStageOverlays(shown.name, shown.controls);
 };
