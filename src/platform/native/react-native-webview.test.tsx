@@ -3,7 +3,7 @@ import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
 import type { ScriptMessage, WebViewCallbacks, WebViewController } from '../ports/web-view';
 import { NativeWebView, loadErrorTypeName } from './react-native-webview';
-import { BRIDGE_PRELUDE } from './react-native-webview-bridge';
+import { BRIDGE_PRELUDE } from './webview-bridge';
 
 test.each([
   [-2, '', 'HOST_LOOKUP'],

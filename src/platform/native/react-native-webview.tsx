@@ -16,7 +16,7 @@ import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeC
 
 import type { ScriptHandler, WebViewController, WebViewProps } from '../ports/web-view';
 import { LOAD_ERROR_TYPES } from '../ports/web-view';
-import { BRIDGE_PRELUDE, routeBridgeMessage } from './react-native-webview-bridge';
+import { BRIDGE_PRELUDE, routeBridgeMessage } from './webview-bridge';
 
 type NativeView = ElementRef<typeof RNCWebView>;
 

@@ -1,6 +1,6 @@
 import { MAX_PAGE_MESSAGE_LENGTH, PAGE_BRIDGE } from '../ports/web-view';
 import type { ScriptHandler, ScriptMessage } from '../ports/web-view';
-import { BRIDGE_PRELUDE, routeBridgeMessage } from './react-native-webview-bridge';
+import { BRIDGE_PRELUDE, routeBridgeMessage } from './webview-bridge';
 
 const SITE = 'https://tracking.example.com';
 
