@@ -33,8 +33,6 @@ const callbacks: WebViewCallbacks = {
   onLoadStart: () => {},
   onLoadError: () => {},
   decideNavigation: () => 'allow',
-  onPermissionRequest: async (_origin, resources) => ({ kind: 'deny', resources }),
-  onGeolocationPrompt: async (origin) => ({ allow: false, origin, retain: false }),
 };
 
 async function main(): Promise<void> {

@@ -11,6 +11,7 @@ describe('parseFlags', () => {
         camera: 'granted',
         location: 'granted',
         storeReview: 'unavailable',
+        shareSheet: 'close',
       }),
     });
     expect(parseFlags([], true)).toMatchObject({ flags: { headless: false } });
@@ -35,6 +36,7 @@ describe('parseFlags', () => {
         'm.json',
         '--store-review',
         'available',
+        '--share-sheet=hold',
         '--exit-after',
         '2.5',
       ],
@@ -52,6 +54,7 @@ describe('parseFlags', () => {
         pushToken: 'tok',
         launchMessage: 'm.json',
         storeReview: 'available',
+        shareSheet: 'hold',
         exitAfterSeconds: 2.5,
       },
     });
@@ -59,6 +62,7 @@ describe('parseFlags', () => {
 
   it.each([
     [['--prompt', 'maybe']],
+    [['--share-sheet', 'open']],
     [['--camera']],
     [['--exit-after', 'soon']],
     [['--exit-after', '-1']],

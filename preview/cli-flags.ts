@@ -1,5 +1,6 @@
 import type { PromptAnswer } from './services/device-auth';
 import type { PermissionFlag } from './services/runtime-permissions';
+import type { ShareSheetMode } from './services/share-sheet';
 
 /** The command line as given, before files are read and folders made. */
 export interface CliFlags {
@@ -12,6 +13,7 @@ export interface CliFlags {
   readonly pushToken?: string;
   readonly launchMessage?: string;
   readonly storeReview: 'available' | 'unavailable';
+  readonly shareSheet: ShareSheetMode;
   readonly exitAfterSeconds?: number;
 }
 
@@ -30,6 +32,8 @@ export const USAGE = `Usage: npm run preview -- [flags]
   --push-token TOKEN              the device's push token
   --launch-message FILE           the push message (JSON) whose notification started the app
   --store-review available|unavailable   whether the store's own review exists (default: unavailable)
+  --share-sheet close|hold        close each share sheet at once, or hold it open until
+                                  {"command":"share-close"} (default: close)
   --exit-after SECONDS            end the preview after this long
   --help                          this text
 
@@ -40,6 +44,7 @@ const CHOICES = {
   '--camera': ['granted', 'denied'],
   '--location': ['granted', 'denied'],
   '--store-review': ['available', 'unavailable'],
+  '--share-sheet': ['close', 'hold'],
 } as const;
 
 export function parseFlags(argv: readonly string[], hasDisplay: boolean): FlagsResult {
@@ -82,6 +87,7 @@ export function parseFlags(argv: readonly string[], hasDisplay: boolean): FlagsR
       pushToken: values.get('--push-token'),
       launchMessage: values.get('--launch-message'),
       storeReview: (values.get('--store-review') ?? 'unavailable') as CliFlags['storeReview'],
+      shareSheet: (values.get('--share-sheet') ?? 'close') as ShareSheetMode,
       exitAfterSeconds,
     },
   };
@@ -96,6 +102,7 @@ const TAKES_VALUE = new Set([
   '--push-token',
   '--launch-message',
   '--store-review',
+  '--share-sheet',
   '--exit-after',
 ]);
 

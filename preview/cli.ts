@@ -69,6 +69,7 @@ async function resolveOptions(flags: CliFlags): Promise<PreviewOptions> {
     pushToken: flags.pushToken ?? DEFAULT_PUSH_TOKEN,
     launchMessage: flags.launchMessage ? await readLaunchMessage(flags.launchMessage) : null,
     storeReview: flags.storeReview,
+    shareSheet: flags.shareSheet,
     exitAfterSeconds: flags.exitAfterSeconds,
   };
 }

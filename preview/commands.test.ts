@@ -17,6 +17,7 @@ describe('parseCommand', () => {
       { command: 'submit', text: ' https://x.test ' },
     ],
     ['{"command":"rate","button":"Maybe later"}', { command: 'rate', button: 'Maybe later' }],
+    ['{"command":"share-close"}', { command: 'share-close' }],
     ['{"command":"quit","extra":1}', { command: 'quit' }],
   ])('accepts %s', (line, command) => {
     expect(parseCommand(line)).toEqual({ kind: 'command', command });

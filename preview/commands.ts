@@ -13,6 +13,7 @@ export type PreviewCommand =
   | { readonly command: 'back' }
   | { readonly command: 'submit'; readonly text: string }
   | { readonly command: 'rate'; readonly button: RatingButton | 'dismiss' }
+  | { readonly command: 'share-close' }
   | { readonly command: 'quit' };
 
 export type ParsedCommand =
@@ -55,6 +56,8 @@ export function parseCommand(line: string): ParsedCommand {
       return typeof value.button === 'string' && RATE_BUTTONS.includes(value.button)
         ? ok({ command: 'rate', button: value.button as RatingButton | 'dismiss' })
         : malformed('rate needs button "Rate", "Maybe later", "No thanks" or "dismiss"');
+    case 'share-close':
+      return ok({ command: 'share-close' });
     case 'quit':
       return ok({ command: 'quit' });
     default:

@@ -16,6 +16,7 @@ export type PreviewEvent =
       readonly mimeType: string;
       readonly size: number;
     }
+  | { readonly event: 'share-closed'; readonly path: string }
   | { readonly event: 'request'; readonly url: string; readonly status: number }
   | { readonly event: 'snackbar'; readonly text: string }
   | { readonly event: 'log'; readonly message: string; readonly error?: string }

@@ -26,6 +26,7 @@ import { flagPermissions } from './services/runtime-permissions';
 import type { PermissionFlag } from './services/runtime-permissions';
 import { fileSecureStorage } from './services/secure-storage';
 import { copyingShareSheet } from './services/share-sheet';
+import type { ShareSheetMode } from './services/share-sheet';
 import { flagStoreReview } from './services/store-review';
 import { reportingUrlLauncher } from './services/url-launcher';
 
@@ -40,6 +41,8 @@ export interface PreviewOptions {
   readonly pushToken: string;
   readonly launchMessage: PushMessage | null;
   readonly storeReview: 'available' | 'unavailable';
+  /** Whether each share sheet closes at once or waits for `share-close` (default `close`). */
+  readonly shareSheet?: ShareSheetMode;
   readonly exitAfterSeconds?: number;
   /** Defaults to `CHROMIUM_PATH`, else `chromium` on PATH. */
   readonly chromiumPath?: string;
@@ -96,6 +99,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
   const appLinks = new CommandAppLinks();
   const files = nodeFileStore(state('external'), state('cache'));
   const crashReporter = eventCrashReporter(report);
+  const shareSheet = copyingShareSheet(state('shared'), report, options.shareSheet);
   const screenServices: Omit<ScreenServices, 'messaging'> = {
     urlLauncher: reportingUrlLauncher(report),
     appLinks,
@@ -113,7 +117,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     clock: { now: () => Date.now() },
     http: fetchHttpClient(report),
     files,
-    shareSheet: copyingShareSheet(state('shared'), report),
+    shareSheet,
   };
   let frame: PreviewFrame | null = null;
   const ratingDialog = new CommandRatingDialog(report, () => frame?.isMounted ?? false);
@@ -190,6 +194,9 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
         break;
       case 'rate':
         if (!ratingDialog.answer(command.button)) log.log('No rating dialog is open');
+        break;
+      case 'share-close':
+        if (!shareSheet.close()) log.log('No share sheet is open');
         break;
       case 'quit':
         void stop();

@@ -11,7 +11,8 @@ import { MainScreenState } from '../src/web-host/main-screen-state';
 import type { MainScreenFace } from '../src/web-host/main-screen-state';
 import type { BrowserSession } from './chromium/browser-session';
 import { ChromiumWebView } from './chromium/chromium-web-view';
-import type { EventSink } from './events';
+import type { PagePermissionAnswer } from './chromium/chromium-web-view';
+import type { EventSink, PreviewEvent } from './events';
 import { eventSnackBarHost } from './services/reporting';
 
 export interface PreviewFrameDeps {
@@ -140,7 +141,11 @@ export class PreviewFrame {
             userScript: this.requireState().userScript,
             callbacks: this.reportingCallbacks(),
           },
-          { onConsole: (text) => emit({ event: 'page-console', text }) },
+          {
+            onConsole: (text) => emit({ event: 'page-console', text }),
+            devicePermissions: this.deps.screenServices.permissions,
+            onPagePermission: (answer) => emit(permissionEvent(answer)),
+          },
         );
         // Reported once the page exists, so whoever follows the faces can reach it.
         emit({ event: 'face', face: 'webview' });
@@ -189,18 +194,18 @@ export class PreviewFrame {
         emit({ event: 'navigation', url, decision });
         return decision;
       },
-      onPermissionRequest: async (origin, resources) => {
-        const answer = await app.onPermissionRequest(origin, resources);
-        emit({ event: 'permission', resources, answer: answer.kind });
-        return answer;
-      },
-      onGeolocationPrompt: async (origin) => {
-        const answer = await app.onGeolocationPrompt(origin);
-        emit({ event: 'geolocation', origin, allow: answer.allow });
-        return answer;
-      },
     };
   }
+}
+
+function permissionEvent(answer: PagePermissionAnswer): PreviewEvent {
+  return answer.kind === 'media'
+    ? {
+        event: 'permission',
+        resources: answer.resources,
+        answer: answer.granted ? 'grant' : 'deny',
+      }
+    : { event: 'geolocation', origin: answer.origin, allow: answer.allow };
 }
 
 function reportingController(controller: WebViewController, emit: EventSink): WebViewController {

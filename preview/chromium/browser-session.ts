@@ -31,8 +31,6 @@ const ARGS = [
  * no second window survives.
  */
 export class BrowserSession {
-  /** Geolocation answers a view was told to retain, per origin. */
-  readonly retainedGeolocation = new Map<string, boolean>();
   private readonly own = new Set<Page>();
   private readonly ownTargets = new Set<string>();
   private creating = 0;

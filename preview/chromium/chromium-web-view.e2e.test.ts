@@ -12,9 +12,13 @@ import type {
   WebViewCallbacks,
 } from '../../src/platform/ports/web-view';
 import { MAX_PAGE_MESSAGE_LENGTH, PAGE_BRIDGE } from '../../src/platform/ports/web-view';
+import type { PermissionStatus } from '../../src/platform/ports/runtime-permissions';
+import { FakePermissions } from '../../src/testing/fakes';
 import { chromiumPath, describeWithChromium } from '../testing/harness';
 import { BrowserSession } from './browser-session';
 import { ChromiumWebView } from './chromium-web-view';
+import type { ChromiumWebViewOptions, PagePermissionAnswer } from './chromium-web-view';
+import { MEDIA_RESOURCES } from './native-page-permissions';
 
 const PAGES: Record<string, string> = {
   '/': `<script>window.pageSaw = window.userScriptRan === true;</script>
@@ -66,10 +70,7 @@ interface Recorder {
   readonly loadStarts: (string | null)[];
   readonly errors: LoadError[];
   readonly messages: ScriptMessage[];
-  readonly asked: string[];
   decide: (url: string) => NavigationDecision;
-  grant: boolean;
-  retain: boolean;
 }
 
 function recorder(): Recorder {
@@ -78,10 +79,7 @@ function recorder(): Recorder {
     loadStarts: [],
     errors: [],
     messages: [],
-    asked: [],
     decide: () => 'allow',
-    grant: false,
-    retain: false,
     callbacks: {
       onCreated: (controller) =>
         controller.addScriptHandler('appInterface', (message) => rec.messages.push(message)),
@@ -90,14 +88,6 @@ function recorder(): Recorder {
       decideNavigation: (url) => {
         rec.decisions.push(url ?? '');
         return rec.decide(url ?? '');
-      },
-      onPermissionRequest: async (askingOrigin, resources) => {
-        rec.asked.push(`${askingOrigin} ${resources.join(',')}`);
-        return { kind: rec.grant ? 'grant' : 'deny', resources };
-      },
-      onGeolocationPrompt: async (askingOrigin) => {
-        rec.asked.push(`${askingOrigin} geolocation`);
-        return { allow: rec.grant, origin: askingOrigin, retain: rec.retain };
       },
     },
   };
@@ -117,12 +107,13 @@ async function openView(
   rec: Recorder,
   path = '/',
   userScript = USER_SCRIPT,
+  options: ChromiumWebViewOptions = {},
 ): Promise<ChromiumWebView> {
-  const view = await ChromiumWebView.open(session, {
-    initialUrl: origin + path,
-    userScript,
-    callbacks: rec.callbacks,
-  });
+  const view = await ChromiumWebView.open(
+    session,
+    { initialUrl: origin + path, userScript, callbacks: rec.callbacks },
+    options,
+  );
   views.push(view);
   await view.page.waitForURL(`${origin}${path}`, { waitUntil: 'load' });
   return view;
@@ -317,32 +308,110 @@ describeWithChromium('Chromium web view', () => {
     (error) => resolve('error ' + error.code),
   ))`;
 
-  it.each([
-    { grant: true, script: camera, result: 'tracks 1', asked: 'VIDEO_CAPTURE' },
-    { grant: false, script: camera, result: 'NotAllowedError', asked: 'VIDEO_CAPTURE' },
-    { grant: true, script: location, result: 'at 53', asked: 'geolocation' },
-    { grant: false, script: location, result: 'error 1', asked: 'geolocation' },
-  ])(
-    'lets the app answer a page request ($asked, grant $grant)',
-    async ({ grant, script, result, asked }) => {
-      const rec = recorder();
-      rec.grant = grant;
-      const view = await openView(rec, '/next');
-      expect(await view.page.evaluate(script)).toBe(result);
-      expect(rec.asked).toHaveLength(1);
-      expect(rec.asked[0]).toMatch(new RegExp(`^${origin} .*${asked}$`));
-    },
-  );
+  const media = (constraints: string) => `navigator.mediaDevices.getUserMedia(${constraints}).then(
+    (stream) => 'tracks ' + stream.getTracks().length,
+    (error) => error.name,
+  )`;
 
-  it('keeps a retained geolocation answer for later prompts of the origin', async () => {
-    const rec = recorder();
-    rec.grant = false;
-    rec.retain = true;
-    const view = await openView(rec, '/next');
+  /** A view whose page requests are answered from `device`, as the phone answers them. */
+  async function viewOnDevice(device: FakePermissions) {
+    const answers: PagePermissionAnswer[] = [];
+    const view = await openView(recorder(), '/next', USER_SCRIPT, {
+      devicePermissions: device,
+      onPagePermission: (answer) => answers.push(answer),
+    });
+    return { view, answers };
+  }
+
+  const { camera: CAMERA, microphone: MICROPHONE } = MEDIA_RESOURCES;
+  it.each<{
+    name: string;
+    script: string;
+    statuses: { camera?: PermissionStatus; location?: PermissionStatus };
+    result: string;
+    asked: string[];
+    answer: PagePermissionAnswer | { kind: 'geolocation'; allow: boolean };
+  }>([
+    {
+      name: 'camera, held',
+      script: camera,
+      statuses: { camera: 'granted' },
+      result: 'tracks 1',
+      asked: ['camera'],
+      answer: { kind: 'media', resources: [CAMERA], granted: true },
+    },
+    {
+      name: 'camera, refused',
+      script: camera,
+      statuses: { camera: 'denied' },
+      result: 'NotAllowedError',
+      asked: ['camera'],
+      answer: { kind: 'media', resources: [CAMERA], granted: false },
+    },
+    {
+      name: 'camera and microphone: the camera is asked, then all is denied',
+      script: media('{ video: true, audio: true }'),
+      statuses: { camera: 'granted' },
+      result: 'NotAllowedError',
+      asked: ['camera'],
+      answer: { kind: 'media', resources: [CAMERA, MICROPHONE], granted: false },
+    },
+    {
+      name: 'microphone only: refused without asking',
+      script: media('{ audio: true }'),
+      statuses: { camera: 'granted' },
+      result: 'NotAllowedError',
+      asked: [],
+      answer: { kind: 'media', resources: [MICROPHONE], granted: false },
+    },
+    {
+      name: 'location, held (approximate is enough)',
+      script: location,
+      statuses: { location: 'granted' },
+      result: 'at 53',
+      asked: ['location'],
+      answer: { kind: 'geolocation', allow: true },
+    },
+    {
+      name: 'location, refused',
+      script: location,
+      statuses: { location: 'denied' },
+      result: 'error 1',
+      asked: ['location'],
+      answer: { kind: 'geolocation', allow: false },
+    },
+  ])('answers a page request as the phone does: $name', async (row) => {
+    const device = new FakePermissions(row.statuses);
+    const { view, answers } = await viewOnDevice(device);
+    expect(await view.page.evaluate(row.script)).toBe(row.result);
+    expect(device.asked).toEqual(row.asked);
+    expect(answers).toEqual([
+      row.answer.kind === 'geolocation' ? { ...row.answer, origin } : row.answer,
+    ]);
+  });
+
+  it('keeps no location answer: every prompt asks the device again', async () => {
+    const device = new FakePermissions({ location: 'denied' });
+    const { view } = await viewOnDevice(device);
     expect(await view.page.evaluate(location)).toBe('error 1');
-    rec.grant = true;
+    device.statuses.location = 'granted';
+    expect(await view.page.evaluate(location)).toBe('at 53');
+    device.statuses.location = 'denied';
     expect(await view.page.evaluate(location)).toBe('error 1');
-    expect(rec.asked).toEqual([`${origin} geolocation`]);
-    session.retainedGeolocation.clear();
+    expect(device.asked).toEqual(['location', 'location', 'location']);
+  });
+
+  it('asks the camera once per request, also for a second request', async () => {
+    const device = new FakePermissions({ camera: 'granted' });
+    const { view } = await viewOnDevice(device);
+    expect(await view.page.evaluate(camera)).toBe('tracks 1');
+    expect(await view.page.evaluate(camera)).toBe('tracks 1');
+    expect(device.asked).toEqual(['camera', 'camera']);
+  });
+
+  it('refuses every request without device permissions', async () => {
+    const view = await openView(recorder(), '/next');
+    expect(await view.page.evaluate(camera)).toBe('NotAllowedError');
+    expect(await view.page.evaluate(location)).toBe('error 1');
   });
 });

@@ -9,14 +9,32 @@ import {
   CANCELLED_LOAD_ERROR_TYPE,
   MAX_PAGE_MESSAGE_LENGTH,
 } from '../../src/platform/ports/web-view';
+import type { RuntimePermissions } from '../../src/platform/ports/runtime-permissions';
 import type { BrowserSession } from './browser-session';
 import { loadErrorTypeName } from './net-error-types';
+import { answerGeolocationPrompt, answerMediaRequest } from './native-page-permissions';
 import { BINDINGS, PRELUDE, READY_SCRIPT, guardedUserScript } from './page-prelude';
+
+/** An answer the view gave a page's camera, microphone or location request. */
+export type PagePermissionAnswer =
+  | { readonly kind: 'media'; readonly resources: readonly string[]; readonly granted: boolean }
+  | { readonly kind: 'geolocation'; readonly origin: string; readonly allow: boolean };
 
 export interface ChromiumWebViewOptions {
   /** Console output of the page's frames. */
   readonly onConsole?: (text: string) => void;
+  /**
+   * The device's runtime permissions. The page's camera, microphone and
+   * location requests are answered from them as the Android component answers
+   * them, natively and without the app (`native-page-permissions.ts`); the
+   * port has no callback for them, because on the phone none is ever called.
+   * Without them every such request is refused.
+   */
+  readonly devicePermissions?: RuntimePermissions;
+  readonly onPagePermission?: (answer: PagePermissionAnswer) => void;
 }
+
+const NO_PERMISSIONS: RuntimePermissions = { request: async () => 'denied' };
 
 const ERROR_PAGE = 'chrome-error://';
 
@@ -287,30 +305,25 @@ export class ChromiumWebView implements WebViewController {
   }
 
   private async askMedia(origin: string, resources: readonly string[]): Promise<boolean> {
-    const answer = await this.props.callbacks.onPermissionRequest(origin, resources);
-    const granted =
-      answer.kind === 'grant' && resources.every((resource) => answer.resources.includes(resource));
+    const granted = await answerMediaRequest(this.devicePermissions, resources);
+    this.options.onPagePermission?.({ kind: 'media', resources, granted });
     if (!granted || this.closed || origin === 'null') return false;
-    const permissions = resources.map((resource) =>
-      resource.includes('AUDIO') ? 'microphone' : 'camera',
-    );
-    await this.session.context.grantPermissions(permissions, { origin });
+    // Only a camera-only request is ever granted.
+    await this.session.context.grantPermissions(['camera'], { origin });
     return true;
   }
 
+  /** Asked afresh at every prompt: the phone's answer comes with retain = false. */
   private async askGeolocation(origin: string): Promise<boolean> {
-    const retained = this.session.retainedGeolocation.get(origin);
-    let allow: boolean;
-    if (retained !== undefined) {
-      allow = retained;
-    } else {
-      const answer = await this.props.callbacks.onGeolocationPrompt(origin);
-      if (answer.retain) this.session.retainedGeolocation.set(answer.origin, answer.allow);
-      allow = answer.allow && answer.origin === origin;
-    }
+    const { allow } = await answerGeolocationPrompt(this.devicePermissions);
+    this.options.onPagePermission?.({ kind: 'geolocation', origin, allow });
     if (!allow || this.closed || origin === 'null') return false;
     await this.session.context.grantPermissions(['geolocation'], { origin });
     return true;
+  }
+
+  private get devicePermissions(): RuntimePermissions {
+    return this.options.devicePermissions ?? NO_PERMISSIONS;
   }
 
   private async loadOwn(url: string): Promise<void> {

@@ -1,9 +1,5 @@
-import { createWriteStream } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, open } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
-import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import type { HttpClient } from '../../src/platform/ports/http-client';
 import type { EventSink } from '../events';
 
@@ -13,16 +9,42 @@ export function fetchHttpClient(emit: EventSink): HttpClient {
     async get({ url, headers, bodyPath }) {
       const response = await fetch(url, { headers, redirect: 'manual', credentials: 'omit' });
       emit({ event: 'request', url, status: response.status });
+      const contentLength = response.headers.get('content-length');
+      const reader = response.body?.getReader() ?? null;
+      let bodyBytes = 0;
       await mkdir(dirname(bodyPath), { recursive: true });
-      const file = createWriteStream(bodyPath);
-      if (response.body) {
-        await pipeline(Readable.fromWeb(response.body as WebReadableStream<Uint8Array>), file);
-      } else {
-        await new Promise<void>((resolve, reject) =>
-          file.end((error?: Error | null) => (error ? reject(error) : resolve())),
-        );
+      const file = await open(bodyPath, 'w');
+      try {
+        for (;;) {
+          let chunk: ReadableStreamReadResult<Uint8Array>;
+          try {
+            chunk = reader ? await reader.read() : { done: true, value: undefined };
+          } catch (error) {
+            // Node's own text for a connection that closed early is "terminated".
+            throw new Error(
+              `The connection failed after ${bodyBytes} of ${contentLength ?? 'an unknown number of'} bytes`,
+              { cause: error },
+            );
+          }
+          if (chunk.done) break;
+          try {
+            await file.write(chunk.value);
+          } catch (error) {
+            await reader?.cancel(error).catch(() => {});
+            throw error;
+          }
+          bodyBytes += chunk.value.byteLength;
+        }
+      } finally {
+        await file.close();
       }
-      return { status: response.status, location: response.headers.get('location') };
+      return {
+        status: response.status,
+        location: response.headers.get('location'),
+        contentLength,
+        contentEncoding: response.headers.get('content-encoding'),
+        bodyBytes,
+      };
     },
   };
 }

@@ -6,7 +6,11 @@ import type { DevLog } from '../platform/ports/log';
 export interface BackgroundWork {
   readonly lifecycle: AppLifecycle;
   readonly cookies: CookieJar;
-  /** Ends a running device-owner prompt, which must not outlive the foreground. */
+  /**
+   * Ends a running device-owner prompt, which must not outlive the
+   * foreground; a no-op where the system's credential screen is an activity
+   * of its own, whose arrival is itself a trip to the background.
+   */
   cancelPrompt(): void;
   readonly log: DevLog;
 }

@@ -3,16 +3,16 @@ import {
   FakeErrorHooks,
   FakeFirebaseProject,
   FakeMessaging,
+  FakePermissions,
   RecordingCrashReporter,
   RecordingLog,
 } from '../testing/fakes';
 import { runStartUp } from './start-up';
 import type { StartUpDeps } from './start-up';
 
-function setUp(overrides: Partial<StartUpDeps> = {}) {
+function setUp(overrides: Partial<StartUpDeps> = {}, messaging = new FakeMessaging()) {
   const steps: string[] = [];
   const log = new RecordingLog();
-  const messaging = new FakeMessaging();
   const firebase = new FakeFirebaseProject();
   const hooks = new FakeErrorHooks();
   const crashReporter = new RecordingCrashReporter();
@@ -155,6 +155,32 @@ describe('runStartUp', () => {
       await jest.advanceTimersByTimeAsync(0);
       expect(log.lines).toEqual(['FCM TOKEN: late-token']);
       expect(JSON.stringify(log.entries)).not.toContain('late-token');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('starts the frame 30 s after a permission request that never answers, and logs it', async () => {
+    jest.useFakeTimers();
+    try {
+      // The activity re-created under the dialog, or any overlap that takes its
+      // one permission slot: PermissionsModule never settles the promise.
+      const permissions = new FakePermissions();
+      permissions.dialogs = true;
+      const { deps, log, frames } = setUp({}, new FakeMessaging(permissions));
+
+      const started = runStartUp(deps);
+      await jest.advanceTimersByTimeAsync(0);
+      permissions.webViewRequest();
+      expect(permissions.lost).toEqual(['notifications']);
+      await jest.advanceTimersByTimeAsync(29_999);
+      expect(frames).toHaveLength(0);
+      await jest.advanceTimersByTimeAsync(1);
+      await started;
+
+      expect(frames).toHaveLength(1);
+      expect(log.entries).toEqual([{ message: 'Notification permission request timed out' }]);
+      expect(log.lines).toEqual(['FCM TOKEN: push-token']);
     } finally {
       jest.useRealTimers();
     }

@@ -4,6 +4,7 @@ import type { ConsoleOut, DevLog } from '../platform/ports/log';
 import type { FirebaseProject, PushMessaging } from '../platform/ports/push-messaging';
 import { inertMessaging } from './inert-messaging';
 import { waitAtMost } from '../core/wait-at-most';
+import { requestNotificationPermission } from '../notifications/notification-permission';
 
 export interface StartUpDeps {
   readonly firebase: FirebaseProject;
@@ -45,11 +46,8 @@ export async function runStartUp(deps: StartUpDeps): Promise<void> {
     deps.console.print(`Uncaught error: ${describe(error)}`);
   });
 
-  try {
-    await messaging.requestPermission();
-  } catch (error) {
-    deps.log.log('Failed to request notification permission', error);
-  }
+  // Caught and bounded there: on Android the request can stay unanswered for good.
+  await requestNotificationPermission(messaging, deps.log);
 
   // A client that throws at once must not keep the frame from starting either.
   const tokenPrinted = Promise.resolve()

@@ -11,3 +11,16 @@ export class SerialQueue {
     return result;
   }
 }
+
+/** One queue per key, made on first use and dropped with the key. */
+export function serialQueuesBy<K extends object>(): (key: K) => SerialQueue {
+  const queues = new WeakMap<K, SerialQueue>();
+  return (key) => {
+    let queue = queues.get(key);
+    if (!queue) {
+      queue = new SerialQueue();
+      queues.set(key, queue);
+    }
+    return queue;
+  };
+}

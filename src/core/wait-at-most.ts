@@ -1,11 +1,17 @@
-/** Waits for `work`, but no longer than `ms`; either way it then resolves. */
-export async function waitAtMost(work: Promise<unknown>, ms: number): Promise<void> {
+/**
+ * Waits for `work`, but no longer than `ms`; either way it then resolves:
+ * true when `work` finished in time, false when the time ran out first.
+ */
+export async function waitAtMost(work: Promise<unknown>, ms: number): Promise<boolean> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, ms);
+  const timeout = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), ms);
     // Under Node (the preview, tests) a bounded wait alone must not keep the process alive.
     (timer as { unref?: () => void }).unref?.();
   });
-  await Promise.race([work, timeout]);
-  clearTimeout(timer);
+  try {
+    return await Promise.race([work.then(() => true), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
 }

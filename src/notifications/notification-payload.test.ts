@@ -91,10 +91,41 @@ test.each<[string, PushMessage, string]>([
     { data: { z: '1', a: '2', m: '3' } },
     top({ data: '{"z":"1","a":"2","m":"3"}' }),
   ],
+  [
+    'a data key named like a prototype setter',
+    { data: JSON.parse('{"z":"1","__proto__":"2","constructor":"3"}') },
+    top({ data: '{"z":"1",["__proto__"]:"2","constructor":"3"}' }),
+  ],
+  [
+    'a nested "__proto__" key in a data value',
+    { data: JSON.parse('{"a":{"__proto__":{"b":1}}}') },
+    top({ data: '{"a":{["__proto__"]:{"b":1}}}' }),
+  ],
+  [
+    'text that only looks like a "__proto__" key',
+    { data: { a: '{"__proto__":1}', b: ',"__proto__":' } },
+    top({ data: '{"a":"{\\"__proto__\\":1}","b":",\\"__proto__\\":"}' }),
+  ],
+  [
+    'numeric data keys, in the order the data object holds them',
+    { data: { b: '1', 10: '2', 2: '3' } },
+    top({ data: '{"2":"3","10":"2","b":"1"}' }),
+  ],
   ['a sent time', { sentTime: 1767225600123 }, top({ sentTime: '1767225600123' })],
   ['no sent time', { ttl: 60 }, top({ ttl: '60' })],
 ])('%s', (_name, message, json) => {
   expect(notificationPayloadJson(message)).toBe(json);
+});
+
+test('the page gets every data key as its own property, "__proto__" included, in order', () => {
+  const data = JSON.parse('{"__proto__":"p","x":{"__proto__":{"polluted":true}},"y":"1"}');
+  const json = notificationPayloadJson({ data });
+  // The way the page reads it: as a script expression, not through JSON.parse.
+  const payload = new Function(`return (${json});`)() as { data: Record<string, unknown> };
+  expect(Object.keys(payload.data)).toEqual(['__proto__', 'x', 'y']);
+  expect(Object.getPrototypeOf(payload.data)).toBe(Object.prototype);
+  expect(payload.data.x).toEqual(JSON.parse('{"__proto__":{"polluted":true}}'));
+  expect(({} as { polluted?: boolean }).polluted).toBeUndefined();
 });
 
 test.each([

@@ -12,9 +12,22 @@ type Json = null | boolean | number | string | readonly Json[] | { readonly [key
  * The JSON text handed to the page's `handleNativeNotification`. Every key is
  * always present, in a fixed order, so the page can rely on the shape whatever
  * the sender filled in.
+ *
+ * The text is written into the page's script as an object literal, where a
+ * `"__proto__":` key sets the prototype instead of making a property, so a data
+ * key of that name would not reach the page. That key alone is written as a
+ * computed key, `["__proto__"]:`, which JavaScript reads as a plain property.
  */
 export function notificationPayloadJson(message: PushMessage): string {
-  return JSON.stringify(notificationPayload(message));
+  return withOwnProtoKeys(JSON.stringify(notificationPayload(message)));
+}
+
+// A quote inside a JSON string is always escaped, so a quote right after "{"
+// or "," opens a key.
+const PROTO_KEY = /([{,])"__proto__":/g;
+
+function withOwnProtoKeys(json: string): string {
+  return json.replace(PROTO_KEY, '$1["__proto__"]:');
 }
 
 export function notificationPayload(message: PushMessage): Json {
@@ -97,7 +110,8 @@ function webPart(web: PushNotificationWeb): Json {
 }
 
 function dataPairs(data: PushMessage['data']): Json {
-  const pairs: Record<string, Json> = {};
+  // No prototype, so a key such as "__proto__" is a pair like any other and not a setter.
+  const pairs = Object.create(null) as Record<string, Json>;
   if (data === null || typeof data !== 'object') return pairs;
   for (const [key, value] of Object.entries(data)) pairs[key] = toJson(value);
   return pairs;

@@ -99,6 +99,50 @@ describeWithChromium('push notifications in the preview', () => {
     });
   });
 
+  it('shows hostile bodies as text a snack bar can show, and keeps every data key', async () => {
+    const running = await start();
+    await signIn(running);
+    // Raw lines, so the message keeps an own "__proto__" key and a body that is no text.
+    running.sendLine(
+      '{"command":"push","kind":"foreground","message":' +
+        '{"data":{"__proto__":"p","eventId":"1"},"notification":{"body":{"nested":true}}}}',
+    );
+    await running.waitFor((event) => event.event === 'snackbar' && event.text === 'Unknown');
+    running.sendLine(
+      '{"command":"push","kind":"foreground","message":' +
+        `{"notification":{"body":"\\u202Epay\\u0007 ${'x'.repeat(1000)}"}}}`,
+    );
+    const long = await running.waitFor(
+      (event) => event.event === 'snackbar' && event.text.startsWith('pay'),
+    );
+    expect(long).toEqual({ event: 'snackbar', text: `pay ${'x'.repeat(295)}…` });
+
+    await receivedBy(running.page(), 'handleNativeNotification');
+    // Read in the page: copying the object out to Node would drop the key again.
+    const entries = await running.page().evaluate(() => {
+      const calls = (window as unknown as { demoReceived: Received[] }).demoReceived;
+      const first = calls.find((call) => call.fn === 'handleNativeNotification');
+      return Object.entries((first?.arg as { data: object }).data);
+    });
+    expect(entries).toEqual([
+      ['__proto__', 'p'],
+      ['eventId', '1'],
+    ]);
+  });
+
+  it('names no event for an id with a lone surrogate, and keeps handling taps', async () => {
+    const running = await start();
+    await running.page().waitForSelector('#status');
+    running.sendLine(
+      '{"command":"push","kind":"opened","message":{"data":{"eventId":"a\\uD800"}}}',
+    );
+    running.send({ command: 'push', kind: 'opened', message: { data: { eventId: '42' } } });
+    await running.waitFor(
+      (event) => event.event === 'load' && event.url === `${running.baseUrl}/event/42`,
+    );
+    expect(running.events.filter((event) => event.event === 'load')).toHaveLength(1);
+  });
+
   it('opens the event page of a tapped notification', async () => {
     const running = await start();
     await running.page().waitForSelector('#status');

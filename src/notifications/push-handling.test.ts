@@ -1,6 +1,7 @@
 import type { PushMessage } from '../platform/ports/push-messaging';
 import {
   FakeMessaging,
+  FakePermissions,
   FakeWebViewController,
   RecordingSnackBarHost,
   fakeScreenContext,
@@ -9,20 +10,22 @@ import { initNotifications } from './push-handling';
 
 const BASE_URL = 'https://track.example';
 
-function setUp(options: { controller?: FakeWebViewController | null } = {}) {
-  const messaging = new FakeMessaging();
+function setUp(
+  options: { controller?: FakeWebViewController | null; messaging?: FakeMessaging } = {},
+) {
+  const messaging = options.messaging ?? new FakeMessaging();
   const controller =
     options.controller === undefined
       ? new FakeWebViewController(`${BASE_URL}/`)
       : options.controller;
-  const { context, log } = fakeScreenContext({
+  const { context, log, crashes } = fakeScreenContext({
     baseUrl: BASE_URL,
     controller,
     services: { messaging },
   });
   const snackBars = new RecordingSnackBarHost();
   context.services.messenger.attach(snackBars);
-  return { context, messaging, log, snackBars, controller };
+  return { context, messaging, log, crashes, snackBars, controller };
 }
 
 /** Runs the set-up through to its listeners, with the page already signed in. */
@@ -124,6 +127,55 @@ describe('set-up order', () => {
   });
 });
 
+describe('a notification permission request that never answers', () => {
+  // The two ways the activity's single permission slot drops our request.
+  test.each<[string, 'before' | 'while open', (permissions: FakePermissions) => void]>([
+    ['the web view asks for location', 'while open', (p) => p.webViewRequest()],
+    ['another dialog is open', 'before', (p) => void p.request('camera')],
+  ])(
+    '%s: given up after 30 s, logged, and the listeners still come',
+    async (_name, when, overlap) => {
+      const permissions = new FakePermissions();
+      permissions.dialogs = true;
+      const messaging = new FakeMessaging(permissions);
+      const { context, log, controller } = setUp({ messaging });
+      context.initialized.complete();
+      context.authenticated.complete();
+      if (when === 'before') overlap(permissions);
+      void initNotifications(context);
+      await settle();
+      if (when === 'while open') overlap(permissions);
+      expect(permissions.lost).toEqual(['notifications']);
+
+      await jest.advanceTimersByTimeAsync(29_999);
+      expect(messaging.foreground).toHaveLength(0);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(log.entries).toEqual([{ message: 'Notification permission request timed out' }]);
+      expect(messaging.foreground).toHaveLength(1);
+      expect(messaging.refresh).toHaveLength(1);
+
+      messaging.emitForeground({ notification: { body: 'after the wait' } });
+      expect(controller?.scripts).toHaveLength(1);
+    },
+  );
+
+  test('an answer within the 30 s logs nothing', async () => {
+    const permissions = new FakePermissions({ notifications: 'denied' });
+    permissions.dialogs = true;
+    const messaging = new FakeMessaging(permissions);
+    const { context, log } = setUp({ messaging });
+    context.initialized.complete();
+    context.authenticated.complete();
+    void initNotifications(context);
+    await jest.advanceTimersByTimeAsync(29_000);
+    permissions.answerDialogs();
+    await settle();
+    expect(messaging.foreground).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(log.entries).toEqual([]);
+  });
+});
+
 describe('tapped notification', () => {
   test.each<[string, PushMessage, string[]]>([
     ['opens the event page', { data: { eventId: '42' } }, [`${BASE_URL}/event/42`]],
@@ -139,6 +191,22 @@ describe('tapped notification', () => {
     messaging.emitOpened(message);
     expect(controller?.loads).toEqual(loads);
   });
+});
+
+test('a tap whose load fails is logged and recorded, and the next tap still loads', async () => {
+  const { context, messaging, controller, log, crashes } = await ready();
+  const failure = new Error('view gone');
+  const load = controller?.loadUrl.bind(controller);
+  if (controller) controller.loadUrl = async () => Promise.reject(failure);
+  messaging.emitOpened({ data: { eventId: '1' } });
+  await context.work.settled();
+  expect(log.entries).toEqual([{ message: 'Failed to open event page', error: failure }]);
+  expect(crashes.nonFatals).toEqual([failure]);
+
+  if (controller && load) controller.loadUrl = load;
+  messaging.emitOpened({ data: { eventId: '2' } });
+  await context.work.settled();
+  expect(controller?.loads).toEqual([`${BASE_URL}/event/2`]);
 });
 
 describe('foreground message', () => {
@@ -199,6 +267,37 @@ describe('foreground message', () => {
     noHost.messaging.emitForeground({ notification: { body: 'hi' } });
     expect(noHost.controller?.scripts).toHaveLength(1);
     expect(noHost.snackBars.shown).toEqual([]);
+  });
+});
+
+describe('hostile fields', () => {
+  test.each<[string, unknown, string]>([
+    ['a number body', 42, 'Unknown'],
+    ['an object body', { toString: 'x' }, 'Unknown'],
+    ['a body with a bidi override and control characters', '\u202Eevil\u0000\n!', 'evil !'],
+    ['a 100,000-character body', 'x'.repeat(100_000), `${'x'.repeat(299)}…`],
+  ])('%s reaches the snack bar as text it can show', async (_name, body, shown) => {
+    const { messaging, snackBars, controller } = await ready();
+    messaging.emitForeground({ notification: { body } as never });
+    expect(snackBars.shown).toEqual([{ text: shown, tone: 'black' }]);
+    expect(controller?.scripts).toHaveLength(1);
+  });
+
+  test.each<[string, unknown]>([
+    ['a lone high surrogate', 'a\uD800'],
+    ['a lone low surrogate', '\uDC00b'],
+  ])('an event id with %s names no event, and the listener does not throw', async (_n, id) => {
+    const { messaging, controller } = await ready();
+    expect(() => messaging.emitOpened({ data: { eventId: id } as never })).not.toThrow();
+    expect(controller?.loads).toEqual([]);
+  });
+
+  test('every data key reaches the page, "__proto__" included, in order', async () => {
+    const { messaging, controller } = await ready();
+    const data = JSON.parse('{"eventId":"7","__proto__":"p","x":"1"}') as Record<string, string>;
+    messaging.emitForeground({ data, notification: { body: 'b' } });
+    // A computed key, so the page's object literal keeps it as a property.
+    expect(controller?.scripts[0]).toContain('"data":{"eventId":"7",["__proto__"]:"p","x":"1"}');
   });
 });
 

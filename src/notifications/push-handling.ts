@@ -4,6 +4,8 @@ import { callPage, stringLiteral } from '../web-host/page-calls';
 import type { ScreenContext } from '../web-host/screen-context';
 import { notificationPayloadJson } from './notification-payload';
 import { waitAtMost } from '../core/wait-at-most';
+import { requestNotificationPermission } from './notification-permission';
+import { snackBarText } from './snack-bar-text';
 
 /** How long the set-up waits for the page to report a signed-in user. */
 export const AUTHENTICATED_WAIT_MS = 30_000;
@@ -19,12 +21,8 @@ export async function initNotifications(context: ScreenContext): Promise<void> {
 
   messaging.onNotificationOpenedApp((message) => onNotificationOpened(context, message));
 
-  try {
-    await messaging.requestPermission();
-  } catch (error) {
-    // Without this the foreground and token listeners would never be attached.
-    log.log('Failed to request notification permission', error);
-  }
+  // Bounded and caught: otherwise the foreground and token listeners might never be attached.
+  await requestNotificationPermission(messaging, log);
 
   await waitAtMost(context.authenticated.wait(), AUTHENTICATED_WAIT_MS);
 
@@ -34,7 +32,7 @@ export async function initNotifications(context: ScreenContext): Promise<void> {
 
 function onNotificationOpened(context: ScreenContext, message: PushMessage): void {
   const url = eventUrl(context.baseUrl, message);
-  if (url !== null) void context.loadUrl(url);
+  if (url !== null) context.work.start('Failed to open event page', () => context.loadUrl(url));
 }
 
 function onForegroundMessage(context: ScreenContext, message: PushMessage): void {
@@ -42,7 +40,7 @@ function onForegroundMessage(context: ScreenContext, message: PushMessage): void
   if (!notification) return;
   callPage(context, 'handleNativeNotification', notificationPayloadJson(message));
   context.services.messenger.currentHost?.show({
-    text: notification.body ?? 'Unknown',
+    text: snackBarText(notification.body),
     tone: 'black',
   });
 }

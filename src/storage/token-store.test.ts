@@ -51,6 +51,24 @@ describe('TokenStore', () => {
     expect(log.messages).toEqual(logged);
   });
 
+  test('a read behind the prompt while another one shows is refused by the service', async () => {
+    let pass: (value: boolean) => void = () => {};
+    const { store, storage, auth, log } = setUp(() => new Promise((resolve) => (pass = resolve)));
+    storage.values.set('token', 'tok');
+    const first = store.read(true);
+    const second = store.read(true);
+    await expect(second).resolves.toBeNull();
+    pass(true);
+    await expect(first).resolves.toBe('tok');
+    expect({ prompts: auth.prompts, refused: auth.refused, logged: log.entries }).toEqual({
+      prompts: 1,
+      refused: 1,
+      logged: [
+        { message: 'Failed to read token.', error: new AuthenticationFailure('app_cancel') },
+      ],
+    });
+  });
+
   test('a read without authentication never prompts', async () => {
     const { store, storage, auth } = setUp();
     storage.values.set('token', 'tok');

@@ -1,5 +1,5 @@
 import { runInNewContext } from 'node:vm';
-import type { DeviceOwnerAuth } from '../platform/ports/device-auth';
+import { AuthenticationFailure, type DeviceOwnerAuth } from '../platform/ports/device-auth';
 import type { FileStore } from '../platform/ports/file-store';
 import type { HttpClient, HttpGetRequest, HttpGetResponse } from '../platform/ports/http-client';
 import type { ShareSheet } from '../platform/ports/share-sheet';
@@ -121,8 +121,16 @@ export class FakeMessaging implements PushMessaging {
   token: string | null = 'push-token';
   launchMessage: PushMessage | null = null;
   permissionRequests = 0;
+  /**
+   * Given runtime permissions, the permission request asks them for
+   * notifications, as the Android client does (Firebase's own request does
+   * nothing there), and so shows their quirks.
+   */
+  constructor(private readonly permissions: RuntimePermissions | null = null) {}
   /** What each permission request does; replace it to hold or fail the request. */
-  permission: () => Promise<void> = async () => {};
+  permission: () => Promise<void> = async () => {
+    await this.permissions?.request('notifications');
+  };
   readonly foreground: PushMessageListener[] = [];
   readonly opened: PushMessageListener[] = [];
   readonly refresh: ((token: string) => void)[] = [];
@@ -178,20 +186,76 @@ export class FakeAppLinks implements AppLinkReceiver {
   }
 }
 
+/**
+ * The runtime permission service as React Native runs it on Android. By
+ * default each request is answered on the next microtask. With `dialogs` on,
+ * a request that has to ask stays open, as its system dialog does, until
+ * `answerDialogs()`; and the activity's single permission slot loses requests
+ * the way the library does (see `webViewRequest` and the overlap below).
+ */
 export class FakePermissions implements RuntimePermissions {
   readonly asked: RuntimePermission[] = [];
   failWith: Error | null = null;
   /** Most requests that were ever waiting for an answer at once. */
   maxPending = 0;
+  /** Requests open behind a system dialog; see the class comment. */
+  dialogs = false;
+  /** Requests whose promise the activity dropped: they never settle. */
+  readonly lost: RuntimePermission[] = [];
   private pending = 0;
+  private open: { permission: RuntimePermission; answer: () => void }[] = [];
   constructor(public statuses: Partial<Record<RuntimePermission, PermissionStatus>> = {}) {}
+
   async request(permission: RuntimePermission): Promise<PermissionStatus> {
     this.asked.push(permission);
+    if (this.dialogs) return this.requestBehindDialog(permission);
     this.pending += 1;
     this.maxPending = Math.max(this.maxPending, this.pending);
     await Promise.resolve();
     this.pending -= 1;
     if (this.failWith) throw this.failWith;
+    return this.status(permission);
+  }
+
+  /** The user answers every open dialog. */
+  answerDialogs(): void {
+    const open = this.open;
+    this.open = [];
+    for (const request of open) request.answer();
+  }
+
+  /**
+   * The web view asks Android itself while our requests are open (its camera
+   * or location prompt, RNCWebChromeClient.requestPermissions). The activity
+   * keeps one listener slot, which `ReactActivityDelegate.requestPermissions`
+   * overwrites, so the results of the open requests reach the web view's
+   * listener and PermissionsModule never settles their promises.
+   */
+  webViewRequest(): void {
+    this.lost.push(...this.open.map((request) => request.permission));
+    this.open = [];
+  }
+
+  private requestBehindDialog(permission: RuntimePermission): Promise<PermissionStatus> {
+    // Held permissions are answered without touching the activity
+    // (PermissionsModule.requestMultiplePermissions checks them first).
+    if (this.status(permission) === 'granted') return Promise.resolve('granted');
+    if (this.open.length > 0) {
+      // Android cancels a second request at once, but while the first dialog
+      // has the activity paused ReactActivityDelegate only parks that result,
+      // and the first dialog's result overwrites it: this promise never settles.
+      this.lost.push(permission);
+      return new Promise<PermissionStatus>(() => {});
+    }
+    return new Promise<PermissionStatus>((resolve, reject) => {
+      this.open.push({
+        permission,
+        answer: () => (this.failWith ? reject(this.failWith) : resolve(this.status(permission))),
+      });
+    });
+  }
+
+  private status(permission: RuntimePermission): PermissionStatus {
     return this.statuses[permission] ?? 'denied';
   }
 }
@@ -252,12 +316,30 @@ export class MemorySecureStorage implements SecureStorage {
   }
 }
 
+/**
+ * The device-owner prompt as expo-local-authentication runs it: a second
+ * request while one shows is refused at once with "app_cancel", and the one
+ * that shows goes on (LocalAuthenticationModule.kt, authenticate).
+ */
 export class FakeDeviceAuth implements DeviceOwnerAuth {
+  /** Prompts that were shown. */
   prompts = 0;
+  /** Requests refused because a prompt was showing. */
+  refused = 0;
+  private showing = false;
   constructor(public answer: () => Promise<boolean> = async () => true) {}
-  authenticate(): Promise<boolean> {
+  async authenticate(): Promise<boolean> {
+    if (this.showing) {
+      this.refused += 1;
+      throw new AuthenticationFailure('app_cancel');
+    }
     this.prompts += 1;
-    return this.answer();
+    this.showing = true;
+    try {
+      return await this.answer();
+    } finally {
+      this.showing = false;
+    }
   }
 }
 
@@ -287,23 +369,107 @@ export class MemoryFileStore implements FileStore {
   }
 }
 
+/**
+ * An error as expo-modules-core hands it to JS: a CodedError with the native
+ * exception's code, and a message that names the call it decorates
+ * (CodedException.kt, FunctionCallException).
+ */
+export function libraryError(
+  code: string,
+  call: string,
+  cause: string,
+): Error & { readonly code: string } {
+  return Object.assign(
+    new Error(`Call to function '${call}' has been rejected.\n→ Caused by: ${cause}`),
+    { code },
+  );
+}
+
+/**
+ * The share sheet as expo-sharing runs it: the promise settles when the
+ * chooser returns, and a share asked for while one is open is refused at once
+ * (SharingModule.kt, shareAsync: SharingInProgressException). In `close` mode
+ * the user closes each sheet on a later turn of the event loop; in `hold`
+ * mode it stays open until `close()`.
+ */
 export class RecordingShareSheet implements ShareSheet {
+  /** Each share that opened, in order. */
   readonly shared: { path: string; mimeType: string }[] = [];
-  async shareFile(path: string, mimeType: string): Promise<void> {
-    this.shared.push({ path, mimeType });
+  /** Each share that was refused because another one was open. */
+  readonly refused: { path: string; mimeType: string }[] = [];
+  private closeOpen: (() => void) | null = null;
+  constructor(public mode: 'close' | 'hold' = 'close') {}
+
+  get isOpen(): boolean {
+    return this.closeOpen !== null;
   }
+
+  shareFile(path: string, mimeType: string): Promise<void> {
+    if (this.closeOpen) {
+      this.refused.push({ path, mimeType });
+      return Promise.reject(
+        libraryError(
+          'ERR_SHARING_IN_PROGRESS',
+          'ExpoSharing.shareAsync',
+          'Another share request is being processed now.',
+        ),
+      );
+    }
+    this.shared.push({ path, mimeType });
+    return new Promise<void>((resolve) => {
+      const close = () => {
+        this.closeOpen = null;
+        resolve();
+      };
+      this.closeOpen = close;
+      if (this.mode === 'close') setTimeout(() => this.closeOpen === close && close(), 0);
+    });
+  }
+
+  /** The user closes the open sheet. */
+  close(): void {
+    if (!this.closeOpen) throw new Error('No share sheet is open');
+    this.closeOpen();
+  }
+}
+
+/** What a route of {@link FakeHttpClient} answers. */
+export interface FakeRoute {
+  readonly status: number;
+  readonly body?: string;
+  readonly location?: string;
+  /** The Content-Length header; by default the body's length, null for none. */
+  readonly contentLength?: string | null;
+  readonly contentEncoding?: string;
+  /**
+   * The connection drops after this many body bytes. `error` rejects, as a
+   * failure while the reader runs does; `complete` ends the body as if it
+   * were whole, as expo/fetch does when the failure came before the reader
+   * started (NativeResponse.kt: ERROR_RECEIVED overwritten by BODY_COMPLETED).
+   */
+  readonly cutAfter?: { readonly bytes: number; readonly reported: 'error' | 'complete' };
 }
 
 /** Answers every GET with the status and body its route gives; 404 otherwise. */
 export class FakeHttpClient implements HttpClient {
   readonly requests: HttpGetRequest[] = [];
-  readonly routes = new Map<string, { status: number; body?: string; location?: string }>();
+  readonly routes = new Map<string, FakeRoute>();
   constructor(private readonly files: MemoryFileStore) {}
   async get(request: HttpGetRequest): Promise<HttpGetResponse> {
     this.requests.push(request);
     const route = this.routes.get(request.url) ?? { status: 404 };
-    await this.files.writeBytes(request.bodyPath, new TextEncoder().encode(route.body ?? ''));
-    return { status: route.status, location: route.location ?? null };
+    const whole = new TextEncoder().encode(route.body ?? '');
+    const cut = route.cutAfter;
+    const body = cut ? whole.slice(0, cut.bytes) : whole;
+    await this.files.writeBytes(request.bodyPath, body);
+    if (cut?.reported === 'error') throw new Error('unexpected end of stream');
+    return {
+      status: route.status,
+      location: route.location ?? null,
+      contentLength: route.contentLength === undefined ? String(whole.length) : route.contentLength,
+      contentEncoding: route.contentEncoding ?? null,
+      bodyBytes: body.length,
+    };
   }
 }
 

@@ -51,6 +51,12 @@ beforeAll(async () => {
       return void res.end();
     }
     if (path === '/report/XLSX') return void res.end(Buffer.from([0x50, 0x4b, 3, 4, 0, 255]));
+    if (path === '/cut-off/xlsx') {
+      // Half of what it announces, then the connection goes.
+      res.writeHead(200, { 'Content-Length': '4096' });
+      res.write(Buffer.alloc(2048, 0x50));
+      return void setImmediate(() => res.socket?.destroy());
+    }
     res.writeHead(404);
     res.end('not here');
   });
@@ -137,6 +143,16 @@ test('a refused connection is logged with the client error', async () => {
   const error = result.log.entries[0]?.error as Error & { cause?: unknown };
   expect(`${String(error)} ${String(error.cause)}`).toContain('ECONNREFUSED');
   expect(result.cache).toEqual([]);
+});
+
+test('a connection that closes before the whole body came is a failed download', async () => {
+  const result = await download('/cut-off/xlsx');
+  expect(result.log.messages).toEqual(['Failed to download file']);
+  expect(String(result.log.entries[0]?.error)).toMatch(
+    /The connection failed after \d+ of 4096 bytes/,
+  );
+  expect(result.shared).toEqual([]);
+  expect([...result.external, ...result.cache]).toEqual([]);
 });
 
 test.each([

@@ -90,6 +90,46 @@ describe('downloadFile', () => {
     expect(shareSheet.shared).toEqual([]);
   });
 
+  test.each([
+    [
+      'a body the client ends as complete after the connection failed',
+      { bytes: 3, reported: 'complete' as const },
+      {},
+    ],
+    ['a body whose reader fails', { bytes: 3, reported: 'error' as const }, {}],
+    ['a body longer than it said', undefined, { contentLength: '3' }],
+  ])('%s is never shared', async (_name, cutAfter, headers) => {
+    const { context, files, http, log, shareSheet } = setUp({ token: 'tok' });
+    http.routes.set('https://site.test/r/1/xlsx', {
+      status: 200,
+      body: 'report',
+      cutAfter,
+      ...headers,
+    });
+    await downloadFile(context, 'https://site.test/r/1/xlsx');
+    await context.work.settled();
+    expect(log.messages).toEqual(['Failed to download file']);
+    expect(String(log.entries[0]?.error)).not.toContain('tok');
+    expect(files.files.size).toBe(0);
+    expect(shareSheet.shared).toEqual([]);
+  });
+
+  test.each([
+    ['no Content-Length', { contentLength: null }],
+    [
+      'a Content-Encoding, which changes the length on the way',
+      { contentEncoding: 'gzip', contentLength: '2' },
+    ],
+  ])('a body with %s is taken as it came', async (_name, headers) => {
+    const { context, files, http, log, shareSheet } = setUp({ token: 'tok' });
+    http.routes.set('https://site.test/r/1/csv', { status: 200, body: 'report', ...headers });
+    await downloadFile(context, 'https://site.test/r/1/csv');
+    await context.work.settled();
+    expect(log.entries).toEqual([]);
+    expect([...files.files.keys()]).toEqual(['/external/1767225600123.csv']);
+    expect(shareSheet.shared).toHaveLength(1);
+  });
+
   test('without external storage nothing is kept or shared, and nothing of ours is logged', async () => {
     const { context, files, log, shareSheet } = setUp({ external: null });
     files.files.set('/cache/part', new Uint8Array([1]));

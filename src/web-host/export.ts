@@ -2,6 +2,7 @@ import { parseUri, pathSegments, resolveReference } from '../core/uri';
 import type { HttpClient, HttpGetResponse } from '../platform/ports/http-client';
 import type { ScreenContext } from './screen-context';
 import { mimeTypeFor } from './mime-types';
+import { offerShare } from './share-queue';
 import { isOnSite } from './site-origin';
 
 const EXPORT_FORMATS = ['xlsx', 'kml', 'csv', 'gpx'] as const;
@@ -43,10 +44,14 @@ export async function downloadFile(context: ScreenContext, url: string): Promise
       log.log('Failed file download request');
       return;
     }
+    checkBodyComplete(response);
     const name = `${clock.now()}.${lastPathSegment(url) ?? ''}`;
     const downloaded = partPath;
     partPath = null;
-    void shareFile(context, name, { kind: 'downloaded', path: downloaded });
+    context.work.start(
+      'Failed to share file',
+      shareFile(context, name, { kind: 'downloaded', path: downloaded }),
+    );
   } catch (error) {
     log.log('Failed to download file', error);
   } finally {
@@ -56,8 +61,9 @@ export async function downloadFile(context: ScreenContext, url: string): Promise
 
 /**
  * Writes a file into the app's directory on external storage, replacing one of
- * the same name, and opens the share sheet with it. Catches nothing: its
- * callers do not wait, so a failure goes to the uncaught-error handling.
+ * the same name, and offers it to the share sheet after the files finished
+ * before it; settles when its sheet has closed. Catches nothing: its callers
+ * start it as detached work, which reports the failure.
  */
 export async function shareFile(
   context: ScreenContext,
@@ -76,7 +82,25 @@ export async function shareFile(
     if (content.kind === 'downloaded') void files.delete(content.path).catch(() => {});
     throw error;
   }
-  await shareSheet.shareFile(path, mimeTypeFor(name));
+  await offerShare(shareSheet, path, mimeTypeFor(name));
+}
+
+/**
+ * expo/fetch can end a body as complete after its connection failed, when the
+ * failure came before the reader started: the pump's ERROR_RECEIVED is then
+ * overwritten by BODY_COMPLETED (NativeResponse.kt, onResponse and
+ * pumpResponseBodyStream), and the reader gets what had arrived. Where the
+ * server said how long the body is, and no encoding changed its length on the
+ * way, anything else is a body that failed.
+ */
+function checkBodyComplete(response: HttpGetResponse): void {
+  const { contentLength, contentEncoding, bodyBytes } = response;
+  if (contentEncoding !== null || contentLength === null) return;
+  if (!/^\d+$/.test(contentLength.trim())) return;
+  const expected = Number(contentLength.trim());
+  if (bodyBytes !== expected) {
+    throw new Error(`The body ended after ${bodyBytes} of ${expected} bytes`);
+  }
 }
 
 /**

@@ -13,7 +13,6 @@ import { eventUrl } from './event-url';
 import { decideNavigation } from './navigation-policy';
 import { handleScriptMessage } from './page-bridge';
 import { handleLoadError, handleLoadStart } from './page-events';
-import { answerGeolocationPrompt, answerPermissionRequest } from './page-permissions';
 import { PAGE_SCRIPT } from './page-script';
 import type { ScreenContext } from './screen-context';
 
@@ -73,8 +72,6 @@ export class MainScreenState {
     onLoadStart: (url) => handleLoadStart(this.context, url),
     onLoadError: (isMainFrame, error) => handleLoadError(this.context, isMainFrame, error),
     decideNavigation: (url) => decideNavigation(this.context, url),
-    onPermissionRequest: (_origin, resources) => answerPermissionRequest(this.context, resources),
-    onGeolocationPrompt: (origin) => answerGeolocationPrompt(this.context, origin),
   };
 
   readonly userScript = PAGE_SCRIPT;

@@ -1,9 +1,8 @@
-import { checkBase64 } from '../core/base64-check';
 import type { ScriptMessage } from '../platform/ports/web-view';
-import { shareFile } from './export';
 import { callPage, stringLiteral } from './page-calls';
 import type { ScreenContext } from './screen-context';
 import { isOnSite } from './site-origin';
+import { queueSpreadsheet } from './spreadsheet-queue';
 
 /**
  * The "appInterface" script handler. Every frame of every origin can reach
@@ -35,7 +34,8 @@ async function handleWebMessage(context: ScreenContext, message: string): Promis
       await context.loadUrl(context.baseUrl);
       return;
     case 'download':
-      return saveSpreadsheet(context, argument);
+      queueSpreadsheet(context, argument);
+      return;
     default:
       return;
   }
@@ -72,19 +72,6 @@ async function sendLoginToken(context: ScreenContext): Promise<void> {
   const token = await context.tokenStore.read(true);
   if (token !== null && context.controller()) {
     callPage(context, 'handleLoginToken', stringLiteral(token));
-  }
-}
-
-async function saveSpreadsheet(context: ScreenContext, content: string | undefined): Promise<void> {
-  try {
-    if (content === undefined)
-      throw new RangeError('Index out of range: "download" has no content');
-    // Checked here, decoded by the native file writer: a spreadsheet of many
-    // megabytes must not hold the JS thread.
-    const text = await checkBase64(content);
-    void shareFile(context, 'report.xlsx', { kind: 'base64', text });
-  } catch (error) {
-    context.services.log.log('Failed to save downloaded file', error);
   }
 }
 

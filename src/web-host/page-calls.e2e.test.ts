@@ -142,8 +142,6 @@ async function openSite() {
       onLoadStart: () => {},
       onLoadError: () => {},
       decideNavigation: () => 'allow',
-      onPermissionRequest: async (_origin, resources) => ({ kind: 'deny', resources }),
-      onGeolocationPrompt: async (origin) => ({ allow: false, origin, retain: false }),
     },
   });
   await view.page.waitForURL(`${site}/`, { waitUntil: 'load' });

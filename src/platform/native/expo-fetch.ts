@@ -3,29 +3,80 @@ import { File, FileMode } from 'expo-file-system';
 import type { HttpClient } from '../ports/http-client';
 import { fileUri } from './expo-file-system';
 
-export const httpClient: HttpClient = {
-  async get({ url, headers, bodyPath }) {
-    const response = await fetch(url, {
-      method: 'GET',
-      headers: { ...headers },
-      // Redirects are the caller's: it caps them and decides where the
-      // token goes. The web view's cookies stay out of it.
-      redirect: 'manual',
-      credentials: 'omit',
-    });
-    const file = new File(fileUri(bodyPath));
-    file.create({ overwrite: true });
-    const handle = file.open(FileMode.WriteOnly);
-    try {
-      const reader = response.body?.getReader();
-      for (;;) {
-        const chunk = reader ? await reader.read() : { done: true as const };
-        if (chunk.done) break;
-        handle.writeBytes(chunk.value);
-      }
-    } finally {
-      handle.close();
-    }
-    return { status: response.status, location: response.headers.get('location') };
+/** What the client needs of expo/fetch's response. */
+export interface FetchedResponse {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  readonly body: ReadableStream<Uint8Array> | null;
+}
+
+export type FetchGet = (
+  url: string,
+  init: {
+    method: 'GET';
+    headers: Record<string, string>;
+    redirect: 'manual';
+    credentials: 'omit';
   },
-};
+) => Promise<FetchedResponse>;
+
+/** A file opened for writing, as expo-file-system's FileHandle is. */
+export interface BodyFile {
+  writeBytes(bytes: Uint8Array): void;
+  close(): void;
+}
+
+export function createHttpClient(
+  get: FetchGet,
+  openBodyFile: (path: string) => BodyFile,
+): HttpClient {
+  return {
+    async get({ url, headers, bodyPath }) {
+      const response = await get(url, {
+        method: 'GET',
+        headers: { ...headers },
+        // Redirects are the caller's: it caps them and decides where the
+        // token goes. The web view's cookies stay out of it.
+        redirect: 'manual',
+        credentials: 'omit',
+      });
+      const reader = response.body?.getReader() ?? null;
+      let bodyBytes = 0;
+      let file: BodyFile | null = null;
+      try {
+        file = openBodyFile(bodyPath);
+        for (;;) {
+          const chunk = reader ? await reader.read() : { done: true as const };
+          if (chunk.done) break;
+          file.writeBytes(chunk.value);
+          bodyBytes += chunk.value.byteLength;
+        }
+      } catch (error) {
+        // Once streaming, the library pushes every chunk into the stream's
+        // queue whether or not anyone reads it (FetchResponse.ts,
+        // didReceiveResponseData): without the cancel, the rest of a body
+        // that can no longer be written would pile up in memory.
+        reader?.cancel(error).catch(() => {});
+        throw error;
+      } finally {
+        file?.close();
+      }
+      return {
+        status: response.status,
+        location: response.headers.get('location'),
+        contentLength: response.headers.get('content-length'),
+        contentEncoding: response.headers.get('content-encoding'),
+        bodyBytes,
+      };
+    },
+  };
+}
+
+export const httpClient: HttpClient = createHttpClient(
+  (url, init) => fetch(url, init),
+  (path) => {
+    const file = new File(fileUri(path));
+    file.create({ overwrite: true });
+    return file.open(FileMode.WriteOnly);
+  },
+);

@@ -1,57 +1,108 @@
-import * as LocalAuthentication from 'expo-local-authentication';
-import { Platform } from 'react-native';
+import type {
+  LocalAuthenticationOptions,
+  LocalAuthenticationResult,
+} from 'expo-local-authentication';
 import { AuthenticationFailure } from '../ports/device-auth';
-import { devicePrompt } from './expo-local-authentication';
+import { createDevicePrompt } from './expo-local-authentication';
+import type { LocalAuthenticationCalls } from './expo-local-authentication';
 
-const authenticateAsync = jest.spyOn(LocalAuthentication, 'authenticateAsync');
+/**
+ * expo-local-authentication's Android module as LocalAuthenticationModule.kt
+ * runs it: a request while one shows is answered "app_cancel" at once and the
+ * first goes on; cancelAuthenticate ends the one that shows as "user_cancel".
+ */
+class LibraryPrompt implements LocalAuthenticationCalls {
+  readonly requests: (LocalAuthenticationOptions | undefined)[] = [];
+  cancels = 0;
+  private active: ((result: LocalAuthenticationResult) => void) | null = null;
+
+  authenticateAsync = (
+    options?: LocalAuthenticationOptions,
+  ): Promise<LocalAuthenticationResult> => {
+    this.requests.push(options);
+    if (this.active) return Promise.resolve({ success: false, error: 'app_cancel' });
+    return new Promise((resolve) => {
+      this.active = (result) => {
+        this.active = null;
+        resolve(result);
+      };
+    });
+  };
+  cancelAuthenticate = async (): Promise<void> => {
+    this.cancels += 1;
+    this.active?.({ success: false, error: 'user_cancel' });
+  };
+  /** The owner answers the prompt that shows. */
+  answer(result: LocalAuthenticationResult): void {
+    this.active?.(result);
+  }
+}
+
+function setUp(api = 33) {
+  const library = new LibraryPrompt();
+  return { library, prompt: createDevicePrompt(library, () => api) };
+}
 
 test('asks with the reason, the default texts and the device credential allowed', async () => {
-  authenticateAsync.mockResolvedValueOnce({ success: true });
-  await expect(devicePrompt.authenticate({ reason: 'Why' })).resolves.toBe(true);
-  expect(authenticateAsync).toHaveBeenCalledWith({
-    promptMessage: 'Authentication required',
-    promptSubtitle: 'Verify identity',
-    promptDescription: 'Why',
-    cancelLabel: 'Cancel',
-    disableDeviceFallback: false,
-    requireConfirmation: true,
-    biometricsSecurityLevel: 'weak',
+  const { library, prompt } = setUp();
+  const answer = prompt.authenticate({ reason: 'Why' });
+  library.answer({ success: true });
+  await expect(answer).resolves.toBe(true);
+  expect(library.requests).toEqual([
+    {
+      promptMessage: 'Authentication required',
+      promptSubtitle: 'Verify identity',
+      promptDescription: 'Why',
+      cancelLabel: 'Cancel',
+      disableDeviceFallback: false,
+      requireConfirmation: true,
+      biometricsSecurityLevel: 'weak',
+    },
+  ]);
+});
+
+test.each<[LocalAuthenticationResult, boolean | AuthenticationFailure]>([
+  [{ success: false, error: 'authentication_failed' }, false],
+  ...(['user_cancel', 'lockout', 'not_enrolled', 'not_available', 'unknown'] as const).map(
+    (error): [LocalAuthenticationResult, AuthenticationFailure] => [
+      { success: false, error },
+      new AuthenticationFailure(error),
+    ],
+  ),
+])('%j is answered %p', async (result, expected) => {
+  const { library, prompt } = setUp();
+  const answer = prompt.authenticate({ reason: 'Why' });
+  library.answer(result);
+  if (typeof expected === 'boolean') await expect(answer).resolves.toBe(expected);
+  else await expect(answer).rejects.toEqual(expected);
+});
+
+describe('going to the background', () => {
+  test.each([
+    [33, 1],
+    [30, 1],
+    [29, 0],
+  ])('on API %s ends a running prompt %s times, an idle one never', async (api, times) => {
+    const { library, prompt } = setUp(api);
+    prompt.cancelPrompt();
+    expect(library.cancels).toBe(0);
+    const answer = prompt.authenticate({ reason: 'Why' });
+    prompt.cancelPrompt();
+    expect(library.cancels).toBe(times);
+    library.answer({ success: false, error: 'user_cancel' });
+    await expect(answer).rejects.toEqual(new AuthenticationFailure('user_cancel'));
   });
-});
 
-test('an unrecognised owner is a refusal', async () => {
-  authenticateAsync.mockResolvedValueOnce({ success: false, error: 'authentication_failed' });
-  await expect(devicePrompt.authenticate({ reason: 'Why' })).resolves.toBe(false);
-});
-
-test.each([
-  'user_cancel',
-  'app_cancel',
-  'lockout',
-  'not_enrolled',
-  'not_available',
-  'unknown',
-] as const)('%s is an authentication failure', async (error) => {
-  authenticateAsync.mockResolvedValueOnce({ success: false, error });
-  await expect(devicePrompt.authenticate({ reason: 'Why' })).rejects.toEqual(
-    new AuthenticationFailure(error),
-  );
-});
-
-test.each([
-  [33, 1],
-  [29, 0],
-])('on API %s a running prompt is cancelled %s times, an idle one never', async (api, times) => {
-  jest.spyOn(Platform, 'Version', 'get').mockReturnValue(api);
-  const cancel = jest.spyOn(LocalAuthentication, 'cancelAuthenticate').mockResolvedValue();
-  devicePrompt.cancelPrompt();
-  expect(cancel).not.toHaveBeenCalled();
-  let finish: (value: LocalAuthentication.LocalAuthenticationResult) => void = () => {};
-  authenticateAsync.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
-  const answer = devicePrompt.authenticate({ reason: 'Why' });
-  devicePrompt.cancelPrompt();
-  expect(cancel).toHaveBeenCalledTimes(times);
-  finish({ success: false, error: 'user_cancel' });
-  await expect(answer).rejects.toBeInstanceOf(AuthenticationFailure);
-  cancel.mockClear();
+  test('still ends the prompt that shows after a second request was refused', async () => {
+    const { library, prompt } = setUp();
+    const first = prompt.authenticate({ reason: 'Why' });
+    await expect(prompt.authenticate({ reason: 'Why' })).rejects.toEqual(
+      new AuthenticationFailure('app_cancel'),
+    );
+    prompt.cancelPrompt();
+    expect(library.cancels).toBe(1);
+    await expect(first).rejects.toEqual(new AuthenticationFailure('user_cancel'));
+    prompt.cancelPrompt();
+    expect(library.cancels).toBe(1);
+  });
 });

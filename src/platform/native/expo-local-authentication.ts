@@ -8,46 +8,68 @@ export interface DevicePrompt extends DeviceOwnerAuth {
   cancelPrompt(): void;
 }
 
+/** The calls of expo-local-authentication the prompt makes. */
+export type LocalAuthenticationCalls = Pick<
+  typeof LocalAuthentication,
+  'authenticateAsync' | 'cancelAuthenticate'
+>;
+
 // The platform's default Android texts; the app adds only its reason.
 const TITLE = 'Authentication required';
 const HINT = 'Verify identity';
 const CANCEL = 'Cancel';
 
-// Android 10 and older show the device-credential screen as an activity of
-// its own, which sends this app to the background: cancelling then would end
-// every PIN entry.
-const credentialScreenIsOverlay = (): boolean =>
-  Platform.OS === 'android' && Number(Platform.Version) >= 30;
+// Going to the background is Activity.onPause (React Native's
+// AppStateModule.kt, onHostPause), so any activity in front of ours counts.
+// From Android 11 the whole prompt, PIN, pattern and password included, is
+// the system's own dialog (androidx BiometricFragment passes the allowed
+// authenticators to the framework prompt): no activity starts and ours is not
+// paused. Before that the device credential is a confirm-credential activity
+// (KeyguardManager, launched by androidx on Android 9 and older and by the
+// framework on 10, and by the library's own fallback), which pauses ours:
+// cancelling on background there would end every PIN entry at once.
+const API_CREDENTIAL_IN_SYSTEM_DIALOG = 30;
 
-let prompting = false;
+export function createDevicePrompt(
+  library: LocalAuthenticationCalls,
+  apiLevel: () => number,
+): DevicePrompt {
+  // Counted, not flagged: a second request while one shows is answered
+  // "app_cancel" at once (LocalAuthenticationModule.kt, authenticate) while
+  // the first goes on showing, and it must not mark that one as finished.
+  let running = 0;
+  return {
+    async authenticate({ reason }) {
+      running += 1;
+      let result: LocalAuthentication.LocalAuthenticationResult;
+      try {
+        result = await library.authenticateAsync({
+          promptMessage: TITLE,
+          promptSubtitle: HINT,
+          promptDescription: reason,
+          // Ignored while the device credential is allowed, which it is.
+          cancelLabel: CANCEL,
+          disableDeviceFallback: false,
+          // A sensitive transaction: an implicit face match still needs a tap.
+          requireConfirmation: true,
+          biometricsSecurityLevel: 'weak',
+        });
+      } finally {
+        running -= 1;
+      }
+      if (result.success) return true;
+      // A face or finger that was not recognised is a refusal, not a failure.
+      if (result.error === 'authentication_failed') return false;
+      throw new AuthenticationFailure(result.error);
+    },
 
-export const devicePrompt: DevicePrompt = {
-  async authenticate({ reason }) {
-    prompting = true;
-    let result: LocalAuthentication.LocalAuthenticationResult;
-    try {
-      result = await LocalAuthentication.authenticateAsync({
-        promptMessage: TITLE,
-        promptSubtitle: HINT,
-        promptDescription: reason,
-        // Ignored while the device credential is allowed, which it is.
-        cancelLabel: CANCEL,
-        disableDeviceFallback: false,
-        // A sensitive transaction: an implicit face match still needs a tap.
-        requireConfirmation: true,
-        biometricsSecurityLevel: 'weak',
-      });
-    } finally {
-      prompting = false;
-    }
-    if (result.success) return true;
-    // A face or finger that was not recognised is a refusal, not a failure.
-    if (result.error === 'authentication_failed') return false;
-    throw new AuthenticationFailure(result.error);
-  },
+    cancelPrompt() {
+      if (running === 0 || apiLevel() < API_CREDENTIAL_IN_SYSTEM_DIALOG) return;
+      void library.cancelAuthenticate().catch(() => {});
+    },
+  };
+}
 
-  cancelPrompt() {
-    if (!prompting || !credentialScreenIsOverlay()) return;
-    void LocalAuthentication.cancelAuthenticate().catch(() => {});
-  },
-};
+export const devicePrompt: DevicePrompt = createDevicePrompt(LocalAuthentication, () =>
+  Platform.OS === 'android' ? Number(Platform.Version) : 0,
+);

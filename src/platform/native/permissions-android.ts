@@ -18,6 +18,10 @@ const ANDROID_PERMISSIONS: Record<RuntimePermission, readonly Permission[]> = {
 
 const NOTIFICATION_PERMISSION_API = 33;
 
+// A request may never settle: the activity has one permission-listener slot
+// (ReactActivityDelegate.requestPermissions), so when another request overlaps
+// (the web view's own prompt, a second dialog) PermissionsModule loses this
+// one's callback. Whoever waits on it bounds the wait.
 export const runtimePermissions: RuntimePermissions = {
   async request(permission) {
     if (permission === 'notifications' && Number(Platform.Version) < NOTIFICATION_PERMISSION_API) {

@@ -24,8 +24,6 @@ describe('NativeWebView', () => {
       onLoadStart: (url) => calls.push(['loadStart', url]),
       onLoadError: (isMainFrame, error) => calls.push(['loadError', isMainFrame, error]),
       decideNavigation: decide,
-      onPermissionRequest: async (_origin, resources) => ({ kind: 'deny', resources }),
-      onGeolocationPrompt: async (origin) => ({ allow: false, origin, retain: true }),
     };
     const view = render(
       <NativeWebView

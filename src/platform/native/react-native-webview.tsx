@@ -208,8 +208,8 @@ class ReactNativeWebView extends Component<WebViewProps> {
 export const NativeWebView: ComponentType<WebViewProps> = ReactNativeWebView;
 
 // Android's library answers camera and location requests natively, without asking the
-// screen. With protected media off it asks for a permission that does not exist, so such a
-// request is denied without a prompt, as the screen's own answer would be.
+// screen (RNCWebChromeClient.onPermissionRequest). With protected media off it asks for a
+// permission that does not exist, so such a request is denied without a prompt.
 const PAGE_PERMISSION_SETTINGS: Partial<ComponentProps<typeof WebView>> = {
   allowsProtectedMedia: false,
 };

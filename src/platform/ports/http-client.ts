@@ -10,9 +10,18 @@ export interface HttpGetResponse {
   readonly status: number;
   /** The Location header of a redirect, as sent. */
   readonly location: string | null;
+  /** The Content-Length and Content-Encoding headers as the client hands them over. */
+  readonly contentLength: string | null;
+  readonly contentEncoding: string | null;
+  /** How many body bytes were written to `bodyPath`. */
+  readonly bodyBytes: number;
 }
 
-/** One GET that does not follow redirects and never holds the body in memory. */
+/**
+ * One GET that does not follow redirects and never holds the body in memory.
+ * A body that fails on the way rejects; the platform's client may still end a
+ * cut-off body as if it were complete, so callers compare `bodyBytes`.
+ */
 export interface HttpClient {
   get(request: HttpGetRequest): Promise<HttpGetResponse>;
 }

@@ -8,17 +8,6 @@ export interface LoadError {
   readonly typeName: string;
 }
 
-export interface PermissionAnswer {
-  readonly kind: 'grant' | 'deny';
-  readonly resources: readonly string[];
-}
-
-export interface GeolocationAnswer {
-  readonly allow: boolean;
-  readonly origin: string;
-  readonly retain: boolean;
-}
-
 /** One page call of a named script handler. */
 export interface ScriptMessage {
   /**
@@ -68,8 +57,13 @@ export interface WebViewCallbacks {
    * answer comes late, so the decision must never wait for anything.
    */
   decideNavigation(url: string | null): NavigationDecision;
-  onPermissionRequest(origin: string, resources: readonly string[]): Promise<PermissionAnswer>;
-  onGeolocationPrompt(origin: string): Promise<GeolocationAnswer>;
+  // No callback for the page's camera, microphone and location requests: the
+  // Android component answers them natively from the runtime permissions and
+  // never asks the app (RNCWebChromeClient.onPermissionRequest and
+  // onGeolocationPermissionsShowPrompt in react-native-webview). A callback
+  // here would be one the phone never calls, so the preview's component plays
+  // those native answers instead; the app shapes them only through the view's
+  // settings and the manifest.
 }
 
 /** Everything one web view is created with. */

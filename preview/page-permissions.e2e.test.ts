@@ -1,0 +1,56 @@
+import { describeWithChromium, startHarness } from './testing/harness';
+import type { Harness } from './testing/harness';
+
+jest.setTimeout(60_000);
+
+const camera = `navigator.mediaDevices.getUserMedia({ video: true }).then(
+  (stream) => 'tracks ' + stream.getTracks().length,
+  (error) => error.name,
+)`;
+const cameraAndMicrophone = camera.replace('{ video: true }', '{ video: true, audio: true }');
+const location = `new Promise((resolve) => navigator.geolocation.getCurrentPosition(
+  (position) => resolve('at ' + Math.round(position.coords.latitude)),
+  (error) => resolve('error ' + error.code),
+))`;
+
+describeWithChromium('page permission requests in the preview', () => {
+  let app: Harness | null = null;
+  afterEach(async () => {
+    await app?.stop();
+    app = null;
+  });
+
+  it('answers from the device flags as the phone does, and reports each answer', async () => {
+    app = await startHarness({ camera: 'granted', location: 'denied' });
+    await app.waitFor((event) => event.event === 'ready');
+    const page = app.page();
+    await page.waitForSelector('#status');
+
+    expect(await page.evaluate(camera)).toBe('tracks 1');
+    expect(await page.evaluate(cameraAndMicrophone)).toBe('NotAllowedError');
+    expect(await page.evaluate(location)).toBe('error 1');
+    expect(await page.evaluate(location)).toBe('error 1');
+
+    const origin = new URL(app.baseUrl).origin;
+    expect(
+      app.events.filter((event) => event.event === 'permission' || event.event === 'geolocation'),
+    ).toEqual([
+      {
+        event: 'permission',
+        resources: ['android.webkit.resource.VIDEO_CAPTURE'],
+        answer: 'grant',
+      },
+      {
+        event: 'permission',
+        resources: [
+          'android.webkit.resource.VIDEO_CAPTURE',
+          'android.webkit.resource.AUDIO_CAPTURE',
+        ],
+        answer: 'deny',
+      },
+      // Not retained: the second prompt is answered afresh.
+      { event: 'geolocation', origin, allow: false },
+      { event: 'geolocation', origin, allow: false },
+    ]);
+  });
+});

@@ -1,0 +1,100 @@
+import { createHttpClient } from './expo-fetch';
+import type { BodyFile, FetchedResponse } from './expo-fetch';
+
+/**
+ * expo/fetch's response as FetchResponse.ts and NativeResponse.kt give it:
+ * once the reader has started, the native side pushes each chunk into the
+ * stream as it arrives, read or not, and stops only when the stream is
+ * cancelled (cancelStreaming).
+ */
+class StreamingResponse implements FetchedResponse {
+  readonly status = 200;
+  readonly headers: FetchedResponse['headers'];
+  readonly body: ReadableStream<Uint8Array>;
+  /** Chunks the native side pushed into the stream. */
+  pushed = 0;
+  cancelled = false;
+
+  constructor(chunks: number, headers: Record<string, string>) {
+    this.headers = { get: (name) => headers[name.toLowerCase()] ?? null };
+    let started = false;
+    this.body = new ReadableStream<Uint8Array>(
+      {
+        pull: (controller) => {
+          if (started) return;
+          started = true;
+          const push = () => {
+            if (this.cancelled) return;
+            controller.enqueue(new Uint8Array(1024).fill(7));
+            this.pushed += 1;
+            if (this.pushed < chunks) setTimeout(push, 0);
+            else controller.close();
+          };
+          push();
+        },
+        cancel: () => {
+          this.cancelled = true;
+        },
+      },
+      { highWaterMark: 0 },
+    );
+  }
+}
+
+function bodyFile(failOnWrite: number | null): BodyFile & { written: number; closed: boolean } {
+  let writes = 0;
+  return {
+    written: 0,
+    closed: false,
+    writeBytes(bytes) {
+      writes += 1;
+      if (writes === failOnWrite) throw new Error('ENOSPC: no space left on device');
+      this.written += bytes.byteLength;
+    },
+    close() {
+      this.closed = true;
+    },
+  };
+}
+
+const request = { url: 'https://site.test/r/1/xlsx', headers: {}, bodyPath: '/cache/part' };
+
+describe('the expo/fetch client', () => {
+  test('hands over the bytes it wrote and the length headers as sent', async () => {
+    const response = new StreamingResponse(3, { 'content-length': '4096' });
+    const file = bodyFile(null);
+    const client = createHttpClient(
+      async () => response,
+      () => file,
+    );
+    await expect(client.get(request)).resolves.toEqual({
+      status: 200,
+      location: null,
+      contentLength: '4096',
+      contentEncoding: null,
+      bodyBytes: 3072,
+    });
+    expect(file.closed).toBe(true);
+  });
+
+  test('a chunk that cannot be written stops the rest of the body from arriving', async () => {
+    const response = new StreamingResponse(50, {});
+    const file = bodyFile(2);
+    const client = createHttpClient(
+      async () => response,
+      () => file,
+    );
+    await expect(client.get(request)).rejects.toThrow('ENOSPC');
+    const pushed = response.pushed;
+    for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect({
+      cancelled: response.cancelled,
+      closed: file.closed,
+      more: response.pushed - pushed,
+    }).toEqual({
+      cancelled: true,
+      closed: true,
+      more: 0,
+    });
+  });
+});
