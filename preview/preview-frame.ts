@@ -68,6 +68,8 @@ export class PreviewFrame {
       services: { ...deps.screenServices, messaging },
       secureStorage: deps.secureStorage,
       deviceAuth: deps.deviceAuth,
+      // The demo and test sites are plain http on 127.0.0.1.
+      allowLoopbackHttp: true,
     });
     this.state = state;
     state.subscribe(() => this.show(state.getFace()));

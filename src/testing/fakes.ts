@@ -31,6 +31,7 @@ import { DetachedWork } from '../core/detached-work';
 import { OneShot } from '../core/one-shot';
 import { TokenStore } from '../storage/token-store';
 import type { ScreenContext } from '../web-host/screen-context';
+import { LaunchLimit } from '../web-host/launch-limit';
 import type { RatingButton, RatingDialogHost } from '../platform/ports/rating-dialog';
 import type { StorePageOutcome, StoreReview } from '../platform/ports/store-review';
 
@@ -639,6 +640,7 @@ export function fakeScreenContext(
     deviceAuth?: DeviceOwnerAuth;
     /** Defaults to a view showing the site's home page. */
     controller?: WebViewController | null;
+    allowLoopbackHttp?: boolean;
   } = {},
 ) {
   const baseUrl = options.baseUrl ?? 'https://site.test';
@@ -661,6 +663,8 @@ export function fakeScreenContext(
     authenticated: new OneShot(),
     tokenStore: new TokenStore(storage, deviceAuth, services.log),
     work,
+    allowLoopbackHttp: options.allowLoopbackHttp ?? false,
+    launchLimit: new LaunchLimit(services.clock),
     controller: () => controller.current,
     loadUrl: async (url) => {
       loads.push(url);

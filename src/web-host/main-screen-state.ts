@@ -11,6 +11,7 @@ import { initNotifications } from '../notifications/push-handling';
 import { handleBack } from './back-navigation';
 import { eventUrl } from './event-url';
 import { decideNavigation } from './navigation-policy';
+import { LaunchLimit } from './launch-limit';
 import { handleScriptMessage } from './page-bridge';
 import { handleLoadError, handleLoadStart } from './page-events';
 import { PAGE_SCRIPT } from './page-script';
@@ -26,6 +27,8 @@ export interface MainScreenOptions {
   readonly services: ScreenServices;
   readonly secureStorage: SecureStorage;
   readonly deviceAuth: DeviceOwnerAuth;
+  /** For the preview's local sites only; never set on the phone. */
+  readonly allowLoopbackHttp?: boolean;
 }
 
 const LOADING: MainScreenFace = { kind: 'loading' };
@@ -53,9 +56,13 @@ export class MainScreenState {
   private readonly baseUrl: string;
   private readonly services: ScreenServices;
   private readonly context: ScreenContext;
+  private readonly allowLoopbackHttp: boolean;
+  private readonly launchLimit: LaunchLimit;
 
   constructor(options: MainScreenOptions) {
     this.baseUrl = options.baseUrl;
+    this.allowLoopbackHttp = options.allowLoopbackHttp === true;
+    this.launchLimit = new LaunchLimit(options.services.clock);
     this.services = options.services;
     this.work = new DetachedWork(options.services.log, options.services.crashReporter);
     this.tokenStore = new TokenStore(
@@ -192,6 +199,8 @@ export class MainScreenState {
       authenticated: this.authenticated,
       tokenStore: this.tokenStore,
       work: this.work,
+      allowLoopbackHttp: this.allowLoopbackHttp,
+      launchLimit: this.launchLimit,
       controller: () => this.webViewController,
       loadUrl: (url) => this.loadUrl(url),
       setLoadError: (message) => this.setLoadError(message),

