@@ -55,6 +55,7 @@ export class ChromiumWebView implements WebViewController {
   private cdpSession: CDPSession | null = null;
   private currentUrl: string | null = null;
   private closed = false;
+  private crashed = false;
   private readonly frameSessions = new WeakSet<Frame>();
 
   private constructor(
@@ -97,10 +98,38 @@ export class ChromiumWebView implements WebViewController {
     return this.closed;
   }
 
+  /** The page's renderer is gone: the page stays open but shows and loads nothing again. */
+  get isCrashed(): boolean {
+    return this.crashed;
+  }
+
+  /** Kills the page's renderer, as Android kills a web view's renderer for memory. */
+  async crash(): Promise<void> {
+    if (this.closed || this.crashed) return;
+    // Page.crash never answers: the renderer that would answer is gone.
+    void this.cdp('Page.crash').catch(() => {});
+    await new Promise<void>((resolve) => {
+      if (this.crashed) resolve();
+      else this.page.once('crash', () => resolve());
+    });
+  }
+
   async close(): Promise<void> {
-    if (this.closed) return;
     this.closed = true;
     await this.page.close().catch(() => {});
+  }
+
+  /**
+   * No longer the app's view: it reports and loads nothing from now on, but its page
+   * stays open until `close`, blank when asked. With no page left Chromium ends its
+   * session and drops the session cookies, which the phone keeps while no view shows.
+   */
+  async retire(blank: boolean): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    if (blank && !this.crashed) {
+      await this.page.goto('about:blank', { waitUntil: 'commit' }).catch(() => {});
+    }
   }
 
   async loadUrl(url: string): Promise<void> {
@@ -164,6 +193,11 @@ export class ChromiumWebView implements WebViewController {
     page.on('console', (message) => this.options.onConsole?.(message.text()));
     page.on('close', () => {
       this.closed = true;
+    });
+    page.on('crash', () => {
+      if (this.closed || this.crashed) return;
+      this.crashed = true;
+      this.props.callbacks.onRenderProcessGone?.();
     });
   }
 
@@ -446,6 +480,7 @@ interface CdpCommands {
   };
   'Page.getNavigationHistory': { params: undefined; result: NavigationHistory };
   'Page.resetNavigationHistory': { params: undefined; result: unknown };
+  'Page.crash': { params: undefined; result: unknown };
 }
 
 function redirectTarget(

@@ -131,6 +131,14 @@ describe('NativeWebView', () => {
     );
     expect(props().source).toBe(first);
   });
+  it("hands the library's render-process-gone event on", () => {
+    const { props, callbacks } = setUp();
+    let gone = 0;
+    callbacks.onRenderProcessGone = () => (gone += 1);
+    props().onRenderProcessGone({ nativeEvent: { didCrash: false } });
+    expect(gone).toBe(1);
+  });
+
   it('keeps the page unzoomable and lets no window open by itself', () => {
     const { props } = setUp();
     expect(props()).toMatchObject({

@@ -181,6 +181,12 @@ class ReactNativeWebView extends Component<WebViewProps> {
     }
   };
 
+  // RNCWebViewClient.onRenderProcessGone answers true (so the app is not killed with the
+  // renderer) and sends this event; the native view it leaves behind never draws again.
+  private readonly onRenderProcessGone = (): void => {
+    this.props.callbacks.onRenderProcessGone?.();
+  };
+
   override componentDidMount(): void {
     this.props.callbacks.onCreated(this.controller);
   }
@@ -201,6 +207,7 @@ class ReactNativeWebView extends Component<WebViewProps> {
         onNavigationStateChange={this.onNavigationStateChange}
         onShouldStartLoadWithRequest={this.onShouldStartLoadWithRequest}
         onOpenWindow={this.onOpenWindow}
+        onRenderProcessGone={this.onRenderProcessGone}
         style={styles.view}
         containerStyle={styles.container}
       />
