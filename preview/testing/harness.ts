@@ -8,6 +8,7 @@
  *   app.send({ command: 'back' });
  *   await app.stop();
  *
+ * `frameWindow()` is the page the app's frame is drawn in, for clicks on its controls.
  * `events` holds every event so far; `waitFor` resolves with the first event,
  * past or future, that matches, and rejects after `timeoutMs`; `page()` is the
  * Playwright page of the web view on screen. Wrap suites in
@@ -42,6 +43,8 @@ export interface Harness {
   sendLine(line: string): void;
   /** The web view's page; throws while none is on screen. */
   page(): Page;
+  /** The window the app's own components are drawn in: click there as a person would. */
+  frameWindow(): Page;
   readonly app: PreviewApp;
   stop(): Promise<void>;
 }
@@ -129,6 +132,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       if (!page) throw new Error('No web view is on screen');
       return page;
     },
+    frameWindow: () => app.frameWindow,
     async stop() {
       await app.stop();
       if (ownStateDir) await rm(stateDir, { recursive: true, force: true });
