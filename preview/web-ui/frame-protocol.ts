@@ -115,7 +115,6 @@ export function isFrameReport(value: unknown): value is FrameReport {
 }
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- adds the hooks to `window`
   interface Window extends FramePageHooks {
     /** Node's side, through Playwright's binding; absent until the binding is exposed. */
     [FRAME_BINDING]?: (report: FrameReport) => Promise<void>;
