@@ -46,5 +46,8 @@ function onForegroundMessage(context: ScreenContext, message: PushMessage): void
 }
 
 function onTokenRefreshed(context: ScreenContext, token: string): void {
-  void callPageWithSecret(context, 'updateNotificationToken', stringLiteral(token));
+  context.work.start(
+    'Failed to send notification token',
+    callPageWithSecret(context, 'updateNotificationToken', stringLiteral(token)),
+  );
 }
