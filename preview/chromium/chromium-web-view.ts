@@ -5,7 +5,10 @@ import type {
   WebViewController,
   WebViewProps,
 } from '../../src/platform/ports/web-view';
-import { CANCELLED_LOAD_ERROR_TYPE } from '../../src/platform/ports/web-view';
+import {
+  CANCELLED_LOAD_ERROR_TYPE,
+  MAX_PAGE_MESSAGE_LENGTH,
+} from '../../src/platform/ports/web-view';
 import type { RuntimePermissions } from '../../src/platform/ports/runtime-permissions';
 import type { BrowserSession } from './browser-session';
 import { loadErrorTypeName } from './net-error-types';
@@ -52,6 +55,7 @@ export class ChromiumWebView implements WebViewController {
   private cdpSession: CDPSession | null = null;
   private currentUrl: string | null = null;
   private closed = false;
+  private crashed = false;
   private readonly frameSessions = new WeakSet<Frame>();
 
   private constructor(
@@ -94,10 +98,38 @@ export class ChromiumWebView implements WebViewController {
     return this.closed;
   }
 
+  /** The page's renderer is gone: the page stays open but shows and loads nothing again. */
+  get isCrashed(): boolean {
+    return this.crashed;
+  }
+
+  /** Kills the page's renderer, as Android kills a web view's renderer for memory. */
+  async crash(): Promise<void> {
+    if (this.closed || this.crashed) return;
+    // Page.crash never answers: the renderer that would answer is gone.
+    void this.cdp('Page.crash').catch(() => {});
+    await new Promise<void>((resolve) => {
+      if (this.crashed) resolve();
+      else this.page.once('crash', () => resolve());
+    });
+  }
+
   async close(): Promise<void> {
-    if (this.closed) return;
     this.closed = true;
     await this.page.close().catch(() => {});
+  }
+
+  /**
+   * No longer the app's view: it reports and loads nothing from now on, but its page
+   * stays open until `close`, blank when asked. With no page left Chromium ends its
+   * session and drops the session cookies, which the phone keeps while no view shows.
+   */
+  async retire(blank: boolean): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    if (blank && !this.crashed) {
+      await this.page.goto('about:blank', { waitUntil: 'commit' }).catch(() => {});
+    }
   }
 
   async loadUrl(url: string): Promise<void> {
@@ -138,8 +170,10 @@ export class ChromiumWebView implements WebViewController {
 
   private async setUp(): Promise<void> {
     const { page } = this;
-    await page.exposeBinding(BINDINGS.deliver, (source, name: unknown, json: unknown) =>
-      this.onDeliver(source, name, json),
+    await page.exposeBinding(
+      BINDINGS.deliver,
+      (source, name: unknown, form: unknown, body: unknown) =>
+        this.onDeliver(source, name, form, body),
     );
     await page.exposeBinding(BINDINGS.ask, (source, kind: unknown, json: unknown) =>
       this.onAsk(source, kind, json),
@@ -159,6 +193,11 @@ export class ChromiumWebView implements WebViewController {
     page.on('console', (message) => this.options.onConsole?.(message.text()));
     page.on('close', () => {
       this.closed = true;
+    });
+    page.on('crash', () => {
+      if (this.closed || this.crashed) return;
+      this.crashed = true;
+      this.props.callbacks.onRenderProcessGone?.();
     });
   }
 
@@ -290,13 +329,29 @@ export class ChromiumWebView implements WebViewController {
     this.props.callbacks.onLoadError(true, { description, typeName });
   }
 
-  private onDeliver(source: BindingSource, name: unknown, json: unknown): void {
-    if (this.closed || typeof name !== 'string' || typeof json !== 'string') return;
+  /**
+   * A page call of a script handler. Playwright's binding protocol has parsed
+   * the call whole by now (that cost is the preview's, not the phone's); the
+   * body itself is decoded only when the handler reads the arguments, which
+   * it does once it trusts the sender.
+   */
+  private onDeliver(source: BindingSource, name: unknown, form: unknown, body: unknown): void {
+    if (this.closed || typeof name !== 'string' || typeof body !== 'string') return;
+    if (form !== 's' && form !== 'j') return;
+    if (body.length > MAX_PAGE_MESSAGE_LENGTH) {
+      process.stderr.write(`page message of ${body.length} characters dropped\n`);
+      return;
+    }
     const handler = this.handlers.get(name);
     if (!handler) return;
-    const args = parseList(json);
-    if (!args) return;
-    handler({ args, senderOrigin: frameOrigin(source.frame) });
+    let args: readonly unknown[] | null = null;
+    handler({
+      senderOrigin: frameOrigin(source.frame),
+      get args() {
+        args ??= form === 's' ? [body] : (parseList(body) ?? []);
+        return args;
+      },
+    });
   }
 
   private async onAsk(source: BindingSource, kind: unknown, json: unknown): Promise<boolean> {
@@ -425,6 +480,7 @@ interface CdpCommands {
   };
   'Page.getNavigationHistory': { params: undefined; result: NavigationHistory };
   'Page.resetNavigationHistory': { params: undefined; result: unknown };
+  'Page.crash': { params: undefined; result: unknown };
 }
 
 function redirectTarget(

@@ -16,10 +16,12 @@ import { handleScriptMessage } from './page-bridge';
 import { handleLoadError, handleLoadStart } from './page-events';
 import { PAGE_SCRIPT } from './page-script';
 import type { ScreenContext } from './screen-context';
+import { isOnSite } from './site-origin';
 
 export type MainScreenFace =
   | { readonly kind: 'loading' }
-  | { readonly kind: 'webview'; readonly initialUrl: string }
+  /** `viewKey` names one web view: a new key is a fresh view, even at the same URL. */
+  | { readonly kind: 'webview'; readonly initialUrl: string; readonly viewKey: number }
   | { readonly kind: 'error'; readonly message: string };
 
 export interface MainScreenOptions {
@@ -50,6 +52,9 @@ export class MainScreenState {
   private initialUrl = '';
   private initialUrlReady = false;
   private webViewCreated = false;
+  private viewKey = 0;
+  /** The last main-frame document on the site that committed: where a fresh view goes back to. */
+  private lastSiteUrl: string | null = null;
 
   private face: MainScreenFace = LOADING;
   private readonly listeners = new Set<() => void>();
@@ -76,9 +81,14 @@ export class MainScreenState {
   /** Callbacks for every web view this screen creates; stable for its life. */
   readonly webViewCallbacks: WebViewCallbacks = {
     onCreated: (controller) => this.onWebViewCreated(controller),
-    onLoadStart: (url) => handleLoadStart(this.context, url),
+    onLoadStart: (url) => {
+      if (isOnSite(this.baseUrl, url)) this.lastSiteUrl = url;
+      handleLoadStart(this.context, url);
+    },
     onLoadError: (isMainFrame, error) => handleLoadError(this.context, isMainFrame, error),
     decideNavigation: (url) => decideNavigation(this.context, url),
+    // The library keeps the app alive but the view stays dead: only a new view shows anything.
+    onRenderProcessGone: () => this.recreateView(),
   };
 
   readonly userScript = PAGE_SCRIPT;
@@ -115,13 +125,29 @@ export class MainScreenState {
 
   /** The error screen's accepted submit: always back to `baseUrl` in a new web view. */
   resetFromErrorScreen = (_acceptedText: string): void => {
+    this.openFreshView(this.baseUrl);
+  };
+
+  /**
+   * The web view is gone while the screen lives on (a re-created activity, a dead
+   * renderer): a new one shows the page the old one was on, else `baseUrl`. Neither
+   * the launch message nor a handled link is replayed. A view that is asked for but
+   * not created yet is left as it is, so calling this twice builds one view.
+   */
+  recreateView = (): void => {
+    if (!this.initialUrlReady || this.loadError !== null || !this.webViewCreated) return;
+    this.openFreshView(this.lastSiteUrl ?? this.baseUrl);
+  };
+
+  private openFreshView(url: string): void {
     this.setState(() => {
-      this.initialUrl = this.baseUrl;
+      this.initialUrl = url;
+      this.viewKey += 1;
       this.loadError = null;
       this.webViewController = null;
       this.webViewCreated = false;
     });
-  };
+  }
 
   private async initWebView(): Promise<void> {
     let url = this.baseUrl;
@@ -165,7 +191,17 @@ export class MainScreenState {
     this.maybeCompleteInitialized();
   }
 
+  /**
+   * While the error face shows there is no live view, and before a fresh view reports
+   * creation there is none yet: the URL becomes the target of a fresh view instead of
+   * going to a controller that is gone.
+   */
   private async loadUrl(url: string): Promise<void> {
+    const waitingForView = this.initialized.isCompleted && !this.webViewCreated;
+    if (this.loadError !== null || waitingForView) {
+      this.openFreshView(url);
+      return;
+    }
     const controller = this.webViewController;
     if (!controller) return;
     await controller.loadUrl(url);
@@ -187,7 +223,9 @@ export class MainScreenState {
 
   private buildFace(): MainScreenFace {
     if (!this.initialUrlReady) return LOADING;
-    if (this.loadError === null) return { kind: 'webview', initialUrl: this.initialUrl };
+    if (this.loadError === null) {
+      return { kind: 'webview', initialUrl: this.initialUrl, viewKey: this.viewKey };
+    }
     return { kind: 'error', message: this.loadError };
   }
 
@@ -210,7 +248,9 @@ export class MainScreenState {
 
 function sameFace(a: MainScreenFace, b: MainScreenFace): boolean {
   if (a.kind !== b.kind) return false;
-  if (a.kind === 'webview' && b.kind === 'webview') return a.initialUrl === b.initialUrl;
+  if (a.kind === 'webview' && b.kind === 'webview') {
+    return a.initialUrl === b.initialUrl && a.viewKey === b.viewKey;
+  }
   if (a.kind === 'error' && b.kind === 'error') return a.message === b.message;
   return true;
 }
