@@ -286,10 +286,10 @@ describe('over-long addresses', () => {
     ['an authorization request', `${BASE}/authorize?${AUTHORIZE}&state=`],
     ['another site', 'https://other.example/?q='],
   ])('%s past 64 KB is cancelled and starts nothing', async (_name, start) => {
-    const { context, urlLauncher, http, log } = setUp();
+    const { context, urlLauncher, http, log, work } = setUp();
     const url = start + 'a'.repeat(64 * 1024 - start.length + 1);
     expect(decideNavigation(context, url)).toBe('cancel');
-    await flush();
+    await work.settled();
     expect(urlLauncher.opened).toEqual([]);
     expect(http.requests).toEqual([]);
     expect(log.messages).toEqual([`Refused an address of ${64 * 1024 + 1} characters`]);
