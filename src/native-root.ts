@@ -91,6 +91,7 @@ export function nativeFrameServices(): FrameServices {
     ratingDialog: ratingDialogSlot,
     clock: systemClock,
     log: devLog,
+    crashReporter,
   };
 }
 
