@@ -5,10 +5,10 @@ import {
   FakeMessaging,
   FakeWebViewController,
   MemorySecureStorage,
-  RecordingCrashReporter,
   RecordingLog,
   fakeScreenServices,
 } from '../testing/fakes';
+import type { RecordingCrashReporter } from '../testing/fakes';
 import { MainScreenState } from './main-screen-state';
 
 const BASE = 'https://tracking.example.com';
