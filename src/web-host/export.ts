@@ -87,7 +87,7 @@ export async function shareFile(
 
 /** Removes a download that will not be shared, without holding up the failure behind it. */
 function dropFile(context: ScreenContext, path: string): void {
-  context.work.start('Failed to delete downloaded file', context.services.files.delete(path));
+  context.work.start('Failed to delete downloaded file', () => context.services.files.delete(path));
 }
 
 /**

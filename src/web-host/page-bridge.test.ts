@@ -7,6 +7,7 @@ import {
   FakeWebViewController,
   MemoryFileStore,
   MemorySecureStorage,
+  OutOfOrderSecureStorage,
   RecordingLog,
   RecordingShareSheet,
   fakeScreenContext,
@@ -222,6 +223,24 @@ describe('page messages', () => {
       expect(loads).toEqual(['https://site.test']);
     },
   );
+
+  test('a storage failure behind "authentication" is reported, and the page is told nothing', async () => {
+    const storage = new OutOfOrderSecureStorage();
+    storage.values.set('token', 'tok');
+    const failure = libraryError(
+      'ERR_KEY_STORE',
+      'ExpoSecureStore.getValueWithKeyAsync',
+      'keystore busy',
+    );
+    storage.failNext.read = failure;
+    const controller = new FakeWebViewController('https://site.test/');
+    const { context, log, crashes } = fakeScreenContext({ storage, controller });
+    handleScriptMessage(context, { args: ['authentication'], senderOrigin: 'https://site.test' });
+    await context.work.settled();
+    expect(log.entries).toEqual([{ message: 'Failed to read token.', error: failure }]);
+    expect(crashes.nonFatals).toEqual([failure]);
+    expect(controller.pageCalls).toEqual([]);
+  });
 
   test('no call is made without a web view controller', async () => {
     const storage = new MemorySecureStorage();
