@@ -18,6 +18,9 @@ describe('parseCommand', () => {
     ],
     ['{"command":"rate","button":"Maybe later"}', { command: 'rate', button: 'Maybe later' }],
     ['{"command":"share-close"}', { command: 'share-close' }],
+    ['{"command":"prompt","answer":"cancel"}', { command: 'prompt', answer: 'cancel' }],
+    ['{"command":"permission","answer":"allow"}', { command: 'permission', answer: 'allow' }],
+    ['{"command":"external-close"}', { command: 'external-close' }],
     ['{"command":"recreate"}', { command: 'recreate' }],
     ['{"command":"crash-renderer"}', { command: 'crash-renderer' }],
     ['{"command":"quit","extra":1}', { command: 'quit' }],
@@ -37,6 +40,9 @@ describe('parseCommand', () => {
     '{"command":"push","kind":"foreground","message":{"data":"x"}}',
     '{"command":"token","token":5}',
     '{"command":"rate","button":"rate"}',
+    '{"command":"prompt","answer":"deny"}',
+    '{"command":"prompt"}',
+    '{"command":"permission","answer":"granted"}',
   ])('refuses %s', (line) => {
     expect(parseCommand(line).kind).toBe('malformed');
   });
