@@ -51,7 +51,9 @@ export class FrameWindow {
   ) {}
 
   static async open(options: FrameWindowOptions): Promise<FrameWindow> {
-    const bundle = await buildWebBundle({ entry: ENTRY });
+    // Chromium starts while the bundle is checked (or built); the page waits for it.
+    const bundle = buildWebBundle({ entry: ENTRY });
+    bundle.catch(() => {});
     const server = await startPageServer(bundle);
     let context: BrowserContext | null = null;
     try {
@@ -68,6 +70,7 @@ export class FrameWindow {
       await context.exposeBinding(FRAME_BINDING, (_source, report: unknown) => {
         if (isFrameReport(report)) options.onReport(report);
       });
+      await bundle;
       const page = context.pages()[0] ?? (await context.newPage());
       if (page.url() !== server.url) await page.goto(server.url);
       await page.waitForFunction(() => typeof window.__mountTree === 'function');
