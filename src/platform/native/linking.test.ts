@@ -30,8 +30,6 @@ function fakeLinking(initialUrl: string | null) {
   };
 }
 
-afterEach(() => jest.restoreAllMocks());
-
 describe('linkingAppLinks', () => {
   test('delivers the launch link and later links until cancelled', async () => {
     const linking = fakeLinking('com.qx.pavoreno://events');
