@@ -11,7 +11,8 @@
  * `events` holds every event so far; `waitFor` resolves with the first event,
  * past or future, that matches, and rejects after `timeoutMs`; `page()` is the
  * Playwright page of the web view on screen. Wrap suites in
- * `describeWithChromium` so they skip, saying why, where no Chromium exists.
+ * `describeWithChromium` so they skip, saying why, where no Chromium exists
+ * (and fail under CI).
  * Pass `stateDir` to reuse a profile across two runs.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -48,15 +49,39 @@ export interface Harness {
 
 export const chromiumPath = findChromium();
 
-/** `describe`, or a skipped one that says no Chromium was found. */
+const NO_CHROMIUM = 'needs Chromium (set CHROMIUM_PATH or put chromium on PATH)';
+
+/**
+ * `describe`, or, where no Chromium was found, a skipped one that says so. Under CI
+ * (`CI` set and not `false`) a missing browser fails the suite instead: a run that
+ * skipped every browser test must not pass as green.
+ */
 export function describeWithChromium(name: string, body: () => void): void {
   if (chromiumPath) {
     describe(name, body);
     return;
   }
   describe(name, () => {
-    it.skip(`needs Chromium (set CHROMIUM_PATH or put chromium on PATH) — ${name}`, () => {});
+    if (isCi(process.env)) {
+      it(`${NO_CHROMIUM} — ${name}`, () => {
+        throw new Error(`No Chromium found under CI: ${NO_CHROMIUM}`);
+      });
+    } else {
+      it.skip(`${NO_CHROMIUM} — ${name}`, () => {});
+    }
   });
+}
+
+/** The path of the Chromium the suites run; throws where `describeWithChromium` would skip. */
+export function requireChromium(): string {
+  if (!chromiumPath) throw new Error(`No Chromium found: ${NO_CHROMIUM}`);
+  return chromiumPath;
+}
+
+/** What CI services set, and what `CI=true npm test` asks for. */
+export function isCi(env: NodeJS.ProcessEnv): boolean {
+  const value = env.CI?.trim().toLowerCase();
+  return value !== undefined && value !== '' && value !== 'false' && value !== '0';
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
