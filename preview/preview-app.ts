@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { runStartUp } from '../src/app/start-up';
 import { createMessengerKey } from '../src/app/messenger-key';
+import { makeRatingDue } from '../src/rating/rating-conditions';
 import type { ErrorHooks, FrameworkErrorHandler } from '../src/platform/ports/framework-errors';
 import type { PushMessage } from '../src/platform/ports/push-messaging';
 import type { FrameServices, ScreenServices } from '../src/platform/services';
@@ -44,6 +45,8 @@ export interface PreviewOptions {
   /** Whether each share sheet closes at once or waits for `share-close` (default `close`). */
   readonly shareSheet?: ShareSheetMode;
   readonly exitAfterSeconds?: number;
+  /** Writes the rating prompt's state so that the prompt is due at this start. */
+  readonly ratingDue?: boolean;
   /** Defaults to `CHROMIUM_PATH`, else `chromium` on PATH. */
   readonly chromiumPath?: string;
 }
@@ -70,6 +73,10 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
   const executablePath = options.chromiumPath ?? findChromium();
   if (!executablePath)
     throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH');
+  if (options.ratingDue) {
+    // Through the prompt's own conditions, so the keys and rules stay the app's.
+    await makeRatingDue(filePreferences(join(options.stateDir, 'preferences.json')), Date.now());
+  }
 
   const demoSite = options.baseUrl === undefined ? await startDemoSite() : null;
   const baseUrl = options.baseUrl ?? demoSite?.url ?? '';
@@ -104,12 +111,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     urlLauncher: reportingUrlLauncher(report),
     appLinks,
     permissions: flagPermissions(options.camera, options.location),
-    appExit: {
-      leave: () => {
-        report({ event: 'exit' });
-        void stop();
-      },
-    },
+    appExit: { leave: () => void stop() },
     messenger: createMessengerKey(),
     log,
     crashReporter,
@@ -169,6 +171,8 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
       await session.close();
       await demoSite?.close();
       process.off('unhandledRejection', onUnhandledRejection);
+      // Last, so whoever reads it knows Chromium and the demo site are gone.
+      emit({ event: 'exit' });
       endApp();
     })();
     return stopping;

@@ -12,6 +12,6 @@ describe('isCi', () => {
     // Some services set the variable to their own name.
     ['woodpecker', true],
   ])('CI=%j gives %s', (value, expected) => {
-    expect(isCi(value === undefined ? {} : { CI: value })).toBe(expected);
+    expect(isCi(value)).toBe(expected);
   });
 });

@@ -62,7 +62,7 @@ export function describeWithChromium(name: string, body: () => void): void {
     return;
   }
   describe(name, () => {
-    if (isCi(process.env)) {
+    if (isCi(process.env.CI)) {
       it(`${NO_CHROMIUM} — ${name}`, () => {
         throw new Error(`No Chromium found under CI: ${NO_CHROMIUM}`);
       });
@@ -78,9 +78,9 @@ export function requireChromium(): string {
   return chromiumPath;
 }
 
-/** What CI services set, and what `CI=true npm test` asks for. */
-export function isCi(env: NodeJS.ProcessEnv): boolean {
-  const value = env.CI?.trim().toLowerCase();
+/** `CI` as CI services set it, and as `CI=true npm test` does. */
+export function isCi(ci: string | undefined): boolean {
+  const value = ci?.trim().toLowerCase();
   return value !== undefined && value !== '' && value !== 'false' && value !== '0';
 }
 
