@@ -15,7 +15,7 @@
  * (and fail under CI).
  * Pass `stateDir` to reuse a profile across two runs.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -26,7 +26,13 @@ import type { PreviewEvent } from '../events';
 import { DEFAULT_PUSH_TOKEN, startPreview } from '../preview-app';
 import type { PreviewApp, PreviewOptions } from '../preview-app';
 
-export type HarnessOptions = Partial<Omit<PreviewOptions, 'headless'>>;
+export type HarnessOptions = Partial<Omit<PreviewOptions, 'headless'>> & {
+  /**
+   * Chromium as it runs with a display, windows and all, drawn on its headless
+   * platform: closing the last window ends it there, where headless mode keeps going.
+   */
+  readonly windowed?: boolean;
+};
 
 export interface Harness {
   readonly baseUrl: string;
@@ -85,8 +91,10 @@ export function isCi(ci: string | undefined): boolean {
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const { windowed = false, ...previewOptions } = options;
   const ownStateDir = options.stateDir === undefined;
   const stateDir = options.stateDir ?? (await mkdtemp(join(tmpdir(), 'pavoreno-e2e-')));
+  const launcherDir = windowed ? await mkdtemp(join(tmpdir(), 'pavoreno-windowed-')) : null;
   const events: PreviewEvent[] = [];
   const waiters = new Set<{
     test: (event: PreviewEvent) => boolean;
@@ -95,14 +103,15 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
 
   const app = await startPreview(
     {
-      headless: true,
+      headless: !windowed,
       prompt: 'accept',
       camera: 'granted',
       location: 'granted',
       pushToken: DEFAULT_PUSH_TOKEN,
       launchMessage: null,
       storeReview: 'unavailable',
-      ...options,
+      ...previewOptions,
+      ...(launcherDir ? { chromiumPath: await windowedLauncher(launcherDir) } : {}),
       stateDir,
     },
     (event) => {
@@ -157,6 +166,17 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     async stop() {
       await app.stop();
       if (ownStateDir) await rm(stateDir, { recursive: true, force: true });
+      if (launcherDir) await rm(launcherDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A launcher that starts the windowed browser without a display to draw on. */
+async function windowedLauncher(dir: string): Promise<string> {
+  const path = join(dir, 'chromium');
+  const quoted = `'${requireChromium().replace(/'/g, `'\\''`)}'`;
+  await writeFile(path, `#!/bin/sh\nexec ${quoted} --ozone-platform=headless "$@"\n`, {
+    mode: 0o755,
+  });
+  return path;
 }
