@@ -224,16 +224,29 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
   }
 
   function send(command: PreviewCommand): void {
-    if (stopping) return;
+    if (stopping) {
+      log.log(`Command ${command.command} ignored: the preview is ending`);
+      return;
+    }
     switch (command.command) {
       case 'link':
         if (!appLinks.deliver(command.url)) log.log('App link dropped: nobody listens yet');
         break;
       case 'push':
-        messaging.deliver(command.kind, command.message);
+        // The app listens for taps once its first view is up, and for foreground
+        // messages and new tokens once the page has reported a signed-in user.
+        if (!messaging.deliver(command.kind, command.message)) {
+          log.log(
+            command.kind === 'opened'
+              ? 'Push dropped: nobody listens for notification taps yet'
+              : 'Push dropped: nobody listens for foreground messages before sign-in',
+          );
+        }
         break;
       case 'token':
-        messaging.refreshToken(command.token);
+        if (!messaging.refreshToken(command.token)) {
+          log.log('Token refresh dropped: nobody listens for it before sign-in');
+        }
         break;
       case 'back':
         tree?.back();
