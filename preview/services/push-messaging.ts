@@ -43,7 +43,7 @@ export class CommandPushMessaging implements PushMessaging {
     this.refreshed.push(listener);
   }
 
-  /** False when nobody listened, so the message went nowhere, as the client drops it. */
+  /** False when nobody listened, so the message went nowhere. */
   deliver(kind: 'foreground' | 'opened', message: PushMessage): boolean {
     const listeners = kind === 'foreground' ? this.foreground : this.opened;
     for (const listener of [...listeners]) listener(message);
