@@ -266,6 +266,7 @@ describe('MainApp mounted again in the same process', () => {
     expect(appLinks.subscriptions).toBe(1);
     expect(preferences.values.get('ratingPrompt_launches')).toBe(1);
     expect(running.log.messages).not.toContain('App links are already set up');
+    expect(running.log.messages).not.toContain('Failed to set up app links');
     expect(messaging.opened).toHaveLength(1);
     // The first view took the launching link; the view of the new tree does not replay it.
     expect(createdViews.map((view) => view.initialUrl)).toEqual([BASE, BASE]);
@@ -326,6 +327,7 @@ describe('MainApp mounted again in the same process', () => {
     expect(counts.launchQueries).toBe(1);
     expect(messaging.opened).toHaveLength(1);
     expect(running.log.messages).not.toContain('App links are already set up');
+    expect(running.log.messages).not.toContain('Failed to set up app links');
   });
 
   it('builds a fresh view at the page it was on when the renderer is gone', async () => {
