@@ -28,7 +28,9 @@ async function main(): Promise<number> {
   }
   const { options, ownStateDir } = resolved;
   const removeState = async () => {
-    if (ownStateDir) await rm(options.stateDir, { recursive: true, force: true });
+    // Chromium's helper processes can still be writing to the profile for a moment after
+    // the browser process has exited; rm retries on ENOTEMPTY.
+    if (ownStateDir) await rm(options.stateDir, { recursive: true, force: true, maxRetries: 10 });
   };
 
   let app: PreviewApp;

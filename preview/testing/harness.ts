@@ -165,7 +165,9 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     },
     async stop() {
       await app.stop();
-      if (ownStateDir) await rm(stateDir, { recursive: true, force: true });
+      // Chromium's helper processes can still be writing to the profile for a moment
+      // after the browser process has exited; rm retries on ENOTEMPTY.
+      if (ownStateDir) await rm(stateDir, { recursive: true, force: true, maxRetries: 10 });
       if (launcherDir) await rm(launcherDir, { recursive: true, force: true });
     },
   };
