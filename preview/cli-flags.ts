@@ -15,6 +15,7 @@ export interface CliFlags {
   readonly storeReview: 'available' | 'unavailable';
   readonly shareSheet: ShareSheetMode;
   readonly exitAfterSeconds?: number;
+  readonly ratingDue: boolean;
   readonly size?: { readonly width: number; readonly height: number };
 }
 
@@ -38,6 +39,7 @@ export const USAGE = `Usage: npm run preview -- [flags]
   --share-sheet close|hold        close each share sheet at once, or hold it open until
                                   {"command":"share-close"} (default: close)
   --exit-after SECONDS            end the preview after this long
+  --rating-due                    make the rating prompt due at this start
   --help                          this text
 
 Events go to stdout, one JSON object per line; commands come from stdin the same way.`;
@@ -53,12 +55,15 @@ const CHOICES = {
 export function parseFlags(argv: readonly string[], hasDisplay: boolean): FlagsResult {
   const values = new Map<string, string>();
   let headless = !hasDisplay;
+  let ratingDue = false;
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i] ?? '';
     const [name, inline] = arg.startsWith('--') && arg.includes('=') ? splitOnce(arg) : [arg, null];
     if (name === '--help' || name === '-h') return { kind: 'help' };
-    if (name === '--headless') {
-      headless = true;
+    if (name === '--headless' || name === '--rating-due') {
+      if (inline !== null) return usageError(`${name} takes no value`);
+      if (name === '--headless') headless = true;
+      else ratingDue = true;
       continue;
     }
     if (!TAKES_VALUE.has(name)) return usageError(`Unknown flag ${arg}`);
@@ -100,6 +105,7 @@ export function parseFlags(argv: readonly string[], hasDisplay: boolean): FlagsR
       storeReview: (values.get('--store-review') ?? 'unavailable') as CliFlags['storeReview'],
       shareSheet: (values.get('--share-sheet') ?? 'close') as ShareSheetMode,
       exitAfterSeconds,
+      ratingDue,
       size,
     },
   };

@@ -32,6 +32,8 @@ const ARGS = [
   '--disable-component-update',
   '--no-first-run',
   '--no-default-browser-check',
+  // A killed run would otherwise offer to restore the window the preview opens itself.
+  '--hide-crash-restore-bubble',
 ];
 
 /**
@@ -66,6 +68,10 @@ export class FrameWindow {
         ignoreDefaultArgs: ['about:blank'],
         // A real window takes its size from --window-size; headless has no window.
         viewport: options.headless ? options.size : null,
+        // The preview closes the window itself on these signals, after its own ending.
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
       });
       await context.exposeBinding(FRAME_BINDING, (_source, report: unknown) => {
         if (isFrameReport(report)) options.onReport(report);

@@ -117,7 +117,9 @@ export class PreviewFrame {
         frame.afterFirstFrame();
         break;
       case 'back':
-        this.state.handleBack();
+        if (this.page) this.state.handleBack();
+        // The phone's handler would find no controller and do nothing either.
+        else deps.emit({ event: 'log', message: 'Back: no web view yet to go back in' });
         break;
       case 'leave':
         deps.screenServices.appExit.leave();
@@ -351,7 +353,10 @@ function reportingController(
     evaluateJavascript: (source) => controller.evaluateJavascript(source),
     getUrl: () => controller.getUrl(),
     canGoBack: () => controller.canGoBack(),
-    goBack: () => controller.goBack(),
+    goBack: () => {
+      if (live()) emit({ event: 'log', message: 'Back: went back in the page history' });
+      return controller.goBack();
+    },
     addScriptHandler: (name, handler) => controller.addScriptHandler(name, handler),
   };
 }
