@@ -48,6 +48,16 @@ describeWithChromium('the frame window', () => {
     expect(app.page().viewportSize()).toEqual({ width: 360, height: 740 });
   });
 
+  it('leaves the app, saying exit, when the person closes the frame window', async () => {
+    app = await startHarness({ windowed: true });
+    await app.waitFor((event) => event.event === 'ready');
+    // One app window, no blank tab beside it.
+    expect(app.frameWindow().context().pages()).toEqual([app.frameWindow()]);
+    await app.frameWindow().close();
+    await app.waitFor((event) => event.event === 'exit');
+    await app.app.ended;
+  });
+
   it('submits an address typed into the error screen and clicked open, and draws "Invalid URL"', async () => {
     app = await startHarness();
     await app.waitFor((event) => event.event === 'ready');
