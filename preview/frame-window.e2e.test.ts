@@ -167,6 +167,29 @@ describeWithChromium('the frame window', () => {
     },
   );
 
+  it('takes the back key at the drawn prompt first: it cancels the prompt, the page stays', async () => {
+    app = await signedIn({ prompt: 'ask' });
+    await app.waitFor((event) => event.event === 'ready');
+    await app.page().click('#reports-link');
+    await app.page().waitForURL(`${app.baseUrl}/reports`);
+    await app.page().goto(`${app.baseUrl}/`);
+    await app.page().click('#authentication');
+    const sheet = app.frameWindow().getByTestId('prompt-sheet');
+    await sheet.waitFor();
+
+    app.send({ command: 'back' });
+    await sheet.waitFor({ state: 'detached' });
+    await app.waitFor(
+      (event) =>
+        event.event === 'log' &&
+        event.message === 'Failed to read token.' &&
+        event.error === 'AuthenticationFailure: Authentication failed: user_cancel',
+    );
+    // The back key went to the prompt, not to the page's history.
+    expect(app.page().url()).toBe(`${app.baseUrl}/`);
+    expect(await received(app)).toEqual([]);
+  });
+
   it('answers prompt, permission and note commands with a log when none is drawn', async () => {
     app = await startHarness();
     await app.waitFor((event) => event.event === 'ready');

@@ -10,8 +10,8 @@ export type PermissionAsker = (permission: 'camera' | 'location') => Promise<'al
 
 /**
  * The device's answers, as the `--camera` and `--location` flags give them;
- * `ask` draws the dialog at every request, as Android does while the user has
- * answered "Only this time" or not at all.
+ * `ask` draws the system's dialog at every request and keeps no answer, so each
+ * request can be answered either way.
  */
 export function flagPermissions(
   camera: PermissionFlag,

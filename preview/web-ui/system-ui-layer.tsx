@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react';
-import { StyleSheet, View, useColorScheme } from 'react-native';
+import { useEffect, useSyncExternalStore } from 'react';
+import { BackHandler, StyleSheet, View, useColorScheme } from 'react-native';
 
 import { AppTheme } from '../../src/app/app-theme';
 import { darkColors, lightColors } from '../../src/app/theme-colors';
@@ -8,6 +8,23 @@ import { PermissionDialog } from '../system-ui/permission-dialog';
 import { PromptSheet } from '../system-ui/prompt-sheet';
 import { ShareSheet } from '../system-ui/share-sheet';
 import type { FrameMirror, Report } from './frame-mirror';
+import type { FrameReport } from './frame-protocol';
+
+/** The topmost stand-in's answer to the back key, as one stable value per kind. */
+function backAction(systemUi: FrameMirror['current']['systemUi']): FrameReport | null {
+  if (systemUi.prompt) return BACK.prompt;
+  if (systemUi.permission) return BACK.permission;
+  if (systemUi.share) return BACK.share;
+  if (systemUi.external) return BACK.external;
+  return null;
+}
+
+const BACK = {
+  prompt: { kind: 'prompt', answer: 'cancel' },
+  permission: { kind: 'permission', answer: 'deny' },
+  share: { kind: 'share-close' },
+  external: { kind: 'external-close' },
+} as const satisfies Record<string, FrameReport>;
 
 export interface SystemUiLayerProps {
   readonly mirror: FrameMirror;
@@ -21,6 +38,20 @@ export function SystemUiLayer({ mirror, report, appName }: SystemUiLayerProps) {
   const { systemUi } = useSyncExternalStore(mirror.subscribe, () => mirror.current);
   const isDark = useColorScheme() === 'dark';
   const { prompt, share, external, permission } = systemUi;
+  const onBack = backAction(systemUi);
+
+  // What the system draws is above the app, so the back key reaches it first: the
+  // prompt is cancelled ("user_cancel"), a permission dialog denied, the share sheet
+  // closed, and from the other app the phone comes back here.
+  useEffect(() => {
+    if (!onBack) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      report(onBack);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [onBack, report]);
+
   if (!prompt && !share && !external && !permission) return null;
 
   return (
