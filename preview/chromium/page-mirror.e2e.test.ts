@@ -30,7 +30,8 @@ const SITE = `<!doctype html><meta name="viewport" content="width=device-width">
     if (e.target === document.body || e.target === document.documentElement)
       document.body.style.background = 'rgb(0, 0, 255)';
   });
-  document.getElementById('open').addEventListener('click', () => window.open('/opened'));
+  document.getElementById('open').addEventListener('click', (e) =>
+    window.open('/opened?trusted=' + e.isTrusted + '&active=' + navigator.userActivation.isActive));
 </script>`;
 
 const GREEN = '<style>html, body { margin: 0; background: rgb(0, 200, 0) }</style>';
@@ -204,8 +205,9 @@ describeWithChromium('page mirror', () => {
     async (pointer) => {
       const { site } = await mirrored(pointer);
       await frame.mouse.click(...onTarget(50, 220));
-      await site.waitForURL(`${origin}/opened`);
-      expect(decisions).toContain(`${origin}/opened`);
+      const opened = `${origin}/opened?trusted=true&active=true`;
+      await site.waitForURL(opened);
+      expect(decisions).toContain(opened);
     },
   );
 
@@ -275,6 +277,27 @@ describeWithChromium('page mirror', () => {
     expect(click?.y).toBeCloseTo(300, 0);
     await frame.evaluate(() => (document.getElementById('screen')!.style.height = '500px'));
     await site.waitForFunction(() => window.innerHeight === 500);
+  });
+
+  it('stop() leaves the site page at its own size, with no listener of the mirror', async () => {
+    const view = await ChromiumWebView.open(session, {
+      initialUrl: `${origin}/`,
+      userScript: '',
+      callbacks,
+    });
+    await view.page.waitForURL(`${origin}/`, { waitUntil: 'load' });
+    const size = () => view.page.evaluate(() => [window.innerWidth, window.devicePixelRatio]);
+    const listeners = () =>
+      (['close', 'crash'] as const).map((event) =>
+        (view.page as unknown as NodeJS.EventEmitter).listenerCount(event),
+      );
+    const before = { size: await size(), listeners: listeners() };
+    const mirror = await PageMirror.attach(view.page, frame, '#screen');
+    await view.page.waitForFunction((width) => window.innerWidth === width, TARGET.width);
+    await mirror.stop();
+    expect({ size: await size(), listeners: listeners() }).toEqual(before);
+    expect(await mirror.stopped).toBe('stopped');
+    await view.close();
   });
 
   it.each([

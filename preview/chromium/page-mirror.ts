@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import type { CDPSession, Page } from 'playwright-core';
-import type { Protocol } from 'playwright-core/types/protocol';
 import { mirrorScript } from './page-mirror-script';
 
 /**
@@ -10,7 +9,8 @@ import { mirrorScript } from './page-mirror-script';
  */
 export type MirrorPointer = 'touch' | 'mouse';
 
-export type MirrorStopReason = 'stopped' | 'site-closed' | 'site-crashed' | 'frame-closed';
+export type MirrorStopReason =
+  'stopped' | 'site-closed' | 'site-crashed' | 'frame-closed' | 'frame-crashed';
 
 export interface PageMirrorOptions {
   /** `jpeg` (default) is several times cheaper to encode and move than `png`. */
@@ -74,7 +74,7 @@ interface PendingFrame {
   readonly data: string;
 }
 
-const MOUSE_BUTTONS: readonly Protocol.Input.MouseButton[] = [
+const MOUSE_BUTTONS: readonly ('left' | 'middle' | 'right' | 'back' | 'forward')[] = [
   'left',
   'middle',
   'right',
@@ -115,6 +115,7 @@ export class PageMirror {
   private readonly onSiteClose = () => void this.stopFor('site-closed');
   private readonly onSiteCrash = () => void this.stopFor('site-crashed');
   private readonly onFrameClose = () => void this.stopFor('frame-closed');
+  private readonly onFrameCrash = () => void this.stopFor('frame-crashed');
 
   private constructor(
     readonly site: Page,
@@ -175,6 +176,7 @@ export class PageMirror {
     this.site.on('close', this.onSiteClose);
     this.site.on('crash', this.onSiteCrash);
     this.frame.on('close', this.onFrameClose);
+    this.frame.on('crash', this.onFrameCrash);
     await this.connectSite();
 
     const { frameSession, names } = this;
@@ -421,14 +423,12 @@ export class PageMirror {
     });
   }
 
-  private async send<T extends keyof Protocol.CommandParameters>(
-    method: T,
-    params: Protocol.CommandParameters[T],
-  ): Promise<unknown> {
+  /** A command to the site page; dropped once the mirror stops or while it reconnects. */
+  private readonly send: CDPSession['send'] = async (method, params) => {
     const session = this.siteSession;
-    if (!session || this.stopping) return;
+    if (!session || this.stopping) throw new Error('The mirror is not connected');
     return session.send(method, params);
-  }
+  };
 
   private async stopFor(reason: MirrorStopReason): Promise<void> {
     if (this.stopping) return this.stopped.then(() => {});
@@ -436,25 +436,30 @@ export class PageMirror {
     this.site.off('close', this.onSiteClose);
     this.site.off('crash', this.onSiteCrash);
     this.frame.off('close', this.onFrameClose);
+    this.frame.off('crash', this.onFrameCrash);
     this.inputQueue = [];
     if (this.pendingFrame) this.ack(this.pendingFrame);
     this.pendingFrame = null;
 
     const site = this.siteSession;
     this.siteSession = null;
-    if (site) {
+    // A crashed page's target lives on without a renderer to answer its commands.
+    const canAnswer = reason !== 'site-crashed' && !this.site.isClosed();
+    if (site && canAnswer) {
       await site.send('Page.stopScreencast').catch(() => {});
       await site.send('Emulation.clearDeviceMetricsOverride').catch(() => {});
-      await site.detach().catch(() => {});
     }
+    // Detaching from a crashed page is never answered either; it is sent all the same.
+    const detached = site?.detach().catch(() => {});
+    if (canAnswer) await detached;
     // Clearing the override drops Playwright's too; setting its viewport again
     // brings the page back to the size it had before.
-    if (this.siteViewport && !this.site.isClosed()) {
+    if (this.siteViewport && canAnswer) {
       await this.site.setViewportSize(this.siteViewport).catch(() => {});
     }
 
     const frameSession = this.frameSession;
-    if (!this.frame.isClosed()) {
+    if (reason !== 'frame-crashed' && !this.frame.isClosed()) {
       const key = JSON.stringify(this.names.key);
       await frameSession
         .send('Runtime.evaluate', { expression: `window[${key}]?.dispose()` })
@@ -468,7 +473,8 @@ export class PageMirror {
         .send('Runtime.removeBinding', { name: this.names.binding })
         .catch(() => {});
     }
-    await frameSession.detach().catch(() => {});
+    const frameDetached = frameSession.detach().catch(() => {});
+    if (reason !== 'frame-crashed') await frameDetached;
 
     this.stopReason = reason;
     this.resolveStopped(reason);
