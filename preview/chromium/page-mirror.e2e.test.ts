@@ -225,6 +225,22 @@ describeWithChromium('page mirror', () => {
     );
   });
 
+  it("pastes the frame's clipboard text into the site field", async () => {
+    const { site } = await mirrored();
+    await frame.mouse.click(...onTarget(50, 115));
+    await site.waitForFunction(() => document.activeElement?.id === 'field');
+    await frame.evaluate(() => {
+      const data = new DataTransfer();
+      data.setData('text/plain', 'pasted ✓');
+      document.activeElement?.dispatchEvent(
+        new ClipboardEvent('paste', { clipboardData: data, bubbles: true }),
+      );
+    });
+    await site.waitForFunction(
+      () => (document.getElementById('field') as HTMLInputElement).value === 'pasted ✓',
+    );
+  });
+
   it.each([
     [
       'a wheel',
