@@ -272,6 +272,15 @@ describeWithChromium('page mirror', () => {
     await waitForColour('green');
   });
 
+  it('keeps drawing after the frame page reloads', async () => {
+    const { site } = await mirrored();
+    await frame.reload();
+    await site.evaluate(() => (document.body.style.background = 'rgb(0, 0, 255)'));
+    await waitForColour('blue');
+    await frame.mouse.click(...onTarget(50, 115));
+    await site.waitForFunction(() => document.activeElement?.id === 'field');
+  });
+
   it('follows the target when the frame replaces the element or resizes it', async () => {
     const { site } = await mirrored();
     await frame.evaluate(() => {

@@ -110,6 +110,8 @@ export class PageMirror {
   private inputQueue: (() => Promise<unknown>)[] = [];
   private pumping = false;
   private scriptId: string | null = null;
+  private onFrameNavigated: () => void = () => {};
+  private frameNavigated = new Promise<void>((resolve) => (this.onFrameNavigated = resolve));
   private readonly siteViewport: { width: number; height: number } | null;
 
   private readonly onSiteClose = () => void this.stopFor('site-closed');
@@ -180,9 +182,16 @@ export class PageMirror {
     await this.connectSite();
 
     const { frameSession, names } = this;
+    frameSession.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId !== undefined) return;
+      this.onFrameNavigated();
+      this.frameNavigated = new Promise((resolve) => (this.onFrameNavigated = resolve));
+    });
     frameSession.on('Runtime.bindingCalled', (event) => {
       if (event.name === names.binding) this.onFrameMessage(event.payload);
     });
+    // Without the runtime agent enabled, a binding lasts only until the next reload.
+    await frameSession.send('Runtime.enable');
     await frameSession.send('Runtime.addBinding', { name: names.binding });
     const source = mirrorScript(names);
     await frameSession.send('Page.enable');
@@ -255,10 +264,13 @@ export class PageMirror {
     let frame: PendingFrame | null = first;
     while (frame && !this.stopping) {
       const expression = `window[${JSON.stringify(this.names.key)}]?.draw(${JSON.stringify(frame.data)}, ${JSON.stringify(mime)})`;
-      const drawn = await this.frameSession
+      const evaluation = this.frameSession
         .send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })
         .then((answer) => answer.result.value === true)
         .catch(() => false);
+      // A draw under way when the frame page reloads may go unanswered; the next
+      // frame goes to the new page.
+      const drawn = await Promise.race([evaluation, this.frameNavigated.then(() => false)]);
       this.ack(frame);
       if (drawn) {
         this.framesDrawn += 1;
@@ -367,7 +379,8 @@ export class PageMirror {
   private async pointer(message: PointerMessage & { action: 'down' | 'move' | 'up' }) {
     const point = this.sitePoint(message);
     const isMain = message.button === 0 || (message.action === 'move' && this.touching);
-    if ((this.options.pointer ?? 'touch') === 'touch' && isMain) {
+    const touchMode = (this.options.pointer ?? 'touch') === 'touch';
+    if (touchMode && isMain) {
       if (message.action === 'down') this.touching = true;
       else if (!this.touching) return;
       if (message.action === 'up') this.touching = false;
@@ -383,7 +396,8 @@ export class PageMirror {
       });
       return;
     }
-    if (this.touching) return;
+    // A finger does not hover: in touch mode only other buttons go as a mouse.
+    if (this.touching || (touchMode && message.action === 'move')) return;
     await this.send('Input.dispatchMouseEvent', {
       type:
         message.action === 'down'
