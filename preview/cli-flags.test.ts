@@ -12,6 +12,7 @@ describe('parseFlags', () => {
         location: 'granted',
         storeReview: 'unavailable',
         shareSheet: 'close',
+        traceBridge: false,
       }),
     });
     expect(parseFlags([], true)).toMatchObject({ flags: { headless: false } });
@@ -39,6 +40,7 @@ describe('parseFlags', () => {
         '--share-sheet=hold',
         '--exit-after',
         '2.5',
+        '--trace-bridge',
       ],
       false,
     );
@@ -56,6 +58,7 @@ describe('parseFlags', () => {
         storeReview: 'available',
         shareSheet: 'hold',
         exitAfterSeconds: 2.5,
+        traceBridge: true,
       },
     });
   });
@@ -67,6 +70,8 @@ describe('parseFlags', () => {
     [['--exit-after', 'soon']],
     [['--exit-after', '-1']],
     [['--verbose']],
+    [['--trace-bridge=yes']],
+    [['--headless=no']],
   ])('refuses %j', (argv) => {
     expect(parseFlags(argv, false).kind).toBe('usage-error');
   });

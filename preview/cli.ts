@@ -71,6 +71,7 @@ async function resolveOptions(flags: CliFlags): Promise<PreviewOptions> {
     storeReview: flags.storeReview,
     shareSheet: flags.shareSheet,
     exitAfterSeconds: flags.exitAfterSeconds,
+    bridgeTrace: flags.traceBridge ? (line) => process.stderr.write(`${line}\n`) : undefined,
   };
 }
 

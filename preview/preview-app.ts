@@ -5,6 +5,7 @@ import { createMessengerKey } from '../src/app/messenger-key';
 import type { ErrorHooks, FrameworkErrorHandler } from '../src/platform/ports/framework-errors';
 import type { PushMessage } from '../src/platform/ports/push-messaging';
 import type { FrameServices, ScreenServices } from '../src/platform/services';
+import { lineTrace } from './bridge-trace';
 import { BrowserSession } from './chromium/browser-session';
 import { findChromium } from './chromium/find-chromium';
 import { parseCommand } from './commands';
@@ -44,6 +45,8 @@ export interface PreviewOptions {
   /** Whether each share sheet closes at once or waits for `share-close` (default `close`). */
   readonly shareSheet?: ShareSheetMode;
   readonly exitAfterSeconds?: number;
+  /** `--trace-bridge`: each message from the page and call into it, as one line. */
+  readonly bridgeTrace?: (line: string) => void;
   /** Defaults to `CHROMIUM_PATH`, else `chromium` on PATH. */
   readonly chromiumPath?: string;
 }
@@ -149,6 +152,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     session,
     emit: report,
     frameworkError: () => frameworkHandler,
+    trace: options.bridgeTrace ? lineTrace(baseUrl, options.bridgeTrace) : undefined,
   });
 
   session.onLost(() => {

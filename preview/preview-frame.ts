@@ -9,6 +9,7 @@ import type { WebViewCallbacks, WebViewController } from '../src/platform/ports/
 import type { FrameServices, ScreenServices } from '../src/platform/services';
 import { MainScreenState } from '../src/web-host/main-screen-state';
 import type { MainScreenFace } from '../src/web-host/main-screen-state';
+import type { BridgeTrace } from './bridge-trace';
 import type { BrowserSession } from './chromium/browser-session';
 import { ChromiumWebView } from './chromium/chromium-web-view';
 import type { PagePermissionAnswer } from './chromium/chromium-web-view';
@@ -27,6 +28,8 @@ export interface PreviewFrameDeps {
   readonly emit: EventSink;
   /** Errors the frame itself runs into, as React would report a render error. */
   readonly frameworkError: () => FrameworkErrorHandler | null;
+  /** `--trace-bridge`: where the web view reports the bridge's traffic. */
+  readonly trace?: BridgeTrace;
 }
 
 /**
@@ -145,6 +148,7 @@ export class PreviewFrame {
             onConsole: (text) => emit({ event: 'page-console', text }),
             devicePermissions: this.deps.screenServices.permissions,
             onPagePermission: (answer) => emit(permissionEvent(answer)),
+            trace: this.deps.trace,
           },
         );
         // Reported once the page exists, so whoever follows the faces can reach it.

@@ -7,6 +7,7 @@ import type {
 } from '../../src/platform/ports/web-view';
 import { CANCELLED_LOAD_ERROR_TYPE } from '../../src/platform/ports/web-view';
 import type { RuntimePermissions } from '../../src/platform/ports/runtime-permissions';
+import type { BridgeTrace } from '../bridge-trace';
 import type { BrowserSession } from './browser-session';
 import { loadErrorTypeName } from './net-error-types';
 import { answerGeolocationPrompt, answerMediaRequest } from './native-page-permissions';
@@ -29,6 +30,8 @@ export interface ChromiumWebViewOptions {
    */
   readonly devicePermissions?: RuntimePermissions;
   readonly onPagePermission?: (answer: PagePermissionAnswer) => void;
+  /** Told of every message a frame delivers and every script run in the page. */
+  readonly trace?: BridgeTrace;
 }
 
 const NO_PERMISSIONS: RuntimePermissions = { request: async () => 'denied' };
@@ -104,6 +107,7 @@ export class ChromiumWebView implements WebViewController {
 
   async evaluateJavascript(source: string): Promise<void> {
     if (this.closed) return;
+    this.options.trace?.call(source);
     // Not Playwright's evaluate: that waits for a returned promise, and the page
     // calls must neither be waited for nor wait on the page.
     await this.cdp('Runtime.evaluate', { expression: source, awaitPromise: false }).catch(() => {});
@@ -249,11 +253,11 @@ export class ChromiumWebView implements WebViewController {
 
   private onDeliver(source: BindingSource, name: unknown, json: unknown): void {
     if (this.closed || typeof name !== 'string' || typeof json !== 'string') return;
-    const handler = this.handlers.get(name);
-    if (!handler) return;
     const args = parseList(json);
     if (!args) return;
-    handler({ args, senderOrigin: frameOrigin(source.frame) });
+    const senderOrigin = frameOrigin(source.frame);
+    this.options.trace?.message(name, args, senderOrigin);
+    this.handlers.get(name)?.({ args, senderOrigin });
   }
 
   private async onAsk(source: BindingSource, kind: unknown, json: unknown): Promise<boolean> {
