@@ -1,11 +1,17 @@
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { AndroidConfig, withAndroidManifest, withAppBuildGradle } from 'expo/config-plugins';
+import {
+  AndroidConfig,
+  withAndroidManifest,
+  withAppBuildGradle,
+  withDangerousMod,
+} from 'expo/config-plugins';
 import type { ConfigPlugin } from 'expo/config-plugins';
 
 import type * as BaseUrlModule from './src/config/base-url';
+import type * as AppSchemeModule from './src/links/app-scheme';
 
 // Expo evaluates this file on its own and cannot follow imports of other TypeScript files.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -13,11 +19,16 @@ const { require: requireTs } = require('tsx/cjs/api') as {
   require: (id: string, from: string) => unknown;
 };
 const { checkBaseUrl } = requireTs('./src/config/base-url.ts', __filename) as typeof BaseUrlModule;
-
-export const APP_SCHEME = 'com.qx.pavoreno';
+// The scheme is also the package name, which the device test flows name as their appId.
+const { APP_SCHEME } = requireTs('./src/links/app-scheme.ts', __filename) as typeof AppSchemeModule;
 
 const PLACEHOLDER_BASE_URL = 'https://tracking.example.com';
 const FIXTURE_GOOGLE_SERVICES = './fixtures/google-services.json';
+
+const BACKGROUND = '#000000';
+// Written by `npm run generate:icons` from assets/icon.svg.
+const GENERATED = './assets/generated';
+const NOTIFICATION_DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
 const PERMISSIONS = [
   'android.permission.INTERNET',
@@ -43,8 +54,19 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.VIBRATE',
 ];
 
+// EAS sets EAS_BUILD on its build machines. A build made there is meant for phones, so it
+// may not fall back to the placeholder site or the dummy Firebase project.
+function requiredOnEas(name: string, value: string | undefined): string | undefined {
+  if (process.env.EAS_BUILD === 'true' && !value) {
+    throw new Error(
+      `${name} is not set for this EAS build: give it to the profile's environment (README, "Building for a phone")`,
+    );
+  }
+  return value;
+}
+
 function buildBaseUrl(): string {
-  const text = process.env.BASE_URL ?? PLACEHOLDER_BASE_URL;
+  const text = requiredOnEas('BASE_URL', process.env.BASE_URL) ?? PLACEHOLDER_BASE_URL;
   const check = checkBaseUrl(text);
   if (check.kind === 'invalid') {
     throw new Error(
@@ -55,7 +77,9 @@ function buildBaseUrl(): string {
 }
 
 function googleServicesFile(projectRoot: string): string {
-  const file = process.env.GOOGLE_SERVICES_FILE ?? FIXTURE_GOOGLE_SERVICES;
+  const file =
+    requiredOnEas('GOOGLE_SERVICES_FILE', process.env.GOOGLE_SERVICES_FILE) ??
+    FIXTURE_GOOGLE_SERVICES;
   if (!existsSync(resolve(projectRoot, file))) {
     throw new Error(`GOOGLE_SERVICES_FILE ${JSON.stringify(file)} does not exist`);
   }
@@ -81,8 +105,30 @@ const withOneLocale: ConfigPlugin = (config) =>
     return gradle;
   });
 
+// The messaging plugin points the manifest's default notification icon at
+// @drawable/notification_icon and leaves that resource to another plugin that this app does
+// not use (plugin/build/android/setupFirebaseNotifationIcon.js); without it the build fails.
+const withNotificationIcon: ConfigPlugin = (config) =>
+  withDangerousMod(config, [
+    'android',
+    (mod) => {
+      const res = join(mod.modRequest.platformProjectRoot, 'app/src/main/res');
+      for (const density of NOTIFICATION_DENSITIES) {
+        const dir = join(res, `drawable-${density}`);
+        mkdirSync(dir, { recursive: true });
+        copyFileSync(
+          resolve(mod.modRequest.projectRoot, GENERATED, `notification-icon-${density}.png`),
+          join(dir, 'notification_icon.png'),
+        );
+      }
+      return mod;
+    },
+  ]);
+
 export default ({ config, projectRoot }: ConfigContext & { projectRoot?: string }): ExpoConfig =>
-  withOneLocale(withoutCleartextTraffic(appConfig(config, projectRoot ?? process.cwd())));
+  withNotificationIcon(
+    withOneLocale(withoutCleartextTraffic(appConfig(config, projectRoot ?? process.cwd()))),
+  );
 
 function appConfig(config: ConfigContext['config'], projectRoot: string): ExpoConfig {
   return {
@@ -93,10 +139,16 @@ function appConfig(config: ConfigContext['config'], projectRoot: string): ExpoCo
     scheme: APP_SCHEME,
     orientation: 'default',
     userInterfaceStyle: 'automatic',
-    backgroundColor: '#000000',
+    backgroundColor: BACKGROUND,
+    icon: `${GENERATED}/icon.png`,
     platforms: ['android'],
     android: {
       package: APP_SCHEME,
+      adaptiveIcon: {
+        foregroundImage: `${GENERATED}/adaptive-foreground.png`,
+        monochromeImage: `${GENERATED}/adaptive-monochrome.png`,
+        backgroundColor: BACKGROUND,
+      },
       googleServicesFile: googleServicesFile(projectRoot),
       permissions: PERMISSIONS,
       blockedPermissions: BLOCKED_PERMISSIONS,
@@ -104,10 +156,24 @@ function appConfig(config: ConfigContext['config'], projectRoot: string): ExpoCo
     },
     plugins: [
       '@react-native-firebase/app',
-      '@react-native-firebase/messaging',
+      [
+        '@react-native-firebase/messaging',
+        // Only whether it is set counts to the plugin; withNotificationIcon copies the images.
+        { android: { notificationIcon: `${GENERATED}/notification-icon-xxxhdpi.png` } },
+      ],
       '@react-native-firebase/crashlytics',
       ['expo-secure-store', { configureAndroidBackup: true }],
       'expo-local-authentication',
+      [
+        'expo-splash-screen',
+        {
+          backgroundColor: BACKGROUND,
+          image: `${GENERATED}/splash-icon.png`,
+          // Android 12+ shows the splash icon inside a 192 dp circle; 120 dp of square fits.
+          imageWidth: 120,
+          resizeMode: 'contain',
+        },
+      ],
     ],
     extra: {
       baseUrl: buildBaseUrl(),

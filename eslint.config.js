@@ -15,6 +15,12 @@ const nativeModules = [
   '@expo/*',
 ];
 
+// The platform layer serves the app; only the composition roots above it know both.
+const appLayers = {
+  group: ['**/app/**', '**/web-host/**', '**/rating/**', '**/native-root'],
+  message: 'src/platform/ imports nothing of the app: wire it up in src/native-root.ts.',
+};
+
 const logCall =
   'CallExpression:matches([callee.name=/^(log|print)$/], [callee.property.name=/^(log|print|info|warn|error|debug|trace)$/])';
 
@@ -49,7 +55,9 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'preview/**/*.ts', 'bench/**/*.ts'],
-    ignores: ['src/platform/native/**'],
+    // The phone's composition root imports the adapters, whose file names look like the
+    // libraries' own.
+    ignores: ['src/platform/native/**', 'src/native-root.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -64,5 +72,29 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  // Later entries replace the rule's options, so the ports keep the native-module ban too.
+  {
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
+    ignores: ['src/platform/native/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: nativeModules,
+              message:
+                'Only adapters in src/platform/native/ and components (.tsx) may import native modules.',
+            },
+            appLayers,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/native/**/*.ts', 'src/platform/native/**/*.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [appLayers] }] },
   },
 ]);

@@ -39,8 +39,8 @@ export function packageOf(source: string): string {
   return name.startsWith('@') ? `${name}/${parts[at + 2] ?? ''}` : name;
 }
 
-/** Bytecode bytes per package, largest first. */
-export function bytecodeByPackage(map: SourceMap): [string, number][] {
+/** Bytecode bytes per bundled source path. */
+export function bytecodeBySource(map: SourceMap): Map<string, number> {
   const starts: { offset: number; source: number | null }[] = [];
   let source = 0;
   for (const line of map.mappings.split(';')) {
@@ -59,8 +59,18 @@ export function bytecodeByPackage(map: SourceMap): [string, number][] {
   starts.forEach((start, i) => {
     const next = starts[i + 1];
     if (!next || start.source === null) return;
-    const name = packageOf(map.sources[start.source] ?? '');
+    const name = map.sources[start.source] ?? '';
     totals.set(name, (totals.get(name) ?? 0) + next.offset - start.offset);
   });
+  return totals;
+}
+
+/** Bytecode bytes per package, largest first. */
+export function bytecodeByPackage(map: SourceMap): [string, number][] {
+  const totals = new Map<string, number>();
+  for (const [source, bytes] of bytecodeBySource(map)) {
+    const name = packageOf(source);
+    totals.set(name, (totals.get(name) ?? 0) + bytes);
+  }
   return [...totals].sort((a, b) => b[1] - a[1]);
 }

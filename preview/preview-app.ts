@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { AppFrame } from '../src/app/app-frame';
 import { runStartUp } from '../src/app/start-up';
 import { createMessengerKey } from '../src/app/messenger-key';
 import type { ErrorHooks, FrameworkErrorHandler } from '../src/platform/ports/framework-errors';
@@ -122,8 +123,11 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     files,
     shareSheet,
   };
-  let frame: PreviewFrame | null = null;
-  const ratingDialog = new CommandRatingDialog(report, () => frame?.isMounted ?? false);
+  // One frame per process, as on the phone; `tree` is what is mounted around it now.
+  let appFrame: AppFrame | null = null;
+  let tree: PreviewFrame | null = null;
+  let recreating: Promise<void> = Promise.resolve();
+  const ratingDialog = new CommandRatingDialog(report, () => tree?.isMounted ?? false);
   const frameServices: FrameServices = {
     preferences: filePreferences(state('preferences.json')),
     storeReview: flagStoreReview(options.storeReview === 'available', report),
@@ -143,17 +147,56 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     },
   };
 
-  frame = new PreviewFrame({
-    baseUrl,
-    screenServices,
-    frameServices,
-    secureStorage: fileSecureStorage(state('secure-storage.json')),
-    deviceAuth: flagDeviceAuth(options.prompt, report),
-    session,
-    emit: report,
-    frameworkError: () => frameworkHandler,
-    trace: options.bridgeTrace ? lineTrace(baseUrl, options.bridgeTrace) : undefined,
-  });
+  const secureStorage = fileSecureStorage(state('secure-storage.json'));
+  const deviceAuth = flagDeviceAuth(options.prompt, report);
+  const mountTree = (frame: AppFrame): Promise<void> => {
+    tree = new PreviewFrame(frame, {
+      screenServices: frame.screenOptions.services,
+      session,
+      emit: report,
+      frameworkError: () => frameworkHandler,
+      trace: options.bridgeTrace ? lineTrace(baseUrl, options.bridgeTrace) : undefined,
+    });
+    return tree.mount();
+  };
+
+  function startFrame(messaging: ScreenServices['messaging']): void {
+    if (appFrame) return;
+    const frame = new AppFrame({
+      screen: {
+        baseUrl,
+        services: { ...screenServices, messaging },
+        secureStorage,
+        deviceAuth,
+        // The demo and test sites are plain http on 127.0.0.1.
+        allowLoopbackHttp: true,
+      },
+      frame: frameServices,
+    });
+    appFrame = frame;
+    frame.start();
+    void frame.screen.whenInitialized().then(() => {
+      if (!stopping) report({ event: 'ready' });
+    });
+    void mountTree(frame);
+  }
+
+  /** Android's re-created activity: the tree goes and a new one mounts, in the same process. */
+  function recreate(): void {
+    const frame = appFrame;
+    if (!frame) {
+      log.log('Nothing to re-create before the frame is up');
+      return;
+    }
+    recreating = recreating.then(async () => {
+      const oldPages = (await tree?.unmount()) ?? [];
+      if (!stopping) await mountTree(frame);
+      // Closed after the new page is open, so Chromium keeps its session cookies; with
+      // no view in the new tree one of them stays, blank, for the same reason.
+      for (const view of oldPages) await (tree && !stopping ? tree.adopt(view) : view.close());
+      if (!stopping) report({ event: 'recreated' });
+    });
+  }
 
   session.onLost(() => {
     log.log('Chromium closed');
@@ -168,7 +211,9 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
   function stop(): Promise<void> {
     stopping ??= (async () => {
       if (exitTimer) clearTimeout(exitTimer);
-      await frame?.dispose();
+      await recreating;
+      await tree?.dispose();
+      appFrame?.dispose();
       stopped = true;
       await session.close();
       await demoSite?.close();
@@ -182,7 +227,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     if (stopping) return;
     switch (command.command) {
       case 'link':
-        appLinks.deliver(command.url);
+        if (!appLinks.deliver(command.url)) log.log('App link dropped: nobody listens yet');
         break;
       case 'push':
         messaging.deliver(command.kind, command.message);
@@ -191,10 +236,18 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
         messaging.refreshToken(command.token);
         break;
       case 'back':
-        frame?.back();
+        tree?.back();
         break;
       case 'submit':
-        frame?.submit(command.text);
+        tree?.submit(command.text);
+        break;
+      case 'recreate':
+        recreate();
+        break;
+      case 'crash-renderer':
+        void (tree?.crashRenderer() ?? Promise.resolve(false)).then((crashed) => {
+          if (!crashed) log.log('No web view to crash');
+        });
         break;
       case 'rate':
         if (!ratingDialog.answer(command.button)) log.log('No rating dialog is open');
@@ -215,7 +268,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     errorHooks,
     console: screenServices.console,
     log,
-    startFrame: (startedMessaging) => frame?.start(startedMessaging),
+    startFrame,
   }).catch((error: unknown) => log.log('Start-up failed', error));
 
   return {
@@ -228,7 +281,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
       if (parsed.kind === 'command') send(parsed.command);
       else log.log('Malformed command', parsed.reason);
     },
-    currentPage: () => frame?.page ?? null,
+    currentPage: () => tree?.page ?? null,
     ended,
     stop,
   };

@@ -23,3 +23,4 @@ ln -s "$root/node_modules" "$out/project/node_modules"
 (cd "$out/project" && npx expo prebuild --platform android --no-install)
 
 npx tsx scripts/check-android-manifest.ts "$out/project/android/app/src/main/AndroidManifest.xml"
+npx tsx scripts/check-android-resources.ts "$out/project/android/app/src/main"

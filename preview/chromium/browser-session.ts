@@ -48,6 +48,9 @@ export class BrowserSession {
       executablePath: options.executablePath,
       headless: options.headless,
       args: ARGS,
+      // Playwright turns the popup blocker off; the phone's view opens no window
+      // without a gesture (javaScriptCanOpenWindowsAutomatically is false).
+      ignoreDefaultArgs: ['--disable-popup-blocking'],
       viewport: { width: 412, height: 892 },
       isMobile: true,
       hasTouch: true,

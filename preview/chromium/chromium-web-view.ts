@@ -38,6 +38,8 @@ const NO_PERMISSIONS: RuntimePermissions = { request: async () => 'denied' };
 
 const ERROR_PAGE = 'chrome-error://';
 
+const WEB_ADDRESS = /^https?:\/\//i;
+
 /** Schemes Chromium loads (or runs) in the frame itself; the rest leave it. */
 const LOADS_IN_PAGE = /^(https?|about|blob|data|javascript|file|chrome-error):/i;
 
@@ -53,6 +55,8 @@ export class ChromiumWebView implements WebViewController {
   private cdpSession: CDPSession | null = null;
   private currentUrl: string | null = null;
   private closed = false;
+  private crashed = false;
+  private readonly frameSessions = new WeakSet<Frame>();
 
   private constructor(
     private readonly session: BrowserSession,
@@ -94,10 +98,38 @@ export class ChromiumWebView implements WebViewController {
     return this.closed;
   }
 
+  /** The page's renderer is gone: the page stays open but shows and loads nothing again. */
+  get isCrashed(): boolean {
+    return this.crashed;
+  }
+
+  /** Kills the page's renderer, as Android kills a web view's renderer for memory. */
+  async crash(): Promise<void> {
+    if (this.closed || this.crashed) return;
+    // Page.crash never answers: the renderer that would answer is gone.
+    void this.cdp('Page.crash').catch(() => {});
+    await new Promise<void>((resolve) => {
+      if (this.crashed) resolve();
+      else this.page.once('crash', () => resolve());
+    });
+  }
+
   async close(): Promise<void> {
-    if (this.closed) return;
     this.closed = true;
     await this.page.close().catch(() => {});
+  }
+
+  /**
+   * No longer the app's view: it reports and loads nothing from now on, but its page
+   * stays open until `close`, blank when asked. With no page left Chromium ends its
+   * session and drops the session cookies, which the phone keeps while no view shows.
+   */
+  async retire(blank: boolean): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    if (blank && !this.crashed) {
+      await this.page.goto('about:blank', { waitUntil: 'commit' }).catch(() => {});
+    }
   }
 
   async loadUrl(url: string): Promise<void> {
@@ -161,6 +193,11 @@ export class ChromiumWebView implements WebViewController {
     page.on('close', () => {
       this.closed = true;
     });
+    page.on('crash', () => {
+      if (this.closed || this.crashed) return;
+      this.crashed = true;
+      this.props.callbacks.onRenderProcessGone?.();
+    });
   }
 
   private async onRoute(route: Route, request: Request): Promise<void> {
@@ -169,6 +206,11 @@ export class ChromiumWebView implements WebViewController {
       if (!request.isNavigationRequest()) return await route.continue();
       const url = request.url();
       const isMainFrame = request.frame() === this.page.mainFrame();
+      // Android asks about GET navigations only, and about a subframe's only in
+      // other schemes than http(s) and about: (the system web view's
+      // AwContentBrowserClient::ShouldOverrideUrlLoading).
+      if (request.method() !== 'GET') return await route.continue();
+      if (!isMainFrame && WEB_ADDRESS.test(url)) return await route.continue();
       if (isMainFrame && !request.redirectedFrom() && this.takeOwnLoad(url)) {
         return await route.continue();
       }
@@ -189,10 +231,12 @@ export class ChromiumWebView implements WebViewController {
   private async watchNavigations(): Promise<void> {
     const session = await this.page.context().newCDPSession(this.page);
     const send = session.send.bind(session) as RawSend;
-    session.on('Page.frameRequestedNavigation', ({ url }) => {
-      if (!this.closed && !LOADS_IN_PAGE.test(url)) this.decide(url);
-    });
+    session.on('Page.frameRequestedNavigation', ({ url }) => this.onScriptNavigation(url));
     await send('Page.enable');
+    const { frameTree } = (await send('Page.getFrameTree')) as {
+      frameTree: { frame: { id: string } };
+    };
+    const mainFrameId = frameTree.frame.id;
     session.on('Fetch.requestPaused', (paused) => {
       const requestId = paused.requestId;
       const target = redirectTarget(
@@ -200,7 +244,9 @@ export class ChromiumWebView implements WebViewController {
         paused.responseStatusCode,
         paused.responseHeaders ?? [],
       );
-      const allowed = this.closed || target === null || this.decide(target) === 'allow';
+      const asked =
+        target !== null && (paused.frameId === mainFrameId || !WEB_ADDRESS.test(target));
+      const allowed = this.closed || !asked || this.decide(target) === 'allow';
       const answer = allowed
         ? send('Fetch.continueRequest', { requestId })
         : send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
@@ -220,14 +266,45 @@ export class ChromiumWebView implements WebViewController {
     }
   }
 
-  /** A window the page asked for: decided like a link, then loaded here. */
+  /**
+   * A window the page asked for: decided like a link, then loaded here when it
+   * is an http(s) address, as the phone's adapter does. Loaded, a javascript:
+   * address would run in the page the view shows.
+   */
   private onOpenRequest(url: string): void {
     if (this.closed) return;
-    if (this.decide(url) === 'allow') void this.loadOwn(url);
+    if (this.decide(url) === 'allow' && WEB_ADDRESS.test(url)) void this.loadOwn(url);
+  }
+
+  private onScriptNavigation(url: string): void {
+    if (!this.closed && !LOADS_IN_PAGE.test(url)) this.decide(url);
+  }
+
+  /**
+   * A cross-site frame runs in a renderer of its own, whose script navigations
+   * the page's protocol session does not report: each such frame gets one.
+   * Playwright refuses a session for a frame of the page's own renderer.
+   */
+  private async watchFrame(frame: Frame): Promise<void> {
+    if (this.closed || this.frameSessions.has(frame)) return;
+    this.frameSessions.add(frame);
+    try {
+      const session = await this.page.context().newCDPSession(frame);
+      session.on('Page.frameRequestedNavigation', ({ url }) => this.onScriptNavigation(url));
+      await session.send('Page.enable');
+    } catch {
+      // A frame of the page's own renderer (for now: it may move to one of its
+      // own on a later navigation), or one already gone.
+      this.frameSessions.delete(frame);
+    }
   }
 
   private onFrameNavigated(frame: Frame): void {
-    if (this.closed || frame !== this.page.mainFrame()) return;
+    if (frame !== this.page.mainFrame()) {
+      void this.watchFrame(frame);
+      return;
+    }
+    if (this.closed) return;
     const url = frame.url();
     // Chromium's own error page is no load of the app's: its commit follows the
     // load error and must not clear it.
@@ -386,6 +463,7 @@ interface CdpCommands {
   };
   'Page.getNavigationHistory': { params: undefined; result: NavigationHistory };
   'Page.resetNavigationHistory': { params: undefined; result: unknown };
+  'Page.crash': { params: undefined; result: unknown };
 }
 
 function redirectTarget(

@@ -86,6 +86,13 @@ export const PRELUDE = `(() => {
     return null;
   };
   const loadsInPage = /^(https?|about|blob|data|javascript|file):$/i;
+  // A link in another scheme reaches the app from any click, since Android puts
+  // that frame navigation to the decision with or without a gesture (desktop
+  // Chromium drops it without one). A window opens only for a click the user
+  // made, as the phone's view opens none without a gesture: a script's click()
+  // or dispatched event on a window link opens nothing.
+  const userMadeIt = (event) =>
+    event.isTrusted && !(navigator.userActivation && !navigator.userActivation.isActive);
   window.addEventListener('click', (event) => {
     if (event.defaultPrevented) return;
     const link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
@@ -99,7 +106,7 @@ export const PRELUDE = `(() => {
     if (target === '' || target === '_self' || target === '_top' || target === '_parent') return;
     if (target !== '_blank' && isFrameName(link.getAttribute('target'))) return;
     event.preventDefault();
-    ask('open', stringify([link.href])).catch(() => {});
+    if (userMadeIt(event)) ask('open', stringify([link.href])).catch(() => {});
   });
 
   if (window !== window.top) return;

@@ -53,7 +53,7 @@ describe('MainScreenState', () => {
     state.initState();
     await settle();
 
-    expect(state.getFace()).toEqual({ kind: 'webview', initialUrl: url });
+    expect(state.getFace()).toMatchObject({ kind: 'webview', initialUrl: url });
   });
 
   it('opens baseUrl when the launch-message query fails, and logs it', async () => {
@@ -63,7 +63,7 @@ describe('MainScreenState', () => {
 
     const { state, log } = await started(messaging);
 
-    expect(state.getFace()).toEqual({ kind: 'webview', initialUrl: BASE });
+    expect(state.getFace()).toMatchObject({ kind: 'webview', initialUrl: BASE });
     expect(log.entries).toEqual([{ message: 'Failed to get launch message', error: failure }]);
   });
 
@@ -122,7 +122,7 @@ describe('MainScreenState', () => {
     expect(state.getFace()).toEqual({ kind: 'error', message: 'HOST_LOOKUP' });
 
     state.resetFromErrorScreen(BASE);
-    expect(state.getFace()).toEqual({ kind: 'webview', initialUrl: BASE });
+    expect(state.getFace()).toMatchObject({ kind: 'webview', initialUrl: BASE });
     await state['loadUrl'](`${BASE}/lost`);
     expect(first.loads).toEqual([]);
 
@@ -143,5 +143,80 @@ describe('MainScreenState', () => {
     state.dispose();
 
     expect(appLinks.cancelled).toBe(true);
+  });
+
+  describe('while the error face shows', () => {
+    async function onErrorFace() {
+      const messaging = new FakeMessaging();
+      const setup = await started(messaging);
+      const stale = new FakeWebViewController();
+      setup.state.webViewCallbacks.onCreated(stale);
+      await settle();
+      setup.state.webViewCallbacks.onLoadStart(`${BASE}/map`);
+      setup.state.webViewCallbacks.onLoadError(true, { description: '', typeName: 'TIMEOUT' });
+      return { ...setup, messaging, stale };
+    }
+
+    test.each([
+      [
+        'a tapped notification',
+        (setup: Awaited<ReturnType<typeof onErrorFace>>) =>
+          setup.messaging.emitOpened({ data: { eventId: '5' } }),
+        `${BASE}/event/5`,
+      ],
+      [
+        'the sign-in callback link',
+        (setup: Awaited<ReturnType<typeof onErrorFace>>) =>
+          setup.appLinks.deliver('com.qx.pavoreno://auth/callback?code=1'),
+        `${BASE}/auth/callback?code=1&redirect_uri=com.qx.pavoreno%3A%2F%2Fauth%2Fcallback`,
+      ],
+    ])('%s opens a fresh view at its URL', async (_case, arrive, url) => {
+      const setup = await onErrorFace();
+      const before = setup.state.getFace();
+
+      arrive(setup);
+      await settle();
+
+      expect(setup.stale.loads).toEqual([]);
+      expect(setup.state.getFace()).toMatchObject({ kind: 'webview', initialUrl: url });
+      expect(setup.state.getFace()).not.toEqual(before);
+    });
+  });
+
+  describe('a fresh view for a gone one', () => {
+    it('opens at the last committed page on the site when the renderer is gone', async () => {
+      const { state } = await started();
+      state.webViewCallbacks.onCreated(new FakeWebViewController());
+      state.webViewCallbacks.onLoadStart(`${BASE}/reports?year=2026`);
+      state.webViewCallbacks.onLoadStart('https://elsewhere.example/');
+      const before = state.getFace();
+
+      state.webViewCallbacks.onRenderProcessGone?.();
+      state.recreateView();
+
+      const after = state.getFace();
+      expect(after).toMatchObject({ kind: 'webview', initialUrl: `${BASE}/reports?year=2026` });
+      // Asked twice before the new view exists: still one new view.
+      expect(after.kind === 'webview' && before.kind === 'webview' && after.viewKey).toBe(
+        before.kind === 'webview' ? before.viewKey + 1 : null,
+      );
+    });
+
+    it('opens at baseUrl, not the launch message, when nothing committed', async () => {
+      const messaging = new FakeMessaging();
+      messaging.launchMessage = { data: { eventId: '42' } };
+      const { state } = await started(messaging);
+      state.webViewCallbacks.onCreated(new FakeWebViewController());
+
+      state.webViewCallbacks.onRenderProcessGone?.();
+
+      expect(state.getFace()).toMatchObject({ kind: 'webview', initialUrl: BASE });
+    });
+
+    it('leaves the loading and error faces as they are', async () => {
+      const { state } = createState();
+      state.recreateView();
+      expect(state.getFace()).toEqual({ kind: 'loading' });
+    });
   });
 });

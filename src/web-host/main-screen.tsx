@@ -26,7 +26,7 @@ export function MainScreen({ state, options, WebView }: MainScreenProps) {
       return (
         <ScreenFrame onBack={state.handleBack}>
           <WebView
-            key={face.initialUrl}
+            key={face.viewKey}
             initialUrl={face.initialUrl}
             userScript={state.userScript}
             callbacks={state.webViewCallbacks}

@@ -41,7 +41,7 @@ describe('load errors', () => {
   ])('%s', async (_name, isMainFrame, description, typeName, shown) => {
     const state = await startedScreen();
     state.webViewCallbacks.onLoadError(isMainFrame, { description, typeName });
-    expect(state.getFace()).toEqual(
+    expect(state.getFace()).toMatchObject(
       shown === null
         ? { kind: 'webview', initialUrl: 'https://track.example' }
         : { kind: 'error', message: shown },
@@ -68,7 +68,7 @@ test('the error-screen reset opens baseUrl in a new view that gets the bridge an
   });
   state.initState();
   await flush();
-  expect(state.getFace()).toEqual({
+  expect(state.getFace()).toMatchObject({
     kind: 'webview',
     initialUrl: 'https://track.example/event/42',
   });
@@ -79,9 +79,13 @@ test('the error-screen reset opens baseUrl in a new view that gets the bridge an
   expect(state.getFace()).toEqual({ kind: 'error', message: 'HOST_LOOKUP' });
 
   state.resetFromErrorScreen('https://other.example/');
-  expect(state.getFace()).toEqual({ kind: 'webview', initialUrl: 'https://track.example' });
-  // Until the new view exists, links have nowhere to go and are dropped.
-  appLinks.deliver('https://track.example/dropped');
+  expect(state.getFace()).toMatchObject({ kind: 'webview', initialUrl: 'https://track.example' });
+  // Until the new view exists, a link becomes the target of the view to come.
+  appLinks.deliver('https://track.example/pending');
+  expect(state.getFace()).toMatchObject({
+    kind: 'webview',
+    initialUrl: 'https://track.example/pending',
+  });
   const next = new FakeWebViewController();
   state.webViewCallbacks.onCreated(next);
   appLinks.deliver('https://track.example/reports');

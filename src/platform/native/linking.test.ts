@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { linkingAppLinks, linkingUrlLauncher } from './linking';
+import { createLinkingAppLinks, linkingUrlLauncher } from './linking';
 
 type UrlListener = (event: { url: string }) => void;
 
@@ -35,6 +35,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('linkingAppLinks', () => {
   test('delivers the launch link and later links until cancelled', async () => {
     const linking = fakeLinking('com.qx.pavoreno://events');
+    const linkingAppLinks = createLinkingAppLinks();
     const received: string[] = [];
     const subscription = linkingAppLinks.subscribe((url) => received.push(url));
     await linking.releaseInitial();
@@ -48,9 +49,35 @@ describe('linkingAppLinks', () => {
   test('a launch link that arrives after cancelling is dropped', async () => {
     const linking = fakeLinking('com.qx.pavoreno://events');
     const received: string[] = [];
-    linkingAppLinks.subscribe((url) => received.push(url)).cancel();
+    createLinkingAppLinks()
+      .subscribe((url) => received.push(url))
+      .cancel();
     await linking.releaseInitial();
     expect(received).toEqual([]);
+  });
+
+  // getInitialURL answers with the launching intent's link on every call, also after
+  // the activity was re-created around the same intent.
+  test('hands the launch link to one subscription per process', async () => {
+    const linking = fakeLinking('com.qx.pavoreno://auth/callback?code=1');
+    const linkingAppLinks = createLinkingAppLinks();
+    const received: string[] = [];
+    const first = linkingAppLinks.subscribe((url) => received.push(`first ${url}`));
+    await linking.releaseInitial();
+    first.cancel();
+    linkingAppLinks.subscribe((url) => received.push(`second ${url}`));
+    await linking.releaseInitial();
+    expect(received).toEqual(['first com.qx.pavoreno://auth/callback?code=1']);
+  });
+
+  test('a launch link not taken by a cancelled subscription goes to the next one', async () => {
+    const linking = fakeLinking('com.qx.pavoreno://events');
+    const linkingAppLinks = createLinkingAppLinks();
+    const received: string[] = [];
+    linkingAppLinks.subscribe(() => received.push('cancelled')).cancel();
+    linkingAppLinks.subscribe((url) => received.push(url));
+    await linking.releaseInitial();
+    expect(received).toEqual(['com.qx.pavoreno://events']);
   });
 });
 

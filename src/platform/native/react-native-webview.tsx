@@ -19,6 +19,8 @@ import { LOAD_ERROR_TYPES, PAGE_BRIDGE } from '../ports/web-view';
 
 type NativeView = ElementRef<typeof RNCWebView>;
 
+const WEB_ADDRESS = /^https?:\/\//i;
+
 /**
  * Gives the page the bridge object and its ready event. The library runs injected
  * scripts from onPageStarted, possibly twice, so a second run leaves the first in place.
@@ -210,12 +212,19 @@ class ReactNativeWebView extends Component<WebViewProps> {
   }
 
   // A window request (target=_blank, window.open) becomes a navigation of this view, put to
-  // the same decision; an allowed one loads here, so no second window ever opens.
+  // the same decision; an allowed one loads here, so no second window ever opens. Only an
+  // http(s) address is loaded: WebView.loadUrl("javascript:…") runs in the current page.
   private readonly onOpenWindow = (event: WebViewOpenWindowEvent): void => {
     const url = event.nativeEvent.targetUrl;
-    if (this.isAllowed(url || null) && this.host) {
+    if (this.isAllowed(url || null) && WEB_ADDRESS.test(url) && this.host) {
       Commands.loadUrl(this.host, url);
     }
+  };
+
+  // RNCWebViewClient.onRenderProcessGone answers true (so the app is not killed with the
+  // renderer) and sends this event; the native view it leaves behind never draws again.
+  private readonly onRenderProcessGone = (): void => {
+    this.props.callbacks.onRenderProcessGone?.();
   };
 
   override componentDidMount(): void {
@@ -238,6 +247,7 @@ class ReactNativeWebView extends Component<WebViewProps> {
         onNavigationStateChange={this.onNavigationStateChange}
         onShouldStartLoadWithRequest={this.onShouldStartLoadWithRequest}
         onOpenWindow={this.onOpenWindow}
+        onRenderProcessGone={this.onRenderProcessGone}
         style={styles.view}
         containerStyle={styles.container}
       />

@@ -51,6 +51,11 @@ export interface WebViewCallbacks {
   // here would be one the phone never calls, so the preview's component plays
   // those native answers instead; the app shapes them only through the view's
   // settings and the manifest.
+  /**
+   * The view's renderer died (killed for memory, or crashed). The view stays on
+   * screen but shows nothing and takes no loads again; only a new view helps.
+   */
+  onRenderProcessGone?(): void;
 }
 
 /** Everything one web view is created with. */
