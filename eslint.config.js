@@ -56,8 +56,8 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.ts', 'preview/**/*.ts', 'bench/**/*.ts'],
     // The phone's composition root imports the adapters, whose file names look like the
-    // libraries' own.
-    ignores: ['src/platform/native/**', 'src/native-root.ts'],
+    // libraries' own; the web bundle's stand-ins for native modules are the browser's adapters.
+    ignores: ['src/platform/native/**', 'src/native-root.ts', 'preview/web-ui/stubs/**'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -11,7 +11,7 @@ import type {
   ScriptMessage,
   WebViewCallbacks,
 } from '../../src/platform/ports/web-view';
-import { PAGE_BRIDGE } from '../../src/platform/ports/web-view';
+import { MAX_PAGE_MESSAGE_LENGTH, PAGE_BRIDGE } from '../../src/platform/ports/web-view';
 import type { PermissionStatus } from '../../src/platform/ports/runtime-permissions';
 import { FakePermissions } from '../../src/testing/fakes';
 import { chromiumPath, describeWithChromium } from '../testing/harness';
@@ -158,6 +158,25 @@ describeWithChromium('Chromium web view', () => {
       senderOrigin: origin,
     });
     expect(rec.loadStarts).toEqual([`${origin}/`]);
+  });
+
+  it('hands one string over as it is and drops a message over the limit unread', async () => {
+    const rec = recorder();
+    const view = await openView(rec, '/next', '');
+    const send = (length: number) =>
+      view.page.evaluate(
+        `window.${PAGE_BRIDGE.object}.${PAGE_BRIDGE.deliver}('appInterface', 'download|' + 'A'.repeat(${length} - 9))`,
+      );
+    await send(MAX_PAGE_MESSAGE_LENGTH + 1);
+    await send(MAX_PAGE_MESSAGE_LENGTH);
+    await view.page.evaluate(
+      `window.${PAGE_BRIDGE.object}.${PAGE_BRIDGE.deliver}('appInterface', 'x')`,
+    );
+    await eventually(() => rec.messages.length === 2, 'two messages');
+    const [large, small] = rec.messages.map((message) => message.args);
+    expect(large?.length).toBe(1);
+    expect(String(large?.[0]).length).toBe(MAX_PAGE_MESSAGE_LENGTH);
+    expect(small).toEqual(['x']);
   });
 
   it('fires the ready event once the bridge object exists', async () => {

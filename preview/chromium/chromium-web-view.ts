@@ -2,10 +2,14 @@ import type { CDPSession, Frame, Page, Request, Route } from 'playwright-core';
 import type {
   NavigationDecision,
   ScriptHandler,
+  ScriptMessage,
   WebViewController,
   WebViewProps,
 } from '../../src/platform/ports/web-view';
-import { CANCELLED_LOAD_ERROR_TYPE } from '../../src/platform/ports/web-view';
+import {
+  CANCELLED_LOAD_ERROR_TYPE,
+  MAX_PAGE_MESSAGE_LENGTH,
+} from '../../src/platform/ports/web-view';
 import type { RuntimePermissions } from '../../src/platform/ports/runtime-permissions';
 import type { BridgeTrace } from '../bridge-trace';
 import type { BrowserSession } from './browser-session';
@@ -171,8 +175,10 @@ export class ChromiumWebView implements WebViewController {
 
   private async setUp(): Promise<void> {
     const { page } = this;
-    await page.exposeBinding(BINDINGS.deliver, (source, name: unknown, json: unknown) =>
-      this.onDeliver(source, name, json),
+    await page.exposeBinding(
+      BINDINGS.deliver,
+      (source, name: unknown, form: unknown, body: unknown) =>
+        this.onDeliver(source, name, form, body),
     );
     await page.exposeBinding(BINDINGS.ask, (source, kind: unknown, json: unknown) =>
       this.onAsk(source, kind, json),
@@ -328,13 +334,30 @@ export class ChromiumWebView implements WebViewController {
     this.props.callbacks.onLoadError(true, { description, typeName });
   }
 
-  private onDeliver(source: BindingSource, name: unknown, json: unknown): void {
-    if (this.closed || typeof name !== 'string' || typeof json !== 'string') return;
-    const args = parseList(json);
-    if (!args) return;
-    const senderOrigin = frameOrigin(source.frame);
-    this.options.trace?.message(name, args, senderOrigin);
-    this.handlers.get(name)?.({ args, senderOrigin });
+  /**
+   * A page call of a script handler. Playwright's binding protocol has parsed
+   * the call whole by now (that cost is the preview's, not the phone's); the
+   * body itself is decoded only when the handler reads the arguments, which
+   * it does once it trusts the sender.
+   */
+  private onDeliver(source: BindingSource, name: unknown, form: unknown, body: unknown): void {
+    if (this.closed || typeof name !== 'string' || typeof body !== 'string') return;
+    if (form !== 's' && form !== 'j') return;
+    if (body.length > MAX_PAGE_MESSAGE_LENGTH) {
+      process.stderr.write(`page message of ${body.length} characters dropped\n`);
+      return;
+    }
+    let args: readonly unknown[] | null = null;
+    const message: ScriptMessage = {
+      senderOrigin: frameOrigin(source.frame),
+      get args() {
+        args ??= form === 's' ? [body] : (parseList(body) ?? []);
+        return args;
+      },
+    };
+    // Tracing reads every body, the refused ones too: it is on only while someone watches.
+    this.options.trace?.message(name, message.args, message.senderOrigin);
+    this.handlers.get(name)?.(message);
   }
 
   private async onAsk(source: BindingSource, kind: unknown, json: unknown): Promise<boolean> {

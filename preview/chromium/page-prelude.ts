@@ -111,9 +111,12 @@ export const PRELUDE = `(() => {
 
   if (window !== window.top) return;
 
+  // One string argument goes over as it is (form "s"), anything else as a JSON list ("j"),
+  // so the app decodes a page-built spreadsheet only once it trusts the sender.
   const bridge = Object.freeze({
     ${PAGE_BRIDGE.deliver}(handler, ...args) {
-      deliverBinding(String(handler), stringify(args)).catch(() => {});
+      const raw = args.length === 1 && typeof args[0] === 'string';
+      deliverBinding(String(handler), raw ? 's' : 'j', raw ? args[0] : stringify(args)).catch(() => {});
     },
   });
   Object.defineProperty(window, ${JSON.stringify(PAGE_BRIDGE.object)}, { value: bridge, enumerable: false });

@@ -1,8 +1,6 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ComponentType } from 'react';
 import { StyleSheet, View, useColorScheme } from 'react-native';
-import { PaperProvider, configureFonts } from 'react-native-paper';
-import type { MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
@@ -12,6 +10,8 @@ import { RatingDialog } from '../rating/rating-dialog';
 import type { RatingDialogSlot } from '../rating/rating-dialog-slot';
 import { MainScreen } from '../web-host/main-screen';
 import type { AppFrame } from './app-frame';
+import { AppTheme } from './app-theme';
+import type { SchemeColors } from './app-theme';
 import { FrameErrorBoundary } from './frame-error-boundary';
 import { FramePartBoundary } from './frame-part-boundary';
 import { SnackBarHost } from './snack-bar-host';
@@ -29,16 +29,6 @@ export interface MainAppProps {
   readonly onRenderError: FrameworkErrorHandler;
 }
 
-// What paper's own Material 3 themes hold besides colours; importing those themes
-// would pull every paper component into the bundle.
-const THEME_BASE = {
-  roundness: 4,
-  version: 3,
-  isV3: true,
-  fonts: configureFonts({ config: {}, isV3: true }),
-  animation: { scale: 1 },
-} as const;
-
 const animationFrames: FrameScheduler = {
   request: (callback) => requestAnimationFrame(callback),
   cancel: (id) => cancelAnimationFrame(id),
@@ -52,10 +42,6 @@ const animationFrames: FrameScheduler = {
 export function MainApp({ frame, ratingDialog, WebView, onRenderError }: MainAppProps) {
   const isDark = useColorScheme() === 'dark';
   const colors = useThemeColors(isDark ? darkColors : lightColors);
-  const theme = useMemo<MD3Theme>(
-    () => ({ ...THEME_BASE, dark: isDark, colors }),
-    [isDark, colors],
-  );
   // Once per tree, before its first render: a tree mounted after the last one went
   // away gets a fresh web view. StrictMode may call this twice; the frame allows it.
   useState(() => frame.beginTree());
@@ -73,7 +59,7 @@ export function MainApp({ frame, ratingDialog, WebView, onRenderError }: MainApp
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <AppTheme dark={isDark} colors={colors}>
         <StatusBar style={isDark ? 'light' : 'dark'} />
         <View style={[styles.fill, { backgroundColor: colors.background }]} testID="main-app">
           <FrameErrorBoundary onError={onRenderError} onRetry={frame.screen.recreateView}>
@@ -86,12 +72,10 @@ export function MainApp({ frame, ratingDialog, WebView, onRenderError }: MainApp
             <RatingDialog slot={ratingDialog} />
           </FramePartBoundary>
         </View>
-      </PaperProvider>
+      </AppTheme>
     </SafeAreaProvider>
   );
 }
-
-type SchemeColors = typeof lightColors | typeof darkColors;
 
 function useThemeColors(target: SchemeColors): SchemeColors {
   const [transition] = useState(() => new ThemeTransition<SchemeColors>(target, animationFrames));

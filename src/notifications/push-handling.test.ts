@@ -216,13 +216,31 @@ describe('foreground message', () => {
       messageId: 'm1',
       notification: { title: 'Alarm', body: 'Zone left' },
     });
-    expect(controller?.scripts).toHaveLength(1);
+    expect(controller?.pageCalls).toEqual([
+      { url: `${BASE_URL}/`, fn: 'handleNativeNotification', arg: expect.any(Object) },
+    ]);
     const script = controller?.scripts[0] ?? '';
-    expect(script).toMatch(/^handleNativeNotification\?\.\(\{"senderId":null,.*\}\)$/);
-    const argument = JSON.parse(script.slice('handleNativeNotification?.('.length, -')'.length));
+    expect(script).toMatch(/ handleNativeNotification\?\.\(\{"senderId":null,.*\}\)$/);
+    const argument = controller?.pageCalls[0]?.arg as {
+      messageId: string;
+      notification: { body: string };
+    };
     expect(argument.messageId).toBe('m1');
     expect(argument.notification.body).toBe('Zone left');
     expect(snackBars.shown).toEqual([{ text: 'Zone left', tone: 'black' }]);
+  });
+
+  test("reaches no document but the site's own, also one that commits as it is sent", async () => {
+    const elsewhere = new FakeWebViewController('https://elsewhere.example/');
+    const late = new FakeWebViewController(`${BASE_URL}/`);
+    late.commitsBeforeNextScript.push('blob:https://elsewhere.example/5d1f');
+    for (const controller of [elsewhere, late]) {
+      const { messaging, snackBars } = await ready({ controller });
+      messaging.emitForeground({ notification: { body: 'Zone left' } });
+      await settle();
+      expect(controller.pageCalls).toEqual([]);
+      expect(snackBars.shown).toHaveLength(1);
+    }
   });
 
   test('shows "Unknown" when the notification has no body', async () => {
@@ -288,7 +306,7 @@ describe('token refresh', () => {
     const { messaging, controller } = await ready();
     messaging.emitToken("a'b\\c\nd");
     await settle();
-    expect(controller?.scripts).toEqual(["updateNotificationToken?.('a\\'b\\\\c\\nd')"]);
+    expect(controller?.pageCalls.map((call) => call.arg)).toEqual(["a'b\\c\nd"]);
   });
 
   test.each([
@@ -299,6 +317,6 @@ describe('token refresh', () => {
     const { messaging } = await ready({ controller });
     messaging.emitToken('secret');
     await settle();
-    expect(controller.scripts).toEqual([]);
+    expect(controller.pageCalls).toEqual([]);
   });
 });

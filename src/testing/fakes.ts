@@ -1,3 +1,4 @@
+import { runInNewContext } from 'node:vm';
 import { AuthenticationFailure, type DeviceOwnerAuth } from '../platform/ports/device-auth';
 import type { FileStore } from '../platform/ports/file-store';
 import type { HttpClient, HttpGetRequest, HttpGetResponse } from '../platform/ports/http-client';
@@ -36,6 +37,14 @@ import type { StorePageOutcome, StoreReview } from '../platform/ports/store-revi
 
 /** Small working stand-ins for the platform ports, shared by the unit tests. */
 
+function documentOrigin(url: string | null): string {
+  try {
+    return url === null ? 'null' : new URL(url).origin;
+  } catch {
+    return 'null';
+  }
+}
+
 export class RecordingLog implements DevLog, ConsoleOut {
   readonly entries: { message: string; error?: unknown }[] = [];
   readonly lines: string[] = [];
@@ -50,9 +59,26 @@ export class RecordingLog implements DevLog, ConsoleOut {
   }
 }
 
+/** A call that reached one of the page's functions, and the document it reached. */
+export interface PageCall {
+  readonly url: string | null;
+  readonly fn: string;
+  readonly arg: unknown;
+}
+
+const PAGE_FUNCTIONS = ['handleLoginToken', 'updateNotificationToken', 'handleNativeNotification'];
+
+/**
+ * A web view whose main frame shows a document at `url` that defines the
+ * site's page functions. Scripts run in that document as a real view runs
+ * them; a document queued in `commitsBeforeNextScript` commits first, as one
+ * can between the app's call and the script's arrival in the page.
+ */
 export class FakeWebViewController implements WebViewController {
   readonly loads: string[] = [];
   readonly scripts: string[] = [];
+  readonly pageCalls: PageCall[] = [];
+  readonly commitsBeforeNextScript: string[] = [];
   readonly handlers = new Map<string, ScriptHandler>();
   backSteps = 0;
   constructor(
@@ -65,6 +91,18 @@ export class FakeWebViewController implements WebViewController {
   }
   async evaluateJavascript(source: string): Promise<void> {
     this.scripts.push(source);
+    const committed = this.commitsBeforeNextScript.shift();
+    if (committed !== undefined) this.url = committed;
+    const url = this.url;
+    const document: Record<string, unknown> = { location: { origin: documentOrigin(url) } };
+    for (const fn of PAGE_FUNCTIONS) {
+      document[fn] = (arg: unknown) => this.pageCalls.push({ url, fn, arg });
+    }
+    try {
+      runInNewContext(source, document);
+    } catch {
+      // The page's own errors never reach the app.
+    }
   }
   async getUrl(): Promise<string | null> {
     return this.url;

@@ -45,7 +45,8 @@ export function MainScreen({ state, options, WebView }: MainScreenProps) {
   }
 }
 
-function LoadingFace() {
+/** The face shown until the web view is ready. */
+export function LoadingFace() {
   const theme = useTheme();
   return (
     <View

@@ -280,3 +280,25 @@ describe('decideNavigation', () => {
     expect(log.entries).toEqual([{ message: 'Failed to launch url', error: failure }]);
   });
 });
+
+describe('over-long addresses', () => {
+  test.each([
+    ['a page of the site', `${BASE}/reports?q=`],
+    ['an authorization request', `${BASE}/authorize?${AUTHORIZE}&state=`],
+    ['another site', 'https://other.example/?q='],
+  ])('%s past 64 KB is cancelled and starts nothing', async (_name, start) => {
+    const { context, urlLauncher, http, log } = setUp();
+    const url = start + 'a'.repeat(64 * 1024 - start.length + 1);
+    expect(decideNavigation(context, url)).toBe('cancel');
+    await flush();
+    expect(urlLauncher.opened).toEqual([]);
+    expect(http.requests).toEqual([]);
+    expect(log.messages).toEqual([`Refused an address of ${64 * 1024 + 1} characters`]);
+  });
+
+  test('an address of exactly 64 KB is decided as usual', () => {
+    const { context } = setUp();
+    const start = `${BASE}/reports?q=`;
+    expect(decideNavigation(context, start + 'a'.repeat(64 * 1024 - start.length))).toBe('allow');
+  });
+});

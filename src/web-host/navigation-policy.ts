@@ -17,6 +17,11 @@ import type { ScreenContext } from './screen-context';
  * `launchOutside`'s rule.
  */
 export function decideNavigation(context: ScreenContext, url: string | null): NavigationDecision {
+  // Far above any address of the site (browsers stop at 2 MB): refused before any part is read.
+  if (url !== null && url.length > 64 * 1024) {
+    context.services.log.log(`Refused an address of ${url.length} characters`);
+    return 'cancel';
+  }
   if (url === null) return 'allow';
   const uri = parseUri(url);
   // Text that is no URI is not handed to another app either.

@@ -29,7 +29,8 @@ interface Row {
 interface Outcome {
   token: string | null;
   prompts: number;
-  scripts: string[];
+  /** What reached the page's functions. */
+  calls: [string, unknown][];
   loads: string[];
   logs: string[];
   files: Record<string, string>;
@@ -58,7 +59,7 @@ async function run(row: Row): Promise<Outcome> {
   return {
     token: storage.values.get('token') ?? null,
     prompts: deviceAuth.prompts,
-    scripts: controller.scripts,
+    calls: controller.pageCalls.map((call) => [call.fn, call.arg]),
     loads,
     logs: log.messages,
     files: Object.fromEntries(
@@ -72,7 +73,7 @@ async function run(row: Row): Promise<Outcome> {
 const nothing: Outcome = {
   token: null,
   prompts: 0,
-  scripts: [],
+  calls: [],
   loads: [],
   logs: [],
   files: {},
@@ -80,17 +81,17 @@ const nothing: Outcome = {
   authenticated: false,
 };
 
-const pushTokenCall = "updateNotificationToken?.('push-token')";
+const pushTokenCall: [string, unknown] = ['updateNotificationToken', 'push-token'];
 
 describe('page messages', () => {
   test.each<[string, Row, Partial<Outcome>]>([
     ['no arguments', { args: [] }, {}],
-    ['login without a token', { args: ['login'] }, { scripts: [pushTokenCall] }],
-    ['login with an empty token', { args: ['login|'] }, { token: '', scripts: [pushTokenCall] }],
+    ['login without a token', { args: ['login'] }, { calls: [pushTokenCall] }],
+    ['login with an empty token', { args: ['login|'] }, { token: '', calls: [pushTokenCall] }],
     [
       'login with extra fields',
       { args: ['login|tok|x'] },
-      { token: 'tok', scripts: [pushTokenCall] },
+      { token: 'tok', calls: [pushTokenCall] },
     ],
     [
       'login while the push token fails',
@@ -106,7 +107,7 @@ describe('page messages', () => {
     [
       'authentication behind a passed prompt',
       { args: ['authentication'], stored: "it's\\" },
-      { token: "it's\\", prompts: 1, scripts: ["handleLoginToken?.('it\\'s\\\\')"] },
+      { token: "it's\\", prompts: 1, calls: [['handleLoginToken', "it's\\"]] },
     ],
     [
       'authentication behind a cancelled prompt',
@@ -239,10 +240,11 @@ describe('stringLiteral', () => {
     handleScriptMessage(context, { args: ['authentication'], senderOrigin: 'https://site.test' });
     await settle();
     const [script] = controller.scripts;
+    const location = { origin: 'https://site.test' };
     expect(() =>
-      vm.runInContext(script ?? '', vm.createContext({ handleLoginToken: undefined })),
+      vm.runInContext(script ?? '', vm.createContext({ location, handleLoginToken: undefined })),
     ).not.toThrow();
-    expect(() => vm.runInContext(script ?? '', vm.createContext({}))).toThrow(
+    expect(() => vm.runInContext(script ?? '', vm.createContext({ location }))).toThrow(
       /handleLoginToken is not defined/,
     );
   });

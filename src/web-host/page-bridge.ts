@@ -1,5 +1,5 @@
 import type { ScriptMessage } from '../platform/ports/web-view';
-import { callPageWithSecret, stringLiteral } from './page-calls';
+import { callPage, stringLiteral } from './page-calls';
 import type { ScreenContext } from './screen-context';
 import { isOnSite } from './site-origin';
 import { queueSpreadsheet } from './spreadsheet-queue';
@@ -61,7 +61,7 @@ async function login(context: ScreenContext, token: string | undefined): Promise
   try {
     const pushToken = await context.services.messaging.getToken();
     if (pushToken !== null && context.controller()) {
-      void callPageWithSecret(context, 'updateNotificationToken', stringLiteral(pushToken));
+      callPage(context, 'updateNotificationToken', stringLiteral(pushToken));
     }
   } catch (error) {
     context.services.log.log('Failed to get notification token', error);
@@ -71,7 +71,7 @@ async function login(context: ScreenContext, token: string | undefined): Promise
 async function sendLoginToken(context: ScreenContext): Promise<void> {
   const token = await context.tokenStore.read(true);
   if (token !== null && context.controller()) {
-    void callPageWithSecret(context, 'handleLoginToken', stringLiteral(token));
+    callPage(context, 'handleLoginToken', stringLiteral(token));
   }
 }
 

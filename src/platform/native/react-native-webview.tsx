@@ -15,47 +15,12 @@ import type {
 import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
 import type { ScriptHandler, WebViewController, WebViewProps } from '../ports/web-view';
-import { LOAD_ERROR_TYPES, PAGE_BRIDGE } from '../ports/web-view';
+import { LOAD_ERROR_TYPES } from '../ports/web-view';
+import { BRIDGE_PRELUDE, routeBridgeMessage } from './webview-bridge';
 
 type NativeView = ElementRef<typeof RNCWebView>;
 
 const WEB_ADDRESS = /^https?:\/\//i;
-
-/**
- * Gives the page the bridge object and its ready event. The library runs injected
- * scripts from onPageStarted, possibly twice, so a second run leaves the first in place.
- */
-export const BRIDGE_PRELUDE = `(function () {
-  if (window.${PAGE_BRIDGE.object}) return;
-  var bridge = {
-    ${PAGE_BRIDGE.deliver}: function (handler) {
-      var args = Array.prototype.slice.call(arguments, 1);
-      window.ReactNativeWebView.postMessage(JSON.stringify({ handler: handler, args: args }));
-    }
-  };
-  Object.defineProperty(window, '${PAGE_BRIDGE.object}', { value: Object.freeze(bridge) });
-  window.dispatchEvent(new Event('${PAGE_BRIDGE.readyEvent}'));
-})();
-`;
-
-export interface BridgeMessage {
-  readonly handler: string;
-  readonly args: readonly unknown[];
-}
-
-/** The prelude's envelope, or null for anything else a frame may have posted. */
-export function decodeBridgeMessage(data: string): BridgeMessage | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null) return null;
-  const { handler, args } = value as { handler?: unknown; args?: unknown };
-  if (typeof handler !== 'string' || !Array.isArray(args)) return null;
-  return { handler, args };
-}
 
 /** The name of an Android load-error code; SSL errors come as their primary error 0…5. */
 export function loadErrorTypeName(code: number, description: string): string {
@@ -189,15 +154,10 @@ class ReactNativeWebView extends Component<WebViewProps> {
     });
   };
 
-  private readonly onMessage = (event: WebViewMessageEvent): void => {
-    const message = decodeBridgeMessage(event.nativeEvent.data);
-    if (!message) return;
-    // On Android the event's url is the origin of the frame that posted.
-    this.handlers.get(message.handler)?.({
-      args: message.args,
-      senderOrigin: event.nativeEvent.url,
-    });
-  };
+  // On Android the event's url is the origin of the frame that posted (the web-message
+  // listener's sourceOrigin in RNCWebView.createRNCWebViewBridge).
+  private readonly onMessage = (event: WebViewMessageEvent): void =>
+    routeBridgeMessage(event.nativeEvent.data, event.nativeEvent.url, this.handlers);
 
   // Must answer synchronously and never throw: the native side allows the load otherwise.
   private readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean =>

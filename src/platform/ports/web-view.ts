@@ -10,11 +10,24 @@ export interface LoadError {
 
 /** One page call of a named script handler. */
 export interface ScriptMessage {
-  /** The page's arguments, JSON-decoded, in order. */
+  /**
+   * The page's arguments, in order. Components decode them when they are
+   * first read, so a handler that refuses the sender decodes nothing; what
+   * does not decode reads as no arguments.
+   */
   readonly args: readonly unknown[];
   /** Origin of the frame that sent the message (`"null"` for an opaque one). */
   readonly senderOrigin: string;
 }
+
+/**
+ * The longest message, in characters as it crosses the page bridge, that a
+ * component decodes; a longer one is dropped before any of it is read. 64 Mi
+ * characters hold a page-built spreadsheet of 48 MiB as Base64, many times
+ * the largest report the site builds (exports too big for the page's memory
+ * are downloads, which never cross the bridge).
+ */
+export const MAX_PAGE_MESSAGE_LENGTH = 64 * 1024 * 1024;
 
 export type ScriptHandler = (message: ScriptMessage) => void;
 
