@@ -51,17 +51,25 @@ describeWithChromium('--trace-bridge', () => {
     // "PK demo workbook" is 16 bytes: 24 characters of Base64.
     await until(lines, 'page → app  download|‹Base64, 24 characters›');
 
-    // A sandboxed frame has an opaque origin; it reaches the binding directly.
-    await page.evaluate(
-      ([binding]) => {
-        const frame = document.createElement('iframe');
-        frame.sandbox.add('allow-scripts');
-        frame.srcdoc = `<script>window[${JSON.stringify(binding)}]('appInterface', '["authentication"]')</script>`;
-        document.body.appendChild(frame);
-      },
-      [BINDINGS.deliver],
+    // A frame of another origin (localhost is not 127.0.0.1) calls the binding itself.
+    const other = `${app.baseUrl.replace('127.0.0.1', 'localhost')}/event/frame`;
+    await page.evaluate((src) => {
+      const frame = document.createElement('iframe');
+      frame.src = src;
+      document.body.appendChild(frame);
+    }, other);
+    const frame = await (await page.waitForSelector(`iframe[src="${other}"]`)).contentFrame();
+    await frame?.waitForFunction((binding) => binding in window, BINDINGS.deliver);
+    await frame?.evaluate(
+      (binding) =>
+        (window as unknown as Record<string, (...args: string[]) => Promise<void>>)[binding]?.(
+          'appInterface',
+          's',
+          'authentication',
+        ),
+      BINDINGS.deliver,
     );
-    await until(lines, 'page → app  refused from null  authentication');
+    await until(lines, `page → app  refused from ${new URL(other).origin}  authentication`);
 
     const all = lines.join('\n');
     expect(all).not.toContain(LOGIN_TOKEN);
