@@ -1,3 +1,5 @@
+import { HANDLER_NAME, parsePageCommand } from '../src/web-host/bridge-contract';
+import type { PageFunction } from '../src/web-host/bridge-contract';
 import { isOnSite } from '../src/web-host/site-origin';
 
 /** What the web view tells the trace: a message a frame posted, or a script run in the page. */
@@ -21,10 +23,11 @@ export interface BridgeTrace {
 const MASK = '••••';
 const MAX_SHOWN = 120;
 
-/** Commands whose argument is a secret. */
-const SECRET_ARGUMENTS: ReadonlySet<string> = new Set(['login']);
 /** Page functions whose argument is a secret. */
-const SECRET_CALLS: ReadonlySet<string> = new Set(['handleLoginToken', 'updateNotificationToken']);
+const SECRET_CALLS: ReadonlySet<string> = new Set<PageFunction>([
+  'handleLoginToken',
+  'updateNotificationToken',
+]);
 
 /**
  * A trace that writes one line per entry, for people reading along. Whether a
@@ -53,8 +56,7 @@ export function lineTrace(baseUrl: string, write: (line: string) => void): Bridg
 export function formatTraceLine(entry: BridgeTraceEntry): string {
   if (entry.kind === 'call') return `app → page  ${describeCall(entry.source)}`;
   const refused = entry.accepted ? '' : `refused from ${printable(entry.senderOrigin)}  `;
-  const handler =
-    entry.handler === 'appInterface' ? '' : `to handler ${printable(entry.handler)}  `;
+  const handler = entry.handler === HANDLER_NAME ? '' : `to handler ${printable(entry.handler)}  `;
   return `page → app  ${refused}${handler}${describeArgs(entry.args)}`;
 }
 
@@ -66,14 +68,14 @@ function describeArgs(args: readonly unknown[]): string {
 }
 
 function describeMessage(message: string): string {
+  const command = parsePageCommand(message);
   const bar = message.indexOf('|');
   if (bar < 0) return cut(message);
-  const command = cut(message.slice(0, bar));
   const length = message.length - bar - 1;
-  if (SECRET_ARGUMENTS.has(command)) return `${command}|${MASK}`;
-  if (command === 'download') return `download|‹Base64, ${sizeOf(length)}›`;
+  if (command?.kind === 'login') return `login|${MASK}`;
+  if (command?.kind === 'download') return `download|‹Base64, ${sizeOf(length)}›`;
   // No other command takes an argument: whatever follows may be anything, a token too.
-  return `${command}|‹${sizeOf(length)}›`;
+  return `${cut(message.slice(0, bar))}|‹${sizeOf(length)}›`;
 }
 
 /** The app reads a value that is not text as its JSON form, which names no command. */

@@ -37,6 +37,13 @@ export type UpdateNotificationToken = (token: string) => void;
 /** Called with each push message that arrives while the app is in the foreground. */
 export type HandleNativeNotification = (payload: NotificationPayload) => void;
 
+/** The page's global functions the app calls; each is optional, and a missing one is skipped. */
+export interface PageFunctions {
+  handleLoginToken: HandleLoginToken;
+  updateNotificationToken: UpdateNotificationToken;
+  handleNativeNotification: HandleNativeNotification;
+}
+
 /** A push message as the page receives it. Every key is always present, in this order. */
 export interface NotificationPayload {
   senderId: string | null;
@@ -115,18 +122,15 @@ export interface WebNotificationPart {
 export type SpreadsheetType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 /** The window event fired once the app's bridge is ready in a document. */
-export type BridgeReadyEvent = 'pavorenobridgeready';
+export type BridgeReadyEvent = 'quelvarbridgeready';
 
 declare global {
-  interface Window {
+  interface Window extends Partial<PageFunctions> {
     /** Undefined outside the app, and on the phone possibly during the page's first scripts. */
     appInterface?: AppInterface;
-    handleLoginToken?: HandleLoginToken;
-    updateNotificationToken?: UpdateNotificationToken;
-    handleNativeNotification?: HandleNativeNotification;
   }
 
   interface WindowEventMap {
-    pavorenobridgeready: Event;
+    quelvarbridgeready: Event;
   }
 }

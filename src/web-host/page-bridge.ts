@@ -1,11 +1,12 @@
 import type { ScriptMessage } from '../platform/ports/web-view';
+import { parsePageCommand } from './bridge-contract';
 import { callPage, stringLiteral } from './page-calls';
 import type { ScreenContext } from './screen-context';
 import { isOnSite } from './site-origin';
 import { queueSpreadsheet } from './spreadsheet-queue';
 
 /**
- * The "appInterface" script handler. Every frame of every origin can reach
+ * The "appInterface" script handler (`HANDLER_NAME`). Every frame of every origin can reach
  * the view's bridge, so only messages from the site's own origin are acted
  * on; others are dropped with a line that names the sender, not the content.
  */
@@ -19,10 +20,10 @@ export function handleScriptMessage(context: ScreenContext, message: ScriptMessa
 }
 
 async function handleWebMessage(context: ScreenContext, message: string): Promise<void> {
-  const { command, argument } = fieldsOf(message);
-  switch (command) {
+  const command = parsePageCommand(message);
+  switch (command?.kind) {
     case 'login':
-      return login(context, argument);
+      return login(context, command.token);
     case 'authentication':
       return sendLoginToken(context);
     case 'authenticated':
@@ -34,26 +35,11 @@ async function handleWebMessage(context: ScreenContext, message: string): Promis
       await context.loadUrl(context.baseUrl);
       return;
     case 'download':
-      queueSpreadsheet(context, argument);
+      queueSpreadsheet(context, command.content);
       return;
-    default:
+    case undefined:
       return;
   }
-}
-
-/**
- * The first two "|"-separated fields; later ones are ignored. Found by
- * searching rather than splitting, which would copy a spreadsheet of many
- * megabytes on the JS thread.
- */
-function fieldsOf(message: string): { command: string; argument: string | undefined } {
-  const first = message.indexOf('|');
-  if (first < 0) return { command: message, argument: undefined };
-  const second = message.indexOf('|', first + 1);
-  return {
-    command: message.slice(0, first),
-    argument: message.slice(first + 1, second < 0 ? undefined : second),
-  };
 }
 
 async function login(context: ScreenContext, token: string | undefined): Promise<void> {
