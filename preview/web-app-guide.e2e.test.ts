@@ -13,6 +13,7 @@ import { notificationPayloadJson } from '../src/notifications/notification-paylo
 import type { PushMessage } from '../src/platform/ports/push-messaging';
 import { PAGE_BRIDGE } from '../src/platform/ports/web-view';
 import { FakeUrlLauncher, fakeScreenContext } from '../src/testing/fakes';
+import { SPREADSHEET_MIME_TYPE } from '../src/web-host/bridge-contract';
 import { mimeTypeFor } from '../src/web-host/mime-types';
 import { decideNavigation } from '../src/web-host/navigation-policy';
 import { PAGE_SCRIPT } from '../src/web-host/page-script';
@@ -85,7 +86,8 @@ describe('the guide through the app code', () => {
   });
 
   test('the spreadsheet type is the one the app shares as report.xlsx', () => {
-    expect(example('spreadsheet-type')).toBe(mimeTypeFor('report.xlsx'));
+    expect(example('spreadsheet-type')).toBe(SPREADSHEET_MIME_TYPE);
+    expect(mimeTypeFor('report.xlsx')).toBe(SPREADSHEET_MIME_TYPE);
     expect(example('spreadsheet')).toContain(`type: '${example('spreadsheet-type')}'`);
   });
 });
