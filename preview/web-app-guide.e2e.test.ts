@@ -12,11 +12,13 @@ import { handleAppLink } from '../src/links/app-link-mapping';
 import { notificationPayloadJson } from '../src/notifications/notification-payload';
 import type { PushMessage } from '../src/platform/ports/push-messaging';
 import { PAGE_BRIDGE } from '../src/platform/ports/web-view';
-import { FakeUrlLauncher, fakeScreenContext } from '../src/testing/fakes';
+import { FakeUrlLauncher, FakeWebViewController, fakeScreenContext } from '../src/testing/fakes';
 import { SPREADSHEET_MIME_TYPE } from '../src/web-host/bridge-contract';
 import { mimeTypeFor } from '../src/web-host/mime-types';
 import { decideNavigation } from '../src/web-host/navigation-policy';
+import { callPage, stringLiteral } from '../src/web-host/page-calls';
 import { PAGE_SCRIPT } from '../src/web-host/page-script';
+import { parseFlags } from './cli-flags';
 import type { PreviewEvent } from './events';
 import { DEFAULT_PUSH_TOKEN } from './preview-app';
 import { chromiumPath, describeWithChromium, startHarness } from './testing/harness';
@@ -83,6 +85,24 @@ describe('the guide through the app code', () => {
     handleAppLink(context, example('callback-link'));
     await work.settled();
     expect(loads).toEqual([example('callback-load')]);
+  });
+
+  test('a call into the page is the script the guide shows', async () => {
+    const controller = new FakeWebViewController(`${GUIDE_BASE_URL}/`);
+    const { context, work } = fakeScreenContext({ baseUrl: GUIDE_BASE_URL, controller });
+    callPage(context, 'handleLoginToken', stringLiteral('the token'));
+    await work.settled();
+    expect(controller.scripts).toEqual([example('page-call')]);
+  });
+
+  test('the preview command runs the given site with the trace', () => {
+    const [command, ...argv] = example('preview-command').split(' ');
+    expect(command).toBe('npm');
+    expect(argv.slice(0, 3)).toEqual(['run', 'preview', '--']);
+    expect(parseFlags(argv.slice(3), false)).toMatchObject({
+      kind: 'flags',
+      flags: { baseUrl: 'https://staging.example', traceBridge: true },
+    });
   });
 
   test('the spreadsheet type is the one the app shares as report.xlsx', () => {
