@@ -134,6 +134,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     ratingDialog,
     clock: screenServices.clock,
     log,
+    crashReporter,
   };
 
   let frameworkHandler: FrameworkErrorHandler | null = null;

@@ -60,6 +60,8 @@ export class ChromiumWebView implements WebViewController {
   private currentUrl: string | null = null;
   private closed = false;
   private crashed = false;
+  /** The first load and the removal of the blank start from the history. */
+  private started: Promise<void> = Promise.resolve();
   private readonly frameSessions = new WeakSet<Frame>();
 
   private constructor(
@@ -95,7 +97,7 @@ export class ChromiumWebView implements WebViewController {
   start(): void {
     if (this.closed) return;
     this.props.callbacks.onCreated(this);
-    void this.loadOwn(this.props.initialUrl).then(() => this.forgetBlankStart());
+    this.started = this.loadOwn(this.props.initialUrl).then(() => this.forgetBlankStart());
   }
 
   get isClosed(): boolean {
@@ -156,12 +158,15 @@ export class ChromiumWebView implements WebViewController {
 
   async canGoBack(): Promise<boolean> {
     if (this.closed) return false;
+    // Until the blank start is gone from the history it would count as a page to go back to.
+    await this.started.catch(() => {});
     const history = await this.history();
     return history !== null && history.currentIndex > 0;
   }
 
   async goBack(): Promise<void> {
     if (this.closed) return;
+    await this.started.catch(() => {});
     const history = await this.history();
     const previous = history?.entries[history.currentIndex - 1];
     if (!previous) return;

@@ -37,6 +37,8 @@ async function ready(options: { controller?: FakeWebViewController | null } = {}
   return fixture;
 }
 
+// The set-up itself waits on the 30 s bounds and on answers that tests hold back, so those tests
+// step the fake clock; what the listeners start is awaited through context.work instead.
 const settle = () => jest.advanceTimersByTimeAsync(0);
 
 beforeEach(() => jest.useFakeTimers());
@@ -303,9 +305,9 @@ describe('hostile fields', () => {
 
 describe('token refresh', () => {
   test('hands the token to the page as an escaped string literal', async () => {
-    const { messaging, controller } = await ready();
+    const { context, messaging, controller } = await ready();
     messaging.emitToken("a'b\\c\nd");
-    await settle();
+    await context.work.settled();
     expect(controller?.pageCalls.map((call) => call.arg)).toEqual(["a'b\\c\nd"]);
   });
 
@@ -314,9 +316,9 @@ describe('token refresh', () => {
     ['a look-alike host', new FakeWebViewController('https://track.example.evil/')],
     ['no address yet', new FakeWebViewController(null)],
   ])('keeps the token from %s', async (_name, controller) => {
-    const { messaging } = await ready({ controller });
+    const { context, messaging } = await ready({ controller });
     messaging.emitToken('secret');
-    await settle();
+    await context.work.settled();
     expect(controller.pageCalls).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import {
   RecordingLog,
   fakeScreenServices,
 } from '../testing/fakes';
+import type { RecordingCrashReporter } from '../testing/fakes';
 import { MainScreenState } from './main-screen-state';
 
 const BASE = 'https://tracking.example.com';
@@ -24,14 +25,16 @@ function createState(messaging = new FakeMessaging()) {
   return { state, log, appLinks };
 }
 
-async function settle(): Promise<void> {
+// The app-link set-up waits for the view's creation and is open-ended, so whenIdle() does not
+// cover it: only the tests that need the subscription in place wait for it this way.
+async function linksSetUp(): Promise<void> {
   for (let i = 0; i < 5; i += 1) await Promise.resolve();
 }
 
 async function started(messaging?: FakeMessaging) {
   const setup = createState(messaging);
   setup.state.initState();
-  await settle();
+  await setup.state.whenIdle();
   return setup;
 }
 
@@ -51,7 +54,7 @@ describe('MainScreenState', () => {
     expect(state.getFace()).toEqual({ kind: 'loading' });
 
     state.initState();
-    await settle();
+    await state.whenIdle();
 
     expect(state.getFace()).toMatchObject({ kind: 'webview', initialUrl: url });
   });
@@ -73,7 +76,7 @@ describe('MainScreenState', () => {
     state.subscribe(() => changes.push(state.getFace().kind));
 
     state.initState();
-    await settle();
+    await state.whenIdle();
     state.webViewCallbacks.onLoadStart(BASE);
     state.webViewCallbacks.onLoadError(true, { description: 'net::ERR', typeName: 'IO' });
 
@@ -98,7 +101,7 @@ describe('MainScreenState', () => {
     const complete = jest.spyOn(initialized, 'complete');
 
     state.initState();
-    await settle();
+    await state.whenIdle();
     expect(initialized.isCompleted).toBe(false);
 
     state.webViewCallbacks.onCreated(new FakeWebViewController());
@@ -133,13 +136,27 @@ describe('MainScreenState', () => {
     expect(second.loads).toEqual([`${BASE}/found`]);
   });
 
+  it('reports a set-up that fails instead of dropping it', async () => {
+    const { state, log } = createState();
+    const crashes = state['services'].crashReporter as RecordingCrashReporter;
+    // Started twice, as an effect that React runs twice would: the second link set-up refuses.
+    state.initState();
+    state.initState();
+    state.webViewCallbacks.onCreated(new FakeWebViewController());
+    await linksSetUp();
+
+    const refusal = new Error('App links are already set up');
+    expect(log.entries).toEqual([{ message: 'Failed to set up app links', error: refusal }]);
+    expect(crashes.nonFatals).toEqual([refusal]);
+  });
+
   it('cancels the app-link subscription on disposal, and does nothing without one', async () => {
     const { state: idle } = createState();
     expect(() => idle.dispose()).not.toThrow();
 
     const { state, appLinks } = await started();
     state.webViewCallbacks.onCreated(new FakeWebViewController());
-    await settle();
+    await linksSetUp();
     state.dispose();
 
     expect(appLinks.cancelled).toBe(true);
@@ -151,7 +168,7 @@ describe('MainScreenState', () => {
       const setup = await started(messaging);
       const stale = new FakeWebViewController();
       setup.state.webViewCallbacks.onCreated(stale);
-      await settle();
+      await linksSetUp();
       setup.state.webViewCallbacks.onLoadStart(`${BASE}/map`);
       setup.state.webViewCallbacks.onLoadError(true, { description: '', typeName: 'TIMEOUT' });
       return { ...setup, messaging, stale };
@@ -175,7 +192,7 @@ describe('MainScreenState', () => {
       const before = setup.state.getFace();
 
       arrive(setup);
-      await settle();
+      await setup.state.whenIdle();
 
       expect(setup.stale.loads).toEqual([]);
       expect(setup.state.getFace()).toMatchObject({ kind: 'webview', initialUrl: url });

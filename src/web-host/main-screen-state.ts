@@ -98,9 +98,11 @@ export class MainScreenState {
   handleBack = (): void => handleBack(this.context);
 
   initState(): void {
-    void this.initWebView();
-    void this.initAppLinks();
-    void this.initNotifications();
+    this.work.start('Failed to set up the web view', this.initWebView());
+    // Both wait for the web view, and the push set-up for the signed-in page:
+    // reported when they fail, but nothing that waits for idle waits for them.
+    this.work.startOpenEnded('Failed to set up app links', this.initAppLinks());
+    this.work.startOpenEnded('Failed to set up notifications', this.initNotifications());
   }
 
   dispose(): void {

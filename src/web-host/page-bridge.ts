@@ -6,9 +6,10 @@ import { isOnSite } from './site-origin';
 import { queueSpreadsheet } from './spreadsheet-queue';
 
 /**
- * The "appInterface" script handler (`HANDLER_NAME`). Every frame of every origin can reach
- * the view's bridge, so only messages from the site's own origin are acted
- * on; others are dropped with a line that names the sender, not the content.
+ * The "appInterface" script handler (`HANDLER_NAME`). Every frame of every
+ * origin can reach the view's bridge, so only messages from the site's own
+ * origin are acted on; others are dropped with a line that names the sender,
+ * not the content.
  */
 export function handleScriptMessage(context: ScreenContext, message: ScriptMessage): void {
   if (!isOnSite(context.baseUrl, message.senderOrigin)) {
@@ -16,23 +17,30 @@ export function handleScriptMessage(context: ScreenContext, message: ScriptMessa
     return;
   }
   if (message.args.length === 0) return;
-  void handleWebMessage(context, textForm(message.args[0]));
+  handleWebMessage(context, textForm(message.args[0]));
 }
 
-async function handleWebMessage(context: ScreenContext, message: string): Promise<void> {
+/** Acts on one message; the page waits for none of it, so each command's work is detached. */
+function handleWebMessage(context: ScreenContext, message: string): void {
   const command = parsePageCommand(message);
   switch (command?.kind) {
     case 'login':
-      return login(context, command.token);
+      context.work.start('Failed to write token.', login(context, command.token));
+      return;
     case 'authentication':
-      return sendLoginToken(context);
+      context.work.start('Failed to read token.', sendLoginToken(context));
+      return;
     case 'authenticated':
       context.authenticated.complete();
       return;
     case 'logout':
     case 'server':
-      await context.tokenStore.delete();
-      await context.loadUrl(context.baseUrl);
+      // A delete that fails leaves the token stored: it must be reported, or
+      // the page would reload as signed out while the next "authentication"
+      // still hands the old token back. Reads that the reloaded page causes
+      // queue behind the delete in the token store.
+      context.work.start('Failed to delete token.', context.tokenStore.delete());
+      context.work.start('Failed to load url', context.loadUrl(context.baseUrl));
       return;
     case 'download':
       queueSpreadsheet(context, command.content);
