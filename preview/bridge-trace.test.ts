@@ -30,13 +30,19 @@ describe('formatTraceLine', () => {
       fromSite('Login|s3cr3t-token'),
       'page → app  Login|‹12 characters›',
     ],
+    ['a misspelt command', fromSite('authenticate'), 'page → app  authenticate'],
+    [
+      'a token posted without its command',
+      fromSite('eyJhbGciOiJIUzI1NiJ9.e30.c2lnbmF0dXJl'),
+      'page → app  ‹37 characters›',
+    ],
     ['a message that is not text', fromSite(['login|tok']), 'page → app  ‹not text: a list of 1›'],
     ['no message at all', fromSite(), 'page → app  (no message)'],
     ['arguments after the first', fromSite('logout', 'x', 'y'), 'page → app  logout  (+2 ignored)'],
     [
       'control characters on one line',
-      fromSite('authenticated\n\u2028'),
-      'page → app  authenticated\\n\\u2028',
+      { ...fromSite('logout'), handler: 'app\nInterface\u2028' },
+      'page → app  to handler app\\nInterface\\u2028  logout',
     ],
     [
       'a refused frame, by its origin',

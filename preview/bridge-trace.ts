@@ -70,12 +70,20 @@ function describeArgs(args: readonly unknown[]): string {
 function describeMessage(message: string): string {
   const command = parsePageCommand(message);
   const bar = message.indexOf('|');
-  if (bar < 0) return cut(message);
+  if (bar < 0) return commandWord(message);
   const length = message.length - bar - 1;
   if (command?.kind === 'login') return `login|${MASK}`;
   if (command?.kind === 'download') return `download|‹Base64, ${sizeOf(length)}›`;
   // No other command takes an argument: whatever follows may be anything, a token too.
-  return `${cut(message.slice(0, bar))}|‹${sizeOf(length)}›`;
+  return `${commandWord(message.slice(0, bar))}|‹${sizeOf(length)}›`;
+}
+
+/**
+ * A command as written when it reads like one, a misspelt one included; any
+ * other text (a token posted without its command) by its size only.
+ */
+function commandWord(text: string): string {
+  return /^[A-Za-z][\w-]{0,31}$/.test(text) ? text : `‹${sizeOf(text.length)}›`;
 }
 
 /** The app reads a value that is not text as its JSON form, which names no command. */
