@@ -12,6 +12,7 @@ describe('parseFlags', () => {
         location: 'granted',
         storeReview: 'unavailable',
         shareSheet: 'close',
+        ratingDue: false,
         traceBridge: false,
       }),
     });
@@ -40,6 +41,7 @@ describe('parseFlags', () => {
         '--share-sheet=hold',
         '--exit-after',
         '2.5',
+        '--rating-due',
         '--trace-bridge',
       ],
       false,
@@ -58,6 +60,7 @@ describe('parseFlags', () => {
         storeReview: 'available',
         shareSheet: 'hold',
         exitAfterSeconds: 2.5,
+        ratingDue: true,
         traceBridge: true,
       },
     });
@@ -70,8 +73,9 @@ describe('parseFlags', () => {
     [['--exit-after', 'soon']],
     [['--exit-after', '-1']],
     [['--verbose']],
+    [['--headless=false']],
+    [['--rating-due=yes']],
     [['--trace-bridge=yes']],
-    [['--headless=no']],
   ])('refuses %j', (argv) => {
     expect(parseFlags(argv, false).kind).toBe('usage-error');
   });

@@ -98,8 +98,10 @@ export class PreviewFrame {
   /** The system back action. Only the web-view face intercepts it. */
   back(): void {
     const { state } = this;
-    if (state.getFace().kind === 'webview') state.handleBack();
-    else this.deps.screenServices.appExit.leave();
+    if (state.getFace().kind !== 'webview') this.deps.screenServices.appExit.leave();
+    else if (this.page) state.handleBack();
+    // The phone's handler would find no controller and do nothing either.
+    else this.deps.emit({ event: 'log', message: 'Back: no web view yet to go back in' });
   }
 
   /** The error screen's address field, submitted. */
@@ -264,7 +266,10 @@ function reportingController(
     evaluateJavascript: (source) => controller.evaluateJavascript(source),
     getUrl: () => controller.getUrl(),
     canGoBack: () => controller.canGoBack(),
-    goBack: () => controller.goBack(),
+    goBack: () => {
+      if (live()) emit({ event: 'log', message: 'Back: went back in the page history' });
+      return controller.goBack();
+    },
     addScriptHandler: (name, handler) => controller.addScriptHandler(name, handler),
   };
 }
