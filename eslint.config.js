@@ -1,3 +1,4 @@
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
@@ -15,8 +16,25 @@ const nativeModules = [
   '@expo/*',
 ];
 
+// The platform layer serves the app; only the composition roots above it know both.
+const appLayers = {
+  group: ['**/app/**', '**/web-host/**', '**/rating/**', '**/native-root'],
+  message: 'src/platform/ imports nothing of the app: wire it up in src/native-root.ts.',
+};
+
 const logCall =
   'CallExpression:matches([callee.name=/^(log|print)$/], [callee.property.name=/^(log|print|info|warn|error|debug|trace)$/])';
+
+const secretsInLogs = {
+  selector: `${logCall} Identifier[name=/token|secret|password/i]`,
+  message:
+    'Secrets never reach a log line: do not pass tokens, secrets or passwords to a log call.',
+};
+
+// On the phone React Native reports an unhandled rejection only in development builds, so
+// work that nobody awaits must report its own failure.
+const detachedWorkMessage =
+  "Start work that nobody awaits with context.work.start('<log line>', promise) (src/core/detached-work.ts), which logs its failure and records it as a non-fatal crash report.";
 
 module.exports = defineConfig([
   {
@@ -32,12 +50,25 @@ module.exports = defineConfig([
         { fixStyle: 'separate-type-imports' },
       ],
       '@typescript-eslint/no-explicit-any': 'error',
+      'no-restricted-syntax': ['error', secretsInLogs],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        { ignoreVoid: false, ignoreIIFE: false },
+      ],
       'no-restricted-syntax': [
         'error',
+        secretsInLogs,
         {
-          selector: `${logCall} Identifier[name=/token|secret|password/i]`,
-          message:
-            'Secrets never reach a log line: do not pass tokens, secrets or passwords to a log call.',
+          selector:
+            "CallExpression[callee.property.name='catch'] > :matches(ArrowFunctionExpression, FunctionExpression)[body.type='BlockStatement'][body.body.length=0]",
+          message: `A failure swallowed here is lost for good. ${detachedWorkMessage}`,
         },
       ],
     },
@@ -49,7 +80,9 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'preview/**/*.ts', 'bench/**/*.ts'],
-    ignores: ['src/platform/native/**'],
+    // The phone's composition root imports the adapters, whose file names look like the
+    // libraries' own; the web bundle's stand-ins for native modules are the browser's adapters.
+    ignores: ['src/platform/native/**', 'src/native-root.ts', 'preview/web-ui/stubs/**'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -64,5 +97,29 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  // Later entries replace the rule's options, so the ports keep the native-module ban too.
+  {
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
+    ignores: ['src/platform/native/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: nativeModules,
+              message:
+                'Only adapters in src/platform/native/ and components (.tsx) may import native modules.',
+            },
+            appLayers,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/native/**/*.ts', 'src/platform/native/**/*.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [appLayers] }] },
   },
 ]);

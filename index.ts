@@ -4,26 +4,23 @@ import { registerRootComponent } from 'expo';
 import { createFrameSlot } from './src/app/frame-slot';
 import { MainApp } from './src/app/main-app';
 import { runStartUp } from './src/app/start-up';
+import { nativeAppFrame, nativeStartUpDeps, startNativeBackgroundWork } from './src/native-root';
 import { reportFrameworkError } from './src/platform/native/error-utils';
-import {
-  nativeFrameServices,
-  nativeScreenOptions,
-  nativeStartUpDeps,
-  startNativeBackgroundWork,
-} from './src/platform/native/native-services';
 import { NativeWebView } from './src/platform/native/react-native-webview';
+import { ratingDialogSlot } from './src/rating/rating-dialog-slot';
 
 const { FrameSlot, show } = createFrameSlot();
 
 registerRootComponent(FrameSlot);
 startNativeBackgroundWork();
 
+// Runs once per process; a re-created activity mounts FrameSlot again around the same frame.
 void runStartUp(
   nativeStartUpDeps((messaging) =>
     show(
       createElement(MainApp, {
-        screen: nativeScreenOptions(messaging),
-        frame: nativeFrameServices(),
+        frame: nativeAppFrame(messaging),
+        ratingDialog: ratingDialogSlot,
         WebView: NativeWebView,
         onRenderError: reportFrameworkError,
       }),

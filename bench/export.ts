@@ -15,6 +15,9 @@ import { nodeFileStore } from '../preview/services/file-store';
 import { fetchHttpClient } from '../preview/services/http-client';
 import { downloadFile } from '../src/web-host/export';
 import { handleScriptMessage } from '../src/web-host/page-bridge';
+import { BRIDGE_PRELUDE, routeBridgeMessage } from '../src/platform/native/webview-bridge';
+import { MAX_PAGE_MESSAGE_LENGTH, PAGE_BRIDGE } from '../src/platform/ports/web-view';
+import type { ScriptHandler } from '../src/platform/ports/web-view';
 
 // A long track export through the download path, and a large page-built
 // spreadsheet through the bridge, against their targets.
@@ -22,6 +25,8 @@ const EXPORT_BYTES = 256 * 1024 * 1024;
 const MEMORY_TARGET_MB = 64;
 const SPREADSHEET_BYTES = 20 * 1024 * 1024;
 const BLOCK_TARGET_MS = 50;
+// Just under the bridge's limit, so that the origin check is what drops it.
+const FOREIGN_MESSAGE_CHARS = MAX_PAGE_MESSAGE_LENGTH - 1024 * 1024;
 
 const MB = 1024 * 1024;
 
@@ -69,20 +74,46 @@ async function main(): Promise<void> {
       MEMORY_TARGET_MB,
     );
 
-    const base64 = Buffer.alloc(SPREADSHEET_BYTES, 7).toString('base64');
-    // Flat, as the bridge's JSON decoding hands it over; a joined string would be
-    // flattened (copied) on first use and charged to the path under test.
-    const message = `download|${base64}`;
-    message.indexOf('#');
+    // The message as the phone's page-side prelude posts it, received through the
+    // phone adapter's own code: envelope, origin check, bridge. Flat, as the native
+    // side hands it over; a joined string would be flattened (copied) on first use and
+    // charged to the path under test.
+    const handlers = new Map<string, ScriptHandler>([
+      ['appInterface', (message) => handleScriptMessage(context, message)],
+    ]);
+    const envelope = postedByPrelude(
+      `download|${Buffer.alloc(SPREADSHEET_BYTES, 7).toString('base64')}`,
+    );
+    envelope.indexOf('#');
     const delay = monitorEventLoopDelay({ resolution: 1 });
     delay.enable();
-    handleScriptMessage(context, { args: [message], senderOrigin: baseUrl });
+    routeBridgeMessage(envelope, baseUrl, handlers);
     await waitFor(() => shareSheet.shared.length === 2 || log.entries.length > 0);
     delay.disable();
     if (shareSheet.shared.length !== 2) throw new Error(log.messages.join(', '));
     report(
-      `"download|" of ${SPREADSHEET_BYTES / MB} MB: longest event-loop block`,
+      `"download|" of ${SPREADSHEET_BYTES / MB} MB through the phone's bridge: longest event-loop block`,
       delay.max / 1e6,
+      'ms',
+      BLOCK_TARGET_MS,
+    );
+
+    const started = performance.now();
+    JSON.parse(JSON.stringify({ handler: 'appInterface', args: [envelope] }));
+    console.log(
+      `  (a JSON envelope around it would take ${(performance.now() - started).toFixed(1)} ms to encode and decode)`,
+    );
+
+    const foreign = postedByPrelude(`download|${'A'.repeat(FOREIGN_MESSAGE_CHARS - 9)}`);
+    foreign.indexOf('#');
+    const foreignDelay = monitorEventLoopDelay({ resolution: 1 });
+    foreignDelay.enable();
+    routeBridgeMessage(foreign, 'null', handlers);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    foreignDelay.disable();
+    report(
+      `a message of ${FOREIGN_MESSAGE_CHARS / MB} Mi characters from an opaque frame: longest event-loop block`,
+      foreignDelay.max / 1e6,
       'ms',
       BLOCK_TARGET_MS,
     );
@@ -123,6 +154,21 @@ function withOffThreadBase64(files: FileStore): FileStore {
         writer.postMessage({ id, path, base64 });
       }),
   };
+}
+
+/** What the phone's page-side prelude posts for `message`. */
+function postedByPrelude(message: string): string {
+  const posted: string[] = [];
+  const window: Record<string, unknown> = {
+    ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
+    dispatchEvent: () => true,
+  };
+  new Function('window', 'Event', BRIDGE_PRELUDE)(window, class {});
+  const bridge = window[PAGE_BRIDGE.object] as Record<string, (...args: unknown[]) => void>;
+  bridge[PAGE_BRIDGE.deliver]?.('appInterface', message);
+  const [data] = posted;
+  if (data === undefined) throw new Error('The prelude posted nothing');
+  return data;
 }
 
 function report(what: string, value: number, unit: string, target: number): void {

@@ -18,6 +18,8 @@ describe('parseCommand', () => {
     ],
     ['{"command":"rate","button":"Maybe later"}', { command: 'rate', button: 'Maybe later' }],
     ['{"command":"share-close"}', { command: 'share-close' }],
+    ['{"command":"recreate"}', { command: 'recreate' }],
+    ['{"command":"crash-renderer"}', { command: 'crash-renderer' }],
     ['{"command":"quit","extra":1}', { command: 'quit' }],
   ])('accepts %s', (line, command) => {
     expect(parseCommand(line)).toEqual({ kind: 'command', command });

@@ -14,6 +14,8 @@ export type PreviewCommand =
   | { readonly command: 'submit'; readonly text: string }
   | { readonly command: 'rate'; readonly button: RatingButton | 'dismiss' }
   | { readonly command: 'share-close' }
+  | { readonly command: 'recreate' }
+  | { readonly command: 'crash-renderer' }
   | { readonly command: 'quit' };
 
 export type ParsedCommand =
@@ -58,6 +60,10 @@ export function parseCommand(line: string): ParsedCommand {
         : malformed('rate needs button "Rate", "Maybe later", "No thanks" or "dismiss"');
     case 'share-close':
       return ok({ command: 'share-close' });
+    case 'recreate':
+      return ok({ command: 'recreate' });
+    case 'crash-renderer':
+      return ok({ command: 'crash-renderer' });
     case 'quit':
       return ok({ command: 'quit' });
     default:

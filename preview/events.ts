@@ -29,6 +29,8 @@ export type PreviewEvent =
     }
   | { readonly event: 'geolocation'; readonly origin: string; readonly allow: boolean }
   | { readonly event: 'rating'; readonly action: 'review' | 'dialog' | 'store' }
+  | { readonly event: 'recreated' }
+  | { readonly event: 'renderer-gone' }
   | { readonly event: 'exit' }
   | { readonly event: 'ready' };
 

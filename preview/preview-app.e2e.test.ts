@@ -62,6 +62,103 @@ describeWithChromium('preview app', () => {
     await app.app.ended;
   });
 
+  it('mounts the frame again on recreate: same page, no second start, no launch message replayed', async () => {
+    app = await startHarness({ launchMessage: { data: { eventId: '42' } } });
+    await app.waitFor((event) => event.event === 'ready');
+    await app.page().waitForURL(`${app.baseUrl}/event/42`);
+    await app.page().goto(`${app.baseUrl}/reports`);
+    await app.page().evaluate(() => {
+      document.cookie = 'session=kept; path=/';
+    });
+    const firstPage = app.page();
+
+    app.sendLine('{"command":"recreate"}');
+    await app.waitFor((event) => event.event === 'recreated');
+
+    expect(app.page()).not.toBe(firstPage);
+    await app.page().waitForURL(`${app.baseUrl}/reports`);
+    await app.page().waitForSelector('body');
+    expect(await app.page().evaluate(() => document.cookie)).toContain('session=kept');
+    expect(app.events.filter((event) => event.event === 'ready')).toHaveLength(1);
+    expect(app.events.filter(isFace('webview'))).toHaveLength(2);
+    expect(app.events.filter((event) => event.event === 'exit')).toEqual([]);
+  });
+
+  it('shows the error face again after recreate, and the session outlives both', async () => {
+    app = await startHarness();
+    await app.waitFor((event) => event.event === 'ready');
+    await app.page().waitForSelector('#broken-link');
+    await app.page().evaluate(() => {
+      document.cookie = 'state=kept; path=/';
+    });
+    await app.page().click('#broken-link');
+    await app.waitFor(isFace('error'));
+
+    app.sendLine('{"command":"recreate"}');
+    await app.waitFor((event) => event.event === 'recreated');
+    expect(app.events.filter(isFace('error'))).toHaveLength(2);
+    app.send({ command: 'submit', text: app.baseUrl });
+    await app.waitFor(() => app!.events.filter(isFace('webview')).length === 2);
+
+    await app.page().waitForSelector('body');
+    expect(await app.page().evaluate(() => document.cookie)).toContain('state=kept');
+  });
+
+  it('builds a fresh view at the same page when the renderer dies, and keeps running', async () => {
+    app = await startHarness();
+    await app.waitFor((event) => event.event === 'ready');
+    await app.page().goto(`${app.baseUrl}/reports`);
+    await app.page().evaluate(() => {
+      document.cookie = 'session=kept; path=/';
+    });
+
+    app.sendLine('{"command":"crash-renderer"}');
+    await app.waitFor((event) => event.event === 'renderer-gone');
+    await app.waitFor(() => app!.events.filter(isFace('webview')).length === 2);
+
+    await app.page().waitForURL(`${app.baseUrl}/reports`);
+    await app.page().waitForSelector('body');
+    expect(await app.page().evaluate(() => document.cookie)).toContain('session=kept');
+    const gone = app.events.findIndex((event) => event.event === 'renderer-gone');
+    expect(app.events.slice(gone + 1)).toContainEqual({ event: 'face', face: 'webview' });
+    expect(app.events.filter((event) => event.event === 'exit')).toEqual([]);
+  });
+
+  test.each([
+    [
+      'an app link',
+      (base: string) => ({ command: 'link', url: `${base}/reports` }) as const,
+      '/reports',
+    ],
+    [
+      'a tapped notification',
+      () => ({ command: 'push', kind: 'opened', message: { data: { eventId: '7' } } }) as const,
+      '/event/7',
+    ],
+  ])(
+    '%s during the error face opens a fresh view there, with no load reported',
+    async (_case, command, path) => {
+      app = await startHarness();
+      await app.waitFor((event) => event.event === 'ready');
+      await app.page().waitForSelector('#broken-link');
+      await app.page().evaluate(() => {
+        document.cookie = 'state=kept; path=/';
+      });
+      await app.page().click('#broken-link');
+      await app.waitFor(isFace('error'));
+      const errorAt = app.events.length;
+
+      app.send(command(app.baseUrl));
+      await app.waitFor(() => app!.events.slice(errorAt).some(isFace('webview')));
+
+      await app.page().waitForURL(`${app.baseUrl}${path}`);
+      expect(app.events.slice(errorAt).filter((event) => event.event === 'load')).toEqual([]);
+      // The session's cookies outlive the error face, as the phone's do.
+      await app.page().waitForSelector('body');
+      expect(await app.page().evaluate(() => document.cookie)).toContain('state=kept');
+    },
+  );
+
   it('keeps local storage and cookies across runs with the same state folder', async () => {
     const stateDir = await mkdtemp(join(tmpdir(), 'preview-state-'));
     // Storage is per origin, so both runs need the site on the same port.

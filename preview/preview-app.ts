@@ -1,10 +1,13 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { AppFrame } from '../src/app/app-frame';
 import { runStartUp } from '../src/app/start-up';
 import { createMessengerKey } from '../src/app/messenger-key';
+import { makeRatingDue } from '../src/rating/rating-conditions';
 import type { ErrorHooks, FrameworkErrorHandler } from '../src/platform/ports/framework-errors';
 import type { PushMessage } from '../src/platform/ports/push-messaging';
 import type { FrameServices, ScreenServices } from '../src/platform/services';
+import { lineTrace } from './bridge-trace';
 import { BrowserSession } from './chromium/browser-session';
 import { findChromium } from './chromium/find-chromium';
 import { parseCommand } from './commands';
@@ -44,6 +47,10 @@ export interface PreviewOptions {
   /** Whether each share sheet closes at once or waits for `share-close` (default `close`). */
   readonly shareSheet?: ShareSheetMode;
   readonly exitAfterSeconds?: number;
+  /** Writes the rating prompt's state so that the prompt is due at this start. */
+  readonly ratingDue?: boolean;
+  /** `--trace-bridge`: each message from the page and call into it, as one line. */
+  readonly bridgeTrace?: (line: string) => void;
   /** Defaults to `CHROMIUM_PATH`, else `chromium` on PATH. */
   readonly chromiumPath?: string;
 }
@@ -70,6 +77,10 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
   const executablePath = options.chromiumPath ?? findChromium();
   if (!executablePath)
     throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH');
+  if (options.ratingDue) {
+    // Through the prompt's own conditions, so the keys and rules stay the app's.
+    await makeRatingDue(filePreferences(join(options.stateDir, 'preferences.json')), Date.now());
+  }
 
   const demoSite = options.baseUrl === undefined ? await startDemoSite() : null;
   const baseUrl = options.baseUrl ?? demoSite?.url ?? '';
@@ -104,12 +115,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     urlLauncher: reportingUrlLauncher(report),
     appLinks,
     permissions: flagPermissions(options.camera, options.location),
-    appExit: {
-      leave: () => {
-        report({ event: 'exit' });
-        void stop();
-      },
-    },
+    appExit: { leave: () => void stop() },
     messenger: createMessengerKey(),
     log,
     crashReporter,
@@ -119,14 +125,18 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     files,
     shareSheet,
   };
-  let frame: PreviewFrame | null = null;
-  const ratingDialog = new CommandRatingDialog(report, () => frame?.isMounted ?? false);
+  // One frame per process, as on the phone; `tree` is what is mounted around it now.
+  let appFrame: AppFrame | null = null;
+  let tree: PreviewFrame | null = null;
+  let recreating: Promise<void> = Promise.resolve();
+  const ratingDialog = new CommandRatingDialog(report, () => tree?.isMounted ?? false);
   const frameServices: FrameServices = {
     preferences: filePreferences(state('preferences.json')),
     storeReview: flagStoreReview(options.storeReview === 'available', report),
     ratingDialog,
     clock: screenServices.clock,
     log,
+    crashReporter,
   };
 
   let frameworkHandler: FrameworkErrorHandler | null = null;
@@ -140,16 +150,56 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     },
   };
 
-  frame = new PreviewFrame({
-    baseUrl,
-    screenServices,
-    frameServices,
-    secureStorage: fileSecureStorage(state('secure-storage.json')),
-    deviceAuth: flagDeviceAuth(options.prompt, report),
-    session,
-    emit: report,
-    frameworkError: () => frameworkHandler,
-  });
+  const secureStorage = fileSecureStorage(state('secure-storage.json'));
+  const deviceAuth = flagDeviceAuth(options.prompt, report);
+  const mountTree = (frame: AppFrame): Promise<void> => {
+    tree = new PreviewFrame(frame, {
+      screenServices: frame.screenOptions.services,
+      session,
+      emit: report,
+      frameworkError: () => frameworkHandler,
+      trace: options.bridgeTrace ? lineTrace(baseUrl, options.bridgeTrace) : undefined,
+    });
+    return tree.mount();
+  };
+
+  function startFrame(messaging: ScreenServices['messaging']): void {
+    if (appFrame) return;
+    const frame = new AppFrame({
+      screen: {
+        baseUrl,
+        services: { ...screenServices, messaging },
+        secureStorage,
+        deviceAuth,
+        // The demo and test sites are plain http on 127.0.0.1.
+        allowLoopbackHttp: true,
+      },
+      frame: frameServices,
+    });
+    appFrame = frame;
+    frame.start();
+    void frame.screen.whenInitialized().then(() => {
+      if (!stopping) report({ event: 'ready' });
+    });
+    void mountTree(frame);
+  }
+
+  /** Android's re-created activity: the tree goes and a new one mounts, in the same process. */
+  function recreate(): void {
+    const frame = appFrame;
+    if (!frame) {
+      log.log('Nothing to re-create before the frame is up');
+      return;
+    }
+    recreating = recreating.then(async () => {
+      const oldPages = (await tree?.unmount()) ?? [];
+      if (!stopping) await mountTree(frame);
+      // Closed after the new page is open, so Chromium keeps its session cookies; with
+      // no view in the new tree one of them stays, blank, for the same reason.
+      for (const view of oldPages) await (tree && !stopping ? tree.adopt(view) : view.close());
+      if (!stopping) report({ event: 'recreated' });
+    });
+  }
 
   session.onLost(() => {
     log.log('Chromium closed');
@@ -164,33 +214,58 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
   function stop(): Promise<void> {
     stopping ??= (async () => {
       if (exitTimer) clearTimeout(exitTimer);
-      await frame?.dispose();
+      await recreating;
+      await tree?.dispose();
+      appFrame?.dispose();
       stopped = true;
       await session.close();
       await demoSite?.close();
       process.off('unhandledRejection', onUnhandledRejection);
+      // Last, so whoever reads it knows Chromium and the demo site are gone.
+      emit({ event: 'exit' });
       endApp();
     })();
     return stopping;
   }
 
   function send(command: PreviewCommand): void {
-    if (stopping) return;
+    if (stopping) {
+      log.log(`Command ${command.command} ignored: the preview is ending`);
+      return;
+    }
     switch (command.command) {
       case 'link':
-        appLinks.deliver(command.url);
+        if (!appLinks.deliver(command.url)) log.log('App link dropped: nobody listens yet');
         break;
       case 'push':
-        messaging.deliver(command.kind, command.message);
+        // The app listens for taps once its first view is up, and for foreground
+        // messages and new tokens once the page has reported a signed-in user.
+        if (!messaging.deliver(command.kind, command.message)) {
+          log.log(
+            command.kind === 'opened'
+              ? 'Push dropped: nobody listens for notification taps yet'
+              : 'Push dropped: nobody listens for foreground messages before sign-in',
+          );
+        }
         break;
       case 'token':
-        messaging.refreshToken(command.token);
+        if (!messaging.refreshToken(command.token)) {
+          log.log('Token refresh dropped: nobody listens for it before sign-in');
+        }
         break;
       case 'back':
-        frame?.back();
+        tree?.back();
         break;
       case 'submit':
-        frame?.submit(command.text);
+        tree?.submit(command.text);
+        break;
+      case 'recreate':
+        recreate();
+        break;
+      case 'crash-renderer':
+        void (tree?.crashRenderer() ?? Promise.resolve(false)).then((crashed) => {
+          if (!crashed) log.log('No web view to crash');
+        });
         break;
       case 'rate':
         if (!ratingDialog.answer(command.button)) log.log('No rating dialog is open');
@@ -211,7 +286,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     errorHooks,
     console: screenServices.console,
     log,
-    startFrame: (startedMessaging) => frame?.start(startedMessaging),
+    startFrame,
   }).catch((error: unknown) => log.log('Start-up failed', error));
 
   return {
@@ -224,7 +299,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
       if (parsed.kind === 'command') send(parsed.command);
       else log.log('Malformed command', parsed.reason);
     },
-    currentPage: () => frame?.page ?? null,
+    currentPage: () => tree?.page ?? null,
     ended,
     stop,
   };

@@ -1,14 +1,11 @@
 import type { Page } from 'playwright-core';
-import { AppFrameState } from '../src/app/app-frame-state';
+import type { AppFrame } from '../src/app/app-frame';
 import { checkAddress } from '../src/error-screen/address-check';
-import type { DeviceOwnerAuth } from '../src/platform/ports/device-auth';
 import type { FrameworkErrorHandler } from '../src/platform/ports/framework-errors';
-import type { PushMessaging } from '../src/platform/ports/push-messaging';
-import type { SecureStorage } from '../src/platform/ports/secure-storage';
 import type { WebViewCallbacks, WebViewController } from '../src/platform/ports/web-view';
-import type { FrameServices, ScreenServices } from '../src/platform/services';
-import { MainScreenState } from '../src/web-host/main-screen-state';
-import type { MainScreenFace } from '../src/web-host/main-screen-state';
+import type { ScreenServices } from '../src/platform/services';
+import type { MainScreenFace, MainScreenState } from '../src/web-host/main-screen-state';
+import type { BridgeTrace } from './bridge-trace';
 import type { BrowserSession } from './chromium/browser-session';
 import { ChromiumWebView } from './chromium/chromium-web-view';
 import type { PagePermissionAnswer } from './chromium/chromium-web-view';
@@ -16,34 +13,38 @@ import type { EventSink, PreviewEvent } from './events';
 import { eventSnackBarHost } from './services/reporting';
 
 export interface PreviewFrameDeps {
-  readonly baseUrl: string;
-  /** Everything but messaging, which start-up hands over. */
-  readonly screenServices: Omit<ScreenServices, 'messaging'>;
-  /** The rating prompt's services, for the frame state. */
-  readonly frameServices: FrameServices;
-  readonly secureStorage: SecureStorage;
-  readonly deviceAuth: DeviceOwnerAuth;
+  readonly screenServices: ScreenServices;
   readonly session: BrowserSession;
   readonly emit: EventSink;
   /** Errors the frame itself runs into, as React would report a render error. */
   readonly frameworkError: () => FrameworkErrorHandler | null;
+  /** `--trace-bridge`: where the web view reports the bridge's traffic. */
+  readonly trace?: BridgeTrace;
 }
 
 /**
- * The application frame of the preview: what the React frame and main screen
- * do on the phone, with faces reported as events and the web view on Chromium.
+ * One mounted tree of the preview's application frame: what the React frame and
+ * main screen render on the phone, with faces reported as events and the web
+ * view on Chromium. The process's `AppFrame` outlives it; mounting another tree
+ * around the same frame is what Android does when it re-creates the activity.
  */
 export class PreviewFrame {
-  private frameState: AppFrameState | null = null;
-  private state: MainScreenState | null = null;
+  private readonly state: MainScreenState;
   private view: ChromiumWebView | null = null;
-  private viewUrl: string | null = null;
+  private viewKey: number | null = null;
+  /** The last view's page while no view shows, kept open only for Chromium's session. */
+  private retired: ChromiumWebView | null = null;
   private faces: Promise<void> = Promise.resolve();
-  private firstFrameShown = false;
+  private mounted = false;
   private disposed = false;
-  private detachSnackBar: (() => void) | null = null;
+  private readonly teardown: (() => void)[] = [];
 
-  constructor(private readonly deps: PreviewFrameDeps) {}
+  constructor(
+    private readonly frame: AppFrame,
+    private readonly deps: PreviewFrameDeps,
+  ) {
+    this.state = frame.screen;
+  }
 
   /** The page of the web view on screen, if one is. */
   get page(): Page | null {
@@ -51,44 +52,62 @@ export class PreviewFrame {
   }
 
   get isMounted(): boolean {
-    return this.frameState?.isMounted ?? false;
+    return this.mounted && !this.disposed;
   }
 
-  get face(): MainScreenFace | null {
-    return this.state?.getFace() ?? null;
+  get face(): MainScreenFace {
+    return this.state.getFace();
   }
 
-  start(messaging: PushMessaging): void {
-    const { deps } = this;
-    const frameState = new AppFrameState(deps.frameServices);
-    this.frameState = frameState;
-    this.detachSnackBar = deps.screenServices.messenger.attach(eventSnackBarHost(deps.emit));
-    const state = new MainScreenState({
-      baseUrl: deps.baseUrl,
-      services: { ...deps.screenServices, messaging },
-      secureStorage: deps.secureStorage,
-      deviceAuth: deps.deviceAuth,
-    });
-    this.state = state;
-    state.subscribe(() => this.show(state.getFace()));
-    void state.whenInitialized().then(() => {
-      if (!this.disposed) deps.emit({ event: 'ready' });
-    });
-    state.initState();
-    this.show(state.getFace());
+  /** Mounts the tree; settles once its first face is up. */
+  mount(): Promise<void> {
+    const { frame, deps } = this;
+    frame.beginTree();
+    this.mounted = true;
+    this.teardown.push(
+      frame.showTree(),
+      deps.screenServices.messenger.attach(eventSnackBarHost(deps.emit)),
+      this.state.subscribe(() => this.show(this.state.getFace())),
+    );
+    frame.start();
+    this.show(this.state.getFace());
+    return this.faces;
+  }
+
+  /**
+   * Takes over a page the previous tree left behind, so that a tree that shows no
+   * view (the error face) keeps Chromium's session as that tree did; closed otherwise.
+   */
+  async adopt(view: ChromiumWebView): Promise<void> {
+    if (this.view || this.retired || this.disposed) {
+      await view.close();
+      return;
+    }
+    this.retired = view;
+    this.leaveWhenClosedByUser(view);
+  }
+
+  /** The renderer of the page on screen dies, as Android kills it for memory. */
+  async crashRenderer(): Promise<boolean> {
+    const view = this.view;
+    if (!view || view.isClosed) return false;
+    await view.crash();
+    return true;
   }
 
   /** The system back action. Only the web-view face intercepts it. */
   back(): void {
     const { state } = this;
-    if (state?.getFace().kind === 'webview') state.handleBack();
-    else this.deps.screenServices.appExit.leave();
+    if (state.getFace().kind !== 'webview') this.deps.screenServices.appExit.leave();
+    else if (this.page) state.handleBack();
+    // The phone's handler would find no controller and do nothing either.
+    else this.deps.emit({ event: 'log', message: 'Back: no web view yet to go back in' });
   }
 
   /** The error screen's address field, submitted. */
   submit(text: string): void {
     const { state } = this;
-    if (state?.getFace().kind !== 'error') {
+    if (state.getFace().kind !== 'error') {
       this.deps.emit({ event: 'log', message: 'No error screen to submit to' });
       return;
     }
@@ -101,14 +120,27 @@ export class PreviewFrame {
       });
   }
 
+  /** Unmounts the tree: its view goes, the process's frame and services stay. */
   async dispose(): Promise<void> {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.state?.dispose();
-    this.frameState?.dispose();
-    this.detachSnackBar?.();
+    for (const view of await this.unmount()) await view.close();
+  }
+
+  /**
+   * Takes the tree off the frame but leaves its pages open, for the caller to close
+   * once the next tree has opened its own; they no longer report anything.
+   */
+  async unmount(): Promise<ChromiumWebView[]> {
+    if (!this.disposed) {
+      this.disposed = true;
+      for (const undo of this.teardown.splice(0)) undo();
+    }
     await this.faces;
-    await this.closeView();
+    const pages = [this.view, this.retired].filter((view) => view !== null);
+    this.view = null;
+    this.retired = null;
+    this.viewKey = null;
+    for (const view of pages) await view.retire(false);
+    return pages;
   }
 
   private show(face: MainScreenFace): void {
@@ -129,64 +161,76 @@ export class PreviewFrame {
       case 'loading':
         emit({ event: 'face', face: 'loading' });
         break;
-      case 'webview':
-        // The same initial URL keeps the view that shows it; anything else is a new view.
-        if (this.page && this.viewUrl === face.initialUrl) break;
-        await this.closeView();
-        this.viewUrl = face.initialUrl;
+      case 'webview': {
+        // The same key keeps the view that shows it; a new key is a new view.
+        if (this.page && this.viewKey === face.viewKey) break;
+        // The new page opens before the old one closes: with no page left Chromium ends
+        // its session and drops the session cookies, which a phone's reload keeps.
+        const previous = [this.view, this.retired];
+        this.retired = null;
+        this.viewKey = face.viewKey;
         this.view = await ChromiumWebView.create(
           this.deps.session,
           {
             initialUrl: face.initialUrl,
-            userScript: this.requireState().userScript,
+            userScript: this.state.userScript,
             callbacks: this.reportingCallbacks(),
           },
           {
             onConsole: (text) => emit({ event: 'page-console', text }),
             devicePermissions: this.deps.screenServices.permissions,
             onPagePermission: (answer) => emit(permissionEvent(answer)),
+            trace: this.deps.trace,
           },
         );
+        for (const view of previous) await view?.close();
         // Reported once the page exists, so whoever follows the faces can reach it.
         emit({ event: 'face', face: 'webview' });
         this.leaveWhenClosedByUser(this.view);
         this.view.start();
         break;
+      }
       case 'error':
-        await this.closeView();
+        await this.retireView();
         emit({ event: 'face', face: 'error', message: face.message });
         break;
     }
-    if (!this.firstFrameShown) {
-      this.firstFrameShown = true;
-      this.frameState?.afterFirstFrame();
-    }
+    this.frame.afterFirstFrame();
   }
 
-  /** Closing the window of the web view is leaving the app. */
+  /** Closing the window of the web view (or of the blank page behind the error face) is leaving. */
   private leaveWhenClosedByUser(view: ChromiumWebView): void {
     view.page.once('close', () => {
-      if (this.view === view && !this.disposed) this.deps.screenServices.appExit.leave();
+      const shown = this.view === view || this.retired === view;
+      if (shown && !this.disposed) this.deps.screenServices.appExit.leave();
     });
   }
 
-  private async closeView(): Promise<void> {
+  private async retireView(): Promise<void> {
     const view = this.view;
     this.view = null;
-    this.viewUrl = null;
-    await view?.close();
-  }
-
-  private requireState(): MainScreenState {
-    if (!this.state) throw new Error('The frame has not started');
-    return this.state;
+    this.viewKey = null;
+    if (!view) return;
+    const older = this.retired;
+    this.retired = view;
+    await view.retire(true);
+    await older?.close();
   }
 
   private reportingCallbacks(): WebViewCallbacks {
-    const app = this.requireState().webViewCallbacks;
+    const app = this.state.webViewCallbacks;
     const { emit } = this.deps;
     return {
-      onCreated: (controller) => app.onCreated(reportingController(controller, emit)),
+      onCreated: (controller) => {
+        const live = () =>
+          !(controller instanceof ChromiumWebView) ||
+          (!controller.isClosed && !controller.isCrashed);
+        app.onCreated(reportingController(controller, live, emit));
+      },
+      onRenderProcessGone: () => {
+        emit({ event: 'renderer-gone' });
+        app.onRenderProcessGone?.();
+      },
       onLoadStart: (url) => app.onLoadStart(url),
       onLoadError: (isMainFrame, error) => app.onLoadError(isMainFrame, error),
       decideNavigation: (url) => {
@@ -208,16 +252,24 @@ function permissionEvent(answer: PagePermissionAnswer): PreviewEvent {
     : { event: 'geolocation', origin: answer.origin, allow: answer.allow };
 }
 
-function reportingController(controller: WebViewController, emit: EventSink): WebViewController {
+/** `load` is reported only for a load that a live view takes. */
+function reportingController(
+  controller: WebViewController,
+  live: () => boolean,
+  emit: EventSink,
+): WebViewController {
   return {
     loadUrl: (url) => {
-      emit({ event: 'load', url });
+      if (live()) emit({ event: 'load', url });
       return controller.loadUrl(url);
     },
     evaluateJavascript: (source) => controller.evaluateJavascript(source),
     getUrl: () => controller.getUrl(),
     canGoBack: () => controller.canGoBack(),
-    goBack: () => controller.goBack(),
+    goBack: () => {
+      if (live()) emit({ event: 'log', message: 'Back: went back in the page history' });
+      return controller.goBack();
+    },
     addScriptHandler: (name, handler) => controller.addScriptHandler(name, handler),
   };
 }

@@ -11,7 +11,7 @@ import type {
   ScriptMessage,
   WebViewCallbacks,
 } from '../../src/platform/ports/web-view';
-import { PAGE_BRIDGE } from '../../src/platform/ports/web-view';
+import { MAX_PAGE_MESSAGE_LENGTH, PAGE_BRIDGE } from '../../src/platform/ports/web-view';
 import type { PermissionStatus } from '../../src/platform/ports/runtime-permissions';
 import { FakePermissions } from '../../src/testing/fakes';
 import { chromiumPath, describeWithChromium } from '../testing/harness';
@@ -25,6 +25,7 @@ const PAGES: Record<string, string> = {
     <a id="next" href="/next">next</a> <a id="blank" target="_blank" href="/next">blank</a>
     <button id="open" onclick="window.open('/next')">open</button>
     <a id="mail" href="mailto:support@example.com">mail</a>
+    <form id="post" method="post" action="/next"><button>post</button></form>
     <iframe id="frame" src="http://localhost:PORT/frame"></iframe>`,
   '/next': '<p id="next-page">next</p>',
   '/frame': `<a id="frame-link" href="/frame-next">in frame</a>
@@ -42,6 +43,7 @@ beforeAll(async () => {
   server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://x').pathname;
     if (path === '/redirect') return void response.writeHead(302, { location: '/next' }).end();
+    if (request.method === 'POST') request.resume();
     const body = PAGES[path];
     if (body === undefined) return void response.writeHead(404).end();
     const port = String((server.address() as AddressInfo).port);
@@ -158,6 +160,25 @@ describeWithChromium('Chromium web view', () => {
     expect(rec.loadStarts).toEqual([`${origin}/`]);
   });
 
+  it('hands one string over as it is and drops a message over the limit unread', async () => {
+    const rec = recorder();
+    const view = await openView(rec, '/next', '');
+    const send = (length: number) =>
+      view.page.evaluate(
+        `window.${PAGE_BRIDGE.object}.${PAGE_BRIDGE.deliver}('appInterface', 'download|' + 'A'.repeat(${length} - 9))`,
+      );
+    await send(MAX_PAGE_MESSAGE_LENGTH + 1);
+    await send(MAX_PAGE_MESSAGE_LENGTH);
+    await view.page.evaluate(
+      `window.${PAGE_BRIDGE.object}.${PAGE_BRIDGE.deliver}('appInterface', 'x')`,
+    );
+    await eventually(() => rec.messages.length === 2, 'two messages');
+    const [large, small] = rec.messages.map((message) => message.args);
+    expect(large?.length).toBe(1);
+    expect(String(large?.[0]).length).toBe(MAX_PAGE_MESSAGE_LENGTH);
+    expect(small).toEqual(['x']);
+  });
+
   it('fires the ready event once the bridge object exists', async () => {
     const rec = recorder();
     const view = await openView(
@@ -170,16 +191,16 @@ describeWithChromium('Chromium web view', () => {
     expect(await view.page.evaluate('window.readySawBridge')).toBe(true);
   });
 
-  it('puts page navigations to the decision, in subframes too; cancel keeps the page', async () => {
+  it("puts main-frame navigations to the decision, a subframe's only in other schemes than http(s), as Android does; cancel keeps the page", async () => {
     const rec = recorder();
     const view = await openView(rec);
-    expect(rec.decisions).toEqual(['http://localhost:' + new URL(origin).port + '/frame']);
+    expect(rec.decisions).toEqual([]);
 
     rec.decide = () => 'cancel';
     await view.page.click('#next', { timeout: 3000 });
-    await eventually(() => rec.decisions.length === 2, 'the decision');
+    await eventually(() => rec.decisions.length === 1, 'the decision');
     await eventually(() => rec.errors.length === 1, 'the cancelled load');
-    expect(rec.decisions[1]).toBe(`${origin}/next`);
+    expect(rec.decisions[0]).toBe(`${origin}/next`);
     expect(rec.errors[0]?.typeName).toBe('CANCELLED');
     expect(view.page.url()).toBe(`${origin}/`);
     expect(await view.getUrl()).toBe(`${origin}/`);
@@ -187,8 +208,58 @@ describeWithChromium('Chromium web view', () => {
 
     const frame = view.page.frames().find((f) => f.url().endsWith('/frame'));
     await frame?.evaluate("document.getElementById('frame-link').click()");
-    await eventually(() => rec.decisions.length === 3, 'the subframe decision');
-    expect(rec.decisions[2]).toMatch(/\/frame-next$/);
+    await eventually(() => frame?.url().endsWith('/frame-next') === true, 'the frame navigation');
+    await frame?.evaluate("location.assign('/redirect')");
+    await eventually(() => frame?.url().endsWith('/next') === true, 'the frame redirect');
+    await frame?.evaluate(`const tel = document.createElement('a');
+      tel.href = 'tel:+15550100';
+      document.body.append(tel);
+      tel.click();`);
+    await eventually(() => rec.decisions.length === 2, 'the subframe link');
+    // The frame is cross-site, so its script runs in a renderer of its own.
+    await frame?.evaluate("location.href = 'com.qx.pavoreno://event/1'");
+    await eventually(() => rec.decisions.length === 3, 'the subframe script navigation');
+    expect(rec.decisions.slice(1)).toEqual(['tel:+15550100', 'com.qx.pavoreno://event/1']);
+  });
+
+  it('does not put a POST form to the decision, as Android does not', async () => {
+    const rec = recorder();
+    const view = await openView(rec);
+    await view.page.click('#post button');
+    await view.page.waitForURL(`${origin}/next`);
+    expect(rec.decisions).toEqual([]);
+  });
+
+  it("opens windows only for clicks the user made; a script's click on a mail link is decided", async () => {
+    const rec = recorder();
+    // No user script: Playwright answers a binding call with a user gesture,
+    // which would give the page the activation this test needs it to lack.
+    const view = await openView(rec, '/', '');
+    // Not Playwright's evaluate either, for the same reason.
+    await view.evaluateJavascript(`document.getElementById('blank').click();
+      document.getElementById('open').click();
+      document.getElementById('mail').dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));`);
+    // Android asks about a mail link whoever clicked it.
+    await eventually(() => rec.decisions.length === 1, 'the scripted mail link');
+    await view.page.click('#mail');
+    await eventually(() => rec.decisions.length === 2, 'the tapped mail link');
+    expect(rec.decisions).toEqual(['mailto:support@example.com', 'mailto:support@example.com']);
+    expect(view.page.url()).toBe(`${origin}/`);
+    expect(await pageTargets(view.page)).toBe(1);
+  });
+
+  it('decides a window request for a javascript: address but never runs it in the page', async () => {
+    const rec = recorder();
+    const view = await openView(rec);
+    await view.page.evaluate(`document.getElementById('open').onclick = () =>
+      window.open('javascript://127.0.0.1/%0Awindow.pwned = true');`);
+    await view.page.click('#open');
+    await eventually(() => rec.decisions.length === 1, 'the window request');
+    expect(rec.decisions[0]).toMatch(/^javascript:/);
+    await view.page.click('#mail');
+    await eventually(() => rec.decisions.length === 2, 'the barrier');
+    expect(await view.page.evaluate('window.pwned')).toBeUndefined();
+    expect(view.page.url()).toBe(`${origin}/`);
   });
 
   it('puts addresses Chromium hands to other programs to the decision once, keeping the page', async () => {

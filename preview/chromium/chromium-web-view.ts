@@ -2,11 +2,16 @@ import type { CDPSession, Frame, Page, Request, Route } from 'playwright-core';
 import type {
   NavigationDecision,
   ScriptHandler,
+  ScriptMessage,
   WebViewController,
   WebViewProps,
 } from '../../src/platform/ports/web-view';
-import { CANCELLED_LOAD_ERROR_TYPE } from '../../src/platform/ports/web-view';
+import {
+  CANCELLED_LOAD_ERROR_TYPE,
+  MAX_PAGE_MESSAGE_LENGTH,
+} from '../../src/platform/ports/web-view';
 import type { RuntimePermissions } from '../../src/platform/ports/runtime-permissions';
+import type { BridgeTrace } from '../bridge-trace';
 import type { BrowserSession } from './browser-session';
 import { loadErrorTypeName } from './net-error-types';
 import { answerGeolocationPrompt, answerMediaRequest } from './native-page-permissions';
@@ -29,11 +34,15 @@ export interface ChromiumWebViewOptions {
    */
   readonly devicePermissions?: RuntimePermissions;
   readonly onPagePermission?: (answer: PagePermissionAnswer) => void;
+  /** Told of every message a frame delivers and every script run in the page. */
+  readonly trace?: BridgeTrace;
 }
 
 const NO_PERMISSIONS: RuntimePermissions = { request: async () => 'denied' };
 
 const ERROR_PAGE = 'chrome-error://';
+
+const WEB_ADDRESS = /^https?:\/\//i;
 
 /** Schemes Chromium loads (or runs) in the frame itself; the rest leave it. */
 const LOADS_IN_PAGE = /^(https?|about|blob|data|javascript|file|chrome-error):/i;
@@ -50,6 +59,10 @@ export class ChromiumWebView implements WebViewController {
   private cdpSession: CDPSession | null = null;
   private currentUrl: string | null = null;
   private closed = false;
+  private crashed = false;
+  /** The first load and the removal of the blank start from the history. */
+  private started: Promise<void> = Promise.resolve();
+  private readonly frameSessions = new WeakSet<Frame>();
 
   private constructor(
     private readonly session: BrowserSession,
@@ -84,17 +97,45 @@ export class ChromiumWebView implements WebViewController {
   start(): void {
     if (this.closed) return;
     this.props.callbacks.onCreated(this);
-    void this.loadOwn(this.props.initialUrl).then(() => this.forgetBlankStart());
+    this.started = this.loadOwn(this.props.initialUrl).then(() => this.forgetBlankStart());
   }
 
   get isClosed(): boolean {
     return this.closed;
   }
 
+  /** The page's renderer is gone: the page stays open but shows and loads nothing again. */
+  get isCrashed(): boolean {
+    return this.crashed;
+  }
+
+  /** Kills the page's renderer, as Android kills a web view's renderer for memory. */
+  async crash(): Promise<void> {
+    if (this.closed || this.crashed) return;
+    // Page.crash never answers: the renderer that would answer is gone.
+    void this.cdp('Page.crash').catch(() => {});
+    await new Promise<void>((resolve) => {
+      if (this.crashed) resolve();
+      else this.page.once('crash', () => resolve());
+    });
+  }
+
   async close(): Promise<void> {
-    if (this.closed) return;
     this.closed = true;
     await this.page.close().catch(() => {});
+  }
+
+  /**
+   * No longer the app's view: it reports and loads nothing from now on, but its page
+   * stays open until `close`, blank when asked. With no page left Chromium ends its
+   * session and drops the session cookies, which the phone keeps while no view shows.
+   */
+  async retire(blank: boolean): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    if (blank && !this.crashed) {
+      await this.page.goto('about:blank', { waitUntil: 'commit' }).catch(() => {});
+    }
   }
 
   async loadUrl(url: string): Promise<void> {
@@ -104,6 +145,7 @@ export class ChromiumWebView implements WebViewController {
 
   async evaluateJavascript(source: string): Promise<void> {
     if (this.closed) return;
+    this.options.trace?.call(source);
     // Not Playwright's evaluate: that waits for a returned promise, and the page
     // calls must neither be waited for nor wait on the page.
     await this.cdp('Runtime.evaluate', { expression: source, awaitPromise: false }).catch(() => {});
@@ -116,12 +158,15 @@ export class ChromiumWebView implements WebViewController {
 
   async canGoBack(): Promise<boolean> {
     if (this.closed) return false;
+    // Until the blank start is gone from the history it would count as a page to go back to.
+    await this.started.catch(() => {});
     const history = await this.history();
     return history !== null && history.currentIndex > 0;
   }
 
   async goBack(): Promise<void> {
     if (this.closed) return;
+    await this.started.catch(() => {});
     const history = await this.history();
     const previous = history?.entries[history.currentIndex - 1];
     if (!previous) return;
@@ -135,8 +180,10 @@ export class ChromiumWebView implements WebViewController {
 
   private async setUp(): Promise<void> {
     const { page } = this;
-    await page.exposeBinding(BINDINGS.deliver, (source, name: unknown, json: unknown) =>
-      this.onDeliver(source, name, json),
+    await page.exposeBinding(
+      BINDINGS.deliver,
+      (source, name: unknown, form: unknown, body: unknown) =>
+        this.onDeliver(source, name, form, body),
     );
     await page.exposeBinding(BINDINGS.ask, (source, kind: unknown, json: unknown) =>
       this.onAsk(source, kind, json),
@@ -157,6 +204,11 @@ export class ChromiumWebView implements WebViewController {
     page.on('close', () => {
       this.closed = true;
     });
+    page.on('crash', () => {
+      if (this.closed || this.crashed) return;
+      this.crashed = true;
+      this.props.callbacks.onRenderProcessGone?.();
+    });
   }
 
   private async onRoute(route: Route, request: Request): Promise<void> {
@@ -165,6 +217,11 @@ export class ChromiumWebView implements WebViewController {
       if (!request.isNavigationRequest()) return await route.continue();
       const url = request.url();
       const isMainFrame = request.frame() === this.page.mainFrame();
+      // Android asks about GET navigations only, and about a subframe's only in
+      // other schemes than http(s) and about: (the system web view's
+      // AwContentBrowserClient::ShouldOverrideUrlLoading).
+      if (request.method() !== 'GET') return await route.continue();
+      if (!isMainFrame && WEB_ADDRESS.test(url)) return await route.continue();
       if (isMainFrame && !request.redirectedFrom() && this.takeOwnLoad(url)) {
         return await route.continue();
       }
@@ -185,10 +242,12 @@ export class ChromiumWebView implements WebViewController {
   private async watchNavigations(): Promise<void> {
     const session = await this.page.context().newCDPSession(this.page);
     const send = session.send.bind(session) as RawSend;
-    session.on('Page.frameRequestedNavigation', ({ url }) => {
-      if (!this.closed && !LOADS_IN_PAGE.test(url)) this.decide(url);
-    });
+    session.on('Page.frameRequestedNavigation', ({ url }) => this.onScriptNavigation(url));
     await send('Page.enable');
+    const { frameTree } = (await send('Page.getFrameTree')) as {
+      frameTree: { frame: { id: string } };
+    };
+    const mainFrameId = frameTree.frame.id;
     session.on('Fetch.requestPaused', (paused) => {
       const requestId = paused.requestId;
       const target = redirectTarget(
@@ -196,7 +255,9 @@ export class ChromiumWebView implements WebViewController {
         paused.responseStatusCode,
         paused.responseHeaders ?? [],
       );
-      const allowed = this.closed || target === null || this.decide(target) === 'allow';
+      const asked =
+        target !== null && (paused.frameId === mainFrameId || !WEB_ADDRESS.test(target));
+      const allowed = this.closed || !asked || this.decide(target) === 'allow';
       const answer = allowed
         ? send('Fetch.continueRequest', { requestId })
         : send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
@@ -216,14 +277,45 @@ export class ChromiumWebView implements WebViewController {
     }
   }
 
-  /** A window the page asked for: decided like a link, then loaded here. */
+  /**
+   * A window the page asked for: decided like a link, then loaded here when it
+   * is an http(s) address, as the phone's adapter does. Loaded, a javascript:
+   * address would run in the page the view shows.
+   */
   private onOpenRequest(url: string): void {
     if (this.closed) return;
-    if (this.decide(url) === 'allow') void this.loadOwn(url);
+    if (this.decide(url) === 'allow' && WEB_ADDRESS.test(url)) void this.loadOwn(url);
+  }
+
+  private onScriptNavigation(url: string): void {
+    if (!this.closed && !LOADS_IN_PAGE.test(url)) this.decide(url);
+  }
+
+  /**
+   * A cross-site frame runs in a renderer of its own, whose script navigations
+   * the page's protocol session does not report: each such frame gets one.
+   * Playwright refuses a session for a frame of the page's own renderer.
+   */
+  private async watchFrame(frame: Frame): Promise<void> {
+    if (this.closed || this.frameSessions.has(frame)) return;
+    this.frameSessions.add(frame);
+    try {
+      const session = await this.page.context().newCDPSession(frame);
+      session.on('Page.frameRequestedNavigation', ({ url }) => this.onScriptNavigation(url));
+      await session.send('Page.enable');
+    } catch {
+      // A frame of the page's own renderer (for now: it may move to one of its
+      // own on a later navigation), or one already gone.
+      this.frameSessions.delete(frame);
+    }
   }
 
   private onFrameNavigated(frame: Frame): void {
-    if (this.closed || frame !== this.page.mainFrame()) return;
+    if (frame !== this.page.mainFrame()) {
+      void this.watchFrame(frame);
+      return;
+    }
+    if (this.closed) return;
     const url = frame.url();
     // Chromium's own error page is no load of the app's: its commit follows the
     // load error and must not clear it.
@@ -247,13 +339,30 @@ export class ChromiumWebView implements WebViewController {
     this.props.callbacks.onLoadError(true, { description, typeName });
   }
 
-  private onDeliver(source: BindingSource, name: unknown, json: unknown): void {
-    if (this.closed || typeof name !== 'string' || typeof json !== 'string') return;
-    const handler = this.handlers.get(name);
-    if (!handler) return;
-    const args = parseList(json);
-    if (!args) return;
-    handler({ args, senderOrigin: frameOrigin(source.frame) });
+  /**
+   * A page call of a script handler. Playwright's binding protocol has parsed
+   * the call whole by now (that cost is the preview's, not the phone's); the
+   * body itself is decoded only when the handler reads the arguments, which
+   * it does once it trusts the sender.
+   */
+  private onDeliver(source: BindingSource, name: unknown, form: unknown, body: unknown): void {
+    if (this.closed || typeof name !== 'string' || typeof body !== 'string') return;
+    if (form !== 's' && form !== 'j') return;
+    if (body.length > MAX_PAGE_MESSAGE_LENGTH) {
+      process.stderr.write(`page message of ${body.length} characters dropped\n`);
+      return;
+    }
+    let args: readonly unknown[] | null = null;
+    const message: ScriptMessage = {
+      senderOrigin: frameOrigin(source.frame),
+      get args() {
+        args ??= form === 's' ? [body] : (parseList(body) ?? []);
+        return args;
+      },
+    };
+    // Tracing reads every body, the refused ones too: it is on only while someone watches.
+    this.options.trace?.message(name, message.args, message.senderOrigin);
+    this.handlers.get(name)?.(message);
   }
 
   private async onAsk(source: BindingSource, kind: unknown, json: unknown): Promise<boolean> {
@@ -382,6 +491,7 @@ interface CdpCommands {
   };
   'Page.getNavigationHistory': { params: undefined; result: NavigationHistory };
   'Page.resetNavigationHistory': { params: undefined; result: unknown };
+  'Page.crash': { params: undefined; result: unknown };
 }
 
 function redirectTarget(

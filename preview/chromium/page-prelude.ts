@@ -2,8 +2,8 @@ import { PAGE_BRIDGE } from '../../src/platform/ports/web-view';
 
 /** Names of the Playwright bindings the prelude talks to; present in every frame. */
 export const BINDINGS = {
-  deliver: '__pavorenoPreviewDeliver',
-  ask: '__pavorenoPreviewAsk',
+  deliver: '__quelvarPreviewDeliver',
+  ask: '__quelvarPreviewAsk',
 } as const;
 
 /**
@@ -86,6 +86,13 @@ export const PRELUDE = `(() => {
     return null;
   };
   const loadsInPage = /^(https?|about|blob|data|javascript|file):$/i;
+  // A link in another scheme reaches the app from any click, since Android puts
+  // that frame navigation to the decision with or without a gesture (desktop
+  // Chromium drops it without one). A window opens only for a click the user
+  // made, as the phone's view opens none without a gesture: a script's click()
+  // or dispatched event on a window link opens nothing.
+  const userMadeIt = (event) =>
+    event.isTrusted && !(navigator.userActivation && !navigator.userActivation.isActive);
   window.addEventListener('click', (event) => {
     if (event.defaultPrevented) return;
     const link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
@@ -99,14 +106,17 @@ export const PRELUDE = `(() => {
     if (target === '' || target === '_self' || target === '_top' || target === '_parent') return;
     if (target !== '_blank' && isFrameName(link.getAttribute('target'))) return;
     event.preventDefault();
-    ask('open', stringify([link.href])).catch(() => {});
+    if (userMadeIt(event)) ask('open', stringify([link.href])).catch(() => {});
   });
 
   if (window !== window.top) return;
 
+  // One string argument goes over as it is (form "s"), anything else as a JSON list ("j"),
+  // so the app decodes a page-built spreadsheet only once it trusts the sender.
   const bridge = Object.freeze({
     ${PAGE_BRIDGE.deliver}(handler, ...args) {
-      deliverBinding(String(handler), stringify(args)).catch(() => {});
+      const raw = args.length === 1 && typeof args[0] === 'string';
+      deliverBinding(String(handler), raw ? 's' : 'j', raw ? args[0] : stringify(args)).catch(() => {});
     },
   });
   Object.defineProperty(window, ${JSON.stringify(PAGE_BRIDGE.object)}, { value: bridge, enumerable: false });

@@ -7,6 +7,8 @@ import type { FrameworkErrorHandler } from '../platform/ports/framework-errors';
 
 interface Props {
   readonly onError: FrameworkErrorHandler;
+  /** Before the screen is rendered afresh: its old native views are gone by then. */
+  readonly onRetry?: () => void;
   readonly children: ReactNode;
 }
 
@@ -31,6 +33,7 @@ export class FrameErrorBoundary extends Component<Props, State> {
   }
 
   private readonly retry = () => {
+    this.props.onRetry?.();
     this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
   };
 

@@ -1,21 +1,26 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StatusBar, StyleSheet, Text, useColorScheme } from 'react-native';
-import { cloneElement } from 'react';
-import type { ComponentType } from 'react';
+import { Component, StrictMode, cloneElement, useEffect, useState } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 
-import type { WebViewProps } from '../platform/ports/web-view';
+import type { WebViewCallbacks, WebViewProps } from '../platform/ports/web-view';
+import type { FrameServices } from '../platform/services';
+import { RatingDialogSlot } from '../rating/rating-dialog-slot';
 import {
+  FakeAppLinks,
   FakeDeviceAuth,
   FakeErrorHooks,
   FakeFirebaseProject,
   FakeMessaging,
   FakeWebViewController,
+  MemoryPreferences,
   MemorySecureStorage,
   RecordingCrashReporter,
   RecordingLog,
   fakeFrameServices,
   fakeScreenServices,
 } from '../testing/fakes';
+import { AppFrame } from './app-frame';
 import { createMessengerKey } from './messenger-key';
 import { MainApp } from './main-app';
 import { runStartUp } from './start-up';
@@ -24,9 +29,68 @@ import { darkColors, lightColors } from './theme-colors';
 const BASE = 'https://tracking.example.com';
 const colorScheme = jest.mocked(useColorScheme);
 
+/** Every native view the fake component created, newest last, as the library's would be. */
+const createdViews: {
+  initialUrl: string;
+  callbacks: WebViewCallbacks;
+  controller: FakeWebViewController;
+}[] = [];
+
 function FakeWebView({ initialUrl, callbacks }: WebViewProps) {
   callbacks.onCreated(new FakeWebViewController(initialUrl));
   return <Text testID="web-view">{initialUrl}</Text>;
+}
+
+/** A web view per mount, like the native one: created on mount, gone on unmount. */
+class MountedWebView extends Component<WebViewProps> {
+  override componentDidMount(): void {
+    const controller = new FakeWebViewController(this.props.initialUrl);
+    createdViews.push({
+      initialUrl: this.props.initialUrl,
+      callbacks: this.props.callbacks,
+      controller,
+    });
+    this.props.callbacks.onCreated(controller);
+  }
+  override render() {
+    return <Text testID="web-view">{this.props.initialUrl}</Text>;
+  }
+}
+
+/** One process: the services and the frame the composition root builds once. */
+function startProcess(
+  options: {
+    messaging?: FakeMessaging;
+    appLinks?: FakeAppLinks;
+    hooks?: FakeErrorHooks;
+    frame?: Partial<FrameServices>;
+  } = {},
+) {
+  const log = new RecordingLog();
+  const messenger = createMessengerKey();
+  const messaging = options.messaging ?? new FakeMessaging();
+  const appLinks = options.appLinks ?? new FakeAppLinks();
+  const hooks = options.hooks ?? new FakeErrorHooks();
+  const ratingDialog = new RatingDialogSlot();
+  const services = fakeScreenServices({ messaging, log, console: log, messenger, appLinks });
+  const frame = new AppFrame({
+    screen: {
+      baseUrl: BASE,
+      services,
+      secureStorage: new MemorySecureStorage(),
+      deviceAuth: new FakeDeviceAuth(),
+    },
+    frame: fakeFrameServices({ ratingDialog, ...options.frame }),
+  });
+  const tree = (WebView: ComponentType<WebViewProps> = FakeWebView) => (
+    <MainApp
+      frame={frame}
+      ratingDialog={ratingDialog}
+      WebView={WebView}
+      onRenderError={hooks.reportFramework}
+    />
+  );
+  return { frame, tree, services, messaging, appLinks, messenger, hooks, log, ratingDialog };
 }
 
 function renderApp(
@@ -34,22 +98,27 @@ function renderApp(
   messaging = new FakeMessaging(),
   hooks = new FakeErrorHooks(),
 ) {
-  const log = new RecordingLog();
-  const messenger = createMessengerKey();
-  const element = (
-    <MainApp
-      screen={{
-        baseUrl: BASE,
-        services: fakeScreenServices({ messaging, log, console: log, messenger }),
-        secureStorage: new MemorySecureStorage(),
-        deviceAuth: new FakeDeviceAuth(),
-      }}
-      frame={fakeFrameServices()}
-      WebView={WebView}
-      onRenderError={hooks.reportFramework}
-    />
-  );
-  return { element, messenger, hooks, log, ...render(element) };
+  const running = startProcess({ messaging, hooks });
+  const element = running.tree(WebView);
+  return { element, ...running, ...render(element) };
+}
+
+/** Counts what the frame asks of the messaging client. */
+function countingMessaging() {
+  const messaging = new FakeMessaging();
+  const counts = { launchQueries: 0 };
+  const query = messaging.getInitialNotification.bind(messaging);
+  messaging.getInitialNotification = () => {
+    counts.launchQueries += 1;
+    return query();
+  };
+  return { messaging, counts };
+}
+
+async function mount(element: ReactElement) {
+  const view = render(element);
+  await act(async () => {});
+  return view;
 }
 
 /** The frame's own status bar; the web-view face mounts another over it. */
@@ -87,25 +156,15 @@ describe('MainApp', () => {
     },
   );
 
-  it('follows a switch of the system mode, changing the colours over about 200 ms', async () => {
+  // The 200 ms course of the colours is theme-transition.test.ts's, on a scheduler it drives.
+  it('follows a switch of the system mode to the other scheme', async () => {
     const { element, rerender } = renderApp();
     await act(async () => {});
-    const seen = new Set<string>();
-    const startedAt = Date.now();
 
     colorScheme.mockReturnValue('dark');
     rerender(cloneElement(element));
     expect(statusBarStyle()).toBe('light-content');
-    await waitFor(
-      () => {
-        seen.add(background());
-        expect(background()).toBe(darkColors.background);
-      },
-      { interval: 5, timeout: 2000 },
-    );
-
-    expect(Date.now() - startedAt).toBeGreaterThanOrEqual(190);
-    expect(seen.size).toBeGreaterThan(2);
+    await waitFor(() => expect(background()).toBe(darkColors.background));
   });
 
   it('attaches the snack-bar host while mounted, painting a black-tone bar black', async () => {
@@ -161,6 +220,185 @@ describe('MainApp', () => {
     // The screen rendered afresh keeps its state: one launch query, one tap listener.
     expect(launchQueries).toBe(1);
     expect(messaging.opened).toHaveLength(1);
+    jest.mocked(console.error).mockRestore();
+  });
+});
+
+describe('MainApp mounted again in the same process', () => {
+  afterEach(() => {
+    createdViews.length = 0;
+  });
+
+  const DUE = {
+    ratingPrompt_minimumDate: Date.UTC(2025, 0, 1),
+    ratingPrompt_launches: 30,
+    ratingPrompt_doNotOpenAgain: false,
+  };
+
+  function duePreferences() {
+    const preferences = new MemoryPreferences();
+    for (const [key, value] of Object.entries(DUE)) preferences.values.set(key, value);
+    return preferences;
+  }
+
+  it('starts once: one launch query, one set of listeners, one launch counted, the link once', async () => {
+    const { messaging, counts } = countingMessaging();
+    const preferences = new MemoryPreferences();
+    const appLinks = new FakeAppLinks('com.qx.pavoreno://events');
+    const running = startProcess({ messaging, appLinks, frame: { preferences } });
+
+    const first = await mount(running.tree(MountedWebView));
+    first.unmount();
+    await mount(running.tree(MountedWebView));
+    await act(() => running.frame.screen.whenIdle());
+
+    expect(counts.launchQueries).toBe(1);
+    expect(appLinks.subscriptions).toBe(1);
+    expect(preferences.values.get('ratingPrompt_launches')).toBe(1);
+    expect(running.log.messages).not.toContain('App links are already set up');
+    expect(running.log.messages).not.toContain('Failed to set up app links');
+    expect(messaging.opened).toHaveLength(1);
+    // The first view took the launching link; the view of the new tree does not replay it.
+    expect(createdViews.map((view) => view.initialUrl)).toEqual([BASE, BASE]);
+    expect(createdViews.map((view) => view.controller.loads)).toEqual([
+      [`${BASE}/events?redirect_uri=com.qx.pavoreno%3A%2F%2Fevents`],
+      [],
+    ]);
+  });
+
+  it('shows the page the old view was on, not a tap the messaging client kept', async () => {
+    const { messaging, counts } = countingMessaging();
+    const running = startProcess({ messaging });
+    const first = await mount(running.tree(MountedWebView));
+    const view = createdViews[0]!;
+    view.callbacks.onLoadStart(`${BASE}/`);
+    // A tap while in the background: the client keeps it for its next launch query.
+    await act(async () => messaging.emitOpened({ data: { eventId: '9' } }));
+    view.callbacks.onLoadStart(`${BASE}/event/9`);
+    view.callbacks.onLoadStart(`${BASE}/map`);
+
+    first.unmount();
+    await mount(running.tree(MountedWebView));
+
+    expect(counts.launchQueries).toBe(1);
+    expect(createdViews.map(({ initialUrl }) => initialUrl)).toEqual([BASE, `${BASE}/map`]);
+    expect(screen.getByTestId('web-view').props.children).toBe(`${BASE}/map`);
+  });
+
+  it('shows one snack bar per foreground message after two trees', async () => {
+    const running = startProcess();
+    const first = await mount(running.tree(MountedWebView));
+    first.unmount();
+    await mount(running.tree(MountedWebView));
+    const view = createdViews[1]!;
+    view.callbacks.onLoadStart(`${BASE}/`);
+    // The page reports a signed-in user, so the foreground listener is attached.
+    view.controller.handlers.get('appInterface')?.({ args: ['authenticated'], senderOrigin: BASE });
+    await act(() => running.frame.screen.whenIdle());
+
+    await act(async () => {
+      running.messaging.emitForeground({ notification: { body: 'Arrived' } });
+    });
+
+    expect(running.messaging.foreground).toHaveLength(1);
+    expect(screen.getAllByText('Arrived')).toHaveLength(1);
+    expect(
+      view.controller.scripts.filter((script) => script.includes('handleNativeNotification')),
+    ).toHaveLength(1);
+  });
+
+  it('under StrictMode starts once and still opens a due rating dialog', async () => {
+    const { messaging, counts } = countingMessaging();
+    const running = startProcess({ messaging, frame: { preferences: duePreferences() } });
+
+    await mount(<StrictMode>{running.tree(MountedWebView)}</StrictMode>);
+    await waitFor(() => expect(screen.getByText('Rate this app')).toBeTruthy());
+
+    expect(counts.launchQueries).toBe(1);
+    expect(messaging.opened).toHaveLength(1);
+    expect(running.log.messages).not.toContain('App links are already set up');
+    expect(running.log.messages).not.toContain('Failed to set up app links');
+  });
+
+  it('builds a fresh view at the page it was on when the renderer is gone', async () => {
+    const running = startProcess();
+    await mount(running.tree(MountedWebView));
+    createdViews[0]!.callbacks.onLoadStart(`${BASE}/reports`);
+
+    await act(async () => createdViews[0]!.callbacks.onRenderProcessGone?.());
+
+    expect(createdViews.map(({ initialUrl }) => initialUrl)).toEqual([BASE, `${BASE}/reports`]);
+  });
+});
+
+it('renders the screen afresh after an error at the page it was on, not the launch message', async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  const messaging = new FakeMessaging();
+  messaging.launchMessage = { data: { eventId: '42' } };
+  const running = startProcess({ messaging });
+  let failing = false;
+  const rerender: (() => void)[] = [];
+  function FlakyWebView(props: WebViewProps) {
+    const [, setTick] = useState(0);
+    useEffect(() => {
+      rerender[0] = () => setTick((tick) => tick + 1);
+    }, []);
+    if (failing) throw new Error('render failed');
+    return <MountedWebView {...props} />;
+  }
+  await mount(running.tree(FlakyWebView));
+  createdViews[0]!.callbacks.onLoadStart(`${BASE}/event/42`);
+  createdViews[0]!.callbacks.onLoadStart(`${BASE}/map`);
+
+  failing = true;
+  await act(async () => rerender[0]?.());
+  failing = false;
+  fireEvent.press(screen.getByText('Try again'));
+  await act(async () => {});
+
+  expect(createdViews.map(({ initialUrl }) => initialUrl)).toEqual([
+    `${BASE}/event/42`,
+    `${BASE}/map`,
+  ]);
+  createdViews.length = 0;
+  jest.mocked(console.error).mockRestore();
+});
+
+describe('render errors outside the main screen', () => {
+  afterEach(() => {
+    createdViews.length = 0;
+  });
+
+  it('records a snack bar that cannot render as fatal and keeps the view and later bars', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const hooks = new FakeErrorHooks();
+    const crashReporter = new RecordingCrashReporter();
+    const log = new RecordingLog();
+    await runStartUp({
+      firebase: new FakeFirebaseProject(),
+      messaging: () => new FakeMessaging(),
+      crashReporter,
+      errorHooks: hooks,
+      console: log,
+      log,
+      startFrame: () => {},
+    });
+    const running = startProcess({ hooks });
+    await mount(running.tree(MountedWebView));
+
+    // An object where the text belongs: React cannot render it.
+    const unrenderable = { toString: () => 'x' } as unknown as string;
+    await act(async () =>
+      running.messenger.currentHost?.show({ text: unrenderable, tone: 'default' }),
+    );
+
+    expect(crashReporter.fatals).toHaveLength(1);
+    expect(crashReporter.fatals[0]?.context.componentStack).toContain('FramePartBoundary');
+    expect(createdViews).toHaveLength(1);
+    expect(screen.getByTestId('web-view')).toBeTruthy();
+
+    await act(async () => running.messenger.currentHost?.show({ text: 'Saved', tone: 'default' }));
+    expect(screen.getByText('Saved')).toBeTruthy();
     jest.mocked(console.error).mockRestore();
   });
 });

@@ -1,92 +1,81 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ComponentType } from 'react';
 import { StyleSheet, View, useColorScheme } from 'react-native';
-import { PaperProvider, configureFonts } from 'react-native-paper';
-import type { MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
 import type { FrameworkErrorHandler } from '../platform/ports/framework-errors';
 import type { WebViewProps } from '../platform/ports/web-view';
-import type { FrameServices } from '../platform/services';
 import { RatingDialog } from '../rating/rating-dialog';
-import { ratingDialogSlot } from '../rating/rating-dialog-slot';
+import type { RatingDialogSlot } from '../rating/rating-dialog-slot';
 import { MainScreen } from '../web-host/main-screen';
-import { MainScreenState } from '../web-host/main-screen-state';
-import type { MainScreenOptions } from '../web-host/main-screen-state';
-import { AppFrameState } from './app-frame-state';
+import type { AppFrame } from './app-frame';
+import { AppTheme } from './app-theme';
+import type { SchemeColors } from './app-theme';
 import { FrameErrorBoundary } from './frame-error-boundary';
+import { FramePartBoundary } from './frame-part-boundary';
 import { SnackBarHost } from './snack-bar-host';
 import { darkColors, lightColors } from './theme-colors';
 import { ThemeTransition } from './theme-transition';
 import type { FrameScheduler } from './theme-transition';
 
 export interface MainAppProps {
-  readonly screen: MainScreenOptions;
-  readonly frame: FrameServices;
+  /** Made once per process; every tree React mounts renders the same one. */
+  readonly frame: AppFrame;
+  /** Where the rating prompt opens its dialog; the frame's services name the same slot. */
+  readonly ratingDialog: RatingDialogSlot;
   readonly WebView: ComponentType<WebViewProps>;
   /** Errors React caught while rendering. */
   readonly onRenderError: FrameworkErrorHandler;
 }
-
-// What paper's own Material 3 themes hold besides colours; importing those themes
-// would pull every paper component into the bundle.
-const THEME_BASE = {
-  roundness: 4,
-  version: 3,
-  isV3: true,
-  fonts: configureFonts({ config: {}, isV3: true }),
-  animation: { scale: 1 },
-} as const;
 
 const animationFrames: FrameScheduler = {
   request: (callback) => requestAnimationFrame(callback),
   cancel: (id) => cancelAnimationFrame(id),
 };
 
-/** The frame around the main screen: themes, status bar, snack bars, error boundary. */
-export function MainApp({ screen, frame, WebView, onRenderError }: MainAppProps) {
+/**
+ * The frame around the main screen: themes, status bar, snack bars, the rating
+ * dialog and error boundaries. It only renders `frame`; nothing here starts twice
+ * or stops what cannot be started again, however often React mounts it.
+ */
+export function MainApp({ frame, ratingDialog, WebView, onRenderError }: MainAppProps) {
   const isDark = useColorScheme() === 'dark';
   const colors = useThemeColors(isDark ? darkColors : lightColors);
-  const theme = useMemo<MD3Theme>(
-    () => ({ ...THEME_BASE, dark: isDark, colors }),
-    [isDark, colors],
-  );
-  const [frameState] = useState(() => new AppFrameState(frame));
-  // Above the error boundary: a screen rendered afresh after an error keeps one
-  // state, so listeners and the launch message are not taken twice.
-  const [screenState] = useState(() => new MainScreenState(screen));
+  // Once per tree, before its first render: a tree mounted after the last one went
+  // away gets a fresh web view. StrictMode may call this twice; the frame allows it.
+  useState(() => frame.beginTree());
+  const screen = frame.screenOptions;
 
   useEffect(() => {
-    screenState.initState();
-    return () => screenState.dispose();
-  }, [screenState]);
-
-  useEffect(() => {
-    const id = requestAnimationFrame(() => frameState.afterFirstFrame());
+    const hide = frame.showTree();
+    frame.start();
+    const id = requestAnimationFrame(() => frame.afterFirstFrame());
     return () => {
       cancelAnimationFrame(id);
-      frameState.dispose();
+      hide();
     };
-  }, [frameState]);
+  }, [frame]);
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <AppTheme dark={isDark} colors={colors}>
         <StatusBar style={isDark ? 'light' : 'dark'} />
         <View style={[styles.fill, { backgroundColor: colors.background }]} testID="main-app">
-          <FrameErrorBoundary onError={onRenderError}>
-            <MainScreen state={screenState} options={screen} WebView={WebView} />
+          <FrameErrorBoundary onError={onRenderError} onRetry={frame.screen.recreateView}>
+            <MainScreen state={frame.screen} options={screen} WebView={WebView} />
           </FrameErrorBoundary>
-          <SnackBarHost messenger={screen.services.messenger} />
-          <RatingDialog slot={ratingDialogSlot} />
+          <FramePartBoundary onError={onRenderError}>
+            <SnackBarHost messenger={screen.services.messenger} />
+          </FramePartBoundary>
+          <FramePartBoundary onError={onRenderError}>
+            <RatingDialog slot={ratingDialog} />
+          </FramePartBoundary>
         </View>
-      </PaperProvider>
+      </AppTheme>
     </SafeAreaProvider>
   );
 }
-
-type SchemeColors = typeof lightColors | typeof darkColors;
 
 function useThemeColors(target: SchemeColors): SchemeColors {
   const [transition] = useState(() => new ThemeTransition<SchemeColors>(target, animationFrames));

@@ -1,10 +1,6 @@
-import type { SnackBarHost } from '../platform/ports/snack-bar';
+import type { MessengerKey, SnackBarHost } from '../platform/ports/snack-bar';
 
-/** Identifies the frame's snack-bar host; yields no host while none is attached. */
-export interface MessengerKey {
-  readonly currentHost: SnackBarHost | null;
-  attach(host: SnackBarHost): () => void;
-}
+export type { MessengerKey };
 
 export function createMessengerKey(): MessengerKey {
   let host: SnackBarHost | null = null;

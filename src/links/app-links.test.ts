@@ -1,5 +1,10 @@
 import { parseUri, queryParameters } from '../core/uri';
-import { FakeUrlLauncher, fakeScreenContext } from '../testing/fakes';
+import {
+  FakeHttpClient,
+  FakeUrlLauncher,
+  MemoryFileStore,
+  fakeScreenContext,
+} from '../testing/fakes';
 import { handleAppLink } from './app-link-mapping';
 import { isAuthorizationRequest, launchAuthorizeRequest } from './authorize-request';
 
@@ -40,23 +45,68 @@ describe('handleAppLink', () => {
       `https://me@track.example/events/1?redirect_uri=com.qx.pavoreno%3A%2F%2Fme%40events%2F1`,
     ],
     ['https://track.example/event/7?x=%20', 'https://track.example/event/7?x=%20'],
-    ['http://other.example/', 'http://other.example/'],
-  ])('%s loads %s', (link, expected) => {
-    const { context, loads } = fakeScreenContext({ baseUrl: BASE });
+    ['http://track.example/event/7#map', 'https://track.example/event/7#map'],
+  ])('%s loads %s', async (link, expected) => {
+    const { context, loads, work } = fakeScreenContext({ baseUrl: BASE });
     handleAppLink(context, link);
+    await work.settled();
     expect(loads).toEqual([expected]);
   });
 
-  test.each([
-    'javascript:alert(document.cookie)',
-    'file:///data/data/com.qx.pavoreno/files/x',
-    'intent://x#Intent;scheme=http;end',
-    'not a link',
-    'com.qx.pavoreno://events?q=%FF',
-  ])('drops %s', (link) => {
-    const { context, loads } = fakeScreenContext({ baseUrl: BASE });
+  // Any app can send the main activity a link: what is not the site never
+  // loads into the view, and gets the answer a tap in the page would get.
+  const AUTHORIZE = `${AUTH}?response_type=code&client_id=app&redirect_uri=${encodeURIComponent(`${BASE}/cb`)}&scope=s`;
+  test.each<[string, string, string[], string[]]>([
+    ['another site', 'https://other.example/login', ['https://other.example/login'], []],
+    ['another site by plain http', 'http://other.example/', ['http://other.example/'], []],
+    [
+      'a look-alike host',
+      'https://track.example.evil.example/',
+      ['https://track.example.evil.example/'],
+      [],
+    ],
+    [
+      'an authorization request',
+      AUTHORIZE,
+      [AUTHORIZE.replace(encodeURIComponent(`${BASE}/cb`), 'com.qx.pavoreno%3A%2F%2Fcb%2F')],
+      [],
+    ],
+    ['an export on the site', `${BASE}/reports/7/csv`, [], [`${BASE}/reports/7/csv`]],
+  ])('%s is not loaded: launched %j, fetched %j', async (_name, link, launched, fetched) => {
+    const urlLauncher = new FakeUrlLauncher();
+    const files = new MemoryFileStore();
+    const http = new FakeHttpClient(files);
+    const { context, loads, work } = fakeScreenContext({
+      baseUrl: BASE,
+      services: { urlLauncher, files, http },
+    });
+    await context.tokenStore.save('login-token');
     handleAppLink(context, link);
+    await work.settled();
     expect(loads).toEqual([]);
+    expect(urlLauncher.opened).toEqual(launched);
+    expect(http.requests.map((request) => request.url)).toEqual(fetched);
+  });
+
+  const OTHER_SCHEME = 'Ignored app link: only http(s) and the app scheme are opened';
+  test.each([
+    ['javascript:alert(document.cookie)', OTHER_SCHEME],
+    ['file:///data/data/com.qx.pavoreno/files/x', OTHER_SCHEME],
+    ['intent://x#Intent;scheme=http;end', OTHER_SCHEME],
+    ['not a link', OTHER_SCHEME],
+    ['https://track.exa mple/', 'Ignored app link: not a URI'],
+    ['com.qx.pavoreno://events?q=%FF', 'Ignored app link: a part of it does not decode'],
+  ])('drops %s, saying why', async (link, reason) => {
+    const urlLauncher = new FakeUrlLauncher();
+    const { context, loads, work, log } = fakeScreenContext({
+      baseUrl: BASE,
+      services: { urlLauncher },
+    });
+    handleAppLink(context, link);
+    await work.settled();
+    expect(loads).toEqual([]);
+    expect(urlLauncher.opened).toEqual([]);
+    expect(log.messages).toEqual([reason]);
   });
 });
 
@@ -100,7 +150,7 @@ describe('launchAuthorizeRequest', () => {
   test.each([
     ['a redirect without a path', request(BASE)],
     ['a redirect of "/" only', request(`${BASE}/`)],
-    ['a redirect that is no URI', request('https://track.example/a b')],
+    ['a redirect that is no URI', request('https://track.exa mple/a')],
     ['no redirect_uri', uri(`${AUTH}?response_type=code&client_id=app&scope=s`)],
   ])('%s: nothing opened, failure logged', async (_name, authorizeRequest) => {
     const launcher = new FakeUrlLauncher();

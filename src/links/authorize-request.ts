@@ -9,6 +9,7 @@ import {
   rawAuthority,
 } from '../core/uri';
 import type { Uri } from '../core/uri';
+import { launchOutside } from '../web-host/external-launch';
 import type { ScreenContext } from '../web-host/screen-context';
 import { APP_SCHEME } from './app-scheme';
 
@@ -26,7 +27,7 @@ export function isAuthorizationRequest(uri: Uri): boolean {
  */
 export async function launchAuthorizeRequest(context: ScreenContext, request: Uri): Promise<void> {
   try {
-    await context.services.urlLauncher.openExternal(rewriteAuthorizeRequest(request));
+    await launchOutside(context, rewriteAuthorizeRequest(request));
   } catch (error) {
     context.services.log.log('Failed to launch authorize request', error);
   }

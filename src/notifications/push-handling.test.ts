@@ -37,6 +37,8 @@ async function ready(options: { controller?: FakeWebViewController | null } = {}
   return fixture;
 }
 
+// The set-up itself waits on the 30 s bounds and on answers that tests hold back, so those tests
+// step the fake clock; what the listeners start is awaited through context.work instead.
 const settle = () => jest.advanceTimersByTimeAsync(0);
 
 beforeEach(() => jest.useFakeTimers());
@@ -187,9 +189,12 @@ describe('tapped notification', () => {
     ['keeps the page without an event id', { data: { other: '1' } }, []],
     ['keeps the page without data', {}, []],
   ])('%s', async (_name, message, loads) => {
-    const { messaging, controller } = await ready();
+    const { messaging, controller, log } = await ready();
     messaging.emitOpened(message);
     expect(controller?.loads).toEqual(loads);
+    expect(log.messages).toEqual(
+      loads.length > 0 ? [] : ['Tapped notification names no event; the page stays'],
+    );
   });
 });
 
@@ -216,13 +221,31 @@ describe('foreground message', () => {
       messageId: 'm1',
       notification: { title: 'Alarm', body: 'Zone left' },
     });
-    expect(controller?.scripts).toHaveLength(1);
+    expect(controller?.pageCalls).toEqual([
+      { url: `${BASE_URL}/`, fn: 'handleNativeNotification', arg: expect.any(Object) },
+    ]);
     const script = controller?.scripts[0] ?? '';
-    expect(script).toMatch(/^handleNativeNotification\?\.\(\{"senderId":null,.*\}\)$/);
-    const argument = JSON.parse(script.slice('handleNativeNotification?.('.length, -')'.length));
+    expect(script).toMatch(/ handleNativeNotification\?\.\(\{"senderId":null,.*\}\)$/);
+    const argument = controller?.pageCalls[0]?.arg as {
+      messageId: string;
+      notification: { body: string };
+    };
     expect(argument.messageId).toBe('m1');
     expect(argument.notification.body).toBe('Zone left');
     expect(snackBars.shown).toEqual([{ text: 'Zone left', tone: 'black' }]);
+  });
+
+  test("reaches no document but the site's own, also one that commits as it is sent", async () => {
+    const elsewhere = new FakeWebViewController('https://elsewhere.example/');
+    const late = new FakeWebViewController(`${BASE_URL}/`);
+    late.commitsBeforeNextScript.push('blob:https://elsewhere.example/5d1f');
+    for (const controller of [elsewhere, late]) {
+      const { messaging, snackBars } = await ready({ controller });
+      messaging.emitForeground({ notification: { body: 'Zone left' } });
+      await settle();
+      expect(controller.pageCalls).toEqual([]);
+      expect(snackBars.shown).toHaveLength(1);
+    }
   });
 
   test('shows "Unknown" when the notification has no body', async () => {
@@ -232,11 +255,12 @@ describe('foreground message', () => {
     expect(snackBars.shown).toEqual([{ text: 'Unknown', tone: 'black' }]);
   });
 
-  test('a data-only message reaches neither the page nor the user', async () => {
-    const { messaging, controller, snackBars } = await ready();
+  test('a data-only message reaches neither the page nor the user, and says so', async () => {
+    const { messaging, controller, snackBars, log } = await ready();
     messaging.emitForeground({ data: { eventId: '42' } });
     expect(controller?.scripts).toEqual([]);
     expect(snackBars.shown).toEqual([]);
+    expect(log.messages).toEqual(['Ignored a foreground message without a notification']);
   });
 
   test('without a web view the snack bar still shows; without a host nothing shows', async () => {
@@ -285,10 +309,10 @@ describe('hostile fields', () => {
 
 describe('token refresh', () => {
   test('hands the token to the page as an escaped string literal', async () => {
-    const { messaging, controller } = await ready();
+    const { context, messaging, controller } = await ready();
     messaging.emitToken("a'b\\c\nd");
-    await settle();
-    expect(controller?.scripts).toEqual(["updateNotificationToken?.('a\\'b\\\\c\\nd')"]);
+    await context.work.settled();
+    expect(controller?.pageCalls.map((call) => call.arg)).toEqual(["a'b\\c\nd"]);
   });
 
   test.each([
@@ -296,9 +320,9 @@ describe('token refresh', () => {
     ['a look-alike host', new FakeWebViewController('https://track.example.evil/')],
     ['no address yet', new FakeWebViewController(null)],
   ])('keeps the token from %s', async (_name, controller) => {
-    const { messaging } = await ready({ controller });
+    const { context, messaging } = await ready({ controller });
     messaging.emitToken('secret');
-    await settle();
-    expect(controller.scripts).toEqual([]);
+    await context.work.settled();
+    expect(controller.pageCalls).toEqual([]);
   });
 });

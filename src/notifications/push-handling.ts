@@ -1,6 +1,6 @@
 import type { PushMessage } from '../platform/ports/push-messaging';
 import { eventUrl } from '../web-host/event-url';
-import { callPage, callPageWithSecret, stringLiteral } from '../web-host/page-calls';
+import { callPage, stringLiteral } from '../web-host/page-calls';
 import type { ScreenContext } from '../web-host/screen-context';
 import { notificationPayloadJson } from './notification-payload';
 import { waitAtMost } from '../core/wait-at-most';
@@ -33,11 +33,15 @@ export async function initNotifications(context: ScreenContext): Promise<void> {
 function onNotificationOpened(context: ScreenContext, message: PushMessage): void {
   const url = eventUrl(context.baseUrl, message);
   if (url !== null) context.work.start('Failed to open event page', () => context.loadUrl(url));
+  else context.services.log.log('Tapped notification names no event; the page stays');
 }
 
 function onForegroundMessage(context: ScreenContext, message: PushMessage): void {
   const notification = message.notification;
-  if (!notification) return;
+  if (!notification) {
+    context.services.log.log('Ignored a foreground message without a notification');
+    return;
+  }
   callPage(context, 'handleNativeNotification', notificationPayloadJson(message));
   context.services.messenger.currentHost?.show({
     text: snackBarText(notification.body),
@@ -46,5 +50,5 @@ function onForegroundMessage(context: ScreenContext, message: PushMessage): void
 }
 
 function onTokenRefreshed(context: ScreenContext, token: string): void {
-  void callPageWithSecret(context, 'updateNotificationToken', stringLiteral(token));
+  callPage(context, 'updateNotificationToken', stringLiteral(token));
 }

@@ -1,4 +1,3 @@
-import type { MessengerKey } from '../app/messenger-key';
 import type { AppExit } from './ports/app-exit';
 import type { AppLinkReceiver } from './ports/app-links';
 import type { Clock } from './ports/clock';
@@ -11,6 +10,7 @@ import type { Preferences } from './ports/preferences';
 import type { RatingDialogHost } from './ports/rating-dialog';
 import type { RuntimePermissions } from './ports/runtime-permissions';
 import type { ShareSheet } from './ports/share-sheet';
+import type { MessengerKey } from './ports/snack-bar';
 import type { StoreReview } from './ports/store-review';
 import type { UrlLauncher } from './ports/url-launcher';
 
@@ -43,4 +43,6 @@ export interface FrameServices {
   readonly ratingDialog: RatingDialogHost;
   readonly clock: Clock;
   readonly log: DevLog;
+  /** Non-fatal records of failures in work that nobody waits for. */
+  readonly crashReporter: Pick<CrashReporter, 'recordNonFatal'>;
 }

@@ -1,3 +1,4 @@
+import { runInNewContext } from 'node:vm';
 import { AuthenticationFailure, type DeviceOwnerAuth } from '../platform/ports/device-auth';
 import type { FileStore } from '../platform/ports/file-store';
 import type { HttpClient, HttpGetRequest, HttpGetResponse } from '../platform/ports/http-client';
@@ -30,10 +31,19 @@ import { DetachedWork } from '../core/detached-work';
 import { OneShot } from '../core/one-shot';
 import { TokenStore } from '../storage/token-store';
 import type { ScreenContext } from '../web-host/screen-context';
+import { LaunchLimit } from '../web-host/launch-limit';
 import type { RatingButton, RatingDialogHost } from '../platform/ports/rating-dialog';
 import type { StorePageOutcome, StoreReview } from '../platform/ports/store-review';
 
 /** Small working stand-ins for the platform ports, shared by the unit tests. */
+
+function documentOrigin(url: string | null): string {
+  try {
+    return url === null ? 'null' : new URL(url).origin;
+  } catch {
+    return 'null';
+  }
+}
 
 export class RecordingLog implements DevLog, ConsoleOut {
   readonly entries: { message: string; error?: unknown }[] = [];
@@ -49,9 +59,26 @@ export class RecordingLog implements DevLog, ConsoleOut {
   }
 }
 
+/** A call that reached one of the page's functions, and the document it reached. */
+export interface PageCall {
+  readonly url: string | null;
+  readonly fn: string;
+  readonly arg: unknown;
+}
+
+const PAGE_FUNCTIONS = ['handleLoginToken', 'updateNotificationToken', 'handleNativeNotification'];
+
+/**
+ * A web view whose main frame shows a document at `url` that defines the
+ * site's page functions. Scripts run in that document as a real view runs
+ * them; a document queued in `commitsBeforeNextScript` commits first, as one
+ * can between the app's call and the script's arrival in the page.
+ */
 export class FakeWebViewController implements WebViewController {
   readonly loads: string[] = [];
   readonly scripts: string[] = [];
+  readonly pageCalls: PageCall[] = [];
+  readonly commitsBeforeNextScript: string[] = [];
   readonly handlers = new Map<string, ScriptHandler>();
   backSteps = 0;
   constructor(
@@ -64,6 +91,18 @@ export class FakeWebViewController implements WebViewController {
   }
   async evaluateJavascript(source: string): Promise<void> {
     this.scripts.push(source);
+    const committed = this.commitsBeforeNextScript.shift();
+    if (committed !== undefined) this.url = committed;
+    const url = this.url;
+    const document: Record<string, unknown> = { location: { origin: documentOrigin(url) } };
+    for (const fn of PAGE_FUNCTIONS) {
+      document[fn] = (arg: unknown) => this.pageCalls.push({ url, fn, arg });
+    }
+    try {
+      runInNewContext(source, document);
+    } catch {
+      // The page's own errors never reach the app.
+    }
   }
   async getUrl(): Promise<string | null> {
     return this.url;
@@ -96,6 +135,8 @@ export class FakeMessaging implements PushMessaging {
   readonly foreground: PushMessageListener[] = [];
   readonly opened: PushMessageListener[] = [];
   readonly refresh: ((token: string) => void)[] = [];
+  private storedTap: PushMessage | null = null;
+  private launchMessageTaken = false;
   requestPermission(): Promise<void> {
     this.permissionRequests += 1;
     return this.permission();
@@ -104,7 +145,13 @@ export class FakeMessaging implements PushMessaging {
   emitForeground(message: PushMessage): void {
     for (const listener of this.foreground) listener(message);
   }
+  /**
+   * A tap on a notification while the app was in the background. The client keeps
+   * it (NativeRNFBTurboMessaging.onNewIntent stores it as `initialNotification`), so
+   * the next `getInitialNotification` hands it out once more.
+   */
   emitOpened(message: PushMessage): void {
+    this.storedTap = message;
     for (const listener of this.opened) listener(message);
   }
   emitToken(token: string): void {
@@ -113,7 +160,18 @@ export class FakeMessaging implements PushMessaging {
   async getToken(): Promise<string | null> {
     return this.token;
   }
+  /**
+   * As NativeRNFBTurboMessaging.getInitialNotification: a tap stored by onNewIntent
+   * first (then cleared), else the message of the launching intent, once per message.
+   */
   async getInitialNotification(): Promise<PushMessage | null> {
+    if (this.storedTap) {
+      const tap = this.storedTap;
+      this.storedTap = null;
+      return tap;
+    }
+    if (this.launchMessageTaken) return null;
+    this.launchMessageTaken = this.launchMessage !== null;
     return this.launchMessage;
   }
   onMessage(listener: PushMessageListener): void {
@@ -136,15 +194,38 @@ export class FakeUrlLauncher implements UrlLauncher {
   }
 }
 
+/**
+ * App links as React Native's Linking hands them over: `getInitialURL` reads the
+ * launching activity's intent on every call (IntentModule.getInitialURL), so each
+ * subscription is given the launching link again; a "url" event that comes while
+ * nobody listens is dropped (DeviceEventManagerModule.emitNewIntentReceived).
+ */
 export class FakeAppLinks implements AppLinkReceiver {
-  private listener: ((url: string) => void) | null = null;
+  private readonly listeners = new Set<(url: string) => void>();
+  subscriptions = 0;
   cancelled = false;
+  constructor(public launchLink: string | null = null) {}
   subscribe(listener: (url: string) => void): Subscription {
-    this.listener = listener;
-    return { cancel: () => (this.cancelled = true) };
+    this.subscriptions += 1;
+    this.listeners.add(listener);
+    const launchLink = this.launchLink;
+    if (launchLink !== null) {
+      void Promise.resolve().then(() => {
+        if (this.listeners.has(listener)) listener(launchLink);
+      });
+    }
+    return {
+      cancel: () => {
+        this.cancelled = true;
+        this.listeners.delete(listener);
+      },
+    };
   }
   deliver(url: string): void {
-    this.listener?.(url);
+    for (const listener of [...this.listeners]) listener(url);
+  }
+  get listening(): number {
+    return this.listeners.size;
   }
 }
 
@@ -485,6 +566,7 @@ export function fakeFrameServices(overrides: Partial<FrameServices> = {}): Frame
     ratingDialog: { isMounted: false, show: async () => {} },
     clock: new FakeClock(),
     log,
+    crashReporter: new RecordingCrashReporter(),
     ...overrides,
   };
 }
@@ -601,6 +683,7 @@ export function fakeScreenContext(
     deviceAuth?: DeviceOwnerAuth;
     /** Defaults to a view showing the site's home page. */
     controller?: WebViewController | null;
+    allowLoopbackHttp?: boolean;
   } = {},
 ) {
   const baseUrl = options.baseUrl ?? 'https://site.test';
@@ -623,6 +706,8 @@ export function fakeScreenContext(
     authenticated: new OneShot(),
     tokenStore: new TokenStore(storage, deviceAuth, services.log),
     work,
+    allowLoopbackHttp: options.allowLoopbackHttp ?? false,
+    launchLimit: new LaunchLimit(services.clock),
     controller: () => controller.current,
     loadUrl: async (url) => {
       loads.push(url);

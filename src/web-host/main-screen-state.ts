@@ -11,14 +11,18 @@ import { initNotifications } from '../notifications/push-handling';
 import { handleBack } from './back-navigation';
 import { eventUrl } from './event-url';
 import { decideNavigation } from './navigation-policy';
+import { LaunchLimit } from './launch-limit';
+import { HANDLER_NAME } from './bridge-contract';
 import { handleScriptMessage } from './page-bridge';
 import { handleLoadError, handleLoadStart } from './page-events';
 import { PAGE_SCRIPT } from './page-script';
 import type { ScreenContext } from './screen-context';
+import { isOnSite } from './site-origin';
 
 export type MainScreenFace =
   | { readonly kind: 'loading' }
-  | { readonly kind: 'webview'; readonly initialUrl: string }
+  /** `viewKey` names one web view: a new key is a fresh view, even at the same URL. */
+  | { readonly kind: 'webview'; readonly initialUrl: string; readonly viewKey: number }
   | { readonly kind: 'error'; readonly message: string };
 
 export interface MainScreenOptions {
@@ -26,6 +30,8 @@ export interface MainScreenOptions {
   readonly services: ScreenServices;
   readonly secureStorage: SecureStorage;
   readonly deviceAuth: DeviceOwnerAuth;
+  /** For the preview's local sites only; never set on the phone. */
+  readonly allowLoopbackHttp?: boolean;
 }
 
 const LOADING: MainScreenFace = { kind: 'loading' };
@@ -47,15 +53,22 @@ export class MainScreenState {
   private initialUrl = '';
   private initialUrlReady = false;
   private webViewCreated = false;
+  private viewKey = 0;
+  /** The last main-frame document on the site that committed: where a fresh view goes back to. */
+  private lastSiteUrl: string | null = null;
 
   private face: MainScreenFace = LOADING;
   private readonly listeners = new Set<() => void>();
   private readonly baseUrl: string;
   private readonly services: ScreenServices;
   private readonly context: ScreenContext;
+  private readonly allowLoopbackHttp: boolean;
+  private readonly launchLimit: LaunchLimit;
 
   constructor(options: MainScreenOptions) {
     this.baseUrl = options.baseUrl;
+    this.allowLoopbackHttp = options.allowLoopbackHttp === true;
+    this.launchLimit = new LaunchLimit(options.services.clock);
     this.services = options.services;
     this.work = new DetachedWork(options.services.log, options.services.crashReporter);
     this.tokenStore = new TokenStore(
@@ -69,9 +82,14 @@ export class MainScreenState {
   /** Callbacks for every web view this screen creates; stable for its life. */
   readonly webViewCallbacks: WebViewCallbacks = {
     onCreated: (controller) => this.onWebViewCreated(controller),
-    onLoadStart: (url) => handleLoadStart(this.context, url),
+    onLoadStart: (url) => {
+      if (isOnSite(this.baseUrl, url)) this.lastSiteUrl = url;
+      handleLoadStart(this.context, url);
+    },
     onLoadError: (isMainFrame, error) => handleLoadError(this.context, isMainFrame, error),
     decideNavigation: (url) => decideNavigation(this.context, url),
+    // The library keeps the app alive but the view stays dead: only a new view shows anything.
+    onRenderProcessGone: () => this.recreateView(),
   };
 
   readonly userScript = PAGE_SCRIPT;
@@ -80,9 +98,11 @@ export class MainScreenState {
   handleBack = (): void => handleBack(this.context);
 
   initState(): void {
-    void this.initWebView();
-    void this.initAppLinks();
-    void this.initNotifications();
+    this.work.start('Failed to set up the web view', this.initWebView());
+    // Both wait for the web view, and the push set-up for the signed-in page:
+    // reported when they fail, but nothing that waits for idle waits for them.
+    this.work.startOpenEnded('Failed to set up app links', this.initAppLinks());
+    this.work.startOpenEnded('Failed to set up notifications', this.initNotifications());
   }
 
   dispose(): void {
@@ -108,13 +128,29 @@ export class MainScreenState {
 
   /** The error screen's accepted submit: always back to `baseUrl` in a new web view. */
   resetFromErrorScreen = (_acceptedText: string): void => {
+    this.openFreshView(this.baseUrl);
+  };
+
+  /**
+   * The web view is gone while the screen lives on (a re-created activity, a dead
+   * renderer): a new one shows the page the old one was on, else `baseUrl`. Neither
+   * the launch message nor a handled link is replayed. A view that is asked for but
+   * not created yet is left as it is, so calling this twice builds one view.
+   */
+  recreateView = (): void => {
+    if (!this.initialUrlReady || this.loadError !== null || !this.webViewCreated) return;
+    this.openFreshView(this.lastSiteUrl ?? this.baseUrl);
+  };
+
+  private openFreshView(url: string): void {
     this.setState(() => {
-      this.initialUrl = this.baseUrl;
+      this.initialUrl = url;
+      this.viewKey += 1;
       this.loadError = null;
       this.webViewController = null;
       this.webViewCreated = false;
     });
-  };
+  }
 
   private async initWebView(): Promise<void> {
     let url = this.baseUrl;
@@ -151,14 +187,24 @@ export class MainScreenState {
 
   private onWebViewCreated(controller: WebViewController): void {
     this.webViewController = controller;
-    controller.addScriptHandler('appInterface', (message) =>
+    controller.addScriptHandler(HANDLER_NAME, (message) =>
       handleScriptMessage(this.context, message),
     );
     this.webViewCreated = true;
     this.maybeCompleteInitialized();
   }
 
+  /**
+   * While the error face shows there is no live view, and before a fresh view reports
+   * creation there is none yet: the URL becomes the target of a fresh view instead of
+   * going to a controller that is gone.
+   */
   private async loadUrl(url: string): Promise<void> {
+    const waitingForView = this.initialized.isCompleted && !this.webViewCreated;
+    if (this.loadError !== null || waitingForView) {
+      this.openFreshView(url);
+      return;
+    }
     const controller = this.webViewController;
     if (!controller) return;
     await controller.loadUrl(url);
@@ -180,7 +226,9 @@ export class MainScreenState {
 
   private buildFace(): MainScreenFace {
     if (!this.initialUrlReady) return LOADING;
-    if (this.loadError === null) return { kind: 'webview', initialUrl: this.initialUrl };
+    if (this.loadError === null) {
+      return { kind: 'webview', initialUrl: this.initialUrl, viewKey: this.viewKey };
+    }
     return { kind: 'error', message: this.loadError };
   }
 
@@ -192,6 +240,8 @@ export class MainScreenState {
       authenticated: this.authenticated,
       tokenStore: this.tokenStore,
       work: this.work,
+      allowLoopbackHttp: this.allowLoopbackHttp,
+      launchLimit: this.launchLimit,
       controller: () => this.webViewController,
       loadUrl: (url) => this.loadUrl(url),
       setLoadError: (message) => this.setLoadError(message),
@@ -201,7 +251,9 @@ export class MainScreenState {
 
 function sameFace(a: MainScreenFace, b: MainScreenFace): boolean {
   if (a.kind !== b.kind) return false;
-  if (a.kind === 'webview' && b.kind === 'webview') return a.initialUrl === b.initialUrl;
+  if (a.kind === 'webview' && b.kind === 'webview') {
+    return a.initialUrl === b.initialUrl && a.viewKey === b.viewKey;
+  }
   if (a.kind === 'error' && b.kind === 'error') return a.message === b.message;
   return true;
 }

@@ -26,7 +26,7 @@ export function MainScreen({ state, options, WebView }: MainScreenProps) {
       return (
         <ScreenFrame onBack={state.handleBack}>
           <WebView
-            key={face.initialUrl}
+            key={face.viewKey}
             initialUrl={face.initialUrl}
             userScript={state.userScript}
             callbacks={state.webViewCallbacks}
@@ -45,7 +45,8 @@ export function MainScreen({ state, options, WebView }: MainScreenProps) {
   }
 }
 
-function LoadingFace() {
+/** The face shown until the web view is ready. */
+export function LoadingFace() {
   const theme = useTheme();
   return (
     <View

@@ -1,23 +1,24 @@
 import {
+  FakeClock,
   FakeHttpClient,
   FakeUrlLauncher,
   MemoryFileStore,
   fakeScreenContext,
 } from '../testing/fakes';
+import { LAUNCH_BURST, LAUNCH_INTERVAL_MS } from './launch-limit';
 import { decideNavigation } from './navigation-policy';
 
 const BASE = 'https://track.example';
 const AUTHORIZE =
   'response_type=code&client_id=app&redirect_uri=https%3A%2F%2Ftrack.example%2Fcb&scope=s';
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 function setUp() {
   const urlLauncher = new FakeUrlLauncher();
   const files = new MemoryFileStore();
   const http = new FakeHttpClient(files);
-  const fake = fakeScreenContext({ baseUrl: BASE, services: { urlLauncher, files, http } });
-  return { ...fake, urlLauncher, http };
+  const clock = new FakeClock();
+  const fake = fakeScreenContext({ baseUrl: BASE, services: { urlLauncher, files, http, clock } });
+  return { ...fake, urlLauncher, http, clock };
 }
 
 describe('decideNavigation', () => {
@@ -25,80 +26,278 @@ describe('decideNavigation', () => {
     'https%3A%2F%2Ftrack.example%2Fcb',
     'com.qx.pavoreno%3A%2F%2Fcb%2F',
   );
-  test.each<[string, string | null, 'allow' | 'cancel', string | null]>([
-    ['no URL', null, 'allow', null],
-    ['a page of the site', `${BASE}/reports`, 'allow', null],
-    ['the site without a path', BASE, 'allow', null],
-    ['the site by plain http', 'http://track.example/login', 'allow', null],
-    ['the site in capitals', 'https://TRACK.EXAMPLE/Reports', 'allow', null],
-    ['the site with its default port', 'https://track.example:443/', 'allow', null],
-    ['the site on another port', 'https://track.example:8443/', 'cancel', 'same'],
-    ['a look-alike host', 'https://track.example.evil.example/', 'cancel', 'same'],
-    ['a subdomain', 'https://maps.track.example/', 'cancel', 'same'],
-    ['user information before the host', 'https://track.example@evil.example/', 'cancel', 'same'],
-    ['user information on the host', 'https://user@track.example/', 'cancel', 'same'],
-    ['another site', 'https://other.example/page?x=1', 'cancel', 'same'],
-    ['mailto', 'mailto:support@track.example', 'cancel', 'same'],
-    ['tel', 'tel:+4912345', 'cancel', 'same'],
-    ['javascript', 'javascript:alert(1)', 'cancel', 'same'],
-    ['intent', 'intent://scan/#Intent;scheme=zxing;end', 'cancel', 'same'],
+  const refused = (scheme: string) => `Refused to launch a ${scheme}: address`;
+
+  // One row per kind of address: the answer, what goes to another app ('same':
+  // the address itself), what is loaded instead, and what is logged.
+  test.each<[string, string | null, 'allow' | 'cancel', string | null, string | null, string[]]>([
+    ['no URL', null, 'allow', null, null, []],
+    ['a page of the site', `${BASE}/reports`, 'allow', null, null, []],
+    ['the site without a path', BASE, 'allow', null, null, []],
+    ['the site in capitals', 'https://TRACK.EXAMPLE/Reports', 'allow', null, null, []],
+    ['the site with its default port', 'https://track.example:443/', 'allow', null, null, []],
+    ['the site on another port', 'https://track.example:8443/', 'cancel', 'same', null, []],
+    ['a look-alike host', 'https://track.example.evil.example/', 'cancel', 'same', null, []],
+    ['a subdomain', 'https://maps.track.example/', 'cancel', 'same', null, []],
+    [
+      'user information before the host',
+      'https://track.example@evil.example/',
+      'cancel',
+      'same',
+      null,
+      [],
+    ],
+    ['user information on the host', 'https://user@track.example/', 'cancel', 'same', null, []],
+    ['another site', 'https://other.example/page?x=1', 'cancel', 'same', null, []],
+    ['another site by plain http', 'http://other.example/', 'cancel', 'same', null, []],
+    ['the site by plain http', 'http://track.example/login', 'cancel', null, `${BASE}/login`, []],
+    [
+      'the site by plain http, port 80, with query and fragment',
+      'http://Track.Example:80/a/b?x=1&y=%20#part',
+      'cancel',
+      null,
+      `${BASE}/a/b?x=1&y=%20#part`,
+      [],
+    ],
+    ['plain http on the https port', 'http://track.example:443/', 'cancel', 'same', null, []],
+    [
+      'loopback http, which only the preview allows',
+      'http://127.0.0.1:8080/',
+      'cancel',
+      'same',
+      null,
+      [],
+    ],
+    ['mailto', 'mailto:support@track.example', 'cancel', 'same', null, []],
+    ['tel', 'tel:+4912345', 'cancel', 'same', null, []],
+    ['ws on the site host', 'ws://track.example/socket', 'cancel', 'same', null, []],
+    ['wss on the site host', 'wss://track.example/socket', 'cancel', 'same', null, []],
+    ['ftp on the site host', 'ftp://track.example/file', 'cancel', 'same', null, []],
+    ['another app scheme', 'market://details?id=x', 'cancel', 'same', null, []],
+    ['javascript', 'javascript:alert(1)', 'cancel', null, null, [refused('javascript')]],
+    [
+      'javascript with the site as its authority',
+      'javascript://track.example/%0Aalert(document.cookie)',
+      'cancel',
+      null,
+      null,
+      [refused('javascript')],
+    ],
+    ['data', 'data:text/html,<b>x</b>', 'cancel', null, null, [refused('data')]],
+    ['file', 'file:///sdcard/Download/x.html', 'cancel', null, null, [refused('file')]],
+    ['blob', 'blob:https://track.example/1b4e', 'cancel', null, null, [refused('blob')]],
+    ['about', 'about:blank', 'cancel', null, null, [refused('about')]],
+    ['content', 'content://com.qx.pavoreno.files/x', 'cancel', null, null, [refused('content')]],
+    [
+      'intent with the site as its host',
+      'intent://track.example/#Intent;scheme=https;end',
+      'cancel',
+      null,
+      null,
+      [refused('intent')],
+    ],
+    [
+      "the app's own scheme",
+      'com.qx.pavoreno://account/delete?confirm=1',
+      'cancel',
+      null,
+      null,
+      [refused('com.qx.pavoreno')],
+    ],
+    [
+      "the app's own scheme in capitals, with the site host",
+      'COM.QX.PAVORENO://track.example/account/delete',
+      'cancel',
+      null,
+      null,
+      [refused('com.qx.pavoreno')],
+    ],
     [
       'an authorization request elsewhere',
       `https://auth.example/authorize?${AUTHORIZE}`,
       'cancel',
       `https://auth.example/authorize?${SENT_AUTHORIZE}`,
+      null,
+      [],
     ],
     [
       'an authorization request on the site',
       `${BASE}/oauth?${AUTHORIZE}`,
       'cancel',
       `${BASE}/oauth?${SENT_AUTHORIZE}`,
+      null,
+      [],
+    ],
+    [
+      'an authorization request under javascript',
+      `javascript://track.example/?${AUTHORIZE}`,
+      'cancel',
+      null,
+      null,
+      [refused('javascript')],
+    ],
+    [
+      "an authorization request in the app's own scheme",
+      `com.qx.pavoreno://oauth?${AUTHORIZE}`,
+      'cancel',
+      null,
+      null,
+      [refused('com.qx.pavoreno')],
     ],
     [
       'three of the four parameters',
       `${BASE}/oauth?response_type=code&client_id=a&scope=s`,
       'allow',
       null,
+      null,
+      [],
     ],
-    ['text that is no URI', 'https://track.example/a b', 'cancel', null],
-  ])('%s', async (_name, url, decision, launched) => {
-    const { context, urlLauncher, log } = setUp();
+    ['text that is no URI', 'https://track.exa mple/a', 'cancel', null, null, []],
+  ])('%s', async (_name, url, decision, launched, loaded, logged) => {
+    const { context, urlLauncher, log, loads, work } = setUp();
     expect(decideNavigation(context, url)).toBe(decision);
-    await flush();
+    await work.settled();
     expect(urlLauncher.opened).toEqual(
       launched === null ? [] : [launched === 'same' ? url : launched],
     );
-    expect(log.entries).toEqual([]);
+    expect(loads).toEqual(loaded === null ? [] : [loaded]);
+    expect(log.messages).toEqual(logged);
+  });
+
+  describe('with loopback http allowed, as in the preview', () => {
+    test.each<[string, string, string, 'allow' | 'cancel', string | null, string | null]>([
+      [
+        'the loopback site',
+        'http://127.0.0.1:4000',
+        'http://127.0.0.1:4000/reports',
+        'allow',
+        null,
+        null,
+      ],
+      [
+        'another loopback port',
+        'http://127.0.0.1:4000',
+        'http://127.0.0.1:4001/',
+        'cancel',
+        'same',
+        null,
+      ],
+      [
+        'another loopback host',
+        'http://127.0.0.1:4000',
+        'http://127.0.0.2:4000/',
+        'cancel',
+        'same',
+        null,
+      ],
+      ['a host that is not loopback', BASE, 'http://track.example/x', 'cancel', null, `${BASE}/x`],
+      [
+        'javascript on the loopback site',
+        'http://127.0.0.1:4000',
+        'javascript://127.0.0.1:4000/%0Ax()',
+        'cancel',
+        null,
+        null,
+      ],
+    ])('%s', async (_name, baseUrl, url, decision, launched, loaded) => {
+      const urlLauncher = new FakeUrlLauncher();
+      const { context, loads, work } = fakeScreenContext({
+        baseUrl,
+        allowLoopbackHttp: true,
+        services: { urlLauncher },
+      });
+      expect(decideNavigation(context, url)).toBe(decision);
+      await work.settled();
+      expect(urlLauncher.opened).toEqual(launched === null ? [] : [url]);
+      expect(loads).toEqual(loaded === null ? [] : [loaded]);
+    });
+
+    test('the same loopback site without the allowance loads its https twin', async () => {
+      const { context, loads, work } = fakeScreenContext({ baseUrl: 'http://127.0.0.1:4000' });
+      expect(decideNavigation(context, 'http://127.0.0.1:4000/reports')).toBe('cancel');
+      await work.settled();
+      expect(loads).toEqual(['https://127.0.0.1/reports']);
+    });
+  });
+
+  test('a burst of launches with no pause: a few go out, the rest are logged', async () => {
+    const { context, urlLauncher, log, work, clock } = setUp();
+    const addresses = Array.from({ length: 20 }, (_, i) => `tel:+49${i}`);
+    for (const address of addresses) expect(decideNavigation(context, address)).toBe('cancel');
+    await work.settled();
+    expect(urlLauncher.opened).toEqual(addresses.slice(0, LAUNCH_BURST));
+    expect(log.messages).toEqual(
+      Array(20 - LAUNCH_BURST).fill('Dropped an external launch: too many in a short time'),
+    );
+
+    clock.time += LAUNCH_INTERVAL_MS;
+    decideNavigation(context, 'mailto:later@example.com');
+    decideNavigation(context, 'mailto:too-soon@example.com');
+    await work.settled();
+    expect(urlLauncher.opened.slice(LAUNCH_BURST)).toEqual(['mailto:later@example.com']);
+  });
+
+  test('a plain http export on the site is downloaded from its https twin', async () => {
+    const { context, urlLauncher, http, loads, work } = setUp();
+    await context.tokenStore.save('login-token');
+    expect(decideNavigation(context, 'http://track.example/reports/7/xlsx')).toBe('cancel');
+    await work.settled();
+    expect(http.requests.map((request) => request.url)).toEqual([`${BASE}/reports/7/xlsx`]);
+    expect(urlLauncher.opened).toEqual([]);
+    expect(loads).toEqual([]);
   });
 
   test.each([
     ['without a stored token: nothing fetched', null, []],
     ['with a stored token: fetched', 'login-token', [`${BASE}/reports/7/xlsx`]],
   ])('an export on the site is cancelled and downloaded, %s', async (_name, token, fetched) => {
-    const { context, urlLauncher, http } = setUp();
+    const { context, urlLauncher, http, work } = setUp();
     if (token !== null) await context.tokenStore.save(token);
     expect(decideNavigation(context, `${BASE}/reports/7/xlsx`)).toBe('cancel');
-    await flush();
+    await work.settled();
     expect(http.requests.map((request) => request.url)).toEqual(fetched);
     expect(urlLauncher.opened).toEqual([]);
   });
 
   test('an export on another host goes out like any other address', async () => {
-    const { context, urlLauncher, http } = setUp();
+    const { context, urlLauncher, http, work } = setUp();
     await context.tokenStore.save('login-token');
     expect(decideNavigation(context, 'https://other.example/reports/7/xlsx')).toBe('cancel');
-    await flush();
+    await work.settled();
     expect(urlLauncher.opened).toEqual(['https://other.example/reports/7/xlsx']);
     expect(http.requests).toEqual([]);
   });
 
-  test('answers before the launch settles and logs a failed launch', async () => {
-    const { context, urlLauncher, log } = setUp();
+  test('answers before the launch settles and reports a failed launch', async () => {
+    const { context, urlLauncher, log, crashes, work } = setUp();
     const failure = new Error('No Activity found to handle Intent');
     urlLauncher.failWith = failure;
     expect(decideNavigation(context, 'tel:+4912345')).toBe('cancel');
     expect(log.entries).toEqual([]);
-    await flush();
+    await work.settled();
     expect(log.entries).toEqual([{ message: 'Failed to launch url', error: failure }]);
+    expect(crashes.nonFatals).toEqual([failure]);
+  });
+});
+
+describe('over-long addresses', () => {
+  test.each([
+    ['a page of the site', `${BASE}/reports?q=`],
+    ['an authorization request', `${BASE}/authorize?${AUTHORIZE}&state=`],
+    ['another site', 'https://other.example/?q='],
+  ])('%s past 64 KB is cancelled and starts nothing', async (_name, start) => {
+    const { context, urlLauncher, http, log, work } = setUp();
+    const url = start + 'a'.repeat(64 * 1024 - start.length + 1);
+    expect(decideNavigation(context, url)).toBe('cancel');
+    await work.settled();
+    expect(urlLauncher.opened).toEqual([]);
+    expect(http.requests).toEqual([]);
+    expect(log.messages).toEqual([`Refused an address of ${64 * 1024 + 1} characters`]);
+  });
+
+  test('an address of exactly 64 KB is decided as usual', () => {
+    const { context } = setUp();
+    const start = `${BASE}/reports?q=`;
+    expect(decideNavigation(context, start + 'a'.repeat(64 * 1024 - start.length))).toBe('allow');
   });
 });

@@ -1,31 +1,71 @@
-import { parseUri, sameAuthority } from '../core/uri';
+import { formatUri, parseUri, sameAuthority } from '../core/uri';
+import type { Uri } from '../core/uri';
 import { isAuthorizationRequest, launchAuthorizeRequest } from '../links/authorize-request';
 import type { NavigationDecision } from '../platform/ports/web-view';
 import { downloadFile, isDownloadable } from './export';
+import { launchOutside } from './external-launch';
 import type { ScreenContext } from './screen-context';
 
 /**
- * Keeps the site at `baseUrl`'s authority in the view, turns its exports into
- * downloads and sends authorization requests and every other address out of
- * the app. Answers at once: whatever it starts runs on without being awaited.
+ * Keeps the site at `baseUrl` in the view, turns its exports into downloads
+ * and sends authorization requests and every other address out of the app.
+ * Answers at once: whatever it starts runs on without being awaited.
+ *
+ * Only http and https addresses can be the site: the same host under another
+ * scheme (javascript:, intent:, ws:, the app's own) runs or opens something
+ * else entirely, and is never allowed. Which of those leave the app is
+ * `launchOutside`'s rule.
  */
 export function decideNavigation(context: ScreenContext, url: string | null): NavigationDecision {
+  // Far above any address of the site (browsers stop at 2 MB): refused before any part is read.
+  if (url !== null && url.length > 64 * 1024) {
+    context.services.log.log(`Refused an address of ${url.length} characters`);
+    return 'cancel';
+  }
   if (url === null) return 'allow';
   const uri = parseUri(url);
   // Text that is no URI is not handed to another app either.
   if (!uri) return 'cancel';
-  if (isAuthorizationRequest(uri)) {
-    void launchAuthorizeRequest(context, uri);
+  const isWeb = uri.scheme === 'http' || uri.scheme === 'https';
+  if (isWeb && isAuthorizationRequest(uri)) {
+    context.work.start('Failed to launch authorize request', launchAuthorizeRequest(context, uri));
     return 'cancel';
   }
-  const base = parseUri(context.baseUrl);
-  if (base && sameAuthority(uri, base)) {
-    if (!isDownloadable(uri.text)) return 'allow';
-    void downloadFile(context, uri.text);
+  const onSite = isWeb ? siteAddress(context, uri) : null;
+  if (onSite !== null) {
+    if (isDownloadable(onSite)) {
+      context.work.start('Failed to download file', downloadFile(context, onSite));
+      return 'cancel';
+    }
+    if (onSite === uri.text) return 'allow';
+    // Cleartext is off on the phone, so the http address would only end on the
+    // error screen: its https twin is loaded instead.
+    context.work.start('Failed to load url', context.loadUrl(onSite));
     return 'cancel';
   }
-  context.services.urlLauncher.openExternal(uri.text).catch((error: unknown) => {
-    context.services.log.log('Failed to launch url', error);
-  });
+  context.work.start('Failed to launch url', launchOutside(context, uri.text));
   return 'cancel';
+}
+
+/**
+ * The address as the site is loaded from it: itself for https on `baseUrl`'s
+ * authority (and loopback http where the screen allows it), the https twin of
+ * plain http on that authority, and null for anything else.
+ */
+function siteAddress(context: ScreenContext, uri: Uri): string | null {
+  const base = parseUri(context.baseUrl);
+  if (!base || !sameAuthority(uri, base) || uri.host === null) return null;
+  if (uri.scheme === 'https') return uri.text;
+  if (context.allowLoopbackHttp && isLoopbackHost(uri.host)) return uri.text;
+  return formatUri({
+    scheme: 'https',
+    authority: uri.host,
+    path: uri.path,
+    query: uri.query,
+    fragment: uri.fragment,
+  });
+}
+
+function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
 }

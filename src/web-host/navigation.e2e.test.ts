@@ -120,6 +120,22 @@ describeWithChromium('navigation, links and the error screen', () => {
     );
   });
 
+  test.each([
+    ['another site', 'https://other.example/login', 'https://other.example/login'],
+    [
+      'an authorization request',
+      'https://auth.example/authorize?response_type=code&client_id=c&redirect_uri=x&scope=s',
+      null,
+    ],
+  ])('an app link to %s goes out of the app and loads nothing', async (_name, url, launched) => {
+    const app = await start();
+    app.send({ command: 'link', url });
+    const external = await app.waitFor(is('external'));
+    if (launched !== null) expect(external.url).toBe(launched);
+    expect(app.events.filter(is('load'))).toEqual([]);
+    expect(app.page().url()).toBe(`${app.baseUrl}/`);
+  });
+
   describe('back', () => {
     test('walks the history and leaves at the home page', async () => {
       const app = await start();

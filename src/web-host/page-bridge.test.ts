@@ -7,10 +7,11 @@ import {
   FakeWebViewController,
   MemoryFileStore,
   MemorySecureStorage,
+  OutOfOrderSecureStorage,
   RecordingLog,
   RecordingShareSheet,
   fakeScreenContext,
-  settle,
+  libraryError,
 } from '../testing/fakes';
 import { handleScriptMessage } from './page-bridge';
 import { stringLiteral } from './page-calls';
@@ -29,7 +30,8 @@ interface Row {
 interface Outcome {
   token: string | null;
   prompts: number;
-  scripts: string[];
+  /** What reached the page's functions. */
+  calls: [string, unknown][];
   loads: string[];
   logs: string[];
   files: Record<string, string>;
@@ -54,11 +56,11 @@ async function run(row: Row): Promise<Outcome> {
     services: { messaging, files, shareSheet, log, console: log },
   });
   handleScriptMessage(context, { args: row.args, senderOrigin: row.sender ?? 'https://site.test' });
-  await settle();
+  await context.work.settled();
   return {
     token: storage.values.get('token') ?? null,
     prompts: deviceAuth.prompts,
-    scripts: controller.scripts,
+    calls: controller.pageCalls.map((call) => [call.fn, call.arg]),
     loads,
     logs: log.messages,
     files: Object.fromEntries(
@@ -72,7 +74,7 @@ async function run(row: Row): Promise<Outcome> {
 const nothing: Outcome = {
   token: null,
   prompts: 0,
-  scripts: [],
+  calls: [],
   loads: [],
   logs: [],
   files: {},
@@ -80,17 +82,17 @@ const nothing: Outcome = {
   authenticated: false,
 };
 
-const pushTokenCall = "updateNotificationToken?.('push-token')";
+const pushTokenCall: [string, unknown] = ['updateNotificationToken', 'push-token'];
 
 describe('page messages', () => {
   test.each<[string, Row, Partial<Outcome>]>([
     ['no arguments', { args: [] }, {}],
-    ['login without a token', { args: ['login'] }, { scripts: [pushTokenCall] }],
-    ['login with an empty token', { args: ['login|'] }, { token: '', scripts: [pushTokenCall] }],
+    ['login without a token', { args: ['login'] }, { calls: [pushTokenCall] }],
+    ['login with an empty token', { args: ['login|'] }, { token: '', calls: [pushTokenCall] }],
     [
       'login with extra fields',
       { args: ['login|tok|x'] },
-      { token: 'tok', scripts: [pushTokenCall] },
+      { token: 'tok', calls: [pushTokenCall] },
     ],
     [
       'login while the push token fails',
@@ -106,7 +108,7 @@ describe('page messages', () => {
     [
       'authentication behind a passed prompt',
       { args: ['authentication'], stored: "it's\\" },
-      { token: "it's\\", prompts: 1, scripts: ["handleLoginToken?.('it\\'s\\\\')"] },
+      { token: "it's\\", prompts: 1, calls: [['handleLoginToken', "it's\\"]] },
     ],
     [
       'authentication behind a cancelled prompt',
@@ -183,7 +185,7 @@ describe('page messages', () => {
     const { context } = fakeScreenContext({ services: { log } });
     handleScriptMessage(context, { args: ['download|secret*'], senderOrigin: 'https://site.test' });
     handleScriptMessage(context, { args: ['download'], senderOrigin: 'https://site.test' });
-    await settle();
+    await context.work.settled();
     expect(log.entries.map((entry) => String(entry.error)).sort()).toEqual([
       'InvalidBase64Error: Invalid Base64 text',
       'RangeError: Index out of range: "download" has no content',
@@ -194,9 +196,9 @@ describe('page messages', () => {
     const files = new MemoryFileStore();
     const { context } = fakeScreenContext({ services: { files } });
     handleScriptMessage(context, { args: ['download|QQ=='], senderOrigin: 'https://site.test' });
-    await settle();
+    await context.work.settled();
     handleScriptMessage(context, { args: ['download|Qg=='], senderOrigin: 'https://site.test' });
-    await settle();
+    await context.work.settled();
     expect(Buffer.from(files.files.get('/external/report.xlsx') ?? []).toString()).toBe('B');
   });
 
@@ -208,16 +210,62 @@ describe('page messages', () => {
     await expect(context.tokenStore.read(false)).resolves.toBeNull();
   });
 
+  test.each(['logout', 'server'])(
+    '%s whose delete the storage fails is reported, and the page still goes home',
+    async (command) => {
+      const storage = new RefusingDeleteStorage();
+      storage.values.set('token', 'tok');
+      const { context, loads, log, crashes } = fakeScreenContext({ storage });
+      handleScriptMessage(context, { args: [command], senderOrigin: 'https://site.test' });
+      await context.work.settled();
+      expect(log.entries).toEqual([{ message: 'Failed to delete token.', error: DELETE_FAILURE }]);
+      expect(crashes.nonFatals).toEqual([DELETE_FAILURE]);
+      expect(loads).toEqual(['https://site.test']);
+    },
+  );
+
+  test('a storage failure behind "authentication" is reported, and the page is told nothing', async () => {
+    const storage = new OutOfOrderSecureStorage();
+    storage.values.set('token', 'tok');
+    const failure = libraryError(
+      'ERR_KEY_STORE',
+      'ExpoSecureStore.getValueWithKeyAsync',
+      'keystore busy',
+    );
+    storage.failNext.read = failure;
+    const controller = new FakeWebViewController('https://site.test/');
+    const { context, log, crashes } = fakeScreenContext({ storage, controller });
+    handleScriptMessage(context, { args: ['authentication'], senderOrigin: 'https://site.test' });
+    await context.work.settled();
+    expect(log.entries).toEqual([{ message: 'Failed to read token.', error: failure }]);
+    expect(crashes.nonFatals).toEqual([failure]);
+    expect(controller.pageCalls).toEqual([]);
+  });
+
   test('no call is made without a web view controller', async () => {
     const storage = new MemorySecureStorage();
     storage.values.set('token', 'tok');
     const { context, loads } = fakeScreenContext({ storage, controller: null });
     handleScriptMessage(context, { args: ['authentication'], senderOrigin: 'https://site.test' });
     handleScriptMessage(context, { args: ['logout'], senderOrigin: 'https://site.test' });
-    await settle();
+    await context.work.settled();
     expect(loads).toEqual(['https://site.test']);
   });
 });
+
+// What expo-secure-store rejects with when the preferences commit of a removal
+// fails (SecureStoreModule.kt, deleteItemImpl: DeleteException).
+const DELETE_FAILURE = libraryError(
+  'ERR_DELETE',
+  'ExpoSecureStore.deleteValueWithKeyAsync',
+  "Could not delete the value for key 'token' under keychain 'key_v1'.",
+);
+
+class RefusingDeleteStorage extends MemorySecureStorage {
+  override async delete(): Promise<void> {
+    throw DELETE_FAILURE;
+  }
+}
 
 describe('stringLiteral', () => {
   test('hands any string to the page function unchanged', () => {
@@ -237,12 +285,13 @@ describe('stringLiteral', () => {
     const controller = new FakeWebViewController('https://site.test/');
     const { context } = fakeScreenContext({ storage, controller });
     handleScriptMessage(context, { args: ['authentication'], senderOrigin: 'https://site.test' });
-    await settle();
+    await context.work.settled();
     const [script] = controller.scripts;
+    const location = { origin: 'https://site.test' };
     expect(() =>
-      vm.runInContext(script ?? '', vm.createContext({ handleLoginToken: undefined })),
+      vm.runInContext(script ?? '', vm.createContext({ location, handleLoginToken: undefined })),
     ).not.toThrow();
-    expect(() => vm.runInContext(script ?? '', vm.createContext({}))).toThrow(
+    expect(() => vm.runInContext(script ?? '', vm.createContext({ location }))).toThrow(
       /handleLoginToken is not defined/,
     );
   });

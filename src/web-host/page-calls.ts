@@ -1,5 +1,6 @@
+import type { PageFunction } from './bridge-contract';
 import type { ScreenContext } from './screen-context';
-import { isOnSite } from './site-origin';
+import { serializedSiteOrigin } from './site-origin';
 
 const ESCAPES: Readonly<Record<string, string>> = {
   '\\': '\\\\',
@@ -20,31 +21,22 @@ export function stringLiteral(text: string): string {
  * text, without waiting for it. The optional call does nothing when the
  * global holds undefined; a page without the global at all ends the script
  * with a ReferenceError, which is ignored like every other result.
+ *
+ * Tokens and push payloads must reach the site's own document only, and the
+ * view may commit another one between this call and the script's arrival (a
+ * frame can send the top frame to a `blob:` document of its own). So the
+ * check runs inside the script, in whatever document it lands in. It reads
+ * `location.origin`: `location` is an unforgeable, non-configurable property
+ * of the window, which a page can neither redefine nor shadow (a global
+ * `let`, `const` or `function` of that name is a SyntaxError or TypeError),
+ * and `origin` is an unforgeable own getter of the Location object that
+ * answers from the document's URL. `self.origin`, `window.origin` and
+ * `globalThis` are replaceable, so a page could make them say anything.
  */
-export function callPage(context: ScreenContext, fn: string, argumentSource: string): void {
+export function callPage(context: ScreenContext, fn: PageFunction, argumentSource: string): void {
   const controller = context.controller();
-  if (!controller) return;
-  void controller.evaluateJavascript(`${fn}?.(${argumentSource})`);
-}
-
-/**
- * {@link callPage} for an argument that is a secret (the login or the push
- * token): made only while the main frame shows the site itself, so that a
- * page of another origin that the view has been led to never receives it.
- */
-export async function callPageWithSecret(
-  context: ScreenContext,
-  fn: string,
-  argumentSource: string,
-): Promise<void> {
-  const controller = context.controller();
-  if (!controller) return;
-  let url: string | null;
-  try {
-    url = await controller.getUrl();
-  } catch {
-    return;
-  }
-  if (!isOnSite(context.baseUrl, url) || context.controller() !== controller) return;
-  void controller.evaluateJavascript(`${fn}?.(${argumentSource})`);
+  const origin = serializedSiteOrigin(context.baseUrl);
+  if (!controller || origin === null) return;
+  const script = `if (location.origin === ${stringLiteral(origin)}) ${fn}?.(${argumentSource})`;
+  context.work.start('Failed to call the page', controller.evaluateJavascript(script));
 }

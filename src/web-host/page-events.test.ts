@@ -3,14 +3,19 @@ import {
   FakeAppLinks,
   FakeDeviceAuth,
   FakeMessaging,
+  FakeUrlLauncher,
   FakeWebViewController,
   MemorySecureStorage,
+  fakeScreenContext,
   fakeScreenServices,
 } from '../testing/fakes';
+import { handleLoadStart } from './page-events';
 
 // Fake timers, so the notification set-up's wait for sign-in does not outlive the tests.
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
+// Only for the app-link set-up, which waits for the view and is open-ended, so whenIdle() does
+// not cover it.
 const flush = () => jest.advanceTimersByTimeAsync(0);
 
 async function startedScreen() {
@@ -21,7 +26,7 @@ async function startedScreen() {
     deviceAuth: new FakeDeviceAuth(),
   });
   state.initState();
-  await flush();
+  await state.whenIdle();
   return state;
 }
 
@@ -41,7 +46,7 @@ describe('load errors', () => {
   ])('%s', async (_name, isMainFrame, description, typeName, shown) => {
     const state = await startedScreen();
     state.webViewCallbacks.onLoadError(isMainFrame, { description, typeName });
-    expect(state.getFace()).toEqual(
+    expect(state.getFace()).toMatchObject(
       shown === null
         ? { kind: 'webview', initialUrl: 'https://track.example' }
         : { kind: 'error', message: shown },
@@ -67,8 +72,8 @@ test('the error-screen reset opens baseUrl in a new view that gets the bridge an
     deviceAuth: new FakeDeviceAuth(),
   });
   state.initState();
-  await flush();
-  expect(state.getFace()).toEqual({
+  await state.whenIdle();
+  expect(state.getFace()).toMatchObject({
     kind: 'webview',
     initialUrl: 'https://track.example/event/42',
   });
@@ -79,13 +84,76 @@ test('the error-screen reset opens baseUrl in a new view that gets the bridge an
   expect(state.getFace()).toEqual({ kind: 'error', message: 'HOST_LOOKUP' });
 
   state.resetFromErrorScreen('https://other.example/');
-  expect(state.getFace()).toEqual({ kind: 'webview', initialUrl: 'https://track.example' });
-  // Until the new view exists, links have nowhere to go and are dropped.
-  appLinks.deliver('https://track.example/dropped');
+  expect(state.getFace()).toMatchObject({ kind: 'webview', initialUrl: 'https://track.example' });
+  // Until the new view exists, a link becomes the target of the view to come.
+  appLinks.deliver('https://track.example/pending');
+  expect(state.getFace()).toMatchObject({
+    kind: 'webview',
+    initialUrl: 'https://track.example/pending',
+  });
   const next = new FakeWebViewController();
   state.webViewCallbacks.onCreated(next);
   appLinks.deliver('https://track.example/reports');
-  await flush();
+  await state.whenIdle();
   expect(next.handlers.has('appInterface')).toBe(true);
   expect(next.loads).toEqual(['https://track.example/reports']);
+});
+
+describe('the main frame commits a document', () => {
+  const SITE = 'https://site.test';
+
+  async function commits(urls: (string | null)[]) {
+    const urlLauncher = new FakeUrlLauncher();
+    const fixture = fakeScreenContext({ baseUrl: SITE, services: { urlLauncher } });
+    for (const url of urls) handleLoadStart(fixture.context, url);
+    await fixture.work.settled();
+    return { loads: fixture.loads, external: urlLauncher.opened, logs: fixture.log.messages };
+  }
+
+  test.each<[string, (string | null)[], string[], string[]]>([
+    ['a page of the site', [`${SITE}/map`], [], []],
+    ['a fragment or history change on the site', [`${SITE}/map`, `${SITE}/map#zone`], [], []],
+    ['a blob document the site made', [`${SITE}/map`, `blob:${SITE}/1e0b`], [], []],
+    ['no address', [null], [], []],
+    [
+      'a blob document of a frame',
+      [`${SITE}/map`, 'blob:https://ads.example/1e0b'],
+      [`${SITE}/map`],
+      [],
+    ],
+    ['an opaque blob document', [`${SITE}/reports`, 'blob:null/1e0b'], [`${SITE}/reports`], []],
+    ['about:blank', [`${SITE}/map`, 'about:blank'], [`${SITE}/map`], []],
+    ['a data document', [`${SITE}/map`, 'data:text/html,<h1>Sign in'], [`${SITE}/map`], []],
+    [
+      'another site, which no decision saw',
+      [`${SITE}/map`, 'https://phish.example/login'],
+      [`${SITE}/map`],
+      ['https://phish.example/login'],
+    ],
+    [
+      'the site host over plain http',
+      [`${SITE}/map`, 'http://site.test/map'],
+      [`${SITE}/map`],
+      ['http://site.test/map'],
+    ],
+    ['a foreign document before any page of the site', ['about:blank'], [SITE], []],
+  ])('%s', async (_name, urls, loads, external) => {
+    const outcome = await commits(urls);
+    expect({ loads: outcome.loads, external: outcome.external }).toEqual({ loads, external });
+  });
+
+  test('says which kind of document it replaced, never its address', async () => {
+    const { logs } = await commits([`${SITE}/`, 'https://phish.example/login?code=s3cret']);
+    expect(logs).toEqual(['Replaced a main-frame document off the site (https)']);
+  });
+
+  test('a refused launch is logged', async () => {
+    const urlLauncher = new FakeUrlLauncher();
+    urlLauncher.failWith = new Error('No Activity found');
+    const fixture = fakeScreenContext({ baseUrl: SITE, services: { urlLauncher } });
+    handleLoadStart(fixture.context, 'https://phish.example/');
+    await fixture.work.settled();
+    expect(fixture.log.messages).toContain('Failed to launch url');
+    expect(fixture.loads).toEqual([SITE]);
+  });
 });

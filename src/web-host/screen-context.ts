@@ -3,6 +3,7 @@ import type { OneShot } from '../core/one-shot';
 import type { ScreenServices } from '../platform/services';
 import type { WebViewController } from '../platform/ports/web-view';
 import type { TokenStore } from '../storage/token-store';
+import type { LaunchLimit } from './launch-limit';
 
 /**
  * What the main screen's features (bridge, navigation, links, notifications,
@@ -17,6 +18,13 @@ export interface ScreenContext {
   readonly tokenStore: TokenStore;
   /** Where work that nobody waits for is started, so that its failure is reported. */
   readonly work: DetachedWork;
+  /**
+   * Plain http to a loopback host counts as the site: the preview's local
+   * sites. Off on the phone, whose manifest refuses cleartext anyway.
+   */
+  readonly allowLoopbackHttp: boolean;
+  /** Bounds the launches into other apps, whoever starts them. */
+  readonly launchLimit: LaunchLimit;
   /** Read afresh before every call: the error-screen reset clears it. */
   controller(): WebViewController | null;
   loadUrl(url: string): Promise<void>;

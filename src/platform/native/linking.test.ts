@@ -1,6 +1,8 @@
 import { Linking } from 'react-native';
 
-import { linkingAppLinks, linkingUrlLauncher } from './linking';
+import { DetachedWork } from '../../core/detached-work';
+import { RecordingCrashReporter, RecordingLog } from '../../testing/fakes';
+import { createLinkingAppLinks, linkingUrlLauncher } from './linking';
 
 type UrlListener = (event: { url: string }) => void;
 
@@ -30,11 +32,16 @@ function fakeLinking(initialUrl: string | null) {
   };
 }
 
-afterEach(() => jest.restoreAllMocks());
+function reporting() {
+  const log = new RecordingLog();
+  const crashes = new RecordingCrashReporter();
+  return { log, crashes, work: new DetachedWork(log, crashes) };
+}
 
 describe('linkingAppLinks', () => {
   test('delivers the launch link and later links until cancelled', async () => {
     const linking = fakeLinking('com.qx.pavoreno://events');
+    const linkingAppLinks = createLinkingAppLinks(reporting().work);
     const received: string[] = [];
     const subscription = linkingAppLinks.subscribe((url) => received.push(url));
     await linking.releaseInitial();
@@ -48,9 +55,49 @@ describe('linkingAppLinks', () => {
   test('a launch link that arrives after cancelling is dropped', async () => {
     const linking = fakeLinking('com.qx.pavoreno://events');
     const received: string[] = [];
-    linkingAppLinks.subscribe((url) => received.push(url)).cancel();
+    createLinkingAppLinks(reporting().work)
+      .subscribe((url) => received.push(url))
+      .cancel();
     await linking.releaseInitial();
     expect(received).toEqual([]);
+  });
+
+  // getInitialURL answers with the launching intent's link on every call, also after
+  // the activity was re-created around the same intent.
+  test('hands the launch link to one subscription per process', async () => {
+    const linking = fakeLinking('com.qx.pavoreno://auth/callback?code=1');
+    const linkingAppLinks = createLinkingAppLinks(reporting().work);
+    const received: string[] = [];
+    const first = linkingAppLinks.subscribe((url) => received.push(`first ${url}`));
+    await linking.releaseInitial();
+    first.cancel();
+    linkingAppLinks.subscribe((url) => received.push(`second ${url}`));
+    await linking.releaseInitial();
+    expect(received).toEqual(['first com.qx.pavoreno://auth/callback?code=1']);
+  });
+
+  test('a launch link not taken by a cancelled subscription goes to the next one', async () => {
+    const linking = fakeLinking('com.qx.pavoreno://events');
+    const linkingAppLinks = createLinkingAppLinks(reporting().work);
+    const received: string[] = [];
+    linkingAppLinks.subscribe(() => received.push('cancelled')).cancel();
+    linkingAppLinks.subscribe((url) => received.push(url));
+    await linking.releaseInitial();
+    expect(received).toEqual(['com.qx.pavoreno://events']);
+  });
+
+  test('a failed launch-link query is reported, and later links still arrive', async () => {
+    const linking = fakeLinking(null);
+    const failure = new Error('Activity is null');
+    jest.spyOn(Linking, 'getInitialURL').mockRejectedValue(failure);
+    const { log, crashes, work } = reporting();
+    const received: string[] = [];
+    createLinkingAppLinks(work).subscribe((url) => received.push(url));
+    await work.settled();
+    linking.emit('com.qx.pavoreno://event/7');
+    expect(received).toEqual(['com.qx.pavoreno://event/7']);
+    expect(log.entries).toEqual([{ message: 'Failed to get launch link', error: failure }]);
+    expect(crashes.nonFatals).toEqual([failure]);
   });
 });
 

@@ -15,45 +15,12 @@ import type {
 import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
 import type { ScriptHandler, WebViewController, WebViewProps } from '../ports/web-view';
-import { LOAD_ERROR_TYPES, PAGE_BRIDGE } from '../ports/web-view';
+import { LOAD_ERROR_TYPES } from '../ports/web-view';
+import { BRIDGE_PRELUDE, routeBridgeMessage } from './webview-bridge';
 
 type NativeView = ElementRef<typeof RNCWebView>;
 
-/**
- * Gives the page the bridge object and its ready event. The library runs injected
- * scripts from onPageStarted, possibly twice, so a second run leaves the first in place.
- */
-export const BRIDGE_PRELUDE = `(function () {
-  if (window.${PAGE_BRIDGE.object}) return;
-  var bridge = {
-    ${PAGE_BRIDGE.deliver}: function (handler) {
-      var args = Array.prototype.slice.call(arguments, 1);
-      window.ReactNativeWebView.postMessage(JSON.stringify({ handler: handler, args: args }));
-    }
-  };
-  Object.defineProperty(window, '${PAGE_BRIDGE.object}', { value: Object.freeze(bridge) });
-  window.dispatchEvent(new Event('${PAGE_BRIDGE.readyEvent}'));
-})();
-`;
-
-export interface BridgeMessage {
-  readonly handler: string;
-  readonly args: readonly unknown[];
-}
-
-/** The prelude's envelope, or null for anything else a frame may have posted. */
-export function decodeBridgeMessage(data: string): BridgeMessage | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null) return null;
-  const { handler, args } = value as { handler?: unknown; args?: unknown };
-  if (typeof handler !== 'string' || !Array.isArray(args)) return null;
-  return { handler, args };
-}
+const WEB_ADDRESS = /^https?:\/\//i;
 
 /** The name of an Android load-error code; SSL errors come as their primary error 0…5. */
 export function loadErrorTypeName(code: number, description: string): string {
@@ -187,15 +154,10 @@ class ReactNativeWebView extends Component<WebViewProps> {
     });
   };
 
-  private readonly onMessage = (event: WebViewMessageEvent): void => {
-    const message = decodeBridgeMessage(event.nativeEvent.data);
-    if (!message) return;
-    // On Android the event's url is the origin of the frame that posted.
-    this.handlers.get(message.handler)?.({
-      args: message.args,
-      senderOrigin: event.nativeEvent.url,
-    });
-  };
+  // On Android the event's url is the origin of the frame that posted (the web-message
+  // listener's sourceOrigin in RNCWebView.createRNCWebViewBridge).
+  private readonly onMessage = (event: WebViewMessageEvent): void =>
+    routeBridgeMessage(event.nativeEvent.data, event.nativeEvent.url, this.handlers);
 
   // Must answer synchronously and never throw: the native side allows the load otherwise.
   private readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean =>
@@ -210,12 +172,19 @@ class ReactNativeWebView extends Component<WebViewProps> {
   }
 
   // A window request (target=_blank, window.open) becomes a navigation of this view, put to
-  // the same decision; an allowed one loads here, so no second window ever opens.
+  // the same decision; an allowed one loads here, so no second window ever opens. Only an
+  // http(s) address is loaded: WebView.loadUrl("javascript:…") runs in the current page.
   private readonly onOpenWindow = (event: WebViewOpenWindowEvent): void => {
     const url = event.nativeEvent.targetUrl;
-    if (this.isAllowed(url || null) && this.host) {
+    if (this.isAllowed(url || null) && WEB_ADDRESS.test(url) && this.host) {
       Commands.loadUrl(this.host, url);
     }
+  };
+
+  // RNCWebViewClient.onRenderProcessGone answers true (so the app is not killed with the
+  // renderer) and sends this event; the native view it leaves behind never draws again.
+  private readonly onRenderProcessGone = (): void => {
+    this.props.callbacks.onRenderProcessGone?.();
   };
 
   override componentDidMount(): void {
@@ -238,6 +207,7 @@ class ReactNativeWebView extends Component<WebViewProps> {
         onNavigationStateChange={this.onNavigationStateChange}
         onShouldStartLoadWithRequest={this.onShouldStartLoadWithRequest}
         onOpenWindow={this.onOpenWindow}
+        onRenderProcessGone={this.onRenderProcessGone}
         style={styles.view}
         containerStyle={styles.container}
       />

@@ -7,3 +7,9 @@ export interface SnackBarRequest {
 export interface SnackBarHost {
   show(request: SnackBarRequest): void;
 }
+
+/** Identifies the frame's snack-bar host; yields no host while none is attached. */
+export interface MessengerKey {
+  readonly currentHost: SnackBarHost | null;
+  attach(host: SnackBarHost): () => void;
+}

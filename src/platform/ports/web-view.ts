@@ -10,11 +10,24 @@ export interface LoadError {
 
 /** One page call of a named script handler. */
 export interface ScriptMessage {
-  /** The page's arguments, JSON-decoded, in order. */
+  /**
+   * The page's arguments, in order. Components decode them when they are
+   * first read, so a handler that refuses the sender decodes nothing; what
+   * does not decode reads as no arguments.
+   */
   readonly args: readonly unknown[];
   /** Origin of the frame that sent the message (`"null"` for an opaque one). */
   readonly senderOrigin: string;
 }
+
+/**
+ * The longest message, in characters as it crosses the page bridge, that a
+ * component decodes; a longer one is dropped before any of it is read. 64 Mi
+ * characters hold a page-built spreadsheet of 48 MiB as Base64, many times
+ * the largest report the site builds (exports too big for the page's memory
+ * are downloads, which never cross the bridge).
+ */
+export const MAX_PAGE_MESSAGE_LENGTH = 64 * 1024 * 1024;
 
 export type ScriptHandler = (message: ScriptMessage) => void;
 
@@ -51,6 +64,11 @@ export interface WebViewCallbacks {
   // here would be one the phone never calls, so the preview's component plays
   // those native answers instead; the app shapes them only through the view's
   // settings and the manifest.
+  /**
+   * The view's renderer died (killed for memory, or crashed). The view stays on
+   * screen but shows nothing and takes no loads again; only a new view helps.
+   */
+  onRenderProcessGone?(): void;
 }
 
 /** Everything one web view is created with. */
@@ -65,11 +83,12 @@ export interface WebViewProps {
  * Page-side names every web view component provides: a global object whose
  * `deliver(handlerName, ...args)` reaches the named script handler, and a
  * window event fired once that object is ready. The page script relies on them.
+ * They share the prefix of the page script's own globals: a page sees one scheme.
  */
 export const PAGE_BRIDGE = {
-  object: '__pavorenoBridge',
+  object: '__quelvarBridge',
   deliver: 'deliver',
-  readyEvent: 'pavorenobridgeready',
+  readyEvent: 'quelvarbridgeready',
 } as const;
 
 /**

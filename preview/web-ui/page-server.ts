@@ -1,0 +1,93 @@
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join } from 'node:path';
+import type { WebBundle } from './web-bundle';
+
+export interface PageServer {
+  /** `http://127.0.0.1:<port>/`, the page that runs the bundle. */
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+const TYPES: Readonly<Record<string, string>> = {
+  '.js': 'text/javascript; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.ttf': 'font/ttf',
+};
+
+// React Native's root view fills its parent with flex: 1, so the page's own
+// containers must be full-size flex boxes for it to have any height at all.
+function pageHtml(script: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Pavoreno</title>
+<link rel="icon" href="data:,">
+<style>
+html, body { height: 100%; margin: 0; overflow: hidden; }
+#root { display: flex; flex-direction: column; height: 100%; }
+</style>
+</head>
+<body>
+<div id="root"></div>
+<script src="/${script}"></script>
+</body>
+</html>
+`;
+}
+
+/** Serves one bundle's page and files on 127.0.0.1, nothing else. */
+export async function startPageServer(bundle: WebBundle): Promise<PageServer> {
+  const files = new Set(bundle.files);
+  const html = pageHtml(bundle.script);
+  const server = createServer((request, response) => {
+    const path = requestPath(request.url);
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405, { allow: 'GET, HEAD' }).end();
+      return;
+    }
+    if (path === '/') {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
+      return;
+    }
+    const file = path?.slice(1) ?? '';
+    if (!files.has(file)) {
+      response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+      return;
+    }
+    readFile(join(bundle.dir, file)).then(
+      (body) => {
+        const type = TYPES[extname(file)] ?? 'application/octet-stream';
+        response.writeHead(200, { 'content-type': type }).end(body);
+      },
+      (error: unknown) => {
+        response.writeHead(500, { 'content-type': 'text/plain' }).end(String(error));
+      },
+    );
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/`, close: () => closeServer(server) };
+}
+
+function requestPath(url: string | undefined): string | null {
+  try {
+    return decodeURIComponent(new URL(url ?? '/', 'http://127.0.0.1').pathname);
+  } catch {
+    return null;
+  }
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}

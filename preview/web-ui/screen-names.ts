@@ -1,0 +1,58 @@
+/** Every native face and overlay that `npm run screens` draws. */
+export const SCREEN_NAMES = [
+  'loading',
+  'error',
+  'error-invalid-address',
+  'snack-bar',
+  'rating-dialog',
+  'prompt-sheet',
+  'share-sheet',
+  'external-launch',
+  'camera-permission',
+  'location-permission',
+] as const;
+
+export type ScreenName = (typeof SCREEN_NAMES)[number];
+
+export const COLOR_SCHEMES = ['light', 'dark'] as const;
+
+export type ColorScheme = (typeof COLOR_SCHEMES)[number];
+
+export function isScreenName(value: unknown): value is ScreenName {
+  return (SCREEN_NAMES as readonly unknown[]).includes(value);
+}
+
+export function isColorScheme(value: unknown): value is ColorScheme {
+  return (COLOR_SCHEMES as readonly unknown[]).includes(value);
+}
+
+/** What the screens page offers the Node side, on `window`. */
+export interface ScreensPageHooks {
+  /** Renders one screen afresh, its face only. */
+  __renderScreen(name: ScreenName, scheme: ColorScheme): Promise<void>;
+  /** Opens the rendered screen's snack bar or dialog, once its hosts have mounted. */
+  __openOverlays(): void;
+  /** What the user did on the rendered screen, such as `prompt:accept`, in order. */
+  __actions: string[];
+  /** The system back action; `exit` among the actions when no screen took it. */
+  __pressBack(): void;
+}
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- adds the hooks to `window`
+  interface Window extends ScreensPageHooks {}
+}
+
+/** What the screens show as the app's address and error, as a phone would. */
+export const SAMPLE = {
+  baseUrl: 'https://tracking.example.com',
+  loadError: 'net::ERR_NAME_NOT_RESOLVED',
+  longSnackBar:
+    'Geofence alert: vehicle 14 (Delivery van, north depot) left the zone "City centre" at 14:32 and has been outside it for more than fifteen minutes.',
+  promptTitle: 'Authentication required',
+  promptSubtitle: 'Verify identity',
+  promptReason: 'Authenticate to access login token',
+  shareFile: { name: '1766240000000.xlsx', size: 268_435_456 },
+  externalUrl: 'https://tracking.example.com/login?client=app&state=4f1c2a',
+  appName: 'Pavoreno',
+} as const;

@@ -1,0 +1,130 @@
+import { chromium } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { join } from 'node:path';
+
+import { startPageServer } from './page-server';
+import type { PageServer } from './page-server';
+import type { ColorScheme, ScreenName } from './screen-names';
+import { buildWebBundle } from './web-bundle';
+import type { WebBundle } from './web-bundle';
+
+export interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A common Android phone, in CSS pixels. */
+export const PHONE_SIZE: ScreenSize = { width: 412, height: 915 };
+
+export interface ScreenRendererOptions {
+  readonly executablePath: string;
+  readonly size?: ScreenSize;
+  /** Where built bundles are kept between runs. */
+  readonly cacheDir?: string;
+}
+
+export interface ScreenRenderer {
+  readonly page: Page;
+  readonly bundle: WebBundle;
+  /** Uncaught page errors and console errors so far, in order. */
+  readonly problems: readonly string[];
+  /** Draws one screen afresh and brings it to the state its name says. */
+  render(name: ScreenName, scheme: ColorScheme): Promise<void>;
+  /** Lets the page's clock run until what was just done has finished moving. */
+  settle(): Promise<void>;
+  /** Moves the page's clock on by `ms`; nothing else moves it. */
+  advanceClock(ms: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** What a person does on a drawn screen to reach the state the screen's name describes. */
+const INTERACTIONS: Partial<Record<ScreenName, (page: Page) => Promise<void>>> = {
+  async 'error-invalid-address'(page) {
+    const field = page.getByTestId('error-screen-address');
+    await field.click();
+    await field.press('ControlOrMeta+a');
+    await field.pressSequentially('tracking.example.com');
+    await page.getByLabel('Open').click();
+  },
+};
+
+const ENTRY = join(__dirname, 'screens-entry.tsx');
+
+// The page runs on a clock that only Node moves: paper's snack bar and dialog
+// animate in over a few hundred milliseconds, the snack bar leaves after seven
+// seconds, and the spinner never stops, so a screen is taken after a fixed
+// stretch of page time however slow the machine is.
+const MOUNT_MS = 100;
+const SETTLE_MS = 600;
+const STEP_MS = 20;
+
+/**
+ * Advances the page's clock in small steps, one protocol round trip each, so
+ * that the work React schedules outside the clock (its message-channel tasks,
+ * and the effects that start animations) runs between them.
+ */
+async function advance(page: Page, ms: number): Promise<void> {
+  for (let elapsed = 0; elapsed < ms; elapsed += STEP_MS) await page.clock.runFor(STEP_MS);
+}
+
+/** Headless Chromium on the screens page, one browser for any number of renders. */
+export async function openScreenRenderer(options: ScreenRendererOptions): Promise<ScreenRenderer> {
+  const bundle = await buildWebBundle({ entry: ENTRY, cacheDir: options.cacheDir });
+  let server: PageServer | null = null;
+  let browser: Browser | null = null;
+  try {
+    server = await startPageServer(bundle);
+    browser = await chromium.launch({
+      executablePath: options.executablePath,
+      headless: true,
+      // The caller decides what a signal ends; it closes the browser itself.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    });
+    const context = await browser.newContext({
+      viewport: options.size ?? PHONE_SIZE,
+      deviceScaleFactor: 1,
+    });
+    const page = await context.newPage();
+    await page.clock.install({ time: new Date('2026-06-01T09:00:00Z') });
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+    });
+    await page.goto(server.url);
+    await page.waitForFunction(() => typeof window.__renderScreen === 'function');
+
+    const ownServer = server;
+    const ownBrowser = browser;
+    return {
+      page,
+      bundle,
+      problems,
+      async render(name, scheme) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await page.evaluate(([n, s]) => window.__renderScreen(n, s), [name, scheme] as const);
+        await advance(page, MOUNT_MS);
+        await page.evaluate(() => window.__openOverlays());
+        await advance(page, SETTLE_MS);
+        const interaction = INTERACTIONS[name];
+        if (interaction) {
+          await interaction(page);
+          await advance(page, SETTLE_MS);
+        }
+      },
+      settle: () => advance(page, SETTLE_MS),
+      advanceClock: (ms) => advance(page, ms),
+      async close() {
+        await ownBrowser.close().catch(() => {});
+        await ownServer.close();
+      },
+    };
+  } catch (error) {
+    await browser?.close().catch(() => {});
+    await server?.close();
+    throw error;
+  }
+}

@@ -1,0 +1,201 @@
+import type { Page } from 'playwright-core';
+import { chromiumPath, describeWithChromium } from '../testing/harness';
+import { SAMPLE, SCREEN_NAMES } from './screen-names';
+import type { ScreenName } from './screen-names';
+import { openScreenRenderer } from './screen-renderer';
+import type { ScreenRenderer } from './screen-renderer';
+
+jest.setTimeout(60_000);
+
+type Check = (page: Page) => Promise<void>;
+
+const visibleText =
+  (text: string): Check =>
+  async (page) => {
+    await expect(page.getByText(text, { exact: true }).isVisible()).resolves.toBe(true);
+  };
+
+const button =
+  (name: string): Check =>
+  async (page) => {
+    await expect(page.getByRole('button', { name, exact: true }).isVisible()).resolves.toBe(true);
+  };
+
+const fieldHolds =
+  (value: string): Check =>
+  async (page) => {
+    await expect(page.getByTestId('error-screen-address').inputValue()).resolves.toBe(value);
+  };
+
+const CHECKS: Readonly<Record<ScreenName, readonly Check[]>> = {
+  loading: [async (page) => expect(page.getByRole('progressbar').isVisible()).resolves.toBe(true)],
+  error: [visibleText(SAMPLE.loadError), fieldHolds(SAMPLE.baseUrl), button('Open')],
+  'error-invalid-address': [visibleText('Invalid URL'), fieldHolds('tracking.example.com')],
+  'snack-bar': [visibleText(SAMPLE.longSnackBar)],
+  'rating-dialog': [
+    visibleText('Rate this app'),
+    button('Rate'),
+    button('Maybe later'),
+    button('No thanks'),
+  ],
+  'prompt-sheet': [
+    visibleText(SAMPLE.promptTitle),
+    visibleText(SAMPLE.promptReason),
+    button('Accept'),
+    button('Cancel'),
+  ],
+  'share-sheet': [
+    visibleText(SAMPLE.shareFile.name),
+    visibleText('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'),
+    visibleText('268 MB'),
+    button('Close'),
+  ],
+  'external-launch': [visibleText('Opens in another app'), visibleText(SAMPLE.externalUrl)],
+  'camera-permission': [
+    visibleText('Allow Pavoreno to take pictures and record video?'),
+    button('Allow'),
+    button('Deny'),
+  ],
+  'location-permission': [
+    visibleText("Allow Pavoreno to access this device's location?"),
+    button('Allow'),
+    button('Deny'),
+  ],
+};
+
+const OVERLAYS = [
+  'rating-dialog-surface',
+  'prompt-sheet',
+  'share-sheet',
+  'external-launch-note',
+  'permission-dialog',
+];
+
+/** The computed background of the themed root, and the first one painted in the overlay, if any. */
+function backgrounds(page: Page): Promise<{ root: string; overlay: string | null }> {
+  return page.evaluate((overlays) => {
+    const colour = (element: Element) => getComputedStyle(element).backgroundColor;
+    const painted = (element: Element) =>
+      [element, ...Array.from(element.querySelectorAll('*'))]
+        .map(colour)
+        .find((c) => c !== 'rgba(0, 0, 0, 0)');
+    const overlay = overlays
+      .map((id) => document.querySelector(`[data-testid="${id}"]`))
+      .find((element) => element !== null);
+    const root = document.querySelector('[data-testid="screen-stage"]');
+    return {
+      root: root ? colour(root) : 'no root',
+      overlay: overlay ? (painted(overlay) ?? 'unpainted') : null,
+    };
+  }, OVERLAYS);
+}
+
+describeWithChromium('the app screens drawn by react-native-web', () => {
+  let renderer: ScreenRenderer;
+
+  beforeAll(async () => {
+    renderer = await openScreenRenderer({ executablePath: chromiumPath as string });
+  });
+
+  afterAll(async () => {
+    await renderer?.close();
+  });
+
+  test.each(SCREEN_NAMES)('%s shows its texts, with no page or console error', async (name) => {
+    await renderer.render(name, 'light');
+    for (const check of CHECKS[name]) await check(renderer.page);
+    expect(renderer.problems).toEqual([]);
+  });
+
+  test.each(SCREEN_NAMES)('%s is drawn differently in light and dark', async (name) => {
+    await renderer.render(name, 'light');
+    const light = await backgrounds(renderer.page);
+    await renderer.render(name, 'dark');
+    const dark = await backgrounds(renderer.page);
+    expect(dark.root).not.toBe(light.root);
+    if (light.overlay !== null || dark.overlay !== null) {
+      expect(dark.overlay).not.toBe(light.overlay);
+    }
+    expect(renderer.problems).toEqual([]);
+  });
+
+  test('icons draw with the icon font, not a fallback', async () => {
+    await renderer.render('error', 'light');
+    const { loaded, family } = await renderer.page.evaluate(() => ({
+      loaded: document.fonts.check('16px "material-community"'),
+      family: getComputedStyle(
+        document.querySelector('[data-testid="error-screen"] [role="img"]') as Element,
+      ).fontFamily,
+    }));
+    expect(loaded).toBe(true);
+    expect(family).toContain('material-community');
+  });
+
+  test.each<[ScreenName, string, string[]]>([
+    ['prompt-sheet', 'Accept', ['prompt:accept']],
+    ['prompt-sheet', 'Cancel', ['prompt:cancel']],
+    ['share-sheet', 'Close', ['share:close']],
+    ['external-launch', 'Close', ['external:close']],
+    ['camera-permission', 'Allow', ['camera:allow']],
+    ['camera-permission', 'Deny', ['camera:deny']],
+    ['location-permission', 'Allow', ['location:allow']],
+    ['location-permission', 'Deny', ['location:deny']],
+    ['rating-dialog', 'Rate', ['rating:Rate', 'rating:closed']],
+    ['rating-dialog', 'Maybe later', ['rating:Maybe later', 'rating:closed']],
+    ['rating-dialog', 'No thanks', ['rating:No thanks', 'rating:closed']],
+  ])('on %s, a click on %s reports %j', async (name, buttonName, actions) => {
+    await renderer.render(name, 'light');
+    await renderer.page.getByRole('button', { name: buttonName, exact: true }).click();
+    await renderer.settle();
+    await expect(renderer.page.evaluate(() => window.__actions)).resolves.toEqual(actions);
+  });
+
+  test.each<[ScreenName, string[]]>([
+    ['snack-bar', ['back']],
+    ['error', ['exit']],
+    ['loading', ['exit']],
+  ])('the back action on %s reports %j', async (name, actions) => {
+    await renderer.render(name, 'light');
+    await renderer.page.evaluate(() => window.__pressBack());
+    await expect(renderer.page.evaluate(() => window.__actions)).resolves.toEqual(actions);
+  });
+
+  test('a snack bar stays for the toolkit display time, then leaves', async () => {
+    await renderer.render('snack-bar', 'light');
+    const bar = renderer.page.getByText(SAMPLE.longSnackBar);
+    await renderer.advanceClock(6_000);
+    await expect(bar.count()).resolves.toBe(1);
+    await renderer.advanceClock(2_000);
+    await expect(bar.count()).resolves.toBe(0);
+  });
+
+  describe('the error screen takes typed addresses', () => {
+    test.each([
+      ['the go key', (page: Page) => page.keyboard.press('Enter')],
+      ['the check mark', (page: Page) => page.getByLabel('Open').click()],
+    ])('an address without a scheme is refused with %s', async (_how, submit) => {
+      await renderer.render('error', 'dark');
+      const field = renderer.page.getByTestId('error-screen-address');
+      await field.fill('');
+      await field.pressSequentially('tracking.example.com/map');
+      await submit(renderer.page);
+      await renderer.settle();
+      await visibleText('Invalid URL')(renderer.page);
+      await fieldHolds('tracking.example.com/map')(renderer.page);
+      await expect(renderer.page.evaluate(() => window.__actions)).resolves.toEqual([]);
+    });
+
+    test('a full address is handed on, trimmed, without a snack bar', async () => {
+      await renderer.render('error', 'light');
+      const field = renderer.page.getByTestId('error-screen-address');
+      await field.fill('');
+      await field.pressSequentially('  https://other.example/map ');
+      await renderer.page.keyboard.press('Enter');
+      await renderer.settle();
+      await expect(renderer.page.getByText('Invalid URL').count()).resolves.toBe(0);
+      await expect(renderer.page.evaluate(() => window.__actions)).resolves.toEqual([
+        'submit:https://other.example/map',
+      ]);
+    });
+  });
+});

@@ -1,0 +1,4 @@
+// React Native as the browser bundle sees it: react-native-web, with the pieces
+// it only stubs replaced by ones that behave as on Android.
+export * from 'react-native-web';
+export { BackHandler } from './back-handler';

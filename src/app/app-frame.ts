@@ -1,0 +1,71 @@
+import type { FrameServices } from '../platform/services';
+import { MainScreenState } from '../web-host/main-screen-state';
+import type { MainScreenOptions } from '../web-host/main-screen-state';
+import { AppFrameState } from './app-frame-state';
+
+export interface AppFrameOptions {
+  readonly screen: MainScreenOptions;
+  readonly frame: FrameServices;
+}
+
+/**
+ * The application frame for the life of the process, built once by the
+ * composition root. Android destroys and creates the activity again while the
+ * JS runtime lives on (a relaunch after back at the root, a locale or font-scale
+ * change), and React Native then mounts a new tree; StrictMode and Fast Refresh
+ * run effects twice. So what happens once per process lives here, and the trees
+ * React mounts only render it: every call below may come any number of times.
+ */
+export class AppFrame {
+  readonly screen: MainScreenState;
+  readonly screenOptions: MainScreenOptions;
+  private readonly frameState: AppFrameState;
+  private started = false;
+  private trees = 0;
+  private everShown = false;
+
+  constructor(options: AppFrameOptions) {
+    this.screenOptions = options.screen;
+    this.screen = new MainScreenState(options.screen);
+    this.frameState = new AppFrameState(options.frame);
+  }
+
+  /** The launch-message query, the app-link set-up and the push listeners, once. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.screen.initState();
+  }
+
+  /** The rating prompt's launch count and run, once: after the first frame of the process. */
+  afterFirstFrame(): void {
+    this.frameState.afterFirstFrame();
+  }
+
+  /**
+   * A tree is about to render for the first time. After the last tree went away
+   * its web view is gone with it, so the new tree gets a fresh view at the page
+   * the old one was on. Called while rendering, so it only changes state once.
+   */
+  beginTree(): void {
+    if (this.trees === 0 && this.everShown) this.screen.recreateView();
+  }
+
+  /** A tree is on screen; the returned function takes it off. */
+  showTree(): () => void {
+    this.trees += 1;
+    this.everShown = true;
+    let shown = true;
+    return () => {
+      if (!shown) return;
+      shown = false;
+      this.trees -= 1;
+    };
+  }
+
+  /** Only for the end of the process (the preview's stop); React never calls it. */
+  dispose(): void {
+    this.screen.dispose();
+    this.frameState.dispose();
+  }
+}

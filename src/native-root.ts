@@ -1,0 +1,113 @@
+// The phone's composition root: every native adapter is chosen here, and nothing
+// below src/platform/ knows the app's own modules.
+import { AppFrame } from './app/app-frame';
+import { DetachedWork } from './core/detached-work';
+import { messengerKey } from './app/messenger-key';
+import { startBackgroundWork } from './app/background-work';
+import type { StartUpDeps } from './app/start-up';
+import type { Clock } from './platform/ports/clock';
+import type { PushMessaging } from './platform/ports/push-messaging';
+import type { FrameServices } from './platform/services';
+import type { MainScreenOptions } from './web-host/main-screen-state';
+import { ratingDialogSlot } from './rating/rating-dialog-slot';
+import { asyncStoragePreferences } from './platform/native/async-storage';
+import { consoleOut, devLog } from './platform/native/console-log';
+import { expoStoreReview } from './platform/native/expo-store-review';
+import { errorHooks } from './platform/native/error-utils';
+import { buildBaseUrl } from './platform/native/expo-constants';
+import { externalFilesDirectory, firebaseProject } from './platform/native/firebase-app';
+import { crashReporter, prepareCrashlytics } from './platform/native/firebase-crashlytics';
+import { createFirebaseMessaging } from './platform/native/firebase-messaging';
+import { devicePrompt } from './platform/native/expo-local-authentication';
+import { createFileStore } from './platform/native/expo-file-system';
+import { nativeHttpClient } from './platform/native/expo-fetch';
+import { secureStorage } from './platform/native/expo-secure-store';
+import { shareSheet } from './platform/native/expo-sharing';
+import { backHandlerAppExit } from './platform/native/back-handler';
+import { createLinkingAppLinks, linkingUrlLauncher } from './platform/native/linking';
+import { runtimePermissions } from './platform/native/permissions-android';
+import { appLifecycle } from './platform/native/react-native-app-state';
+import { cookieJar } from './platform/native/react-native-cookies';
+
+const systemClock: Clock = { now: () => Date.now() };
+
+// What the adapters start and nobody waits for, for the life of the process.
+const adapterWork = new DetachedWork(devLog, crashReporter);
+// One per process: the launching link is handed out once, whatever React mounts.
+const linkingAppLinks = createLinkingAppLinks(adapterWork);
+const httpClient = nativeHttpClient(adapterWork);
+
+/** Start-up's services on the phone; `startFrame` shows the frame once they are up. */
+export function nativeStartUpDeps(startFrame: (messaging: PushMessaging) => void): StartUpDeps {
+  return {
+    firebase: {
+      async initializeDefault() {
+        await firebaseProject.initializeDefault();
+        prepareCrashlytics();
+      },
+    },
+    messaging: () => createFirebaseMessaging(runtimePermissions),
+    crashReporter,
+    errorHooks,
+    console: consoleOut,
+    log: devLog,
+    startFrame,
+  };
+}
+
+/**
+ * The frame of the process, built once when start-up hands over its messaging.
+ * Every tree React Native mounts, also after the activity is re-created, renders it.
+ */
+export function nativeAppFrame(messaging: PushMessaging): AppFrame {
+  const frame = new AppFrame({
+    screen: nativeScreenOptions(messaging),
+    frame: nativeFrameServices(),
+  });
+  frame.start();
+  return frame;
+}
+
+export function nativeScreenOptions(messaging: PushMessaging): MainScreenOptions {
+  return {
+    baseUrl: buildBaseUrl(),
+    secureStorage,
+    deviceAuth: devicePrompt,
+    services: {
+      messaging,
+      urlLauncher: linkingUrlLauncher,
+      appLinks: linkingAppLinks,
+      permissions: runtimePermissions,
+      appExit: backHandlerAppExit,
+      messenger: messengerKey,
+      log: devLog,
+      crashReporter,
+      console: consoleOut,
+      clock: systemClock,
+      http: httpClient,
+      files: createFileStore(externalFilesDirectory),
+      shareSheet,
+    },
+  };
+}
+
+export function nativeFrameServices(): FrameServices {
+  return {
+    preferences: asyncStoragePreferences,
+    storeReview: expoStoreReview,
+    ratingDialog: ratingDialogSlot,
+    clock: systemClock,
+    log: devLog,
+    crashReporter,
+  };
+}
+
+/** What runs each time the app leaves the foreground, for the life of the process. */
+export function startNativeBackgroundWork(): void {
+  startBackgroundWork({
+    lifecycle: appLifecycle,
+    cookies: cookieJar,
+    cancelPrompt: () => devicePrompt.cancelPrompt(),
+    detached: adapterWork,
+  });
+}

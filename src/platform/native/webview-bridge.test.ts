@@ -1,0 +1,138 @@
+import { MAX_PAGE_MESSAGE_LENGTH, PAGE_BRIDGE } from '../ports/web-view';
+import type { ScriptHandler, ScriptMessage } from '../ports/web-view';
+import { BRIDGE_PRELUDE, routeBridgeMessage } from './webview-bridge';
+
+const SITE = 'https://tracking.example.com';
+
+/** The prelude in a page of its own, run `times` times; returns what it posted. */
+function runPrelude(times = 1) {
+  const posted: unknown[] = [];
+  const events: string[] = [];
+  const window: Record<string, unknown> = {
+    ReactNativeWebView: { postMessage: (data: unknown) => posted.push(data) },
+    dispatchEvent: (event: { type: string }) => events.push(event.type),
+  };
+  class Event {
+    constructor(readonly type: string) {}
+  }
+  for (let i = 0; i < times; i += 1) new Function('window', 'Event', BRIDGE_PRELUDE)(window, Event);
+  const bridge = window[PAGE_BRIDGE.object] as Record<string, (...args: unknown[]) => void>;
+  const deliver = (...args: unknown[]) => bridge[PAGE_BRIDGE.deliver]?.(...args);
+  return { posted, events, deliver };
+}
+
+function route(data: unknown, senderOrigin = SITE) {
+  const received: { handler: string; message: ScriptMessage }[] = [];
+  const handler =
+    (name: string): ScriptHandler =>
+    (message) =>
+      received.push({ handler: name, message });
+  const handlers = new Map([
+    ['appInterface', handler('appInterface')],
+    ['a:b', handler('a:b')],
+    ['', handler('')],
+  ]);
+  routeBridgeMessage(data, senderOrigin, handlers);
+  return received;
+}
+
+describe('the page side', () => {
+  test('defines the bridge once and fires the ready event once', () => {
+    const { events, deliver, posted } = runPrelude(2);
+    deliver('appInterface', 'login|abc');
+    expect(events).toEqual([PAGE_BRIDGE.readyEvent]);
+    expect(posted).toEqual(['pavoreno-bridge/1:s12:appInterfacelogin|abc']);
+  });
+
+  test('sends one string as it is, behind a short header', () => {
+    const { deliver, posted } = runPrelude();
+    const spreadsheet = `download|${'QUJD'.repeat(1000)}`;
+    deliver('appInterface', spreadsheet);
+    expect(posted).toEqual([`pavoreno-bridge/1:s12:appInterface${spreadsheet}`]);
+  });
+});
+
+describe('page calls, as the handler reads them', () => {
+  test.each<[string, unknown[], string, unknown[]]>([
+    ['one string', ['appInterface', 'authenticated'], 'appInterface', ['authenticated']],
+    ['an empty string', ['appInterface', ''], 'appInterface', ['']],
+    [
+      'a string holding the header',
+      ['appInterface', 'pavoreno-bridge/1:j2:xx[1]'],
+      'appInterface',
+      ['pavoreno-bridge/1:j2:xx[1]'],
+    ],
+    [
+      'line breaks and separators',
+      ['appInterface', 'login|a:b\n\u2028"\\'],
+      'appInterface',
+      ['login|a:b\n\u2028"\\'],
+    ],
+    ['a number', ['appInterface', 7], 'appInterface', [7]],
+    ['a list that reads like a command', ['appInterface', ['login']], 'appInterface', [['login']]],
+    ['an object', ['appInterface', { a: [1] }], 'appInterface', [{ a: [1] }]],
+    ['null', ['appInterface', null], 'appInterface', [null]],
+    ['no arguments', ['appInterface'], 'appInterface', []],
+    [
+      'several arguments',
+      ['appInterface', 'first', 2, { three: [3] }, null],
+      'appInterface',
+      ['first', 2, { three: [3] }, null],
+    ],
+    ['a handler name with the separator', ['a:b', 'x'], 'a:b', ['x']],
+    ['an empty handler name', ['', 'x'], '', ['x']],
+  ])('%s', (_name, call, handler, args) => {
+    const { deliver, posted } = runPrelude();
+    deliver(...call);
+    const received = route(posted[0]);
+    expect(received.map((entry) => [entry.handler, entry.message.args])).toEqual([[handler, args]]);
+    expect(received[0]?.message.senderOrigin).toBe(SITE);
+  });
+});
+
+describe('what else a frame may post', () => {
+  test.each<[string, unknown]>([
+    ['not a string', 42],
+    ['nothing', undefined],
+    ['an older JSON envelope', '{"handler":"appInterface","args":["logout"]}'],
+    ['no header', 'logout'],
+    ['an unknown form', 'pavoreno-bridge/1:x12:appInterfacelogout'],
+    ['no name length', 'pavoreno-bridge/1:s:appInterfacelogout'],
+    ['a name length with a leading zero', 'pavoreno-bridge/1:s012:appInterfacelogout'],
+    ['a name length that is not a number', 'pavoreno-bridge/1:s1e1:appInterfacelogout'],
+    ['a name length of too many digits', 'pavoreno-bridge/1:s000012:appInterfacelogout'],
+    ['a name longer than the message', 'pavoreno-bridge/1:s99:appInterface'],
+    ['a handler nobody registered', 'pavoreno-bridge/1:s5:otherlogout'],
+  ])('%s is dropped', (_name, data) => {
+    expect(route(data)).toEqual([]);
+  });
+
+  test('a JSON body that is no list, or no JSON, reads as no arguments', () => {
+    const received = [
+      ...route('pavoreno-bridge/1:j12:appInterface{"0":"logout"}'),
+      ...route('pavoreno-bridge/1:j12:appInterface["logout"'),
+    ];
+    expect(received.map((entry) => entry.message.args)).toEqual([[], []]);
+  });
+
+  test('a message over the limit is dropped without its body being read', () => {
+    const header = 'pavoreno-bridge/1:s12:appInterface';
+    const body = 'a'.repeat(MAX_PAGE_MESSAGE_LENGTH - header.length);
+    expect(route(header + body)).toHaveLength(1);
+    expect(route(`${header}${body}a`)).toEqual([]);
+  });
+
+  test('the body is decoded only when the handler reads it, and only once', () => {
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      const [entry] = route('pavoreno-bridge/1:j12:appInterface["x",1]', 'null');
+      expect(entry?.message.senderOrigin).toBe('null');
+      expect(parse).not.toHaveBeenCalled();
+      expect(entry?.message.args).toEqual(['x', 1]);
+      expect(entry?.message.args).toBe(entry?.message.args);
+      expect(parse).toHaveBeenCalledTimes(1);
+    } finally {
+      parse.mockRestore();
+    }
+  });
+});

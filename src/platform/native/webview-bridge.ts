@@ -1,0 +1,109 @@
+import { MAX_PAGE_MESSAGE_LENGTH, PAGE_BRIDGE } from '../ports/web-view';
+import type { ScriptHandler, ScriptMessage } from '../ports/web-view';
+
+/**
+ * The page bridge of the react-native-webview adapter, kept free of React
+ * Native so that it runs anywhere.
+ *
+ * The library hands each `window.ReactNativeWebView.postMessage(string)` to
+ * JS as `nativeEvent.data`, that one string (RNCWebView.onMessage, then
+ * RNCWebViewMessagingModule.onMessage), with `nativeEvent.url` the sender
+ * frame's origin. A JSON envelope around a page-built spreadsheet of 20 MB
+ * would be parsed in one piece on the JS thread, which also answers the
+ * library's navigation questions and which the library stops waiting for
+ * after 250 ms (then it allows the load). So the envelope is a short header
+ * followed by the body as it is:
+ *
+ *   pavoreno-bridge/1:<form><length of the handler name>:<handler name><body>
+ *
+ * Form "s" is one string argument, the body being that string; form "j" is
+ * any other argument list, the body its JSON text.
+ */
+const MAGIC = 'pavoreno-bridge/1:';
+const RAW_STRING = 's';
+const JSON_LIST = 'j';
+/** Digits of the handler name's length, at most: names are short. */
+const MAX_NAME_DIGITS = 4;
+
+export const BRIDGE_PRELUDE = `(function () {
+  if (window.${PAGE_BRIDGE.object}) return;
+  var stringify = JSON.stringify;
+  var bridge = {
+    ${PAGE_BRIDGE.deliver}: function (handler) {
+      var name = String(handler);
+      var args = Array.prototype.slice.call(arguments, 1);
+      var raw = args.length === 1 && typeof args[0] === 'string';
+      var header = ${JSON.stringify(MAGIC)} + (raw ? '${RAW_STRING}' : '${JSON_LIST}') + name.length + ':' + name;
+      window.ReactNativeWebView.postMessage(header + (raw ? args[0] : stringify.call(JSON, args)));
+    }
+  };
+  Object.defineProperty(window, '${PAGE_BRIDGE.object}', { value: Object.freeze(bridge) });
+  window.dispatchEvent(new Event('${PAGE_BRIDGE.readyEvent}'));
+})();
+`;
+
+export interface BridgeEnvelope {
+  readonly handler: string;
+  readonly form: typeof RAW_STRING | typeof JSON_LIST;
+  /** The message as it came, and where its body starts: nothing is copied until it is read. */
+  readonly data: string;
+  readonly bodyStart: number;
+}
+
+/**
+ * Reads the header of what a frame posted; null for anything that is not the
+ * prelude's envelope or is longer than {@link MAX_PAGE_MESSAGE_LENGTH}. Looks
+ * at a few characters only, whatever the message's length.
+ */
+export function readEnvelope(data: unknown): BridgeEnvelope | null {
+  if (typeof data !== 'string' || data.length > MAX_PAGE_MESSAGE_LENGTH) return null;
+  if (!data.startsWith(MAGIC)) return null;
+  const form = data.charAt(MAGIC.length);
+  if (form !== RAW_STRING && form !== JSON_LIST) return null;
+  const lengthStart = MAGIC.length + 1;
+  const head = data.slice(lengthStart, lengthStart + MAX_NAME_DIGITS + 1);
+  const colon = head.indexOf(':');
+  const lengthText = colon < 0 ? '' : head.slice(0, colon);
+  if (!/^(0|[1-9][0-9]*)$/.test(lengthText)) return null;
+  const nameStart = lengthStart + colon + 1;
+  const bodyStart = nameStart + Number(lengthText);
+  if (bodyStart > data.length) return null;
+  return { handler: data.slice(nameStart, bodyStart), form, data, bodyStart };
+}
+
+/** The envelope's arguments; a JSON body that is no list reads as none. */
+export function decodeArgs(envelope: BridgeEnvelope): readonly unknown[] {
+  const body = envelope.data.slice(envelope.bodyStart);
+  if (envelope.form === RAW_STRING) return [body];
+  try {
+    const value: unknown = JSON.parse(body);
+    return Array.isArray(value) ? value : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Hands a posted message to its handler. The body is decoded only when the
+ * handler reads the arguments, which it does once it trusts the sender: a
+ * frame of another origin costs a look at the header, however much it posts.
+ */
+export function routeBridgeMessage(
+  data: unknown,
+  senderOrigin: string,
+  handlers: ReadonlyMap<string, ScriptHandler>,
+): void {
+  const envelope = readEnvelope(data);
+  if (!envelope) return;
+  const handler = handlers.get(envelope.handler);
+  if (!handler) return;
+  let args: readonly unknown[] | null = null;
+  const message: ScriptMessage = {
+    senderOrigin,
+    get args() {
+      args ??= decodeArgs(envelope);
+      return args;
+    },
+  };
+  handler(message);
+}

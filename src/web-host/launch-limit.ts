@@ -1,0 +1,37 @@
+import type { Clock } from '../platform/ports/clock';
+
+/** A short burst of taps goes out at once; after it, one launch every few seconds. */
+export const LAUNCH_BURST = 3;
+export const LAUNCH_INTERVAL_MS = 3_000;
+
+/**
+ * A token bucket over the screen's clock for launches into other apps. Neither
+ * web view tells the navigation decision whether a tap started a navigation
+ * (react-native-webview drops `WebResourceRequest.hasGesture()`), so this is
+ * what bounds the launches a page or frame can start on its own.
+ */
+export class LaunchLimit {
+  private tokens: number;
+  private lastTaken: number | null = null;
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly burst = LAUNCH_BURST,
+    private readonly intervalMs = LAUNCH_INTERVAL_MS,
+  ) {
+    this.tokens = burst;
+  }
+
+  /** Whether one more launch may go out now; counts it when it may. */
+  tryTake(): boolean {
+    const now = this.clock.now();
+    // A clock set back refills nothing, and the bucket counts from the new time.
+    if (this.lastTaken !== null && now > this.lastTaken) {
+      this.tokens = Math.min(this.burst, this.tokens + (now - this.lastTaken) / this.intervalMs);
+    }
+    this.lastTaken = now;
+    if (this.tokens < 1) return false;
+    this.tokens -= 1;
+    return true;
+  }
+}
