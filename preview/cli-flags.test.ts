@@ -13,6 +13,7 @@ describe('parseFlags', () => {
         storeReview: 'unavailable',
         shareSheet: 'close',
         ratingDue: false,
+        traceBridge: false,
       }),
     });
     expect(parseFlags([], true)).toMatchObject({ flags: { headless: false } });
@@ -41,6 +42,7 @@ describe('parseFlags', () => {
         '--exit-after',
         '2.5',
         '--rating-due',
+        '--trace-bridge',
       ],
       false,
     );
@@ -59,6 +61,7 @@ describe('parseFlags', () => {
         shareSheet: 'hold',
         exitAfterSeconds: 2.5,
         ratingDue: true,
+        traceBridge: true,
       },
     });
   });
@@ -72,6 +75,7 @@ describe('parseFlags', () => {
     [['--verbose']],
     [['--headless=false']],
     [['--rating-due=yes']],
+    [['--trace-bridge=yes']],
   ])('refuses %j', (argv) => {
     expect(parseFlags(argv, false).kind).toBe('usage-error');
   });

@@ -17,6 +17,7 @@ export interface CliFlags {
   readonly exitAfterSeconds?: number;
   readonly ratingDue: boolean;
   readonly size?: { readonly width: number; readonly height: number };
+  readonly traceBridge: boolean;
 }
 
 export type FlagsResult =
@@ -40,6 +41,8 @@ export const USAGE = `Usage: npm run preview -- [flags]
                                   {"command":"share-close"} (default: close)
   --exit-after SECONDS            end the preview after this long
   --rating-due                    make the rating prompt due at this start
+  --trace-bridge                  print each message from the page and each call into it to
+                                  stderr, one line each, tokens masked
   --help                          this text
 
 Events go to stdout, one JSON object per line; commands come from stdin the same way.`;
@@ -56,14 +59,16 @@ export function parseFlags(argv: readonly string[], hasDisplay: boolean): FlagsR
   const values = new Map<string, string>();
   let headless = !hasDisplay;
   let ratingDue = false;
+  let traceBridge = false;
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i] ?? '';
     const [name, inline] = arg.startsWith('--') && arg.includes('=') ? splitOnce(arg) : [arg, null];
     if (name === '--help' || name === '-h') return { kind: 'help' };
-    if (name === '--headless' || name === '--rating-due') {
+    if (name === '--headless' || name === '--rating-due' || name === '--trace-bridge') {
       if (inline !== null) return usageError(`${name} takes no value`);
       if (name === '--headless') headless = true;
-      else ratingDue = true;
+      else if (name === '--rating-due') ratingDue = true;
+      else traceBridge = true;
       continue;
     }
     if (!TAKES_VALUE.has(name)) return usageError(`Unknown flag ${arg}`);
@@ -107,6 +112,7 @@ export function parseFlags(argv: readonly string[], hasDisplay: boolean): FlagsR
       exitAfterSeconds,
       ratingDue,
       size,
+      traceBridge,
     },
   };
 }

@@ -7,6 +7,7 @@ import { makeRatingDue } from '../src/rating/rating-conditions';
 import type { ErrorHooks, FrameworkErrorHandler } from '../src/platform/ports/framework-errors';
 import type { PushMessage } from '../src/platform/ports/push-messaging';
 import type { FrameServices, ScreenServices } from '../src/platform/services';
+import { lineTrace } from './bridge-trace';
 import { BrowserSession } from './chromium/browser-session';
 import { findChromium } from './chromium/find-chromium';
 import { parseCommand } from './commands';
@@ -52,6 +53,8 @@ export interface PreviewOptions {
   readonly exitAfterSeconds?: number;
   /** Writes the rating prompt's state so that the prompt is due at this start. */
   readonly ratingDue?: boolean;
+  /** `--trace-bridge`: each message from the page and call into it, as one line. */
+  readonly bridgeTrace?: (line: string) => void;
   /** Defaults to `CHROMIUM_PATH`, else `chromium` on PATH. */
   readonly chromiumPath?: string;
   /** The frame window's size in CSS pixels (default 412 × 915). */
@@ -211,6 +214,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
       emit: report,
       overlays: () => ({ ratingOpen: ratingDialog.isOpen, systemUi: systemUi.current }),
       frameworkError: () => frameworkHandler,
+      trace: options.bridgeTrace ? lineTrace(baseUrl, options.bridgeTrace) : undefined,
     });
     return tree.mount();
   };

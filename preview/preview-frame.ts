@@ -4,6 +4,7 @@ import type { FrameworkErrorHandler } from '../src/platform/ports/framework-erro
 import type { WebViewCallbacks, WebViewController } from '../src/platform/ports/web-view';
 import type { ScreenServices } from '../src/platform/services';
 import type { MainScreenFace, MainScreenState } from '../src/web-host/main-screen-state';
+import type { BridgeTrace } from './bridge-trace';
 import type { BrowserSession } from './chromium/browser-session';
 import { ChromiumWebView } from './chromium/chromium-web-view';
 import type { PagePermissionAnswer } from './chromium/chromium-web-view';
@@ -20,6 +21,8 @@ export interface PreviewFrameDeps {
   readonly overlays: () => Omit<FrameSnapshot, 'face' | 'baseUrl'>;
   /** Errors React caught while rendering the window's tree. */
   readonly frameworkError: () => FrameworkErrorHandler | null;
+  /** `--trace-bridge`: where the web view reports the bridge's traffic. */
+  readonly trace?: BridgeTrace;
 }
 
 /**
@@ -274,6 +277,7 @@ export class PreviewFrame {
         onConsole: (text) => emit({ event: 'page-console', text }),
         devicePermissions: this.deps.screenServices.permissions,
         onPagePermission: (answer) => emit(permissionEvent(answer)),
+        trace: this.deps.trace,
       },
     );
     // The page takes the size the face gives the web view.
