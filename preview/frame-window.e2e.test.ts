@@ -58,6 +58,24 @@ describeWithChromium('the frame window', () => {
     await app.app.ended;
   });
 
+  it("draws the site's page in the web view's place and sends a click there to the site", async () => {
+    app = await startHarness();
+    await app.waitFor((event) => event.event === 'ready');
+    const link = await app.page().locator('#reports-link').boundingBox();
+    const place = await app.frameWindow().getByTestId('web-view').boundingBox();
+    if (!link || !place) throw new Error('No link or no web view to click');
+    await app
+      .frameWindow()
+      .mouse.click(place.x + link.x + link.width / 2, place.y + link.y + link.height / 2);
+    await app.page().waitForURL(`${app.baseUrl}/reports`);
+    // A link of the site, followed in the view: put to the app's decision, as on the phone.
+    expect(app.events).toContainEqual({
+      event: 'navigation',
+      url: `${app.baseUrl}/reports`,
+      decision: 'allow',
+    });
+  });
+
   it('submits an address typed into the error screen and clicked open, and draws "Invalid URL"', async () => {
     app = await startHarness();
     await app.waitFor((event) => event.event === 'ready');

@@ -8,8 +8,10 @@ import type { BridgeTrace } from './bridge-trace';
 import type { BrowserSession } from './chromium/browser-session';
 import { ChromiumWebView } from './chromium/chromium-web-view';
 import type { PagePermissionAnswer } from './chromium/chromium-web-view';
+import { PageMirror } from './chromium/page-mirror';
 import type { EventSink, PreviewEvent } from './events';
 import type { FrameWindow } from './frame-window';
+import { webViewCanvasSelector } from './web-ui/frame-protocol';
 import type { FrameReport, FrameSnapshot } from './web-ui/frame-protocol';
 
 export interface PreviewFrameDeps {
@@ -35,6 +37,8 @@ export interface PreviewFrameDeps {
 export class PreviewFrame {
   private readonly state: MainScreenState;
   private view: ChromiumWebView | null = null;
+  /** Draws the view's page into its place in the window, and sends the input there back. */
+  private mirror: PageMirror | null = null;
   private viewKey: number | null = null;
   /** The last view's page while no view shows, kept open only for Chromium's session. */
   private retired: ChromiumWebView | null = null;
@@ -212,6 +216,7 @@ export class PreviewFrame {
       this.hideTree = null;
     }
     await this.views;
+    await this.stopMirror();
     const pages = [this.view, this.retired].filter((view) => view !== null);
     this.view = null;
     this.retired = null;
@@ -283,6 +288,7 @@ export class PreviewFrame {
     // The page takes the size the face gives the web view.
     await this.view.page.setViewportSize(size).catch(() => {});
     for (const view of previous) await view?.close();
+    await this.mirrorView(this.view, viewKey);
     emit({ event: 'face', face: 'webview' });
     this.leaveWhenClosedByUser(this.view);
     this.view.start();
@@ -297,7 +303,32 @@ export class PreviewFrame {
     });
   }
 
+  private async mirrorView(view: ChromiumWebView, viewKey: number): Promise<void> {
+    await this.stopMirror();
+    try {
+      this.mirror = await PageMirror.attach(
+        view.page,
+        this.deps.window.page,
+        webViewCanvasSelector(viewKey),
+      );
+    } catch (error) {
+      // The view works without its picture; the window then shows its address.
+      this.deps.emit({
+        event: 'log',
+        message: 'Failed to draw the web view',
+        error: error instanceof Error ? error.message : String(error),
+      });
+    }
+  }
+
+  private async stopMirror(): Promise<void> {
+    const mirror = this.mirror;
+    this.mirror = null;
+    await mirror?.stop();
+  }
+
   private async retireView(): Promise<void> {
+    await this.stopMirror();
     const view = this.view;
     this.view = null;
     this.viewKey = null;

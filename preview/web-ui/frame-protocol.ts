@@ -58,6 +58,11 @@ export type FrameReport =
   | { readonly kind: 'webview-unmounted'; readonly viewKey: number }
   | { readonly kind: 'render-error'; readonly message: string };
 
+/** The canvas the site's page of view `viewKey` is drawn into, as Node finds it. */
+export function webViewCanvasSelector(viewKey: number): string {
+  return `canvas[data-view-key="${viewKey}"]`;
+}
+
 /** The binding the window reports through. */
 export const FRAME_BINDING = '__frameReport';
 

@@ -7,7 +7,7 @@ import type { WebViewProps } from '../../src/platform/ports/web-view';
 import type { MainScreenFace } from '../../src/web-host/main-screen-state';
 import type { Report } from './frame-mirror';
 
-/** The element the site's page is drawn into; Node finds it by this id. */
+/** The web view's place in the window. */
 export const WEB_VIEW_TEST_ID = 'web-view';
 
 /**
@@ -48,13 +48,22 @@ export function createFrameWebView(
 
     return (
       <View style={styles.view} onLayout={onLayout} testID={WEB_VIEW_TEST_ID}>
-        <Text style={styles.url} selectable>
-          {initialUrl}
-        </Text>
+        {/* The address shows until the site's first picture covers it. */}
+        <Text style={styles.url}>{initialUrl}</Text>
+        <canvas data-view-key={viewKey} style={CANVAS_STYLE} />
       </View>
     );
   };
 }
+
+const CANVAS_STYLE = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  display: 'block',
+  outline: 'none',
+} as const;
 
 const styles = StyleSheet.create({
   view: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
