@@ -143,6 +143,33 @@ describeWithChromium('the frame window', () => {
     );
   });
 
+  it('closes the rating dialog on back, as the phone does, and the page keeps its place', async () => {
+    stateDir = await mkdtemp(join(tmpdir(), 'frame-window-'));
+    const preferences = join(stateDir, 'preferences.json');
+    await writeFile(
+      preferences,
+      JSON.stringify({ ratingPrompt_minimumDate: 0, ratingPrompt_launches: 9 }),
+    );
+    app = await startHarness({ stateDir });
+    await app.waitFor((event) => event.event === 'ready');
+    await app.waitFor((event) => event.event === 'rating' && event.action === 'dialog');
+    const window = app.frameWindow();
+    await window.getByText('Rate this app').waitFor();
+    // Under the dialog, as a page the user reached before it opened.
+    await app.page().click('#reports-link');
+    await app.page().waitForURL(`${app.baseUrl}/reports`);
+
+    app.send({ command: 'rate', button: 'dismiss' });
+    await window.getByText('Rate this app').waitFor({ state: 'detached' });
+    expect(app.page().url()).toBe(`${app.baseUrl}/reports`);
+    const stored = JSON.parse(await readFile(preferences, 'utf8')) as Record<string, unknown>;
+    expect(stored.ratingPrompt_doNotOpenAgain).not.toBe(true);
+    app.send({ command: 'rate', button: 'Rate' });
+    await app.waitFor(
+      (event) => event.event === 'log' && event.message === 'No rating dialog is open',
+    );
+  });
+
   test.each([
     ['a click on Accept', 'Accept', null, [{ fn: 'handleLoginToken', arg: 'stored-token' }]],
     ['the accept command', null, 'accept', [{ fn: 'handleLoginToken', arg: 'stored-token' }]],
