@@ -1,4 +1,4 @@
-import { runInNewContext } from 'node:vm';
+import { createContext, runInContext, runInNewContext } from 'node:vm';
 import { AuthenticationFailure, type DeviceOwnerAuth } from '../platform/ports/device-auth';
 import type { FileStore } from '../platform/ports/file-store';
 import type { HttpClient, HttpGetRequest, HttpGetResponse } from '../platform/ports/http-client';
@@ -115,6 +115,88 @@ export class FakeWebViewController implements WebViewController {
   }
   addScriptHandler(name: string, handler: ScriptHandler): void {
     this.handlers.set(name, handler);
+  }
+}
+
+interface PageListener {
+  readonly listener: (event: { readonly type: string }) => void;
+  readonly once: boolean;
+}
+
+/**
+ * One document of the phone's main frame, as the scripts the library injects
+ * see it: the `ReactNativeWebView` object the library adds to each page, and
+ * window events dispatched at once, to the listeners in the order they were
+ * added, a listener's throw reported rather than passed to the dispatcher (as
+ * in the DOM). `URL.createObjectURL` and `Blob` are stand-ins of this page.
+ */
+export class FakePageDocument {
+  /** What the page posted through `ReactNativeWebView.postMessage`, in order. */
+  readonly posted: string[] = [];
+  /** `event <type>` at each dispatch, `posted <data>` at each message, in order. */
+  readonly timeline: string[] = [];
+  readonly reportedErrors: unknown[] = [];
+  private readonly listeners = new Map<string, PageListener[]>();
+  private readonly context: Record<string, unknown>;
+
+  constructor() {
+    const post = (data: unknown) => {
+      this.posted.push(String(data));
+      this.timeline.push(`posted ${String(data)}`);
+    };
+    this.context = createContext({
+      ReactNativeWebView: { postMessage: post },
+      Event: class {
+        constructor(readonly type: string) {}
+      },
+      Blob: class {},
+      URL: { createObjectURL: () => 'blob:fake' },
+      addEventListener: (type: string, listener: PageListener['listener'], options?: unknown) => {
+        const once =
+          typeof options === 'object' &&
+          options !== null &&
+          Boolean((options as { once?: unknown }).once);
+        const list = this.listeners.get(type) ?? [];
+        list.push({ listener, once });
+        this.listeners.set(type, list);
+      },
+      dispatchEvent: (event: { readonly type: string }) => {
+        this.timeline.push(`event ${event.type}`);
+        const list = this.listeners.get(event.type) ?? [];
+        this.listeners.set(
+          event.type,
+          list.filter((entry) => !entry.once),
+        );
+        for (const entry of list) {
+          try {
+            entry.listener.call(this.context.window, event);
+          } catch (error) {
+            this.reportedErrors.push(error);
+          }
+        }
+        return true;
+      },
+    });
+    this.context.window = runInContext('this', this.context);
+  }
+
+  /** A global of the page, read now. */
+  global(name: string): unknown {
+    return runInContext(`window[${JSON.stringify(name)}]`, this.context);
+  }
+
+  /** The page's own script; what it throws is thrown here. */
+  run(source: string): void {
+    runInContext(source, this.context);
+  }
+
+  /**
+   * A script given as `injectedJavaScriptBeforeContentLoaded`, run as
+   * RNCWebView.callInjectedJavaScriptBeforeContentLoaded runs it: inside a
+   * function of its own, with what it throws thrown here.
+   */
+  injectBeforeContentLoaded(script: string): void {
+    this.run(`(function() {\n${script};\n})();`);
   }
 }
 

@@ -1,25 +1,25 @@
 import { MAX_PAGE_MESSAGE_LENGTH, PAGE_BRIDGE } from '../ports/web-view';
 import type { ScriptHandler, ScriptMessage } from '../ports/web-view';
-import { BRIDGE_PRELUDE, routeBridgeMessage } from './webview-bridge';
+import { FakePageDocument } from '../../testing/fakes';
+import { BRIDGE_READY_EVENT, HANDLER_NAME, PAGE_GLOBALS } from '../../web-host/bridge-contract';
+import { PAGE_SCRIPT } from '../../web-host/page-script';
+import { bridgeInjection, routeBridgeMessage } from './webview-bridge';
 
 const SITE = 'https://tracking.example.com';
+const READY = `event ${BRIDGE_READY_EVENT}`;
 
-/** The prelude in a page of its own, run `times` times; returns what it posted. */
-function runPrelude(times = 1) {
-  const posted: unknown[] = [];
-  const events: string[] = [];
-  const window: Record<string, unknown> = {
-    ReactNativeWebView: { postMessage: (data: unknown) => posted.push(data) },
-    dispatchEvent: (event: { type: string }) => events.push(event.type),
-  };
-  class Event {
-    constructor(readonly type: string) {}
-  }
-  for (let i = 0; i < times; i += 1) new Function('window', 'Event', BRIDGE_PRELUDE)(window, Event);
-  const bridge = window[PAGE_BRIDGE.object] as Record<string, (...args: unknown[]) => void>;
+/** The injection with `userScript` in a page of its own, run `times` times; returns what it posted. */
+function runInjection(times = 1, userScript = '') {
+  const page = new FakePageDocument();
+  for (let i = 0; i < times; i += 1) page.injectBeforeContentLoaded(bridgeInjection(userScript));
+  const bridge = page.global(PAGE_BRIDGE.object) as Record<string, (...args: unknown[]) => void>;
   const deliver = (...args: unknown[]) => bridge[PAGE_BRIDGE.deliver]?.(...args);
-  return { posted, events, deliver };
+  return { posted: page.posted, events: page.timeline, deliver };
 }
+
+/** `posted <data>` as the timeline shows what the page script delivers for `message`. */
+const postedMessage = (message: string) =>
+  `posted pavoreno-bridge/1:s${HANDLER_NAME.length}:${HANDLER_NAME}${message}`;
 
 function route(data: unknown, senderOrigin = SITE) {
   const received: { handler: string; message: ScriptMessage }[] = [];
@@ -38,17 +38,81 @@ function route(data: unknown, senderOrigin = SITE) {
 
 describe('the page side', () => {
   test('defines the bridge once and fires the ready event once', () => {
-    const { events, deliver, posted } = runPrelude(2);
+    const { events, deliver, posted } = runInjection(2);
     deliver('appInterface', 'login|abc');
-    expect(events).toEqual([PAGE_BRIDGE.readyEvent]);
+    expect(events).toEqual([READY, 'posted pavoreno-bridge/1:s12:appInterfacelogin|abc']);
     expect(posted).toEqual(['pavoreno-bridge/1:s12:appInterfacelogin|abc']);
   });
 
   test('sends one string as it is, behind a short header', () => {
-    const { deliver, posted } = runPrelude();
+    const { deliver, posted } = runInjection();
     const spreadsheet = `download|${'QUJD'.repeat(1000)}`;
     deliver('appInterface', spreadsheet);
     expect(posted).toEqual([`pavoreno-bridge/1:s12:appInterface${spreadsheet}`]);
+  });
+});
+
+describe('the ready event, with the page script', () => {
+  const app = `window[${JSON.stringify(PAGE_GLOBALS.appInterface)}]`;
+  /** Page code of the document's first scripts, which the library may run before the injection. */
+  const waitForReady = (body: string) =>
+    `window.addEventListener(${JSON.stringify(BRIDGE_READY_EVENT)}, function () { ${body} });`;
+
+  test('a page that waits for the ready event finds appInterface and reaches the app', () => {
+    const page = new FakePageDocument();
+    page.run(waitForReady(`window.sawApp = typeof ${app}; ${app}.postMessage('authenticated');`));
+    page.injectBeforeContentLoaded(bridgeInjection(PAGE_SCRIPT));
+    expect(page.reportedErrors).toEqual([]);
+    expect(page.global('sawApp')).toBe('object');
+    expect(page.timeline).toEqual([READY, postedMessage('authenticated')]);
+  });
+
+  test('the user script sees the bridge object, and the ready event comes after it', () => {
+    const page = new FakePageDocument();
+    page.run(waitForReady('window.order.push("ready");'));
+    page.run('window.order = [];');
+    page.injectBeforeContentLoaded(
+      bridgeInjection(
+        `window.order.push(typeof window[${JSON.stringify(PAGE_BRIDGE.object)}]); return; window.order.push('after return');`,
+      ),
+    );
+    expect(page.global('order')).toEqual(['object', 'ready']);
+  });
+
+  test('what the page posted before the bridge was there is delivered after the ready event, once', () => {
+    const page = new FakePageDocument();
+    page.run(PAGE_SCRIPT);
+    page.run(`${app}.postMessage('first'); ${app}.postMessage('second|x');`);
+    expect(page.posted).toEqual([]);
+    page.injectBeforeContentLoaded(bridgeInjection(PAGE_SCRIPT));
+    page.run(`${app}.postMessage('third');`);
+    expect(page.timeline).toEqual([
+      READY,
+      postedMessage('first'),
+      postedMessage('second|x'),
+      postedMessage('third'),
+    ]);
+    expect(page.global(PAGE_GLOBALS.messageQueue)).toEqual([]);
+  });
+
+  test('run twice in one document, it fires the ready event once and the page script changes nothing', () => {
+    const page = new FakePageDocument();
+    page.run(waitForReady(`${app}.postMessage('ready');`));
+    page.injectBeforeContentLoaded(bridgeInjection(PAGE_SCRIPT));
+    const appInterface = page.global(PAGE_GLOBALS.appInterface);
+    page.injectBeforeContentLoaded(bridgeInjection(PAGE_SCRIPT));
+    expect(page.timeline).toEqual([READY, postedMessage('ready')]);
+    expect(page.global(PAGE_GLOBALS.appInterface)).toBe(appInterface);
+  });
+
+  test('a user script that throws still gets the ready event out, and its error too', () => {
+    const page = new FakePageDocument();
+    page.run(waitForReady('window.readyFired = true;'));
+    expect(() =>
+      page.injectBeforeContentLoaded(bridgeInjection("throw new Error('user script');")),
+    ).toThrow('user script');
+    expect(page.global('readyFired')).toBe(true);
+    expect(page.timeline).toEqual([READY]);
   });
 });
 
@@ -82,7 +146,7 @@ describe('page calls, as the handler reads them', () => {
     ['a handler name with the separator', ['a:b', 'x'], 'a:b', ['x']],
     ['an empty handler name', ['', 'x'], '', ['x']],
   ])('%s', (_name, call, handler, args) => {
-    const { deliver, posted } = runPrelude();
+    const { deliver, posted } = runInjection();
     deliver(...call);
     const received = route(posted[0]);
     expect(received.map((entry) => [entry.handler, entry.message.args])).toEqual([[handler, args]]);
