@@ -1,12 +1,10 @@
 import { MAX_PAGE_MESSAGE_LENGTH, PAGE_BRIDGE } from '../ports/web-view';
 import type { ScriptHandler, ScriptMessage } from '../ports/web-view';
 import { FakePageDocument } from '../../testing/fakes';
-import { BRIDGE_READY_EVENT, HANDLER_NAME, PAGE_GLOBALS } from '../../web-host/bridge-contract';
-import { PAGE_SCRIPT } from '../../web-host/page-script';
 import { bridgeInjection, routeBridgeMessage } from './webview-bridge';
 
 const SITE = 'https://tracking.example.com';
-const READY = `event ${BRIDGE_READY_EVENT}`;
+const READY = `event ${PAGE_BRIDGE.readyEvent}`;
 
 /** The injection with `userScript` in a page of its own, run `times` times; returns what it posted. */
 function runInjection(times = 1, userScript = '') {
@@ -17,9 +15,8 @@ function runInjection(times = 1, userScript = '') {
   return { posted: page.posted, events: page.timeline, deliver };
 }
 
-/** `posted <data>` as the timeline shows what the page script delivers for `message`. */
-const postedMessage = (message: string) =>
-  `posted pavoreno-bridge/1:s${HANDLER_NAME.length}:${HANDLER_NAME}${message}`;
+/** `posted <data>` as the timeline shows one string delivered to "appInterface". */
+const postedMessage = (message: string) => `posted pavoreno-bridge/1:s12:appInterface${message}`;
 
 function route(data: unknown, senderOrigin = SITE) {
   const received: { handler: string; message: ScriptMessage }[] = [];
@@ -52,66 +49,55 @@ describe('the page side', () => {
   });
 });
 
-describe('the ready event, with the page script', () => {
-  const app = `window[${JSON.stringify(PAGE_GLOBALS.appInterface)}]`;
+describe('the ready event, around the user script', () => {
   /** Page code of the document's first scripts, which the library may run before the injection. */
-  const waitForReady = (body: string) =>
-    `window.addEventListener(${JSON.stringify(BRIDGE_READY_EVENT)}, function () { ${body} });`;
+  const onReady = (body: string) =>
+    `window.addEventListener(${JSON.stringify(PAGE_BRIDGE.readyEvent)}, function () { ${body} });`;
+  const sawBridge = `window.sawBridge = typeof window[${JSON.stringify(PAGE_BRIDGE.object)}];`;
 
-  test('a page that waits for the ready event finds appInterface and reaches the app', () => {
+  test('a listener added before the injection finds what the user script set, and the bridge', () => {
     const page = new FakePageDocument();
-    page.run(waitForReady(`window.sawApp = typeof ${app}; ${app}.postMessage('authenticated');`));
-    page.injectBeforeContentLoaded(bridgeInjection(PAGE_SCRIPT));
+    page.run(onReady('window.sawApp = window.app; window.app.post();'));
+    page.injectBeforeContentLoaded(
+      bridgeInjection(
+        `${sawBridge} window.app = { post: function () { window.${PAGE_BRIDGE.object}.${PAGE_BRIDGE.deliver}('appInterface', 'authenticated'); } };`,
+      ),
+    );
     expect(page.reportedErrors).toEqual([]);
-    expect(page.global('sawApp')).toBe('object');
+    expect(page.global('sawBridge')).toBe('object');
+    expect(page.global('sawApp')).toBe(page.global('app'));
     expect(page.timeline).toEqual([READY, postedMessage('authenticated')]);
   });
 
-  test('the user script sees the bridge object, and the ready event comes after it', () => {
+  test("the user script's declarations and a top-level return stay its own", () => {
     const page = new FakePageDocument();
-    page.run(waitForReady('window.order.push("ready");'));
-    page.run('window.order = [];');
+    page.run(onReady('window.readyFired = true;'));
     page.injectBeforeContentLoaded(
       bridgeInjection(
-        `window.order.push(typeof window[${JSON.stringify(PAGE_BRIDGE.object)}]); return; window.order.push('after return');`,
+        'var bridgeIsNew = false; window.order = ["ran"]; return; window.order.push("after return");',
       ),
     );
-    expect(page.global('order')).toEqual(['object', 'ready']);
+    expect(page.global('order')).toEqual(['ran']);
+    expect(page.global('readyFired')).toBe(true);
   });
 
-  test('what the page posted before the bridge was there is delivered after the ready event, once', () => {
+  test('run twice in one document, it fires the ready event once', () => {
     const page = new FakePageDocument();
-    page.run(PAGE_SCRIPT);
-    page.run(`${app}.postMessage('first'); ${app}.postMessage('second|x');`);
-    expect(page.posted).toEqual([]);
-    page.injectBeforeContentLoaded(bridgeInjection(PAGE_SCRIPT));
-    page.run(`${app}.postMessage('third');`);
-    expect(page.timeline).toEqual([
-      READY,
-      postedMessage('first'),
-      postedMessage('second|x'),
-      postedMessage('third'),
-    ]);
-    expect(page.global(PAGE_GLOBALS.messageQueue)).toEqual([]);
-  });
-
-  test('run twice in one document, it fires the ready event once and the page script changes nothing', () => {
-    const page = new FakePageDocument();
-    page.run(waitForReady(`${app}.postMessage('ready');`));
-    page.injectBeforeContentLoaded(bridgeInjection(PAGE_SCRIPT));
-    const appInterface = page.global(PAGE_GLOBALS.appInterface);
-    page.injectBeforeContentLoaded(bridgeInjection(PAGE_SCRIPT));
-    expect(page.timeline).toEqual([READY, postedMessage('ready')]);
-    expect(page.global(PAGE_GLOBALS.appInterface)).toBe(appInterface);
+    page.run(onReady('window.readyCount = (window.readyCount || 0) + 1;'));
+    page.injectBeforeContentLoaded(bridgeInjection('window.runs = (window.runs || 0) + 1;'));
+    page.injectBeforeContentLoaded(bridgeInjection('window.runs = (window.runs || 0) + 1;'));
+    expect(page.global('runs')).toBe(2);
+    expect(page.global('readyCount')).toBe(1);
+    expect(page.timeline).toEqual([READY]);
   });
 
   test('a user script that throws still gets the ready event out, and its error too', () => {
     const page = new FakePageDocument();
-    page.run(waitForReady('window.readyFired = true;'));
+    page.run(onReady(sawBridge));
     expect(() =>
       page.injectBeforeContentLoaded(bridgeInjection("throw new Error('user script');")),
     ).toThrow('user script');
-    expect(page.global('readyFired')).toBe(true);
+    expect(page.global('sawBridge')).toBe('object');
     expect(page.timeline).toEqual([READY]);
   });
 });
