@@ -66,6 +66,7 @@ async function resolveOptions(flags: CliFlags): Promise<PreviewOptions> {
     prompt: flags.prompt,
     camera: flags.camera,
     location: flags.location,
+    notifications: flags.notifications,
     pushToken: flags.pushToken ?? DEFAULT_PUSH_TOKEN,
     launchMessage: flags.launchMessage ? await readLaunchMessage(flags.launchMessage) : null,
     storeReview: flags.storeReview,

@@ -7,6 +7,7 @@ import {
   FakeWebViewController,
   MemorySecureStorage,
   FakeClock,
+  RecordingLog,
   fakeScreenContext,
   fakeScreenServices,
   navigateAsTheLibraryDoes,
@@ -178,7 +179,7 @@ describe('a navigation decision that answers after the library stopped waiting',
     state.webViewCallbacks.onCreated(view);
     state.webViewCallbacks.onLoadStart(`${SITE}/map`);
     await flush();
-    return { state, view, urlLauncher, clock, log: services.log };
+    return { state, view, urlLauncher, clock, log: services.log as RecordingLog };
   }
 
   async function navigate(
