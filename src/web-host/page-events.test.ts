@@ -1,4 +1,5 @@
 import { MainScreenState } from './main-screen-state';
+import type { RecordingLog } from '../testing/fakes';
 import {
   FakeAppLinks,
   FakeDeviceAuth,
@@ -7,7 +8,6 @@ import {
   FakeWebViewController,
   MemorySecureStorage,
   FakeClock,
-  RecordingLog,
   fakeScreenContext,
   fakeScreenServices,
   navigateAsTheLibraryDoes,
