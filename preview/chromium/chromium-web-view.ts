@@ -13,7 +13,7 @@ import type { RuntimePermissions } from '../../src/platform/ports/runtime-permis
 import type { BrowserSession } from './browser-session';
 import { loadErrorTypeName } from './net-error-types';
 import { answerGeolocationPrompt, answerMediaRequest } from './native-page-permissions';
-import { BINDINGS, PRELUDE, READY_SCRIPT, guardedUserScript } from './page-prelude';
+import { BINDINGS, PRELUDE, READY_SCRIPT, guardedUserScript, readDelivery } from './page-prelude';
 
 /** An answer the view gave a page's camera, microphone or location request. */
 export type PagePermissionAnswer =
@@ -57,6 +57,8 @@ export class ChromiumWebView implements WebViewController {
   private closed = false;
   private crashed = false;
   private readonly frameSessions = new WeakSet<Frame>();
+  /** Page messages are handed on in the order they were sent, whatever their sender's lookup costs. */
+  private deliveries: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly session: BrowserSession,
@@ -170,11 +172,6 @@ export class ChromiumWebView implements WebViewController {
 
   private async setUp(): Promise<void> {
     const { page } = this;
-    await page.exposeBinding(
-      BINDINGS.deliver,
-      (source, name: unknown, form: unknown, body: unknown) =>
-        this.onDeliver(source, name, form, body),
-    );
     await page.exposeBinding(BINDINGS.ask, (source, kind: unknown, json: unknown) =>
       this.onAsk(source, kind, json),
     );
@@ -234,6 +231,7 @@ export class ChromiumWebView implements WebViewController {
     const send = session.send.bind(session) as RawSend;
     session.on('Page.frameRequestedNavigation', ({ url }) => this.onScriptNavigation(url));
     await send('Page.enable');
+    await this.receiveMessages(session);
     const { frameTree } = (await send('Page.getFrameTree')) as {
       frameTree: { frame: { id: string } };
     };
@@ -293,6 +291,7 @@ export class ChromiumWebView implements WebViewController {
       const session = await this.page.context().newCDPSession(frame);
       session.on('Page.frameRequestedNavigation', ({ url }) => this.onScriptNavigation(url));
       await session.send('Page.enable');
+      await this.receiveMessages(session);
     } catch {
       // A frame of the page's own renderer (for now: it may move to one of its
       // own on a later navigation), or one already gone.
@@ -330,23 +329,55 @@ export class ChromiumWebView implements WebViewController {
   }
 
   /**
-   * A page call of a script handler. Playwright's binding protocol has parsed
-   * the call whole by now (that cost is the preview's, not the phone's); the
-   * body itself is decoded only when the handler reads the arguments, which
-   * it does once it trusts the sender.
+   * Page messages of every document of one renderer: the page's own, or a
+   * frame's that runs in a renderer of its own. The protocol's binding names
+   * the calling document (its execution context), so the sender is the
+   * document that called, never whichever one its frame shows by the time
+   * the message is read.
    */
-  private onDeliver(source: BindingSource, name: unknown, form: unknown, body: unknown): void {
-    if (this.closed || typeof name !== 'string' || typeof body !== 'string') return;
-    if (form !== 's' && form !== 'j') return;
-    if (body.length > MAX_PAGE_MESSAGE_LENGTH) {
-      process.stderr.write(`page message of ${body.length} characters dropped\n`);
+  private async receiveMessages(session: CDPSession): Promise<void> {
+    const send = session.send.bind(session) as RawSend;
+    // Each document's main world, by context id, and the frame it belongs to.
+    const documents = new Map<number, string>();
+    session.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = context.auxData as { frameId?: unknown; isDefault?: unknown } | undefined;
+      if (aux?.isDefault === true && typeof aux.frameId === 'string') {
+        documents.set(context.id, aux.frameId);
+      }
+    });
+    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) =>
+      documents.delete(executionContextId),
+    );
+    session.on('Runtime.executionContextsCleared', () => documents.clear());
+    session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+      if (name !== BINDINGS.deliver || this.closed) return;
+      const origin = securityOrigin(send, documents, executionContextId);
+      this.deliveries = this.deliveries.then(async () => this.onDeliver(await origin, payload));
+    });
+    await send('Runtime.enable');
+    await send('Runtime.addBinding', { name: BINDINGS.deliver });
+  }
+
+  /**
+   * A page call of a script handler. The protocol has handed the message over
+   * whole (that cost is the preview's, not the phone's); the body itself is
+   * decoded only when the handler reads the arguments, which it does once it
+   * trusts the sender.
+   */
+  private onDeliver(senderOrigin: string, payload: string): void {
+    if (this.closed) return;
+    if (payload.length > MAX_PAGE_MESSAGE_LENGTH) {
+      process.stderr.write(`page message of ${payload.length} characters dropped\n`);
       return;
     }
-    const handler = this.handlers.get(name);
+    const delivery = readDelivery(payload);
+    if (!delivery) return;
+    const handler = this.handlers.get(delivery.handler);
     if (!handler) return;
+    const { form, body } = delivery;
     let args: readonly unknown[] | null = null;
     handler({
-      senderOrigin: frameOrigin(source.frame),
+      senderOrigin,
       get args() {
         args ??= form === 's' ? [body] : (parseList(body) ?? []);
         return args;
@@ -504,6 +535,37 @@ function parseList(json: string): unknown[] | null {
     return Array.isArray(value) ? value : null;
   } catch {
     return null;
+  }
+}
+
+/**
+ * The security origin of the document behind `contextId`, as the phone's
+ * web-message listener reports a sender's: "null" for a sandboxed document
+ * whatever its URL. Read in an isolated world, which the page's own scripts
+ * cannot reach (a page can redefine `self.origin` in its own world); "null"
+ * when the document is gone, since the world would then be made in the next one.
+ */
+async function securityOrigin(
+  send: RawSend,
+  documents: ReadonlyMap<number, string>,
+  contextId: number,
+): Promise<string> {
+  const frameId = documents.get(contextId);
+  if (frameId === undefined) return 'null';
+  try {
+    const world = (await send('Page.createIsolatedWorld', {
+      frameId,
+      worldName: 'pavoreno-sender-origin',
+    })) as { executionContextId: number };
+    const evaluated = (await send('Runtime.evaluate', {
+      expression: 'self.origin',
+      contextId: world.executionContextId,
+      returnByValue: true,
+    })) as { result?: { value?: unknown } };
+    const origin = evaluated.result?.value;
+    return documents.has(contextId) && typeof origin === 'string' ? origin : 'null';
+  } catch {
+    return 'null';
   }
 }
 

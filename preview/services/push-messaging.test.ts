@@ -20,13 +20,18 @@ function client(
   return { messaging, events };
 }
 
+function eventIdOf(message: PushMessage | null): string | null {
+  const id = message?.data?.eventId;
+  return typeof id === 'string' ? id : null;
+}
+
 describe('the initial notification', () => {
   async function answers(launchMessage: PushMessage | null, steps: ('ask' | 'tap')[]) {
     const { messaging } = client(launchMessage);
     const seen: (string | null)[] = [];
     for (const step of steps) {
       if (step === 'tap') messaging.deliver('opened', TAP);
-      else seen.push((await messaging.getInitialNotification())?.data.eventId ?? null);
+      else seen.push(eventIdOf(await messaging.getInitialNotification()));
     }
     return seen;
   }
