@@ -366,12 +366,12 @@ export class ChromiumWebView implements WebViewController {
    */
   private onDeliver(senderOrigin: string, payload: string): void {
     if (this.closed) return;
-    if (payload.length > MAX_PAGE_MESSAGE_LENGTH) {
-      process.stderr.write(`page message of ${payload.length} characters dropped\n`);
-      return;
-    }
     const delivery = readDelivery(payload);
     if (!delivery) return;
+    if (delivery.body.length > MAX_PAGE_MESSAGE_LENGTH) {
+      process.stderr.write(`page message of ${delivery.body.length} characters dropped\n`);
+      return;
+    }
     const handler = this.handlers.get(delivery.handler);
     if (!handler) return;
     const { form, body } = delivery;
@@ -540,7 +540,8 @@ function parseList(json: string): unknown[] | null {
 
 /**
  * The security origin of the document behind `contextId`, as the phone's
- * web-message listener reports a sender's: "null" for a sandboxed document
+ * web-message listener reports a sender's (`RNCWebView.createRNCWebViewBridge`
+ * passes on `onPostMessage`'s `sourceOrigin`): "null" for a sandboxed document
  * whatever its URL. Read in an isolated world, which the page's own scripts
  * cannot reach (a page can redefine `self.origin` in its own world); "null"
  * when the document is gone, since the world would then be made in the next one.

@@ -31,8 +31,9 @@ export interface Delivery {
 export function readDelivery(payload: string): Delivery | null {
   const form = payload[0];
   if (form !== 's' && form !== 'j') return null;
-  const colon = payload.indexOf(':', 1);
-  if (colon < 2 || colon > 8) return null;
+  // Only the head is searched: a body of megabytes may hold no ":" at all.
+  const colon = payload.slice(0, 9).indexOf(':', 1);
+  if (colon < 2) return null;
   const digits = payload.slice(1, colon);
   if (!/^\d+$/.test(digits)) return null;
   const end = colon + 1 + Number(digits);
