@@ -352,7 +352,12 @@ export class ChromiumWebView implements WebViewController {
     session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       if (name !== BINDINGS.deliver || this.closed) return;
       const origin = securityOrigin(send, documents, executionContextId);
-      this.deliveries = this.deliveries.then(async () => this.onDeliver(await origin, payload));
+      this.deliveries = this.deliveries
+        .then(async () => this.onDeliver(await origin, payload))
+        .catch((error: unknown) => {
+          // One handler's failure must not hold back the messages after it.
+          process.stderr.write(`page message handler failed: ${String(error)}\n`);
+        });
     });
     await send('Runtime.enable');
     await send('Runtime.addBinding', { name: BINDINGS.deliver });
