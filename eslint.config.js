@@ -1,3 +1,4 @@
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
@@ -24,6 +25,17 @@ const appLayers = {
 const logCall =
   'CallExpression:matches([callee.name=/^(log|print)$/], [callee.property.name=/^(log|print|info|warn|error|debug|trace)$/])';
 
+const secretsInLogs = {
+  selector: `${logCall} Identifier[name=/token|secret|password/i]`,
+  message:
+    'Secrets never reach a log line: do not pass tokens, secrets or passwords to a log call.',
+};
+
+// On the phone React Native reports an unhandled rejection only in development builds, so
+// work that nobody awaits must report its own failure.
+const detachedWorkMessage =
+  "Start work that nobody awaits with context.work.start('<log line>', promise) (src/core/detached-work.ts), which logs its failure and records it as a non-fatal crash report.";
+
 module.exports = defineConfig([
   {
     ignores: ['node_modules/**', 'dist/**', 'build/**', 'android/**', 'ios/**', '.expo/**'],
@@ -38,12 +50,25 @@ module.exports = defineConfig([
         { fixStyle: 'separate-type-imports' },
       ],
       '@typescript-eslint/no-explicit-any': 'error',
+      'no-restricted-syntax': ['error', secretsInLogs],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        { ignoreVoid: false, ignoreIIFE: false },
+      ],
       'no-restricted-syntax': [
         'error',
+        secretsInLogs,
         {
-          selector: `${logCall} Identifier[name=/token|secret|password/i]`,
-          message:
-            'Secrets never reach a log line: do not pass tokens, secrets or passwords to a log call.',
+          selector:
+            "CallExpression[callee.property.name='catch'] > :matches(ArrowFunctionExpression, FunctionExpression)[body.type='BlockStatement'][body.body.length=0]",
+          message: `A failure swallowed here is lost for good. ${detachedWorkMessage}`,
         },
       ],
     },

@@ -13,6 +13,8 @@ describe('parseFlags', () => {
         notifications: 'granted',
         storeReview: 'unavailable',
         shareSheet: 'close',
+        ratingDue: false,
+        traceBridge: false,
       }),
     });
     expect(parseFlags([], true)).toMatchObject({ flags: { headless: false } });
@@ -41,6 +43,8 @@ describe('parseFlags', () => {
         '--share-sheet=hold',
         '--exit-after',
         '2.5',
+        '--rating-due',
+        '--trace-bridge',
       ],
       false,
     );
@@ -59,6 +63,8 @@ describe('parseFlags', () => {
         storeReview: 'available',
         shareSheet: 'hold',
         exitAfterSeconds: 2.5,
+        ratingDue: true,
+        traceBridge: true,
       },
     });
   });
@@ -71,6 +77,9 @@ describe('parseFlags', () => {
     [['--exit-after', 'soon']],
     [['--exit-after', '-1']],
     [['--verbose']],
+    [['--headless=false']],
+    [['--rating-due=yes']],
+    [['--trace-bridge=yes']],
   ])('refuses %j', (argv) => {
     expect(parseFlags(argv, false).kind).toBe('usage-error');
   });

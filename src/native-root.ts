@@ -1,6 +1,7 @@
 // The phone's composition root: every native adapter is chosen here, and nothing
 // below src/platform/ knows the app's own modules.
 import { AppFrame } from './app/app-frame';
+import { DetachedWork } from './core/detached-work';
 import { messengerKey } from './app/messenger-key';
 import { startBackgroundWork } from './app/background-work';
 import type { StartUpDeps } from './app/start-up';
@@ -19,16 +20,22 @@ import { crashReporter, prepareCrashlytics } from './platform/native/firebase-cr
 import { createFirebaseMessaging } from './platform/native/firebase-messaging';
 import { devicePrompt } from './platform/native/expo-local-authentication';
 import { createFileStore } from './platform/native/expo-file-system';
-import { httpClient } from './platform/native/expo-fetch';
+import { nativeHttpClient } from './platform/native/expo-fetch';
 import { secureStorage } from './platform/native/expo-secure-store';
 import { shareSheet } from './platform/native/expo-sharing';
 import { backHandlerAppExit } from './platform/native/back-handler';
-import { linkingAppLinks, linkingUrlLauncher } from './platform/native/linking';
+import { createLinkingAppLinks, linkingUrlLauncher } from './platform/native/linking';
 import { runtimePermissions } from './platform/native/permissions-android';
 import { appLifecycle } from './platform/native/react-native-app-state';
 import { cookieJar } from './platform/native/react-native-cookies';
 
 const systemClock: Clock = { now: () => Date.now() };
+
+// What the adapters start and nobody waits for, for the life of the process.
+const adapterWork = new DetachedWork(devLog, crashReporter);
+// One per process: the launching link is handed out once, whatever React mounts.
+const linkingAppLinks = createLinkingAppLinks(adapterWork);
+const httpClient = nativeHttpClient(adapterWork);
 
 /** Start-up's services on the phone; `startFrame` shows the frame once they are up. */
 export function nativeStartUpDeps(startFrame: (messaging: PushMessaging) => void): StartUpDeps {
@@ -91,6 +98,7 @@ export function nativeFrameServices(): FrameServices {
     ratingDialog: ratingDialogSlot,
     clock: systemClock,
     log: devLog,
+    crashReporter,
   };
 }
 
@@ -100,6 +108,6 @@ export function startNativeBackgroundWork(): void {
     lifecycle: appLifecycle,
     cookies: cookieJar,
     cancelPrompt: () => devicePrompt.cancelPrompt(),
-    log: devLog,
+    detached: adapterWork,
   });
 }

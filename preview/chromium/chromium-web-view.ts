@@ -2,6 +2,7 @@ import type { CDPSession, Frame, Page, Request, Route } from 'playwright-core';
 import type {
   NavigationDecision,
   ScriptHandler,
+  ScriptMessage,
   WebViewController,
   WebViewProps,
 } from '../../src/platform/ports/web-view';
@@ -10,6 +11,7 @@ import {
   MAX_PAGE_MESSAGE_LENGTH,
 } from '../../src/platform/ports/web-view';
 import type { RuntimePermissions } from '../../src/platform/ports/runtime-permissions';
+import type { BridgeTrace } from '../bridge-trace';
 import type { BrowserSession } from './browser-session';
 import { loadErrorTypeName } from './net-error-types';
 import { answerGeolocationPrompt, answerMediaRequest } from './native-page-permissions';
@@ -32,6 +34,8 @@ export interface ChromiumWebViewOptions {
    */
   readonly devicePermissions?: RuntimePermissions;
   readonly onPagePermission?: (answer: PagePermissionAnswer) => void;
+  /** Told of every message a frame delivers and every script run in the page. */
+  readonly trace?: BridgeTrace;
 }
 
 const NO_PERMISSIONS: RuntimePermissions = { request: async () => 'denied' };
@@ -56,6 +60,8 @@ export class ChromiumWebView implements WebViewController {
   private currentUrl: string | null = null;
   private closed = false;
   private crashed = false;
+  /** The first load and the removal of the blank start from the history. */
+  private started: Promise<void> = Promise.resolve();
   private readonly frameSessions = new WeakSet<Frame>();
   /** Page messages are handed on in the order they were sent, whatever their sender's lookup costs. */
   private deliveries: Promise<void> = Promise.resolve();
@@ -93,7 +99,7 @@ export class ChromiumWebView implements WebViewController {
   start(): void {
     if (this.closed) return;
     this.props.callbacks.onCreated(this);
-    void this.loadOwn(this.props.initialUrl).then(() => this.forgetBlankStart());
+    this.started = this.loadOwn(this.props.initialUrl).then(() => this.forgetBlankStart());
   }
 
   get isClosed(): boolean {
@@ -141,6 +147,7 @@ export class ChromiumWebView implements WebViewController {
 
   async evaluateJavascript(source: string): Promise<void> {
     if (this.closed) return;
+    this.options.trace?.call(source);
     // Not Playwright's evaluate: that waits for a returned promise, and the page
     // calls must neither be waited for nor wait on the page.
     await this.cdp('Runtime.evaluate', { expression: source, awaitPromise: false }).catch(() => {});
@@ -153,12 +160,15 @@ export class ChromiumWebView implements WebViewController {
 
   async canGoBack(): Promise<boolean> {
     if (this.closed) return false;
+    // Until the blank start is gone from the history it would count as a page to go back to.
+    await this.started.catch(() => {});
     const history = await this.history();
     return history !== null && history.currentIndex > 0;
   }
 
   async goBack(): Promise<void> {
     if (this.closed) return;
+    await this.started.catch(() => {});
     const history = await this.history();
     const previous = history?.entries[history.currentIndex - 1];
     if (!previous) return;
@@ -377,17 +387,18 @@ export class ChromiumWebView implements WebViewController {
       process.stderr.write(`page message of ${delivery.body.length} characters dropped\n`);
       return;
     }
-    const handler = this.handlers.get(delivery.handler);
-    if (!handler) return;
     const { form, body } = delivery;
     let args: readonly unknown[] | null = null;
-    handler({
+    const message: ScriptMessage = {
       senderOrigin,
       get args() {
         args ??= form === 's' ? [body] : (parseList(body) ?? []);
         return args;
       },
-    });
+    };
+    // Tracing reads every body, the refused ones too: it is on only while someone watches.
+    this.options.trace?.message(delivery.handler, message.args, message.senderOrigin);
+    this.handlers.get(delivery.handler)?.(message);
   }
 
   private async onAsk(source: BindingSource, kind: unknown, json: unknown): Promise<boolean> {

@@ -8,8 +8,8 @@ import { PAGE_BRIDGE } from '../../src/platform/ports/web-view';
  * once the view has attached to it.
  */
 export const BINDINGS = {
-  deliver: '__pavorenoPreviewDeliver',
-  ask: '__pavorenoPreviewAsk',
+  deliver: '__quelvarPreviewDeliver',
+  ask: '__quelvarPreviewAsk',
 } as const;
 
 /**

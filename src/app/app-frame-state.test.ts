@@ -4,6 +4,7 @@ import {
   FakeRatingDialogHost,
   FakeStoreReview,
   MemoryPreferences,
+  RecordingCrashReporter,
   RecordingLog,
 } from '../testing/fakes';
 import { AppFrameState } from './app-frame-state';
@@ -11,6 +12,7 @@ import { AppFrameState } from './app-frame-state';
 const DAY = 24 * 60 * 60 * 1000;
 const FIRST_START = Date.UTC(2026, 0, 1, 8);
 
+// Only to let Node report an unhandled rejection, which no work of the frame's would show.
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** One device: what survives a restart, and the platform around the app. */
@@ -21,11 +23,13 @@ function device(options: { nativeReview?: boolean; answer?: RatingButton | 'dism
     ratingDialog: new FakeRatingDialogHost(options.answer ?? 'dismiss'),
     clock: new FakeClock(FIRST_START),
     log: new RecordingLog(),
+    crashReporter: new RecordingCrashReporter(),
     /** One process start; true when it asked for a rating in any way. */
     async start(): Promise<boolean> {
       const before = world.ratingDialog.shown + world.storeReview.reviewRequests;
-      new AppFrameState(world).afterFirstFrame();
-      await flush();
+      const frame = new AppFrameState(world);
+      frame.afterFirstFrame();
+      await frame.whenIdle();
       return world.ratingDialog.shown + world.storeReview.reviewRequests > before;
     },
     async startsUntilPrompt(limit: number): Promise<number | null> {
@@ -185,6 +189,7 @@ describe('what skips the prompt', () => {
     expect(phone.log.entries).toEqual([
       { message: 'Failed to show rating prompt', error: failure },
     ]);
+    expect(phone.crashReporter.nonFatals).toEqual([failure]);
     expect(unhandled).toEqual([]);
   });
 
@@ -211,7 +216,7 @@ describe('what skips the prompt', () => {
     const frame = new AppFrameState(phone);
     frame.afterFirstFrame();
     frame.dispose();
-    await flush();
+    await frame.whenIdle();
     expect(phone.ratingDialog.shown).toBe(0);
     expect(phone.stored().ratingPrompt_launches).toBe(11);
   });
@@ -229,7 +234,7 @@ describe('what skips the prompt', () => {
     const frame = new AppFrameState(phone);
     frame.afterFirstFrame();
     frame.afterFirstFrame();
-    await flush();
+    await frame.whenIdle();
     expect(phone.stored().ratingPrompt_launches).toBe(1);
   });
 });

@@ -1,3 +1,4 @@
+import { DetachedWork } from '../core/detached-work';
 import type { FrameServices } from '../platform/services';
 import { RATING_KEY_PREFIX, defaultRatingConditions } from '../rating/rating-conditions';
 import { RatingPrompt } from '../rating/rating-prompt';
@@ -10,16 +11,23 @@ export class AppFrameState {
   private mounted = true;
   private firstFrameSeen = false;
   private readonly ratingPrompt: RatingPrompt;
+  private readonly work: DetachedWork;
 
   constructor(private readonly services: FrameServices) {
     this.ratingPrompt = new RatingPrompt(RATING_KEY_PREFIX, defaultRatingConditions(), services);
+    this.work = new DetachedWork(services.log, services.crashReporter);
   }
 
   /** Called once, after the first frame has been drawn. */
   afterFirstFrame(): void {
     if (this.firstFrameSeen) return;
     this.firstFrameSeen = true;
-    void this.runRatingPrompt();
+    this.work.start('Failed to show rating prompt', this.runRatingPrompt());
+  }
+
+  /** Settles once the rating prompt, and whatever it started, has. */
+  whenIdle(): Promise<void> {
+    return this.work.settled();
   }
 
   get isMounted(): boolean {
@@ -30,7 +38,6 @@ export class AppFrameState {
     this.mounted = false;
   }
 
-  /** Settles without rejecting, so a failing store or preferences never surfaces. */
   private async runRatingPrompt(): Promise<void> {
     const { log, ratingDialog } = this.services;
     try {
@@ -41,8 +48,6 @@ export class AppFrameState {
       return;
     }
     if (!this.mounted || !this.ratingPrompt.shouldOpen()) return;
-    this.ratingPrompt
-      .showPrompt(ratingDialog)
-      .catch((error: unknown) => log.log('Failed to show rating prompt', error));
+    this.work.start('Failed to show rating prompt', this.ratingPrompt.showPrompt(ratingDialog));
   }
 }

@@ -1,5 +1,6 @@
 import type { AppLifecycle } from '../platform/ports/app-lifecycle';
-import { RecordingLog } from '../testing/fakes';
+import { DetachedWork } from '../core/detached-work';
+import { RecordingCrashReporter, RecordingLog } from '../testing/fakes';
 import { startBackgroundWork } from './background-work';
 
 class FakeLifecycle implements AppLifecycle {
@@ -16,27 +17,32 @@ class FakeLifecycle implements AppLifecycle {
 test('each trip to the background flushes cookies and ends a running prompt', async () => {
   const lifecycle = new FakeLifecycle();
   const log = new RecordingLog();
+  const detached = new DetachedWork(log, new RecordingCrashReporter());
   let flushes = 0;
   let cancels = 0;
   const subscription = startBackgroundWork({
     lifecycle,
-    log,
+    detached,
     cookies: {
       flush: async () => {
         flushes += 1;
         if (flushes === 2) throw new Error('no cookie manager');
       },
     },
-    cancelPrompt: () => (cancels += 1),
+    cancelPrompt: async () => {
+      cancels += 1;
+      // expo-local-authentication's JS throws UnavailabilityError where the native call is missing.
+      if (cancels === 1) throw new Error('cancelAuthenticate is not available');
+    },
   });
   lifecycle.goToBackground();
   lifecycle.goToBackground();
-  await Promise.resolve();
+  await detached.settled();
   subscription.cancel();
   lifecycle.goToBackground();
   expect({ flushes, cancels, logged: log.messages }).toEqual({
     flushes: 2,
     cancels: 2,
-    logged: ['Failed to flush cookies'],
+    logged: ['Failed to cancel authentication', 'Failed to flush cookies'],
   });
 });

@@ -1,7 +1,7 @@
 import type { AppLifecycle } from '../platform/ports/app-lifecycle';
 import type { Subscription } from '../platform/ports/app-links';
+import type { DetachedWork } from '../core/detached-work';
 import type { CookieJar } from '../platform/ports/cookie-jar';
-import type { DevLog } from '../platform/ports/log';
 
 export interface BackgroundWork {
   readonly lifecycle: AppLifecycle;
@@ -11,8 +11,9 @@ export interface BackgroundWork {
    * foreground; a no-op where the system's credential screen is an activity
    * of its own, whose arrival is itself a trip to the background.
    */
-  cancelPrompt(): void;
-  readonly log: DevLog;
+  cancelPrompt(): Promise<void>;
+  /** Where both are started: nothing waits for them, and a failure is reported. */
+  readonly detached: DetachedWork;
 }
 
 /**
@@ -22,7 +23,7 @@ export interface BackgroundWork {
  */
 export function startBackgroundWork(work: BackgroundWork): Subscription {
   return work.lifecycle.onBackground(() => {
-    work.cancelPrompt();
-    work.cookies.flush().catch((error: unknown) => work.log.log('Failed to flush cookies', error));
+    work.detached.start('Failed to cancel authentication', () => work.cancelPrompt());
+    work.detached.start('Failed to flush cookies', () => work.cookies.flush());
   });
 }

@@ -156,25 +156,15 @@ describe('MainApp', () => {
     },
   );
 
-  it('follows a switch of the system mode, changing the colours over about 200 ms', async () => {
+  // The 200 ms course of the colours is theme-transition.test.ts's, on a scheduler it drives.
+  it('follows a switch of the system mode to the other scheme', async () => {
     const { element, rerender } = renderApp();
     await act(async () => {});
-    const seen = new Set<string>();
-    const startedAt = Date.now();
 
     colorScheme.mockReturnValue('dark');
     rerender(cloneElement(element));
     expect(statusBarStyle()).toBe('light-content');
-    await waitFor(
-      () => {
-        seen.add(background());
-        expect(background()).toBe(darkColors.background);
-      },
-      { interval: 5, timeout: 2000 },
-    );
-
-    expect(Date.now() - startedAt).toBeGreaterThanOrEqual(190);
-    expect(seen.size).toBeGreaterThan(2);
+    await waitFor(() => expect(background()).toBe(darkColors.background));
   });
 
   it('attaches the snack-bar host while mounted, painting a black-tone bar black', async () => {
@@ -266,6 +256,7 @@ describe('MainApp mounted again in the same process', () => {
     expect(appLinks.subscriptions).toBe(1);
     expect(preferences.values.get('ratingPrompt_launches')).toBe(1);
     expect(running.log.messages).not.toContain('App links are already set up');
+    expect(running.log.messages).not.toContain('Failed to set up app links');
     expect(messaging.opened).toHaveLength(1);
     // The first view took the launching link; the view of the new tree does not replay it.
     expect(createdViews.map((view) => view.initialUrl)).toEqual([BASE, BASE]);
@@ -326,6 +317,7 @@ describe('MainApp mounted again in the same process', () => {
     expect(counts.launchQueries).toBe(1);
     expect(messaging.opened).toHaveLength(1);
     expect(running.log.messages).not.toContain('App links are already set up');
+    expect(running.log.messages).not.toContain('Failed to set up app links');
   });
 
   it('builds a fresh view at the page it was on when the renderer is gone', async () => {

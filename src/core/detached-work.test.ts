@@ -43,6 +43,21 @@ describe('DetachedWork', () => {
     expect(log.entries.map((entry) => entry.message)).toEqual(['inner']);
   });
 
+  it('reports open-ended work without waiting for it', async () => {
+    const { log, crashes, work } = setUp();
+    let fail: (error: Error) => void = () => {};
+    work.startOpenEnded('Failed to set up app links', new Promise((_, reject) => (fail = reject)));
+    work.startOpenEnded('Never settles', new Promise(() => {}));
+    await work.settled();
+    expect(log.entries).toEqual([]);
+    const failure = new Error('App links are already set up');
+    fail(failure);
+    // Not tracked by settled(), by design: a turn of the event loop lets the report run.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(log.entries).toEqual([{ message: 'Failed to set up app links', error: failure }]);
+    expect(crashes.nonFatals).toEqual([failure]);
+  });
+
   it('logs a failing crash record and goes on', async () => {
     const { log, crashes, work } = setUp();
     crashes.failWith = new Error('offline');

@@ -32,6 +32,15 @@ export class DetachedWork {
     this.pending.add(tracked);
   }
 
+  /**
+   * Starts work that may wait without end (for a signal that never comes, or
+   * for as long as the screen lives): its failure is reported as `start`
+   * reports one, but `settled()` does not wait for it.
+   */
+  startOpenEnded(failureMessage: string, work: Promise<unknown>): void {
+    work.then(undefined, (error: unknown) => this.report(failureMessage, error));
+  }
+
   /** Settles once all work started so far, and whatever that work started meanwhile, has. */
   async settled(): Promise<void> {
     while (this.pending.size > 0) await Promise.all([...this.pending]);

@@ -37,6 +37,8 @@ async function ready(options: { controller?: FakeWebViewController | null } = {}
   return fixture;
 }
 
+// The set-up itself waits on the 30 s bounds and on answers that tests hold back, so those tests
+// step the fake clock; what the listeners start is awaited through context.work instead.
 const settle = () => jest.advanceTimersByTimeAsync(0);
 
 beforeEach(() => jest.useFakeTimers());
@@ -187,9 +189,12 @@ describe('tapped notification', () => {
     ['keeps the page without an event id', { data: { other: '1' } }, []],
     ['keeps the page without data', {}, []],
   ])('%s', async (_name, message, loads) => {
-    const { messaging, controller } = await ready();
+    const { messaging, controller, log } = await ready();
     messaging.emitOpened(message);
     expect(controller?.loads).toEqual(loads);
+    expect(log.messages).toEqual(
+      loads.length > 0 ? [] : ['Tapped notification names no event; the page stays'],
+    );
   });
 });
 
@@ -250,11 +255,12 @@ describe('foreground message', () => {
     expect(snackBars.shown).toEqual([{ text: 'Unknown', tone: 'black' }]);
   });
 
-  test('a data-only message reaches neither the page nor the user', async () => {
-    const { messaging, controller, snackBars } = await ready();
+  test('a data-only message reaches neither the page nor the user, and says so', async () => {
+    const { messaging, controller, snackBars, log } = await ready();
     messaging.emitForeground({ data: { eventId: '42' } });
     expect(controller?.scripts).toEqual([]);
     expect(snackBars.shown).toEqual([]);
+    expect(log.messages).toEqual(['Ignored a foreground message without a notification']);
   });
 
   test('without a web view the snack bar still shows; without a host nothing shows', async () => {
@@ -303,9 +309,9 @@ describe('hostile fields', () => {
 
 describe('token refresh', () => {
   test('hands the token to the page as an escaped string literal', async () => {
-    const { messaging, controller } = await ready();
+    const { context, messaging, controller } = await ready();
     messaging.emitToken("a'b\\c\nd");
-    await settle();
+    await context.work.settled();
     expect(controller?.pageCalls.map((call) => call.arg)).toEqual(["a'b\\c\nd"]);
   });
 
@@ -314,9 +320,9 @@ describe('token refresh', () => {
     ['a look-alike host', new FakeWebViewController('https://track.example.evil/')],
     ['no address yet', new FakeWebViewController(null)],
   ])('keeps the token from %s', async (_name, controller) => {
-    const { messaging } = await ready({ controller });
+    const { context, messaging } = await ready({ controller });
     messaging.emitToken('secret');
-    await settle();
+    await context.work.settled();
     expect(controller.pageCalls).toEqual([]);
   });
 });

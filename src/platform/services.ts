@@ -43,4 +43,6 @@ export interface FrameServices {
   readonly ratingDialog: RatingDialogHost;
   readonly clock: Clock;
   readonly log: DevLog;
+  /** Non-fatal records of failures in work that nobody waits for. */
+  readonly crashReporter: Pick<CrashReporter, 'recordNonFatal'>;
 }

@@ -1,5 +1,10 @@
 import { AuthenticationFailure } from '../platform/ports/device-auth';
-import { FakeDeviceAuth, OutOfOrderSecureStorage, RecordingLog } from '../testing/fakes';
+import {
+  FakeDeviceAuth,
+  OutOfOrderSecureStorage,
+  RecordingLog,
+  libraryError,
+} from '../testing/fakes';
 import { TokenStore } from './token-store';
 
 function setUp(answer?: () => Promise<boolean>) {
@@ -89,6 +94,22 @@ describe('TokenStore', () => {
       'delete token',
       'containsKey token',
     ]);
+  });
+
+  test('a delete that the storage fails rejects instead of completing as if the token were gone', async () => {
+    const { store, storage, log } = setUp();
+    await store.save('tok');
+    // SecureStoreModule.kt, deleteItemImpl: a preferences commit that fails.
+    storage.failNext.delete = libraryError(
+      'ERR_DELETE',
+      'ExpoSecureStore.deleteValueWithKeyAsync',
+      "Could not delete the value for key 'token'",
+    );
+    const deleted = store.delete();
+    const read = store.read(false);
+    await expect(deleted).rejects.toMatchObject({ code: 'ERR_DELETE' });
+    await expect(read).resolves.toBe('tok');
+    expect(log.entries).toEqual([]);
   });
 
   test('a save issued before a read is seen by it', async () => {

@@ -42,9 +42,13 @@ export class TokenStore {
     }
   }
 
-  /** Completes at once; reads issued later still find the token gone. */
-  async delete(): Promise<void> {
-    void this.queue.run(() => this.storage.delete(TOKEN_KEY));
+  /**
+   * Queued at once, so that reads issued after it find the token gone even
+   * when the caller does not wait; settles when the removal has, and rejects
+   * when it failed, so that a logout never keeps the token unnoticed.
+   */
+  delete(): Promise<void> {
+    return this.queue.run(() => this.storage.delete(TOKEN_KEY));
   }
 
   private async authenticate(): Promise<boolean> {

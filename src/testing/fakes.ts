@@ -596,6 +596,7 @@ export function fakeFrameServices(overrides: Partial<FrameServices> = {}): Frame
     ratingDialog: { isMounted: false, show: async () => {} },
     clock: new FakeClock(),
     log,
+    crashReporter: new RecordingCrashReporter(),
     ...overrides,
   };
 }

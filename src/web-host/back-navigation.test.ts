@@ -3,6 +3,8 @@ import { handleBack, isRootOrLogin } from './back-navigation';
 
 const BASE = 'https://track.example';
 
+// Only for the gated controller: it lets the walk reach a gate, which work.settled() would wait
+// for in vain while the gate is closed.
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('handleBack', () => {
@@ -21,18 +23,18 @@ describe('handleBack', () => {
     [null, false, 'leave'],
   ])('at %s with history %s: %s', async (url, history, expected) => {
     const controller = new FakeWebViewController(url, history);
-    const { context, services } = fakeScreenContext({ baseUrl: BASE, controller });
+    const { context, services, work } = fakeScreenContext({ baseUrl: BASE, controller });
     handleBack(context);
-    await flush();
+    await work.settled();
     expect({ back: controller.backSteps, exits: services.exits.count }).toEqual(
       expected === 'back' ? { back: 1, exits: 0 } : { back: 0, exits: 1 },
     );
   });
 
   test('does nothing before the view exists', async () => {
-    const { context, services } = fakeScreenContext({ controller: null });
+    const { context, services, work } = fakeScreenContext({ controller: null });
     handleBack(context);
-    await flush();
+    await work.settled();
     expect(services.exits.count).toBe(0);
   });
 
@@ -40,18 +42,29 @@ describe('handleBack', () => {
     'stops when the controller is cleared while %s is pending',
     async (pending) => {
       const controller = new GatedController(`${BASE}/reports`, true);
-      const { context, services, setController } = fakeScreenContext({ controller });
+      const { context, services, setController, work } = fakeScreenContext({ controller });
       handleBack(context);
       if (pending === 'canGoBack') await controller.release('getUrl');
       setController(null);
       await controller.release(pending);
-      await flush();
+      await work.settled();
       expect({ back: controller.backSteps, exits: services.exits.count }).toEqual({
         back: 0,
         exits: 0,
       });
     },
   );
+
+  test('a controller call that fails is reported, not dropped', async () => {
+    const failure = new Error('WebView is destroyed');
+    const controller = new FakeWebViewController(`${BASE}/reports`, true);
+    controller.goBack = () => Promise.reject(failure);
+    const { context, log, crashes, work } = fakeScreenContext({ baseUrl: BASE, controller });
+    handleBack(context);
+    await work.settled();
+    expect(log.entries).toEqual([{ message: 'Failed to go back', error: failure }]);
+    expect(crashes.nonFatals).toEqual([failure]);
+  });
 
   test('goes back on the controller that is current when the answer arrives', async () => {
     const first = new GatedController(`${BASE}/reports`, true);

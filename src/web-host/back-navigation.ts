@@ -7,7 +7,7 @@ import { isOnSite } from './site-origin';
  * back in the page's history or leaves the app at the home and login pages.
  */
 export function handleBack(context: ScreenContext): void {
-  void walkBack(context);
+  context.work.start('Failed to go back', walkBack(context));
 }
 
 async function walkBack(context: ScreenContext): Promise<void> {
@@ -22,7 +22,7 @@ async function walkBack(context: ScreenContext): Promise<void> {
     context.services.appExit.leave();
     return;
   }
-  void context.controller()?.goBack();
+  await context.controller()?.goBack();
 }
 
 /**

@@ -6,7 +6,6 @@ import {
   RecordingLog,
   RecordingShareSheet,
   fakeScreenContext,
-  settle,
 } from '../testing/fakes';
 import { downloadFile, isDownloadable, shareFile } from './export';
 
@@ -52,7 +51,7 @@ describe('downloadFile', () => {
     const { context, files, http, shareSheet, log } = setUp({ token: 'tok' });
     http.routes.set(url, { status: 200, body: 'report' });
     await downloadFile(context, url);
-    await settle();
+    await context.work.settled();
     expect(http.requests.map((request) => request.headers)).toEqual([
       { Authorization: 'Bearer tok' },
     ]);
@@ -84,7 +83,7 @@ describe('downloadFile', () => {
     const { context, files, http, log, shareSheet } = setUp({ token: 'tok' });
     http.routes.set('https://site.test/r/1/csv', { status, body: 'partial' });
     await downloadFile(context, 'https://site.test/r/1/csv');
-    await settle();
+    await context.work.settled();
     expect(log.entries).toEqual([{ message: 'Failed file download request' }]);
     expect(files.files.size).toBe(0);
     expect(shareSheet.shared).toEqual([]);
@@ -136,7 +135,7 @@ describe('downloadFile', () => {
     await expect(
       shareFile(context, '1.kml', { kind: 'downloaded', path: '/cache/part' }),
     ).rejects.toThrow('No external storage directory');
-    await settle();
+    await context.work.settled();
     expect(files.files.size).toBe(0);
     expect(shareSheet.shared).toEqual([]);
     expect(log.entries).toEqual([]);

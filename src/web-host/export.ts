@@ -55,7 +55,7 @@ export async function downloadFile(context: ScreenContext, url: string): Promise
   } catch (error) {
     log.log('Failed to download file', error);
   } finally {
-    if (partPath !== null) void files.delete(partPath).catch(() => {});
+    if (partPath !== null) dropFile(context, partPath);
   }
 }
 
@@ -79,10 +79,15 @@ export async function shareFile(
     if (content.kind === 'base64') await files.writeBase64(path, content.text);
     else await files.move(content.path, path);
   } catch (error) {
-    if (content.kind === 'downloaded') void files.delete(content.path).catch(() => {});
+    if (content.kind === 'downloaded') dropFile(context, content.path);
     throw error;
   }
   await offerShare(shareSheet, path, mimeTypeFor(name));
+}
+
+/** Removes a download that will not be shared, without holding up the failure behind it. */
+function dropFile(context: ScreenContext, path: string): void {
+  context.work.start('Failed to delete downloaded file', () => context.services.files.delete(path));
 }
 
 /**

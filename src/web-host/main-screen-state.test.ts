@@ -5,6 +5,7 @@ import {
   FakeMessaging,
   FakeWebViewController,
   MemorySecureStorage,
+  RecordingCrashReporter,
   RecordingLog,
   fakeScreenServices,
 } from '../testing/fakes';
@@ -15,23 +16,32 @@ const BASE = 'https://tracking.example.com';
 function createState(messaging = new FakeMessaging()) {
   const log = new RecordingLog();
   const appLinks = new FakeAppLinks();
+  const crashes = new RecordingCrashReporter();
   const state = new MainScreenState({
     baseUrl: BASE,
-    services: fakeScreenServices({ messaging, log, console: log, appLinks }),
+    services: fakeScreenServices({
+      messaging,
+      log,
+      console: log,
+      appLinks,
+      crashReporter: crashes,
+    }),
     secureStorage: new MemorySecureStorage(),
     deviceAuth: new FakeDeviceAuth(),
   });
-  return { state, log, appLinks };
+  return { state, log, appLinks, crashes };
 }
 
-async function settle(): Promise<void> {
+// The app-link set-up waits for the view's creation and is open-ended, so whenIdle() does not
+// cover it: only the tests that need the subscription in place wait for it this way.
+async function linksSetUp(): Promise<void> {
   for (let i = 0; i < 5; i += 1) await Promise.resolve();
 }
 
 async function started(messaging?: FakeMessaging) {
   const setup = createState(messaging);
   setup.state.initState();
-  await settle();
+  await setup.state.whenIdle();
   return setup;
 }
 
@@ -51,7 +61,7 @@ describe('MainScreenState', () => {
     expect(state.getFace()).toEqual({ kind: 'loading' });
 
     state.initState();
-    await settle();
+    await state.whenIdle();
 
     expect(state.getFace()).toMatchObject({ kind: 'webview', initialUrl: url });
   });
@@ -73,48 +83,55 @@ describe('MainScreenState', () => {
     state.subscribe(() => changes.push(state.getFace().kind));
 
     state.initState();
-    await settle();
+    await state.whenIdle();
     state.webViewCallbacks.onLoadStart(BASE);
     state.webViewCallbacks.onLoadError(true, { description: 'net::ERR', typeName: 'IO' });
 
     expect(changes).toEqual(['webview', 'error']);
   });
 
-  it('loads nothing through _loadUrl before a view has reported creation, then or later', async () => {
-    const { state } = await started();
-    const loadUrl = state['loadUrl'].bind(state);
+  it('loads no app link before a view has reported creation, then or later', async () => {
+    const { state, appLinks } = await started();
 
-    await loadUrl(`${BASE}/reports`);
+    appLinks.deliver(`${BASE}/reports`);
     const controller = new FakeWebViewController();
     state.webViewCallbacks.onCreated(controller);
-    await loadUrl(`${BASE}/map`);
+    await linksSetUp();
+    appLinks.deliver(`${BASE}/map`);
+    await state.whenIdle();
 
     expect(controller.loads).toEqual([`${BASE}/map`]);
   });
 
-  it('completes _initialized once, at the first creation after the first URL', async () => {
-    const { state } = createState();
-    const initialized = state['initialized'];
-    const complete = jest.spyOn(initialized, 'complete');
+  it('initializes once, at the first creation after the first URL', async () => {
+    const messaging = new FakeMessaging();
+    const { state, appLinks } = createState(messaging);
+    let initialized = false;
+    void state.whenInitialized().then(() => (initialized = true));
 
     state.initState();
-    await settle();
-    expect(initialized.isCompleted).toBe(false);
+    await state.whenIdle();
+    expect(initialized).toBe(false);
+    expect(appLinks.subscriptions).toBe(0);
 
     state.webViewCallbacks.onCreated(new FakeWebViewController());
-    expect(initialized.isCompleted).toBe(true);
+    await linksSetUp();
+    expect(initialized).toBe(true);
 
     state.webViewCallbacks.onLoadError(true, { description: '', typeName: 'HOST_LOOKUP' });
     state.resetFromErrorScreen(BASE);
     state.webViewCallbacks.onCreated(new FakeWebViewController());
+    await linksSetUp();
 
-    expect(complete).toHaveBeenCalledTimes(1);
+    // What waits for initialization is set up once: one link subscription, one tap listener.
+    expect(appLinks.subscriptions).toBe(1);
+    expect(messaging.opened).toHaveLength(1);
   });
 
   it('goes to the error face on a load error and back to baseUrl in a new view on reset', async () => {
     const messaging = new FakeMessaging();
     messaging.launchMessage = { data: { eventId: '7' } };
-    const { state } = await started(messaging);
+    const { state, appLinks } = await started(messaging);
     const first = new FakeWebViewController();
     state.webViewCallbacks.onCreated(first);
 
@@ -123,14 +140,32 @@ describe('MainScreenState', () => {
 
     state.resetFromErrorScreen(BASE);
     expect(state.getFace()).toMatchObject({ kind: 'webview', initialUrl: BASE });
-    await state['loadUrl'](`${BASE}/lost`);
+    await linksSetUp();
+    appLinks.deliver(`${BASE}/lost`);
+    await state.whenIdle();
     expect(first.loads).toEqual([]);
+    // Not lost: the view that is to come opens it.
+    expect(state.getFace()).toMatchObject({ kind: 'webview', initialUrl: `${BASE}/lost` });
 
     const second = new FakeWebViewController();
     state.webViewCallbacks.onCreated(second);
     expect([...second.handlers.keys()]).toEqual(['appInterface']);
-    await state['loadUrl'](`${BASE}/found`);
+    appLinks.deliver(`${BASE}/found`);
+    await state.whenIdle();
     expect(second.loads).toEqual([`${BASE}/found`]);
+  });
+
+  it('reports a set-up that fails instead of dropping it', async () => {
+    const { state, log, crashes } = createState();
+    // Started twice, as an effect that React runs twice would: the second link set-up refuses.
+    state.initState();
+    state.initState();
+    state.webViewCallbacks.onCreated(new FakeWebViewController());
+    await linksSetUp();
+
+    const refusal = new Error('App links are already set up');
+    expect(log.entries).toEqual([{ message: 'Failed to set up app links', error: refusal }]);
+    expect(crashes.nonFatals).toEqual([refusal]);
   });
 
   it('cancels the app-link subscription on disposal, and does nothing without one', async () => {
@@ -139,7 +174,7 @@ describe('MainScreenState', () => {
 
     const { state, appLinks } = await started();
     state.webViewCallbacks.onCreated(new FakeWebViewController());
-    await settle();
+    await linksSetUp();
     state.dispose();
 
     expect(appLinks.cancelled).toBe(true);
@@ -151,7 +186,7 @@ describe('MainScreenState', () => {
       const setup = await started(messaging);
       const stale = new FakeWebViewController();
       setup.state.webViewCallbacks.onCreated(stale);
-      await settle();
+      await linksSetUp();
       setup.state.webViewCallbacks.onLoadStart(`${BASE}/map`);
       setup.state.webViewCallbacks.onLoadError(true, { description: '', typeName: 'TIMEOUT' });
       return { ...setup, messaging, stale };
@@ -175,7 +210,7 @@ describe('MainScreenState', () => {
       const before = setup.state.getFace();
 
       arrive(setup);
-      await settle();
+      await setup.state.whenIdle();
 
       expect(setup.stale.loads).toEqual([]);
       expect(setup.state.getFace()).toMatchObject({ kind: 'webview', initialUrl: url });

@@ -12,6 +12,7 @@ import { handleBack } from './back-navigation';
 import { eventUrl } from './event-url';
 import { decideNavigation } from './navigation-policy';
 import { LaunchLimit } from './launch-limit';
+import { HANDLER_NAME } from './bridge-contract';
 import { handleScriptMessage } from './page-bridge';
 import { handleLoadError, handleLoadStart } from './page-events';
 import { PAGE_SCRIPT } from './page-script';
@@ -93,9 +94,11 @@ export class MainScreenState {
   handleBack = (): void => handleBack(this.context);
 
   initState(): void {
-    void this.initWebView();
-    void this.initAppLinks();
-    void this.initNotifications();
+    this.work.start('Failed to set up the web view', this.initWebView());
+    // Both wait for the web view, and the push set-up for the signed-in page:
+    // reported when they fail, but nothing that waits for idle waits for them.
+    this.work.startOpenEnded('Failed to set up app links', this.initAppLinks());
+    this.work.startOpenEnded('Failed to set up notifications', this.initNotifications());
   }
 
   dispose(): void {
@@ -180,7 +183,7 @@ export class MainScreenState {
 
   private onWebViewCreated(controller: WebViewController): void {
     this.webViewController = controller;
-    controller.addScriptHandler('appInterface', (message) =>
+    controller.addScriptHandler(HANDLER_NAME, (message) =>
       handleScriptMessage(this.context, message),
     );
     this.webViewCreated = true;

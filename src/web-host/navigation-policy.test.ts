@@ -12,8 +12,6 @@ const BASE = 'https://track.example';
 const AUTHORIZE =
   'response_type=code&client_id=app&redirect_uri=https%3A%2F%2Ftrack.example%2Fcb&scope=s';
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 function setUp() {
   const urlLauncher = new FakeUrlLauncher();
   const files = new MemoryFileStore();
@@ -253,31 +251,32 @@ describe('decideNavigation', () => {
     ['without a stored token: nothing fetched', null, []],
     ['with a stored token: fetched', 'login-token', [`${BASE}/reports/7/xlsx`]],
   ])('an export on the site is cancelled and downloaded, %s', async (_name, token, fetched) => {
-    const { context, urlLauncher, http } = setUp();
+    const { context, urlLauncher, http, work } = setUp();
     if (token !== null) await context.tokenStore.save(token);
     expect(decideNavigation(context, `${BASE}/reports/7/xlsx`)).toBe('cancel');
-    await flush();
+    await work.settled();
     expect(http.requests.map((request) => request.url)).toEqual(fetched);
     expect(urlLauncher.opened).toEqual([]);
   });
 
   test('an export on another host goes out like any other address', async () => {
-    const { context, urlLauncher, http } = setUp();
+    const { context, urlLauncher, http, work } = setUp();
     await context.tokenStore.save('login-token');
     expect(decideNavigation(context, 'https://other.example/reports/7/xlsx')).toBe('cancel');
-    await flush();
+    await work.settled();
     expect(urlLauncher.opened).toEqual(['https://other.example/reports/7/xlsx']);
     expect(http.requests).toEqual([]);
   });
 
-  test('answers before the launch settles and logs a failed launch', async () => {
-    const { context, urlLauncher, log } = setUp();
+  test('answers before the launch settles and reports a failed launch', async () => {
+    const { context, urlLauncher, log, crashes, work } = setUp();
     const failure = new Error('No Activity found to handle Intent');
     urlLauncher.failWith = failure;
     expect(decideNavigation(context, 'tel:+4912345')).toBe('cancel');
     expect(log.entries).toEqual([]);
-    await flush();
+    await work.settled();
     expect(log.entries).toEqual([{ message: 'Failed to launch url', error: failure }]);
+    expect(crashes.nonFatals).toEqual([failure]);
   });
 });
 
@@ -287,10 +286,10 @@ describe('over-long addresses', () => {
     ['an authorization request', `${BASE}/authorize?${AUTHORIZE}&state=`],
     ['another site', 'https://other.example/?q='],
   ])('%s past 64 KB is cancelled and starts nothing', async (_name, start) => {
-    const { context, urlLauncher, http, log } = setUp();
+    const { context, urlLauncher, http, log, work } = setUp();
     const url = start + 'a'.repeat(64 * 1024 - start.length + 1);
     expect(decideNavigation(context, url)).toBe('cancel');
-    await flush();
+    await work.settled();
     expect(urlLauncher.opened).toEqual([]);
     expect(http.requests).toEqual([]);
     expect(log.messages).toEqual([`Refused an address of ${64 * 1024 + 1} characters`]);

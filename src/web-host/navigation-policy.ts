@@ -43,12 +43,7 @@ export function decideNavigation(context: ScreenContext, url: string | null): Na
     context.work.start('Failed to load url', context.loadUrl(onSite));
     return 'cancel';
   }
-  context.work.start(
-    'Failed to launch url',
-    launchOutside(context, uri.text).catch((error: unknown) => {
-      context.services.log.log('Failed to launch url', error);
-    }),
-  );
+  context.work.start('Failed to launch url', launchOutside(context, uri.text));
   return 'cancel';
 }
 

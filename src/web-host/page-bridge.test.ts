@@ -7,10 +7,11 @@ import {
   FakeWebViewController,
   MemoryFileStore,
   MemorySecureStorage,
+  OutOfOrderSecureStorage,
   RecordingLog,
   RecordingShareSheet,
   fakeScreenContext,
-  settle,
+  libraryError,
 } from '../testing/fakes';
 import { handleScriptMessage } from './page-bridge';
 import { stringLiteral } from './page-calls';
@@ -55,7 +56,7 @@ async function run(row: Row): Promise<Outcome> {
     services: { messaging, files, shareSheet, log, console: log },
   });
   handleScriptMessage(context, { args: row.args, senderOrigin: row.sender ?? 'https://site.test' });
-  await settle();
+  await context.work.settled();
   return {
     token: storage.values.get('token') ?? null,
     prompts: deviceAuth.prompts,
@@ -184,7 +185,7 @@ describe('page messages', () => {
     const { context } = fakeScreenContext({ services: { log } });
     handleScriptMessage(context, { args: ['download|secret*'], senderOrigin: 'https://site.test' });
     handleScriptMessage(context, { args: ['download'], senderOrigin: 'https://site.test' });
-    await settle();
+    await context.work.settled();
     expect(log.entries.map((entry) => String(entry.error)).sort()).toEqual([
       'InvalidBase64Error: Invalid Base64 text',
       'RangeError: Index out of range: "download" has no content',
@@ -195,9 +196,9 @@ describe('page messages', () => {
     const files = new MemoryFileStore();
     const { context } = fakeScreenContext({ services: { files } });
     handleScriptMessage(context, { args: ['download|QQ=='], senderOrigin: 'https://site.test' });
-    await settle();
+    await context.work.settled();
     handleScriptMessage(context, { args: ['download|Qg=='], senderOrigin: 'https://site.test' });
-    await settle();
+    await context.work.settled();
     expect(Buffer.from(files.files.get('/external/report.xlsx') ?? []).toString()).toBe('B');
   });
 
@@ -209,16 +210,62 @@ describe('page messages', () => {
     await expect(context.tokenStore.read(false)).resolves.toBeNull();
   });
 
+  test.each(['logout', 'server'])(
+    '%s whose delete the storage fails is reported, and the page still goes home',
+    async (command) => {
+      const storage = new RefusingDeleteStorage();
+      storage.values.set('token', 'tok');
+      const { context, loads, log, crashes } = fakeScreenContext({ storage });
+      handleScriptMessage(context, { args: [command], senderOrigin: 'https://site.test' });
+      await context.work.settled();
+      expect(log.entries).toEqual([{ message: 'Failed to delete token.', error: DELETE_FAILURE }]);
+      expect(crashes.nonFatals).toEqual([DELETE_FAILURE]);
+      expect(loads).toEqual(['https://site.test']);
+    },
+  );
+
+  test('a storage failure behind "authentication" is reported, and the page is told nothing', async () => {
+    const storage = new OutOfOrderSecureStorage();
+    storage.values.set('token', 'tok');
+    const failure = libraryError(
+      'ERR_KEY_STORE',
+      'ExpoSecureStore.getValueWithKeyAsync',
+      'keystore busy',
+    );
+    storage.failNext.read = failure;
+    const controller = new FakeWebViewController('https://site.test/');
+    const { context, log, crashes } = fakeScreenContext({ storage, controller });
+    handleScriptMessage(context, { args: ['authentication'], senderOrigin: 'https://site.test' });
+    await context.work.settled();
+    expect(log.entries).toEqual([{ message: 'Failed to read token.', error: failure }]);
+    expect(crashes.nonFatals).toEqual([failure]);
+    expect(controller.pageCalls).toEqual([]);
+  });
+
   test('no call is made without a web view controller', async () => {
     const storage = new MemorySecureStorage();
     storage.values.set('token', 'tok');
     const { context, loads } = fakeScreenContext({ storage, controller: null });
     handleScriptMessage(context, { args: ['authentication'], senderOrigin: 'https://site.test' });
     handleScriptMessage(context, { args: ['logout'], senderOrigin: 'https://site.test' });
-    await settle();
+    await context.work.settled();
     expect(loads).toEqual(['https://site.test']);
   });
 });
+
+// What expo-secure-store rejects with when the preferences commit of a removal
+// fails (SecureStoreModule.kt, deleteItemImpl: DeleteException).
+const DELETE_FAILURE = libraryError(
+  'ERR_DELETE',
+  'ExpoSecureStore.deleteValueWithKeyAsync',
+  "Could not delete the value for key 'token' under keychain 'key_v1'.",
+);
+
+class RefusingDeleteStorage extends MemorySecureStorage {
+  override async delete(): Promise<void> {
+    throw DELETE_FAILURE;
+  }
+}
 
 describe('stringLiteral', () => {
   test('hands any string to the page function unchanged', () => {
@@ -238,7 +285,7 @@ describe('stringLiteral', () => {
     const controller = new FakeWebViewController('https://site.test/');
     const { context } = fakeScreenContext({ storage, controller });
     handleScriptMessage(context, { args: ['authentication'], senderOrigin: 'https://site.test' });
-    await settle();
+    await context.work.settled();
     const [script] = controller.scripts;
     const location = { origin: 'https://site.test' };
     expect(() =>

@@ -18,6 +18,8 @@ import { handleLoadStart } from './page-events';
 // Fake timers, so the notification set-up's wait for sign-in does not outlive the tests.
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
+// Only for the app-link set-up, which waits for the view and is open-ended, so whenIdle() does
+// not cover it.
 const flush = () => jest.advanceTimersByTimeAsync(0);
 
 async function startedScreen() {
@@ -28,7 +30,7 @@ async function startedScreen() {
     deviceAuth: new FakeDeviceAuth(),
   });
   state.initState();
-  await flush();
+  await state.whenIdle();
   return state;
 }
 
@@ -74,7 +76,7 @@ test('the error-screen reset opens baseUrl in a new view that gets the bridge an
     deviceAuth: new FakeDeviceAuth(),
   });
   state.initState();
-  await flush();
+  await state.whenIdle();
   expect(state.getFace()).toMatchObject({
     kind: 'webview',
     initialUrl: 'https://track.example/event/42',
@@ -96,7 +98,7 @@ test('the error-screen reset opens baseUrl in a new view that gets the bridge an
   const next = new FakeWebViewController();
   state.webViewCallbacks.onCreated(next);
   appLinks.deliver('https://track.example/reports');
-  await flush();
+  await state.whenIdle();
   expect(next.handlers.has('appInterface')).toBe(true);
   expect(next.loads).toEqual(['https://track.example/reports']);
 });

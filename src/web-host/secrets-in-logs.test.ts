@@ -7,7 +7,6 @@ import {
   OutOfOrderSecureStorage,
   RecordingLog,
   fakeScreenContext,
-  settle,
 } from '../testing/fakes';
 import { downloadFile } from './export';
 import { handleScriptMessage } from './page-bridge';
@@ -41,7 +40,7 @@ test('a run that signs in, exports, fails here and there and signs out logs no t
     if (prompts === 2) throw new AuthenticationFailure('user_cancel');
     return true;
   });
-  const { context } = fakeScreenContext({
+  const { context, crashes } = fakeScreenContext({
     storage,
     deviceAuth,
     services: { log, console: log, messaging, files, http },
@@ -60,12 +59,12 @@ test('a run that signs in, exports, fails here and there and signs out logs no t
   };
 
   post(`login|${LOGIN_TOKEN}`);
-  await settle();
+  await context.work.settled();
   post('authentication');
   post(`login|${LOGIN_TOKEN}`, 'https://evil.test');
-  await settle();
+  await context.work.settled();
   post('authentication');
-  await settle();
+  await context.work.settled();
   for (const url of [
     'https://site.test/r/1/xlsx',
     'https://site.test/r/2/csv',
@@ -77,12 +76,12 @@ test('a run that signs in, exports, fails here and there and signs out logs no t
   }
   storage.failNext.write = new Error('keystore unavailable');
   post(`login|${LOGIN_TOKEN}x`);
-  await settle();
+  await context.work.settled();
   messaging.getToken = () => Promise.reject(new Error('SERVICE_NOT_AVAILABLE'));
   post('login');
   post('download|not-base64!');
   post('logout');
-  await settle();
+  await context.work.settled();
 
   expect(log.messages).toEqual(
     expect.arrayContaining([
@@ -98,5 +97,7 @@ test('a run that signs in, exports, fails here and there and signs out logs no t
   const text = logText(log);
   expect(text).not.toContain(LOGIN_TOKEN);
   expect(text).not.toContain(PUSH_TOKEN);
+  const reported = crashes.nonFatals.map((error) => `${String(error)}\n${error.stack ?? ''}`);
+  expect(reported.join('\n')).not.toMatch(new RegExp(`${LOGIN_TOKEN}|${PUSH_TOKEN}`));
   await expect(context.tokenStore.read(false)).resolves.toBeNull();
 });

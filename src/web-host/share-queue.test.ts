@@ -16,6 +16,8 @@ describe('one share sheet at a time', () => {
       );
     }
     const offered = () => shareSheet.shared.map((entry) => entry.path);
+    // A held sheet keeps the work pending until the test closes it, so work.settled() would
+    // wait for a close that has yet to come: here the test waits on the event loop instead.
     await settle();
     expect(offered()).toEqual(['/external/1.gpx']);
     shareSheet.close();

@@ -54,6 +54,8 @@ describe('page-built spreadsheets', () => {
     post('download|QQ==');
     post('download|Qg==');
     post('download');
+    // A held sheet keeps the queue's work pending, so work.settled() would wait for the close
+    // that this test has yet to make: only here does a test wait on the event loop instead.
     await settle();
     expect({ stored: stored(), contents: shareSheet.contents }).toEqual({
       stored: 'A',

@@ -1,3 +1,5 @@
+import { DetachedWork } from '../../core/detached-work';
+import { RecordingCrashReporter, RecordingLog } from '../../testing/fakes';
 import { createHttpClient } from './expo-fetch';
 import type { BodyFile, FetchedResponse } from './expo-fetch';
 
@@ -66,6 +68,7 @@ describe('the expo/fetch client', () => {
     const client = createHttpClient(
       async () => response,
       () => file,
+      new DetachedWork(new RecordingLog(), new RecordingCrashReporter()),
     );
     await expect(client.get(request)).resolves.toEqual({
       status: 200,
@@ -83,9 +86,11 @@ describe('the expo/fetch client', () => {
     const client = createHttpClient(
       async () => response,
       () => file,
+      new DetachedWork(new RecordingLog(), new RecordingCrashReporter()),
     );
     await expect(client.get(request)).rejects.toThrow('ENOSPC');
     const pushed = response.pushed;
+    // The library pushes chunks on timers of its own, outside any work of the app's.
     for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
     expect({
       cancelled: response.cancelled,

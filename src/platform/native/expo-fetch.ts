@@ -1,5 +1,6 @@
 import { fetch } from 'expo/fetch';
 import { File, FileMode } from 'expo-file-system';
+import type { DetachedWork } from '../../core/detached-work';
 import type { HttpClient } from '../ports/http-client';
 import { fileUri } from './expo-file-system';
 
@@ -29,6 +30,7 @@ export interface BodyFile {
 export function createHttpClient(
   get: FetchGet,
   openBodyFile: (path: string) => BodyFile,
+  work: DetachedWork,
 ): HttpClient {
   return {
     async get({ url, headers, bodyPath }) {
@@ -56,7 +58,7 @@ export function createHttpClient(
         // queue whether or not anyone reads it (FetchResponse.ts,
         // didReceiveResponseData): without the cancel, the rest of a body
         // that can no longer be written would pile up in memory.
-        reader?.cancel(error).catch(() => {});
+        if (reader) work.start('Failed to cancel download', reader.cancel(error));
         throw error;
       } finally {
         file?.close();
@@ -72,11 +74,14 @@ export function createHttpClient(
   };
 }
 
-export const httpClient: HttpClient = createHttpClient(
-  (url, init) => fetch(url, init),
-  (path) => {
-    const file = new File(fileUri(path));
-    file.create({ overwrite: true });
-    return file.open(FileMode.WriteOnly);
-  },
-);
+export function nativeHttpClient(work: DetachedWork): HttpClient {
+  return createHttpClient(
+    (url, init) => fetch(url, init),
+    (path) => {
+      const file = new File(fileUri(path));
+      file.create({ overwrite: true });
+      return file.open(FileMode.WriteOnly);
+    },
+    work,
+  );
+}

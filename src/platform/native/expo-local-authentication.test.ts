@@ -84,11 +84,23 @@ describe('going to the background', () => {
     [29, 0],
   ])('on API %s ends a running prompt %s times, an idle one never', async (api, times) => {
     const { library, prompt } = setUp(api);
-    prompt.cancelPrompt();
+    await prompt.cancelPrompt();
     expect(library.cancels).toBe(0);
     const answer = prompt.authenticate({ reason: 'Why' });
-    prompt.cancelPrompt();
+    await prompt.cancelPrompt();
     expect(library.cancels).toBe(times);
+    library.answer({ success: false, error: 'user_cancel' });
+    await expect(answer).rejects.toEqual(new AuthenticationFailure('user_cancel'));
+  });
+
+  test('a cancel that the library refuses reaches the caller, which reports it', async () => {
+    const { library, prompt } = setUp();
+    const failure = new Error(
+      'The method or property LocalAuthentication.cancelAuthenticate is not available',
+    );
+    library.cancelAuthenticate = () => Promise.reject(failure);
+    const answer = prompt.authenticate({ reason: 'Why' });
+    await expect(prompt.cancelPrompt()).rejects.toBe(failure);
     library.answer({ success: false, error: 'user_cancel' });
     await expect(answer).rejects.toEqual(new AuthenticationFailure('user_cancel'));
   });
@@ -99,10 +111,10 @@ describe('going to the background', () => {
     await expect(prompt.authenticate({ reason: 'Why' })).rejects.toEqual(
       new AuthenticationFailure('app_cancel'),
     );
-    prompt.cancelPrompt();
+    await prompt.cancelPrompt();
     expect(library.cancels).toBe(1);
     await expect(first).rejects.toEqual(new AuthenticationFailure('user_cancel'));
-    prompt.cancelPrompt();
+    await prompt.cancelPrompt();
     expect(library.cancels).toBe(1);
   });
 });

@@ -4,8 +4,8 @@ import { AuthenticationFailure, type DeviceOwnerAuth } from '../ports/device-aut
 
 /** The prompt, and a way to end it when the app leaves the foreground. */
 export interface DevicePrompt extends DeviceOwnerAuth {
-  /** Ends a running prompt as cancelled; does nothing when none runs. */
-  cancelPrompt(): void;
+  /** Ends a running prompt as cancelled; does nothing when none runs. Rejects when the library does. */
+  cancelPrompt(): Promise<void>;
 }
 
 /** The calls of expo-local-authentication the prompt makes. */
@@ -63,9 +63,9 @@ export function createDevicePrompt(
       throw new AuthenticationFailure(result.error);
     },
 
-    cancelPrompt() {
+    async cancelPrompt() {
       if (running === 0 || apiLevel() < API_CREDENTIAL_IN_SYSTEM_DIALOG) return;
-      void library.cancelAuthenticate().catch(() => {});
+      await library.cancelAuthenticate();
     },
   };
 }

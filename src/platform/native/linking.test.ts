@@ -1,5 +1,7 @@
 import { Linking } from 'react-native';
 
+import { DetachedWork } from '../../core/detached-work';
+import { RecordingCrashReporter, RecordingLog } from '../../testing/fakes';
 import { createLinkingAppLinks, linkingUrlLauncher } from './linking';
 
 type UrlListener = (event: { url: string }) => void;
@@ -30,12 +32,16 @@ function fakeLinking(initialUrl: string | null) {
   };
 }
 
-afterEach(() => jest.restoreAllMocks());
+function reporting() {
+  const log = new RecordingLog();
+  const crashes = new RecordingCrashReporter();
+  return { log, crashes, work: new DetachedWork(log, crashes) };
+}
 
 describe('linkingAppLinks', () => {
   test('delivers the launch link and later links until cancelled', async () => {
     const linking = fakeLinking('com.qx.pavoreno://events');
-    const linkingAppLinks = createLinkingAppLinks();
+    const linkingAppLinks = createLinkingAppLinks(reporting().work);
     const received: string[] = [];
     const subscription = linkingAppLinks.subscribe((url) => received.push(url));
     await linking.releaseInitial();
@@ -49,7 +55,7 @@ describe('linkingAppLinks', () => {
   test('a launch link that arrives after cancelling is dropped', async () => {
     const linking = fakeLinking('com.qx.pavoreno://events');
     const received: string[] = [];
-    createLinkingAppLinks()
+    createLinkingAppLinks(reporting().work)
       .subscribe((url) => received.push(url))
       .cancel();
     await linking.releaseInitial();
@@ -60,7 +66,7 @@ describe('linkingAppLinks', () => {
   // the activity was re-created around the same intent.
   test('hands the launch link to one subscription per process', async () => {
     const linking = fakeLinking('com.qx.pavoreno://auth/callback?code=1');
-    const linkingAppLinks = createLinkingAppLinks();
+    const linkingAppLinks = createLinkingAppLinks(reporting().work);
     const received: string[] = [];
     const first = linkingAppLinks.subscribe((url) => received.push(`first ${url}`));
     await linking.releaseInitial();
@@ -72,12 +78,26 @@ describe('linkingAppLinks', () => {
 
   test('a launch link not taken by a cancelled subscription goes to the next one', async () => {
     const linking = fakeLinking('com.qx.pavoreno://events');
-    const linkingAppLinks = createLinkingAppLinks();
+    const linkingAppLinks = createLinkingAppLinks(reporting().work);
     const received: string[] = [];
     linkingAppLinks.subscribe(() => received.push('cancelled')).cancel();
     linkingAppLinks.subscribe((url) => received.push(url));
     await linking.releaseInitial();
     expect(received).toEqual(['com.qx.pavoreno://events']);
+  });
+
+  test('a failed launch-link query is reported, and later links still arrive', async () => {
+    const linking = fakeLinking(null);
+    const failure = new Error('Activity is null');
+    jest.spyOn(Linking, 'getInitialURL').mockRejectedValue(failure);
+    const { log, crashes, work } = reporting();
+    const received: string[] = [];
+    createLinkingAppLinks(work).subscribe((url) => received.push(url));
+    await work.settled();
+    linking.emit('com.qx.pavoreno://event/7');
+    expect(received).toEqual(['com.qx.pavoreno://event/7']);
+    expect(log.entries).toEqual([{ message: 'Failed to get launch link', error: failure }]);
+    expect(crashes.nonFatals).toEqual([failure]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { Linking } from 'react-native';
 
+import type { DetachedWork } from '../../core/detached-work';
 import type { AppLinkReceiver } from '../ports/app-links';
 import type { UrlLauncher } from '../ports/url-launcher';
 
@@ -11,7 +12,7 @@ import type { UrlLauncher } from '../ports/url-launcher';
  * (IntentModule.getInitialURL), and a re-created activity keeps that intent, so
  * the launching link is handed to one subscription per process only.
  */
-export function createLinkingAppLinks(): AppLinkReceiver {
+export function createLinkingAppLinks(work: DetachedWork): AppLinkReceiver {
   let launchLinkTaken = false;
   return {
     subscribe(listener) {
@@ -20,14 +21,15 @@ export function createLinkingAppLinks(): AppLinkReceiver {
         if (active) listener(url);
       });
       if (!launchLinkTaken) {
-        Linking.getInitialURL()
-          .then((url) => {
+        // A failed query is reported; no launch link is known then, and later links still arrive.
+        work.start(
+          'Failed to get launch link',
+          Linking.getInitialURL().then((url) => {
             if (!active || launchLinkTaken) return;
             launchLinkTaken = true;
             if (url) listener(url);
-          })
-          // No launch link is known then; later links still arrive.
-          .catch(() => {});
+          }),
+        );
       }
       return {
         cancel() {
@@ -38,9 +40,6 @@ export function createLinkingAppLinks(): AppLinkReceiver {
     },
   };
 }
-
-/** The process's one receiver. */
-export const linkingAppLinks: AppLinkReceiver = createLinkingAppLinks();
 
 /** Rejects when no installed app handles the URL. */
 export const linkingUrlLauncher: UrlLauncher = {
