@@ -347,21 +347,31 @@ export class ChromiumWebView implements WebViewController {
    */
   private async receiveMessages(session: CDPSession): Promise<void> {
     const send = session.send.bind(session) as RawSend;
-    // Each document's main world, by context id, and the frame it belongs to.
-    const documents = new Map<number, string>();
+    // Each live document's main world, by context id, and its origin, read as it
+    // appears: a message can come from a document that has gone by the time it
+    // is read (a logout that navigates at once), and its frame then shows another.
+    const live = new Set<number>();
+    const origins = new Map<number, Promise<string>>();
     session.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = context.auxData as { frameId?: unknown; isDefault?: unknown } | undefined;
-      if (aux?.isDefault === true && typeof aux.frameId === 'string') {
-        documents.set(context.id, aux.frameId);
-      }
+      if (aux?.isDefault !== true || typeof aux.frameId !== 'string') return;
+      live.add(context.id);
+      origins.set(
+        context.id,
+        securityOrigin(send, aux.frameId, () => live.has(context.id)),
+      );
     });
-    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) =>
-      documents.delete(executionContextId),
-    );
-    session.on('Runtime.executionContextsCleared', () => documents.clear());
+    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      live.delete(executionContextId);
+      origins.delete(executionContextId);
+    });
+    session.on('Runtime.executionContextsCleared', () => {
+      live.clear();
+      origins.clear();
+    });
     session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       if (name !== BINDINGS.deliver || this.closed) return;
-      const origin = securityOrigin(send, documents, executionContextId);
+      const origin = origins.get(executionContextId) ?? Promise.resolve('null');
       this.deliveries = this.deliveries
         .then(async () => this.onDeliver(await origin, payload))
         .catch((error: unknown) => {
@@ -555,20 +565,19 @@ function parseList(json: string): unknown[] | null {
 }
 
 /**
- * The security origin of the document behind `contextId`, as the phone's
+ * The security origin of the document a frame shows, as the phone's
  * web-message listener reports a sender's (`RNCWebView.createRNCWebViewBridge`
  * passes on `onPostMessage`'s `sourceOrigin`): "null" for a sandboxed document
  * whatever its URL. Read in an isolated world, which the page's own scripts
- * cannot reach (a page can redefine `self.origin` in its own world); "null"
- * when the document is gone, since the world would then be made in the next one.
+ * cannot reach (a page can redefine `self.origin` in its own world). "null"
+ * when the document was gone before the world was made: the world would then
+ * belong to the next one.
  */
 async function securityOrigin(
   send: RawSend,
-  documents: ReadonlyMap<number, string>,
-  contextId: number,
+  frameId: string,
+  stillThere: () => boolean,
 ): Promise<string> {
-  const frameId = documents.get(contextId);
-  if (frameId === undefined) return 'null';
   try {
     const world = (await send('Page.createIsolatedWorld', {
       frameId,
@@ -580,7 +589,7 @@ async function securityOrigin(
       returnByValue: true,
     })) as { result?: { value?: unknown } };
     const origin = evaluated.result?.value;
-    return documents.has(contextId) && typeof origin === 'string' ? origin : 'null';
+    return stillThere() && typeof origin === 'string' ? origin : 'null';
   } catch {
     return 'null';
   }
