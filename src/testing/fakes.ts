@@ -21,7 +21,11 @@ import type {
 } from '../platform/ports/runtime-permissions';
 import type { SnackBarHost, SnackBarRequest } from '../platform/ports/snack-bar';
 import type { UrlLauncher } from '../platform/ports/url-launcher';
-import type { ScriptHandler, WebViewController } from '../platform/ports/web-view';
+import type {
+  ScriptHandler,
+  WebViewCallbacks,
+  WebViewController,
+} from '../platform/ports/web-view';
 import { createMessengerKey } from '../app/messenger-key';
 import type { FrameServices, ScreenServices } from '../platform/services';
 import type { CrashContext, CrashReporter } from '../platform/ports/crash-reporter';
@@ -198,6 +202,32 @@ export class FakePageDocument {
   injectBeforeContentLoaded(script: string): void {
     this.run(`(function() {\n${script};\n})();`);
   }
+}
+
+/**
+ * A navigation the page starts, as react-native-webview puts it to the app
+ * (`RNCWebViewClient.shouldOverrideUrlLoading`): the question goes to the JS
+ * thread and the native side waits at most 250 ms for the answer
+ * (`SHOULD_OVERRIDE_URL_LOADING_TIMEOUT`); without one it loads the address,
+ * whatever the answer says when it comes. `jsBusyMs` is how long the JS thread
+ * takes to get to the question. Events reach JS in the order they were sent,
+ * so the commit of a load that went ahead comes after the late answer. Runs on
+ * timers: drive it with fake timers.
+ */
+export async function navigateAsTheLibraryDoes(
+  callbacks: Pick<WebViewCallbacks, 'decideNavigation' | 'onLoadStart'>,
+  url: string,
+  jsBusyMs: number,
+): Promise<'loaded' | 'cancelled'> {
+  const answer = new Promise<string>((resolve) =>
+    setTimeout(() => resolve(callbacks.decideNavigation(url)), jsBusyMs),
+  );
+  const timedOut = new Promise<'allow'>((resolve) => setTimeout(() => resolve('allow'), 250));
+  const decision = await Promise.race([answer, timedOut]);
+  await answer;
+  if (decision !== 'allow') return 'cancelled';
+  callbacks.onLoadStart(url);
+  return 'loaded';
 }
 
 export class FakeMessaging implements PushMessaging {
@@ -780,6 +810,7 @@ export function fakeScreenContext(
   };
   const loads: string[] = [];
   const loadErrors: (string | null)[] = [];
+  let lastSitePage: string | null = null;
   const work = new DetachedWork(services.log, services.crashReporter);
   const context: ScreenContext = {
     baseUrl,
@@ -794,6 +825,10 @@ export function fakeScreenContext(
     loadUrl: async (url) => {
       loads.push(url);
       await controller.current?.loadUrl(url);
+    },
+    lastSitePage: () => lastSitePage,
+    recordSitePage: (url) => {
+      lastSitePage = url;
     },
     setLoadError: (message) => loadErrors.push(message),
   };
