@@ -10,6 +10,7 @@ export interface CliFlags {
   readonly prompt: PromptAnswer;
   readonly camera: PermissionFlag;
   readonly location: PermissionFlag;
+  readonly notifications: PermissionFlag;
   readonly pushToken?: string;
   readonly launchMessage?: string;
   readonly storeReview: 'available' | 'unavailable';
@@ -33,6 +34,7 @@ export const USAGE = `Usage: npm run preview -- [flags]
                                   waits for Accept or Cancel (default: accept)
   --camera granted|denied|ask     the camera permission; ask draws the system's dialog (default: granted)
   --location granted|denied|ask   the location permission (default: granted)
+  --notifications granted|denied  the notification permission (default: granted)
   --size WxH                      the window's size in CSS pixels (default: 412x915)
   --push-token TOKEN              the device's push token
   --launch-message FILE           the push message (JSON) whose notification started the app
@@ -51,6 +53,7 @@ const CHOICES = {
   '--prompt': ['accept', 'deny', 'cancel', 'fail', 'ask'],
   '--camera': ['granted', 'denied', 'ask'],
   '--location': ['granted', 'denied', 'ask'],
+  '--notifications': ['granted', 'denied'],
   '--store-review': ['available', 'unavailable'],
   '--share-sheet': ['close', 'hold'],
 } as const;
@@ -105,6 +108,7 @@ export function parseFlags(argv: readonly string[], hasDisplay: boolean): FlagsR
       prompt: (values.get('--prompt') ?? 'accept') as PromptAnswer,
       camera: (values.get('--camera') ?? 'granted') as PermissionFlag,
       location: (values.get('--location') ?? 'granted') as PermissionFlag,
+      notifications: (values.get('--notifications') ?? 'granted') as PermissionFlag,
       pushToken: values.get('--push-token'),
       launchMessage: values.get('--launch-message'),
       storeReview: (values.get('--store-review') ?? 'unavailable') as CliFlags['storeReview'],
@@ -123,6 +127,7 @@ const TAKES_VALUE = new Set([
   '--prompt',
   '--camera',
   '--location',
+  '--notifications',
   '--push-token',
   '--launch-message',
   '--store-review',

@@ -44,7 +44,7 @@ describe('drawn system UI that waits for the user', () => {
     ['deny', 'denied'],
   ] as const)('asks at every request under "ask"; %s gives %s', async (choice, status) => {
     const ui = new SystemUiState();
-    const permissions = flagPermissions('ask', 'denied', (permission) =>
+    const permissions = flagPermissions('ask', 'denied', 'granted', (permission) =>
       ui.askPermission(permission),
     );
     for (let round = 0; round < 2; round += 1) {

@@ -9,16 +9,17 @@ export type PermissionFlag = 'granted' | 'denied' | 'ask';
 export type PermissionAsker = (permission: 'camera' | 'location') => Promise<'allow' | 'deny'>;
 
 /**
- * The device's answers, as the `--camera` and `--location` flags give them;
- * `ask` draws the system's dialog at every request and keeps no answer, so each
- * request can be answered either way.
+ * The device's answers, as the `--camera`, `--location` and `--notifications`
+ * flags give them; `ask` draws the system's dialog at every request and keeps
+ * no answer, so each request can be answered either way.
  */
 export function flagPermissions(
   camera: PermissionFlag,
   location: PermissionFlag,
+  notifications: PermissionFlag = 'granted',
   ask?: PermissionAsker,
 ): RuntimePermissions {
-  const flags: Record<string, PermissionFlag> = { camera, location, notifications: 'granted' };
+  const flags: Record<string, PermissionFlag> = { camera, location, notifications };
   return {
     async request(permission): Promise<PermissionStatus> {
       const flag = flags[permission] ?? 'denied';

@@ -17,7 +17,6 @@ import { handleScriptMessage } from './page-bridge';
 import { handleLoadError, handleLoadStart } from './page-events';
 import { PAGE_SCRIPT } from './page-script';
 import type { ScreenContext } from './screen-context';
-import { isOnSite } from './site-origin';
 
 export type MainScreenFace =
   | { readonly kind: 'loading' }
@@ -82,10 +81,7 @@ export class MainScreenState {
   /** Callbacks for every web view this screen creates; stable for its life. */
   readonly webViewCallbacks: WebViewCallbacks = {
     onCreated: (controller) => this.onWebViewCreated(controller),
-    onLoadStart: (url) => {
-      if (isOnSite(this.baseUrl, url)) this.lastSiteUrl = url;
-      handleLoadStart(this.context, url);
-    },
+    onLoadStart: (url) => handleLoadStart(this.context, url),
     onLoadError: (isMainFrame, error) => handleLoadError(this.context, isMainFrame, error),
     decideNavigation: (url) => decideNavigation(this.context, url),
     // The library keeps the app alive but the view stays dead: only a new view shows anything.
@@ -244,6 +240,10 @@ export class MainScreenState {
       launchLimit: this.launchLimit,
       controller: () => this.webViewController,
       loadUrl: (url) => this.loadUrl(url),
+      lastSitePage: () => this.lastSiteUrl,
+      recordSitePage: (url) => {
+        this.lastSiteUrl = url;
+      },
       setLoadError: (message) => this.setLoadError(message),
     };
   }
