@@ -20,7 +20,8 @@ export interface FrameWindowOptions {
   readonly profileDir: string;
   readonly headless: boolean;
   readonly size: WindowSize;
-  readonly onReport: (report: FrameReport) => void;
+  /** `treeId` names the tree the report comes from, as `mountTree` was given it. */
+  readonly onReport: (report: FrameReport, treeId: number) => void;
   /** Where a failed push to the window is told; the window carries on. */
   readonly onProblem: (message: string, error: unknown) => void;
 }
@@ -73,8 +74,10 @@ export class FrameWindow {
         handleSIGTERM: false,
         handleSIGHUP: false,
       });
-      await context.exposeBinding(FRAME_BINDING, (_source, report: unknown) => {
-        if (isFrameReport(report)) options.onReport(report);
+      await context.exposeBinding(FRAME_BINDING, (_source, treeId: unknown, report: unknown) => {
+        if (Number.isInteger(treeId) && isFrameReport(report)) {
+          options.onReport(report, treeId as number);
+        }
       });
       await bundle;
       const page = context.pages()[0] ?? (await context.newPage());
@@ -96,9 +99,9 @@ export class FrameWindow {
   }
 
   /** A new tree around the frame, drawn from `snapshot`; settles once it is on the page. */
-  mountTree(snapshot: FrameSnapshot): Promise<void> {
+  mountTree(snapshot: FrameSnapshot, treeId: number): Promise<void> {
     return this.push('Failed to mount the frame', () =>
-      this.page.evaluate((s) => window.__mountTree(s), snapshot),
+      this.page.evaluate(([s, id]) => window.__mountTree(s, id), [snapshot, treeId] as const),
     );
   }
 

@@ -100,7 +100,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
   const demoSite = options.baseUrl === undefined ? await startDemoSite() : null;
   const baseUrl = options.baseUrl ?? demoSite?.url ?? '';
   // Reports that arrive before the first tree is up have nobody to go to.
-  let onReport: (report: FrameReport) => void = () => {};
+  let onReport: (report: FrameReport, treeId: number) => void = () => {};
   let onProblem: (message: string, error: unknown) => void = () => {};
   // The site's pages run headless: the window draws them where the web view is.
   const launched = await Promise.allSettled([
@@ -114,7 +114,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
       profileDir: join(options.stateDir, 'frame-profile'),
       headless: options.headless,
       size: options.size ?? DEFAULT_WINDOW_SIZE,
-      onReport: (report) => onReport(report),
+      onReport: (report, treeId) => onReport(report, treeId),
       onProblem: (message, error) => onProblem(message, error),
     }),
   ]);
@@ -217,8 +217,11 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
 
   const secureStorage = fileSecureStorage(state('secure-storage.json'));
   const deviceAuth = flagDeviceAuth(options.prompt, report, (reason) => systemUi.askPrompt(reason));
+  let trees = 0;
   const mountTree = (frame: AppFrame): Promise<void> => {
+    trees += 1;
     tree = new PreviewFrame(frame, {
+      treeId: trees,
       screenServices: frame.screenOptions.services,
       session,
       window: frameWindow,
@@ -230,7 +233,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     return tree.mount();
   };
 
-  onReport = (message: FrameReport) => {
+  onReport = (message: FrameReport, treeId: number) => {
     if (stopping) return;
     switch (message.kind) {
       case 'rate':
@@ -249,7 +252,8 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
         systemUi.closeExternalNote();
         break;
       default:
-        tree?.onReport(message);
+        // A late report of a tree that has gone is no concern of the one on screen.
+        if (tree?.treeId === treeId) tree.onReport(message);
     }
   };
 

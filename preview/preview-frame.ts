@@ -15,6 +15,8 @@ import { webViewCanvasSelector } from './web-ui/frame-protocol';
 import type { FrameReport, FrameSnapshot } from './web-ui/frame-protocol';
 
 export interface PreviewFrameDeps {
+  /** Names this tree in the window's reports; a new one for every tree. */
+  readonly treeId: number;
   readonly screenServices: ScreenServices;
   readonly session: BrowserSession;
   readonly window: FrameWindow;
@@ -62,6 +64,10 @@ export class PreviewFrame {
     return this.view && !this.view.isClosed ? this.view.page : null;
   }
 
+  get treeId(): number {
+    return this.deps.treeId;
+  }
+
   get isMounted(): boolean {
     return this.mounted && !this.disposed;
   }
@@ -88,7 +94,7 @@ export class PreviewFrame {
     frame.start();
     const first = this.snapshot();
     // Reported as soon as it is drawn, even when a later face has already come.
-    const drawn = deps.window.mountTree(first).then(() => this.reportFace(first.face));
+    const drawn = deps.window.mountTree(first, deps.treeId).then(() => this.reportFace(first.face));
     const face = first.face;
     if (face.kind !== 'webview') return drawn;
     // Up once the site's page is there, as the phone's tree is once its view is.

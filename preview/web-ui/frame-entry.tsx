@@ -18,21 +18,26 @@ const APP_NAME = 'Pavoreno';
 // Loaded before the first tree, so that icons draw their glyph at once.
 const iconFont = Font.loadAsync(MaterialCommunityIcons.font);
 
-const report = (message: FrameReport): void => {
-  void window[FRAME_BINDING]?.(message);
-};
+let currentTree = 0;
+const reportFor =
+  (treeId: number) =>
+  (message: FrameReport): void => {
+    void window[FRAME_BINDING]?.(treeId, message);
+  };
 
 const container = document.getElementById('root');
 let root: Root | null = null;
 let mirror: FrameMirror | null = null;
 
 // With no screen taking the back action, the phone closes the app.
-setDefaultBackPressHandler(() => report({ kind: 'leave' }));
+setDefaultBackPressHandler(() => reportFor(currentTree)({ kind: 'leave' }));
 
-window.__mountTree = async (snapshot) => {
+window.__mountTree = async (snapshot, treeId) => {
   if (!container) throw new Error('The page has no #root element');
   await iconFont;
   root?.unmount();
+  currentTree = treeId;
+  const report = reportFor(treeId);
   const frameMirror = new FrameMirror(snapshot, report);
   mirror = frameMirror;
   const WebView = createFrameWebView(() => frameMirror.face, report);

@@ -68,8 +68,12 @@ export const FRAME_BINDING = '__frameReport';
 
 /** What the window's page offers Node, on `window`. */
 export interface FramePageHooks {
-  /** Mounts a new tree around the frame's mirror, drawn from `snapshot`; settles once it is drawn. */
-  __mountTree(snapshot: FrameSnapshot): Promise<void>;
+  /**
+   * Mounts a new tree around the frame's mirror, drawn from `snapshot`; settles once
+   * it is drawn. Its reports carry `treeId`, so that a late one of a tree gone is not
+   * taken for the next tree's.
+   */
+  __mountTree(snapshot: FrameSnapshot, treeId: number): Promise<void>;
   __unmountTree(): void;
   __update(snapshot: FrameSnapshot): void;
   /** A bar the app asked for in Node: drawn, not reported back. */
@@ -122,6 +126,6 @@ export function isFrameReport(value: unknown): value is FrameReport {
 declare global {
   interface Window extends FramePageHooks {
     /** Node's side, through Playwright's binding; absent until the binding is exposed. */
-    [FRAME_BINDING]?: (report: FrameReport) => Promise<void>;
+    [FRAME_BINDING]?: (treeId: number, report: FrameReport) => Promise<void>;
   }
 }
