@@ -69,6 +69,8 @@ export class FrameWindow {
         ignoreDefaultArgs: ['about:blank'],
         // A real window takes its size from --window-size; headless has no window.
         viewport: options.headless ? options.size : null,
+        // A window a person watches follows the system's light or dark scheme.
+        ...(options.headless ? {} : { colorScheme: null }),
         // The preview closes the window itself on these signals, after its own ending.
         handleSIGINT: false,
         handleSIGTERM: false,
