@@ -34,6 +34,9 @@ export async function downloadFile(context: ScreenContext, url: string): Promise
   try {
     const token = await context.tokenStore.read(false);
     if (token === null) return;
+    // A header value holds tab and visible ASCII only; HTTP clients refuse
+    // anything else, and Node's quotes the whole value in its error text.
+    if (!/^[\t\x20-\x7e]*$/.test(token)) throw new Error('The token cannot be sent as a header');
     if (!isDownloadable(url)) throw new Error('Not an export link');
     // The token is a bearer credential: it goes to the site's own origin
     // only, never to the same host by another scheme or port.
