@@ -46,6 +46,17 @@ export interface Harness {
   stop(): Promise<void>;
 }
 
+export type EventOf<K extends PreviewEvent['event']> = Extract<PreviewEvent, { event: K }>;
+
+/** A `waitFor` predicate: an event of `kind` whose fields include `match`. */
+export const is =
+  <K extends PreviewEvent['event']>(kind: K, match: Partial<EventOf<K>> = {}) =>
+  (event: PreviewEvent): event is EventOf<K> =>
+    event.event === kind &&
+    Object.entries(match).every(
+      ([key, value]) => (event as Record<string, unknown>)[key] === value,
+    );
+
 export const chromiumPath = findChromium();
 
 /** `describe`, or a skipped one that says no Chromium was found. */
