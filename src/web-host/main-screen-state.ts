@@ -13,10 +13,9 @@ import { eventUrl } from './event-url';
 import { decideNavigation } from './navigation-policy';
 import { LaunchLimit } from './launch-limit';
 import { handleScriptMessage } from './page-bridge';
-import { handleLoadError, handleLoadStart } from './page-events';
+import { handleLoadError, handleLoadStart, lastSitePage } from './page-events';
 import { PAGE_SCRIPT } from './page-script';
 import type { ScreenContext } from './screen-context';
-import { isOnSite } from './site-origin';
 
 export type MainScreenFace =
   | { readonly kind: 'loading' }
@@ -53,8 +52,6 @@ export class MainScreenState {
   private initialUrlReady = false;
   private webViewCreated = false;
   private viewKey = 0;
-  /** The last main-frame document on the site that committed: where a fresh view goes back to. */
-  private lastSiteUrl: string | null = null;
 
   private face: MainScreenFace = LOADING;
   private readonly listeners = new Set<() => void>();
@@ -81,10 +78,7 @@ export class MainScreenState {
   /** Callbacks for every web view this screen creates; stable for its life. */
   readonly webViewCallbacks: WebViewCallbacks = {
     onCreated: (controller) => this.onWebViewCreated(controller),
-    onLoadStart: (url) => {
-      if (isOnSite(this.baseUrl, url)) this.lastSiteUrl = url;
-      handleLoadStart(this.context, url);
-    },
+    onLoadStart: (url) => handleLoadStart(this.context, url),
     onLoadError: (isMainFrame, error) => handleLoadError(this.context, isMainFrame, error),
     decideNavigation: (url) => decideNavigation(this.context, url),
     // The library keeps the app alive but the view stays dead: only a new view shows anything.
@@ -138,7 +132,7 @@ export class MainScreenState {
    */
   recreateView = (): void => {
     if (!this.initialUrlReady || this.loadError !== null || !this.webViewCreated) return;
-    this.openFreshView(this.lastSiteUrl ?? this.baseUrl);
+    this.openFreshView(lastSitePage(this.context) ?? this.baseUrl);
   };
 
   private openFreshView(url: string): void {

@@ -4,10 +4,15 @@ import type { ScreenContext } from './screen-context';
 import { isOnSite, isSiteDocument } from './site-origin';
 
 /**
- * The last page of the site each screen's main frame committed. Kept beside
- * the screen's context rather than in it: only the commit guard reads it.
+ * The last page of the site each screen's main frame committed: where the
+ * commit guard sends the view back to, and where a fresh view opens.
  */
 const lastSitePages = new WeakMap<ScreenContext, string>();
+
+/** The last page of the site that the screen's main frame committed, if any. */
+export function lastSitePage(context: ScreenContext): string | null {
+  return lastSitePages.get(context) ?? null;
+}
 
 /**
  * A main-frame document committed. Some commits never met the navigation
