@@ -12,6 +12,8 @@ describe('parseFlags', () => {
         location: 'granted',
         storeReview: 'unavailable',
         shareSheet: 'close',
+        ratingDue: false,
+        traceBridge: false,
       }),
     });
     expect(parseFlags([], true)).toMatchObject({ flags: { headless: false } });
@@ -39,6 +41,8 @@ describe('parseFlags', () => {
         '--share-sheet=hold',
         '--exit-after',
         '2.5',
+        '--rating-due',
+        '--trace-bridge',
       ],
       false,
     );
@@ -56,6 +60,8 @@ describe('parseFlags', () => {
         storeReview: 'available',
         shareSheet: 'hold',
         exitAfterSeconds: 2.5,
+        ratingDue: true,
+        traceBridge: true,
       },
     });
   });
@@ -67,6 +73,9 @@ describe('parseFlags', () => {
     [['--exit-after', 'soon']],
     [['--exit-after', '-1']],
     [['--verbose']],
+    [['--headless=false']],
+    [['--rating-due=yes']],
+    [['--trace-bridge=yes']],
   ])('refuses %j', (argv) => {
     expect(parseFlags(argv, false).kind).toBe('usage-error');
   });

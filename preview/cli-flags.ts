@@ -15,6 +15,8 @@ export interface CliFlags {
   readonly storeReview: 'available' | 'unavailable';
   readonly shareSheet: ShareSheetMode;
   readonly exitAfterSeconds?: number;
+  readonly ratingDue: boolean;
+  readonly traceBridge: boolean;
 }
 
 export type FlagsResult =
@@ -35,6 +37,9 @@ export const USAGE = `Usage: npm run preview -- [flags]
   --share-sheet close|hold        close each share sheet at once, or hold it open until
                                   {"command":"share-close"} (default: close)
   --exit-after SECONDS            end the preview after this long
+  --rating-due                    make the rating prompt due at this start
+  --trace-bridge                  print each message from the page and each call into it to
+                                  stderr, one line each, tokens masked
   --help                          this text
 
 Events go to stdout, one JSON object per line; commands come from stdin the same way.`;
@@ -50,12 +55,17 @@ const CHOICES = {
 export function parseFlags(argv: readonly string[], hasDisplay: boolean): FlagsResult {
   const values = new Map<string, string>();
   let headless = !hasDisplay;
+  let ratingDue = false;
+  let traceBridge = false;
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i] ?? '';
     const [name, inline] = arg.startsWith('--') && arg.includes('=') ? splitOnce(arg) : [arg, null];
     if (name === '--help' || name === '-h') return { kind: 'help' };
-    if (name === '--headless') {
-      headless = true;
+    if (name === '--headless' || name === '--rating-due' || name === '--trace-bridge') {
+      if (inline !== null) return usageError(`${name} takes no value`);
+      if (name === '--headless') headless = true;
+      else if (name === '--rating-due') ratingDue = true;
+      else traceBridge = true;
       continue;
     }
     if (!TAKES_VALUE.has(name)) return usageError(`Unknown flag ${arg}`);
@@ -89,6 +99,8 @@ export function parseFlags(argv: readonly string[], hasDisplay: boolean): FlagsR
       storeReview: (values.get('--store-review') ?? 'unavailable') as CliFlags['storeReview'],
       shareSheet: (values.get('--share-sheet') ?? 'close') as ShareSheetMode,
       exitAfterSeconds,
+      ratingDue,
+      traceBridge,
     },
   };
 }

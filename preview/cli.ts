@@ -1,83 +1,65 @@
-import { mkdtemp, mkdir, readFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { rm } from 'node:fs/promises';
 import { createInterface } from 'node:readline';
-import { checkPreviewBaseUrl } from './base-url-check';
 import { USAGE, parseFlags } from './cli-flags';
-import type { CliFlags } from './cli-flags';
-import { isPushMessage } from './commands';
-import type { PushMessage } from '../src/platform/ports/push-messaging';
-import { DEFAULT_PUSH_TOKEN, startPreview } from './preview-app';
-import type { PreviewOptions } from './preview-app';
+import { OptionError, resolveOptions } from './cli-options';
+import type { ResolvedOptions } from './cli-options';
+import { startPreview } from './preview-app';
+import type { PreviewApp } from './preview-app';
 
-// stdout carries the events and nothing else; everything meant for a person goes to stderr.
+// stdout carries the events (and --help) and nothing else; everything meant for a
+// person goes to stderr.
 async function main(): Promise<number> {
   const parsed = parseFlags(process.argv.slice(2), hasDisplay());
   if (parsed.kind === 'help') {
-    process.stderr.write(`${USAGE}\n`);
+    process.stdout.write(`${USAGE}\n`);
     return 0;
   }
   if (parsed.kind === 'usage-error') {
     process.stderr.write(`${parsed.message}\n\n${USAGE}\n`);
     return 2;
   }
-  let options: PreviewOptions;
+  let resolved: ResolvedOptions;
   try {
-    options = await resolveOptions(parsed.flags);
+    resolved = await resolveOptions(parsed.flags);
   } catch (error) {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    if (!(error instanceof OptionError)) throw error;
+    process.stderr.write(`${error.message}\n`);
     return 2;
   }
+  const { options, ownStateDir } = resolved;
+  const removeState = async () => {
+    // Chromium's helper processes can still be writing to the profile for a moment after
+    // the browser process has exited; rm retries on ENOTEMPTY.
+    if (ownStateDir) await rm(options.stateDir, { recursive: true, force: true, maxRetries: 10 });
+  };
 
-  const app = await startPreview(options, (event) => {
-    process.stdout.write(`${JSON.stringify(event)}\n`);
-  });
+  let app: PreviewApp;
+  try {
+    app = await startPreview(options, (event) => {
+      process.stdout.write(`${JSON.stringify(event)}\n`);
+    });
+  } catch (error) {
+    await removeState();
+    process.stderr.write(`preview: ${error instanceof Error ? error.message : String(error)}\n`);
+    return 1;
+  }
   process.stderr.write(`preview: ${app.baseUrl} (state in ${app.stateDir})\n`);
 
+  // Every way out goes through stop(): Chromium closes its profile cleanly, the
+  // demo site stops and `exit` is the last event.
   const lines = createInterface({ input: process.stdin, terminal: false });
   lines.on('line', (line) => {
     if (line.trim() !== '') app.sendLine(line);
   });
-  const end = () => void app.stop();
-  process.once('SIGINT', end);
-  process.once('SIGTERM', end);
+  lines.on('close', () => void app.stop());
+  // Ctrl-C reaches this process twice, from the terminal and forwarded by npm, so a
+  // repeated signal is not taken as a harder request to stop.
+  const onSignal = () => void app.stop();
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, onSignal);
   await app.ended;
   lines.close();
+  await removeState();
   return 0;
-}
-
-async function resolveOptions(flags: CliFlags): Promise<PreviewOptions> {
-  let baseUrl: string | undefined;
-  if (flags.baseUrl !== undefined) {
-    const checked = checkPreviewBaseUrl(flags.baseUrl);
-    if (checked === null) {
-      throw new Error(`--base-url must be an https origin, or http on 127.0.0.1: ${flags.baseUrl}`);
-    }
-    baseUrl = checked;
-  }
-  const stateDir = flags.stateDir
-    ? resolve(flags.stateDir)
-    : await mkdtemp(join(tmpdir(), 'pavoreno-preview-'));
-  await mkdir(stateDir, { recursive: true });
-  return {
-    baseUrl,
-    headless: flags.headless,
-    stateDir,
-    prompt: flags.prompt,
-    camera: flags.camera,
-    location: flags.location,
-    pushToken: flags.pushToken ?? DEFAULT_PUSH_TOKEN,
-    launchMessage: flags.launchMessage ? await readLaunchMessage(flags.launchMessage) : null,
-    storeReview: flags.storeReview,
-    shareSheet: flags.shareSheet,
-    exitAfterSeconds: flags.exitAfterSeconds,
-  };
-}
-
-async function readLaunchMessage(path: string): Promise<PushMessage> {
-  const value: unknown = JSON.parse(await readFile(path, 'utf8'));
-  if (!isPushMessage(value)) throw new Error(`--launch-message: ${path} holds no push message`);
-  return value;
 }
 
 function hasDisplay(): boolean {

@@ -3,9 +3,11 @@ import type { Page } from 'playwright-core';
 import { AppFrame } from '../src/app/app-frame';
 import { runStartUp } from '../src/app/start-up';
 import { createMessengerKey } from '../src/app/messenger-key';
+import { makeRatingDue } from '../src/rating/rating-conditions';
 import type { ErrorHooks, FrameworkErrorHandler } from '../src/platform/ports/framework-errors';
 import type { PushMessage } from '../src/platform/ports/push-messaging';
 import type { FrameServices, ScreenServices } from '../src/platform/services';
+import { lineTrace } from './bridge-trace';
 import { BrowserSession } from './chromium/browser-session';
 import { findChromium } from './chromium/find-chromium';
 import { parseCommand } from './commands';
@@ -45,6 +47,10 @@ export interface PreviewOptions {
   /** Whether each share sheet closes at once or waits for `share-close` (default `close`). */
   readonly shareSheet?: ShareSheetMode;
   readonly exitAfterSeconds?: number;
+  /** Writes the rating prompt's state so that the prompt is due at this start. */
+  readonly ratingDue?: boolean;
+  /** `--trace-bridge`: each message from the page and call into it, as one line. */
+  readonly bridgeTrace?: (line: string) => void;
   /** Defaults to `CHROMIUM_PATH`, else `chromium` on PATH. */
   readonly chromiumPath?: string;
 }
@@ -71,6 +77,10 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
   const executablePath = options.chromiumPath ?? findChromium();
   if (!executablePath)
     throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH');
+  if (options.ratingDue) {
+    // Through the prompt's own conditions, so the keys and rules stay the app's.
+    await makeRatingDue(filePreferences(join(options.stateDir, 'preferences.json')), Date.now());
+  }
 
   const demoSite = options.baseUrl === undefined ? await startDemoSite() : null;
   const baseUrl = options.baseUrl ?? demoSite?.url ?? '';
@@ -105,12 +115,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     urlLauncher: reportingUrlLauncher(report),
     appLinks,
     permissions: flagPermissions(options.camera, options.location),
-    appExit: {
-      leave: () => {
-        report({ event: 'exit' });
-        void stop();
-      },
-    },
+    appExit: { leave: () => void stop() },
     messenger: createMessengerKey(),
     log,
     crashReporter,
@@ -153,6 +158,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
       session,
       emit: report,
       frameworkError: () => frameworkHandler,
+      trace: options.bridgeTrace ? lineTrace(baseUrl, options.bridgeTrace) : undefined,
     });
     return tree.mount();
   };
@@ -215,22 +221,37 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
       await session.close();
       await demoSite?.close();
       process.off('unhandledRejection', onUnhandledRejection);
+      // Last, so whoever reads it knows Chromium and the demo site are gone.
+      emit({ event: 'exit' });
       endApp();
     })();
     return stopping;
   }
 
   function send(command: PreviewCommand): void {
-    if (stopping) return;
+    if (stopping) {
+      log.log(`Command ${command.command} ignored: the preview is ending`);
+      return;
+    }
     switch (command.command) {
       case 'link':
         if (!appLinks.deliver(command.url)) log.log('App link dropped: nobody listens yet');
         break;
       case 'push':
-        messaging.deliver(command.kind, command.message);
+        // The app listens for taps once its first view is up, and for foreground
+        // messages and new tokens once the page has reported a signed-in user.
+        if (!messaging.deliver(command.kind, command.message)) {
+          log.log(
+            command.kind === 'opened'
+              ? 'Push dropped: nobody listens for notification taps yet'
+              : 'Push dropped: nobody listens for foreground messages before sign-in',
+          );
+        }
         break;
       case 'token':
-        messaging.refreshToken(command.token);
+        if (!messaging.refreshToken(command.token)) {
+          log.log('Token refresh dropped: nobody listens for it before sign-in');
+        }
         break;
       case 'back':
         tree?.back();

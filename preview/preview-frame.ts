@@ -5,6 +5,7 @@ import type { FrameworkErrorHandler } from '../src/platform/ports/framework-erro
 import type { WebViewCallbacks, WebViewController } from '../src/platform/ports/web-view';
 import type { ScreenServices } from '../src/platform/services';
 import type { MainScreenFace, MainScreenState } from '../src/web-host/main-screen-state';
+import type { BridgeTrace } from './bridge-trace';
 import type { BrowserSession } from './chromium/browser-session';
 import { ChromiumWebView } from './chromium/chromium-web-view';
 import type { PagePermissionAnswer } from './chromium/chromium-web-view';
@@ -17,6 +18,8 @@ export interface PreviewFrameDeps {
   readonly emit: EventSink;
   /** Errors the frame itself runs into, as React would report a render error. */
   readonly frameworkError: () => FrameworkErrorHandler | null;
+  /** `--trace-bridge`: where the web view reports the bridge's traffic. */
+  readonly trace?: BridgeTrace;
 }
 
 /**
@@ -95,8 +98,10 @@ export class PreviewFrame {
   /** The system back action. Only the web-view face intercepts it. */
   back(): void {
     const { state } = this;
-    if (state.getFace().kind === 'webview') state.handleBack();
-    else this.deps.screenServices.appExit.leave();
+    if (state.getFace().kind !== 'webview') this.deps.screenServices.appExit.leave();
+    else if (this.page) state.handleBack();
+    // The phone's handler would find no controller and do nothing either.
+    else this.deps.emit({ event: 'log', message: 'Back: no web view yet to go back in' });
   }
 
   /** The error screen's address field, submitted. */
@@ -175,6 +180,7 @@ export class PreviewFrame {
             onConsole: (text) => emit({ event: 'page-console', text }),
             devicePermissions: this.deps.screenServices.permissions,
             onPagePermission: (answer) => emit(permissionEvent(answer)),
+            trace: this.deps.trace,
           },
         );
         for (const view of previous) await view?.close();
@@ -260,7 +266,10 @@ function reportingController(
     evaluateJavascript: (source) => controller.evaluateJavascript(source),
     getUrl: () => controller.getUrl(),
     canGoBack: () => controller.canGoBack(),
-    goBack: () => controller.goBack(),
+    goBack: () => {
+      if (live()) emit({ event: 'log', message: 'Back: went back in the page history' });
+      return controller.goBack();
+    },
     addScriptHandler: (name, handler) => controller.addScriptHandler(name, handler),
   };
 }

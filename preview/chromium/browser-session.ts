@@ -23,6 +23,9 @@ const ARGS = [
   '--autoplay-policy=user-gesture-required',
   // A camera for getUserMedia once the app has granted it; no system prompt.
   '--use-fake-device-for-media-stream',
+  // A run that was killed marks the profile as crashed, and the next run would offer to
+  // restore pages the app opens itself anyway.
+  '--hide-crash-restore-bubble',
 ];
 
 /**
@@ -58,6 +61,12 @@ export class BrowserSession {
       // A service worker answers navigations before any route sees them, and then
       // the app would never be asked about them.
       serviceWorkers: 'block',
+      // Playwright's own handlers close the browser and then exit the process with 130
+      // (processLauncher's sigintHandler), before the preview has said `exit` or removed
+      // its state; the preview closes the context itself on these signals.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
     });
     const session = new BrowserSession(context);
     // A page the app does not own can only be a window that slipped past the

@@ -2,6 +2,7 @@ import type { CDPSession, Frame, Page, Request, Route } from 'playwright-core';
 import type {
   NavigationDecision,
   ScriptHandler,
+  ScriptMessage,
   WebViewController,
   WebViewProps,
 } from '../../src/platform/ports/web-view';
@@ -10,6 +11,7 @@ import {
   MAX_PAGE_MESSAGE_LENGTH,
 } from '../../src/platform/ports/web-view';
 import type { RuntimePermissions } from '../../src/platform/ports/runtime-permissions';
+import type { BridgeTrace } from '../bridge-trace';
 import type { BrowserSession } from './browser-session';
 import { loadErrorTypeName } from './net-error-types';
 import { answerGeolocationPrompt, answerMediaRequest } from './native-page-permissions';
@@ -32,6 +34,8 @@ export interface ChromiumWebViewOptions {
    */
   readonly devicePermissions?: RuntimePermissions;
   readonly onPagePermission?: (answer: PagePermissionAnswer) => void;
+  /** Told of every message a frame delivers and every script run in the page. */
+  readonly trace?: BridgeTrace;
 }
 
 const NO_PERMISSIONS: RuntimePermissions = { request: async () => 'denied' };
@@ -141,6 +145,7 @@ export class ChromiumWebView implements WebViewController {
 
   async evaluateJavascript(source: string): Promise<void> {
     if (this.closed) return;
+    this.options.trace?.call(source);
     // Not Playwright's evaluate: that waits for a returned promise, and the page
     // calls must neither be waited for nor wait on the page.
     await this.cdp('Runtime.evaluate', { expression: source, awaitPromise: false }).catch(() => {});
@@ -347,16 +352,17 @@ export class ChromiumWebView implements WebViewController {
       process.stderr.write(`page message of ${body.length} characters dropped\n`);
       return;
     }
-    const handler = this.handlers.get(name);
-    if (!handler) return;
     let args: readonly unknown[] | null = null;
-    handler({
+    const message: ScriptMessage = {
       senderOrigin: frameOrigin(source.frame),
       get args() {
         args ??= form === 's' ? [body] : (parseList(body) ?? []);
         return args;
       },
-    });
+    };
+    // Tracing reads every body, the refused ones too: it is on only while someone watches.
+    this.options.trace?.message(name, message.args, message.senderOrigin);
+    this.handlers.get(name)?.(message);
   }
 
   private async onAsk(source: BindingSource, kind: unknown, json: unknown): Promise<boolean> {

@@ -2,8 +2,8 @@ import { PAGE_BRIDGE } from '../../src/platform/ports/web-view';
 
 /** Names of the Playwright bindings the prelude talks to; present in every frame. */
 export const BINDINGS = {
-  deliver: '__pavorenoPreviewDeliver',
-  ask: '__pavorenoPreviewAsk',
+  deliver: '__quelvarPreviewDeliver',
+  ask: '__quelvarPreviewAsk',
 } as const;
 
 /**

@@ -38,6 +38,10 @@ const PAGES: Readonly<Record<string, string>> = {
 };
 const ASSETS: Readonly<Record<string, string>> = {
   '/demo.js': 'text/javascript',
+  '/home.js': 'text/javascript',
+  '/login.js': 'text/javascript',
+  '/reports.js': 'text/javascript',
+  '/callback.js': 'text/javascript',
   '/demo.css': 'text/css',
 };
 

@@ -43,13 +43,17 @@ export class CommandPushMessaging implements PushMessaging {
     this.refreshed.push(listener);
   }
 
-  deliver(kind: 'foreground' | 'opened', message: PushMessage): void {
+  /** False when nobody listened, so the message went nowhere. */
+  deliver(kind: 'foreground' | 'opened', message: PushMessage): boolean {
     const listeners = kind === 'foreground' ? this.foreground : this.opened;
     for (const listener of [...listeners]) listener(message);
+    return listeners.length > 0;
   }
 
-  refreshToken(token: string): void {
+  /** False when nobody listened; the new token is still what `getToken` gives. */
+  refreshToken(token: string): boolean {
     this.token = token;
     for (const listener of [...this.refreshed]) listener(token);
+    return this.refreshed.length > 0;
   }
 }

@@ -11,10 +11,11 @@
  * `events` holds every event so far; `waitFor` resolves with the first event,
  * past or future, that matches, and rejects after `timeoutMs`; `page()` is the
  * Playwright page of the web view on screen. Wrap suites in
- * `describeWithChromium` so they skip, saying why, where no Chromium exists.
+ * `describeWithChromium` so they skip, saying why, where no Chromium exists
+ * (and fail under CI).
  * Pass `stateDir` to reuse a profile across two runs.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -25,7 +26,13 @@ import type { PreviewEvent } from '../events';
 import { DEFAULT_PUSH_TOKEN, startPreview } from '../preview-app';
 import type { PreviewApp, PreviewOptions } from '../preview-app';
 
-export type HarnessOptions = Partial<Omit<PreviewOptions, 'headless'>>;
+export type HarnessOptions = Partial<Omit<PreviewOptions, 'headless'>> & {
+  /**
+   * Chromium as it runs with a display, windows and all, drawn on its headless
+   * platform: closing the last window ends it there, where headless mode keeps going.
+   */
+  readonly windowed?: boolean;
+};
 
 export interface Harness {
   readonly baseUrl: string;
@@ -59,20 +66,46 @@ export const is =
 
 export const chromiumPath = findChromium();
 
-/** `describe`, or a skipped one that says no Chromium was found. */
+const NO_CHROMIUM = 'needs Chromium (set CHROMIUM_PATH or put chromium on PATH)';
+
+/**
+ * `describe`, or, where no Chromium was found, a skipped one that says so. Under CI
+ * (`CI` set and not `false`) a missing browser fails the suite instead: a run that
+ * skipped every browser test must not pass as green.
+ */
 export function describeWithChromium(name: string, body: () => void): void {
   if (chromiumPath) {
     describe(name, body);
     return;
   }
   describe(name, () => {
-    it.skip(`needs Chromium (set CHROMIUM_PATH or put chromium on PATH) — ${name}`, () => {});
+    if (isCi(process.env.CI)) {
+      it(`${NO_CHROMIUM} — ${name}`, () => {
+        throw new Error(`No Chromium found under CI: ${NO_CHROMIUM}`);
+      });
+    } else {
+      it.skip(`${NO_CHROMIUM} — ${name}`, () => {});
+    }
   });
 }
 
+/** The path of the Chromium the suites run; throws where `describeWithChromium` would skip. */
+export function requireChromium(): string {
+  if (!chromiumPath) throw new Error(`No Chromium found: ${NO_CHROMIUM}`);
+  return chromiumPath;
+}
+
+/** `CI` as CI services set it, and as `CI=true npm test` does. */
+export function isCi(ci: string | undefined): boolean {
+  const value = ci?.trim().toLowerCase();
+  return value !== undefined && value !== '' && value !== 'false' && value !== '0';
+}
+
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const { windowed = false, ...previewOptions } = options;
   const ownStateDir = options.stateDir === undefined;
   const stateDir = options.stateDir ?? (await mkdtemp(join(tmpdir(), 'pavoreno-e2e-')));
+  const launcherDir = windowed ? await mkdtemp(join(tmpdir(), 'pavoreno-windowed-')) : null;
   const events: PreviewEvent[] = [];
   const waiters = new Set<{
     test: (event: PreviewEvent) => boolean;
@@ -81,14 +114,15 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
 
   const app = await startPreview(
     {
-      headless: true,
+      headless: !windowed,
       prompt: 'accept',
       camera: 'granted',
       location: 'granted',
       pushToken: DEFAULT_PUSH_TOKEN,
       launchMessage: null,
       storeReview: 'unavailable',
-      ...options,
+      ...previewOptions,
+      ...(launcherDir ? { chromiumPath: await windowedLauncher(launcherDir) } : {}),
       stateDir,
     },
     (event) => {
@@ -142,7 +176,20 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     },
     async stop() {
       await app.stop();
-      if (ownStateDir) await rm(stateDir, { recursive: true, force: true });
+      // Chromium's helper processes can still be writing to the profile for a moment
+      // after the browser process has exited; rm retries on ENOTEMPTY.
+      if (ownStateDir) await rm(stateDir, { recursive: true, force: true, maxRetries: 10 });
+      if (launcherDir) await rm(launcherDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A launcher that starts the windowed browser without a display to draw on. */
+async function windowedLauncher(dir: string): Promise<string> {
+  const path = join(dir, 'chromium');
+  const quoted = `'${requireChromium().replace(/'/g, `'\\''`)}'`;
+  await writeFile(path, `#!/bin/sh\nexec ${quoted} --ozone-platform=headless "$@"\n`, {
+    mode: 0o755,
+  });
+  return path;
 }

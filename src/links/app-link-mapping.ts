@@ -26,16 +26,25 @@ export function handleAppLink(context: ScreenContext, text: string): void {
     context.services.log.log(`Ignored app link longer than ${MAX_APP_LINK_LENGTH} characters`);
     return;
   }
+  // The link itself is never logged: a sign-in callback carries its code.
+  const { log } = context.services;
   const link = parseUri(text);
-  if (!link) return;
+  if (!link) {
+    log.log('Ignored app link: not a URI');
+    return;
+  }
   if (link.scheme === APP_SCHEME) {
     const url = mapOntoBaseUrl(link, context.baseUrl);
     if (url !== null) context.work.start('Failed to load url', context.loadUrl(url));
+    else log.log('Ignored app link: a part of it does not decode');
     return;
   }
   // Never a javascript:, file: or intent: address: loaded into the view, it
   // would run or open things inside the page that holds the login token.
-  if (link.scheme !== 'http' && link.scheme !== 'https') return;
+  if (link.scheme !== 'http' && link.scheme !== 'https') {
+    log.log('Ignored app link: only http(s) and the app scheme are opened');
+    return;
+  }
   if (decideNavigation(context, link.text) === 'allow') {
     context.work.start('Failed to load url', context.loadUrl(link.text));
   }

@@ -88,15 +88,17 @@ describe('handleAppLink', () => {
     expect(http.requests.map((request) => request.url)).toEqual(fetched);
   });
 
+  const OTHER_SCHEME = 'Ignored app link: only http(s) and the app scheme are opened';
   test.each([
-    'javascript:alert(document.cookie)',
-    'file:///data/data/com.qx.pavoreno/files/x',
-    'intent://x#Intent;scheme=http;end',
-    'not a link',
-    'com.qx.pavoreno://events?q=%FF',
-  ])('drops %s', async (link) => {
+    ['javascript:alert(document.cookie)', OTHER_SCHEME],
+    ['file:///data/data/com.qx.pavoreno/files/x', OTHER_SCHEME],
+    ['intent://x#Intent;scheme=http;end', OTHER_SCHEME],
+    ['not a link', OTHER_SCHEME],
+    ['https://track.exa mple/', 'Ignored app link: not a URI'],
+    ['com.qx.pavoreno://events?q=%FF', 'Ignored app link: a part of it does not decode'],
+  ])('drops %s, saying why', async (link, reason) => {
     const urlLauncher = new FakeUrlLauncher();
-    const { context, loads, work } = fakeScreenContext({
+    const { context, loads, work, log } = fakeScreenContext({
       baseUrl: BASE,
       services: { urlLauncher },
     });
@@ -104,6 +106,7 @@ describe('handleAppLink', () => {
     await work.settled();
     expect(loads).toEqual([]);
     expect(urlLauncher.opened).toEqual([]);
+    expect(log.messages).toEqual([reason]);
   });
 });
 

@@ -5,8 +5,14 @@ import type {
   PushNotificationApple,
   PushNotificationWeb,
 } from '../platform/ports/push-messaging';
-
-type Json = null | boolean | number | string | readonly Json[] | { readonly [key: string]: Json };
+import type {
+  AndroidNotificationPart,
+  AppleNotificationPart,
+  NotificationDataValue,
+  NotificationPart,
+  NotificationPayload,
+  WebNotificationPart,
+} from '../web-host/bridge-contract';
 
 /**
  * The JSON text handed to the page's `handleNativeNotification`. Every key is
@@ -30,7 +36,7 @@ function withOwnProtoKeys(json: string): string {
   return json.replace(PROTO_KEY, '$1["__proto__"]:');
 }
 
-export function notificationPayload(message: PushMessage): Json {
+export function notificationPayload(message: PushMessage): NotificationPayload {
   return {
     senderId: text(message.senderId),
     category: text(message.category),
@@ -48,7 +54,7 @@ export function notificationPayload(message: PushMessage): Json {
   };
 }
 
-function notificationPart(notification: PushNotification): Json {
+function notificationPart(notification: PushNotification): NotificationPart {
   return {
     title: text(notification.title),
     titleLocArgs: texts(notification.titleLocArgs),
@@ -63,7 +69,7 @@ function notificationPart(notification: PushNotification): Json {
   };
 }
 
-function androidPart(android: PushNotificationAndroid): Json {
+function androidPart(android: PushNotificationAndroid): AndroidNotificationPart {
   return {
     channelId: text(android.channelId),
     clickAction: text(android.clickAction),
@@ -71,16 +77,16 @@ function androidPart(android: PushNotificationAndroid): Json {
     count: integer(android.count),
     imageUrl: text(android.imageUrl),
     link: text(android.link),
-    priority: inRange(android.priority, -2, 2),
+    priority: oneOf(android.priority, [-2, -1, 0, 1, 2] as const),
     smallIcon: text(android.smallIcon),
     sound: text(android.sound),
     ticker: text(android.ticker),
     tag: text(android.tag),
-    visibility: inRange(android.visibility, -1, 1),
+    visibility: oneOf(android.visibility, [-1, 0, 1] as const),
   };
 }
 
-function applePart(apple: PushNotificationApple): Json {
+function applePart(apple: PushNotificationApple): AppleNotificationPart {
   return {
     badge: text(apple.badge),
     subtitle: text(apple.subtitle),
@@ -91,7 +97,7 @@ function applePart(apple: PushNotificationApple): Json {
   };
 }
 
-function appleSound(sound: PushNotificationApple['sound']): Json {
+function appleSound(sound: PushNotificationApple['sound']): AppleNotificationPart['sound'] {
   if (typeof sound === 'string') return { critical: false, name: sound, volume: 0 };
   if (sound === null || typeof sound !== 'object') return null;
   return {
@@ -101,7 +107,7 @@ function appleSound(sound: PushNotificationApple['sound']): Json {
   };
 }
 
-function webPart(web: PushNotificationWeb): Json {
+function webPart(web: PushNotificationWeb): WebNotificationPart {
   return {
     analyticsLabel: text(web.analyticsLabel),
     image: text(web.image),
@@ -109,18 +115,18 @@ function webPart(web: PushNotificationWeb): Json {
   };
 }
 
-function dataPairs(data: PushMessage['data']): Json {
+function dataPairs(data: PushMessage['data']): NotificationPayload['data'] {
   // No prototype, so a key such as "__proto__" is a pair like any other and not a setter.
-  const pairs = Object.create(null) as Record<string, Json>;
+  const pairs = Object.create(null) as Record<string, NotificationDataValue>;
   if (data === null || typeof data !== 'object') return pairs;
   for (const [key, value] of Object.entries(data)) pairs[key] = toJson(value);
   return pairs;
 }
 
 /** Data values are text on Android; anything else is passed on in its JSON form. */
-function toJson(value: unknown): Json {
+function toJson(value: unknown): NotificationDataValue {
   if (value === undefined) return null;
-  return JSON.parse(JSON.stringify(value) ?? 'null') as Json;
+  return JSON.parse(JSON.stringify(value) ?? 'null') as NotificationDataValue;
 }
 
 function text(value: unknown): string | null {
@@ -137,10 +143,9 @@ function integer(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
 }
 
-function inRange(value: unknown, min: number, max: number): number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max
-    ? value
-    : 0;
+/** The value when it is one of `allowed`, else 0. */
+function oneOf<T extends number>(value: unknown, allowed: readonly T[]): T | 0 {
+  return (allowed as readonly unknown[]).includes(value) ? (value as T) : 0;
 }
 
 /** Android reports 0 when the message carries no sent time. */

@@ -189,9 +189,12 @@ describe('tapped notification', () => {
     ['keeps the page without an event id', { data: { other: '1' } }, []],
     ['keeps the page without data', {}, []],
   ])('%s', async (_name, message, loads) => {
-    const { messaging, controller } = await ready();
+    const { messaging, controller, log } = await ready();
     messaging.emitOpened(message);
     expect(controller?.loads).toEqual(loads);
+    expect(log.messages).toEqual(
+      loads.length > 0 ? [] : ['Tapped notification names no event; the page stays'],
+    );
   });
 });
 
@@ -252,11 +255,12 @@ describe('foreground message', () => {
     expect(snackBars.shown).toEqual([{ text: 'Unknown', tone: 'black' }]);
   });
 
-  test('a data-only message reaches neither the page nor the user', async () => {
-    const { messaging, controller, snackBars } = await ready();
+  test('a data-only message reaches neither the page nor the user, and says so', async () => {
+    const { messaging, controller, snackBars, log } = await ready();
     messaging.emitForeground({ data: { eventId: '42' } });
     expect(controller?.scripts).toEqual([]);
     expect(snackBars.shown).toEqual([]);
+    expect(log.messages).toEqual(['Ignored a foreground message without a notification']);
   });
 
   test('without a web view the snack bar still shows; without a host nothing shows', async () => {

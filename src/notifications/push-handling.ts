@@ -33,11 +33,15 @@ export async function initNotifications(context: ScreenContext): Promise<void> {
 function onNotificationOpened(context: ScreenContext, message: PushMessage): void {
   const url = eventUrl(context.baseUrl, message);
   if (url !== null) context.work.start('Failed to open event page', () => context.loadUrl(url));
+  else context.services.log.log('Tapped notification names no event; the page stays');
 }
 
 function onForegroundMessage(context: ScreenContext, message: PushMessage): void {
   const notification = message.notification;
-  if (!notification) return;
+  if (!notification) {
+    context.services.log.log('Ignored a foreground message without a notification');
+    return;
+  }
   callPage(context, 'handleNativeNotification', notificationPayloadJson(message));
   context.services.messenger.currentHost?.show({
     text: snackBarText(notification.body),

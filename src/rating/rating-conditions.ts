@@ -16,6 +16,8 @@ export interface RatingCondition {
   /** True when the event changed the condition's state. */
   onEvent(event: RatingEvent, now: number): boolean;
   isMet(now: number): boolean;
+  /** Changes the state read last so the condition is met at the next start after `now`. */
+  makeDue(now: number): void;
 }
 
 /** Calendar-free on purpose: a day is always 24 hours. */
@@ -50,6 +52,10 @@ export class MinimumDaysCondition implements RatingCondition {
   isMet(now: number): boolean {
     return now > this.earliest;
   }
+
+  makeDue(now: number): void {
+    this.earliest = Math.min(this.earliest, now - 1);
+  }
 }
 
 export class MinimumLaunchesCondition implements RatingCondition {
@@ -82,6 +88,11 @@ export class MinimumLaunchesCondition implements RatingCondition {
   isMet(): boolean {
     return this.launches >= this.minimumLaunches;
   }
+
+  makeDue(): void {
+    // The next start counts itself before the conditions are tested.
+    this.launches = Math.max(this.launches, this.minimumLaunches - 1);
+  }
 }
 
 export class DoNotOpenAgainCondition implements RatingCondition {
@@ -104,6 +115,10 @@ export class DoNotOpenAgainCondition implements RatingCondition {
   isMet(): boolean {
     return !this.doNotOpenAgain;
   }
+
+  makeDue(): void {
+    this.doNotOpenAgain = false;
+  }
 }
 
 export const RATING_KEY_PREFIX = 'ratingPrompt_';
@@ -115,4 +130,21 @@ export function defaultRatingConditions(): RatingCondition[] {
     new MinimumLaunchesCondition(10, 10),
     new DoNotOpenAgainCondition(),
   ];
+}
+
+/**
+ * Writes the stored state so that the next start asks for a rating: for looking at
+ * the prompt without waiting a week and ten starts.
+ */
+export async function makeRatingDue(
+  preferences: Preferences,
+  now: number,
+  conditions: readonly RatingCondition[] = defaultRatingConditions(),
+  prefix: string = RATING_KEY_PREFIX,
+): Promise<void> {
+  for (const condition of conditions) {
+    await condition.read(preferences, prefix, now);
+    condition.makeDue(now);
+    await condition.write(preferences, prefix);
+  }
 }

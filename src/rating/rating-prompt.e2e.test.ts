@@ -60,6 +60,26 @@ describeWithChromium('rating prompt in the preview', () => {
   });
 });
 
+describeWithChromium('--rating-due', () => {
+  let stateDir = '';
+  let app: Harness | null = null;
+  afterEach(async () => {
+    await app?.stop();
+    app = null;
+    await rm(stateDir, { recursive: true, force: true });
+  });
+
+  it('opens the dialog at the second start of a user who said "No thanks"', async () => {
+    stateDir = await mkdtemp(join(tmpdir(), 'rating-due-e2e-'));
+    await writeFile(
+      join(stateDir, 'preferences.json'),
+      JSON.stringify({ ratingPrompt_launches: 1, ratingPrompt_doNotOpenAgain: true }),
+    );
+    app = await startHarness({ stateDir, ratingDue: true });
+    await app.waitFor(isRating('dialog'));
+  });
+});
+
 async function waitUntil(condition: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!(await condition())) {

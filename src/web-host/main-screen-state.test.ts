@@ -5,10 +5,10 @@ import {
   FakeMessaging,
   FakeWebViewController,
   MemorySecureStorage,
+  RecordingCrashReporter,
   RecordingLog,
   fakeScreenServices,
 } from '../testing/fakes';
-import type { RecordingCrashReporter } from '../testing/fakes';
 import { MainScreenState } from './main-screen-state';
 
 const BASE = 'https://tracking.example.com';
@@ -16,13 +16,20 @@ const BASE = 'https://tracking.example.com';
 function createState(messaging = new FakeMessaging()) {
   const log = new RecordingLog();
   const appLinks = new FakeAppLinks();
+  const crashes = new RecordingCrashReporter();
   const state = new MainScreenState({
     baseUrl: BASE,
-    services: fakeScreenServices({ messaging, log, console: log, appLinks }),
+    services: fakeScreenServices({
+      messaging,
+      log,
+      console: log,
+      appLinks,
+      crashReporter: crashes,
+    }),
     secureStorage: new MemorySecureStorage(),
     deviceAuth: new FakeDeviceAuth(),
   });
-  return { state, log, appLinks };
+  return { state, log, appLinks, crashes };
 }
 
 // The app-link set-up waits for the view's creation and is open-ended, so whenIdle() does not
@@ -83,41 +90,48 @@ describe('MainScreenState', () => {
     expect(changes).toEqual(['webview', 'error']);
   });
 
-  it('loads nothing through _loadUrl before a view has reported creation, then or later', async () => {
-    const { state } = await started();
-    const loadUrl = state['loadUrl'].bind(state);
+  it('loads no app link before a view has reported creation, then or later', async () => {
+    const { state, appLinks } = await started();
 
-    await loadUrl(`${BASE}/reports`);
+    appLinks.deliver(`${BASE}/reports`);
     const controller = new FakeWebViewController();
     state.webViewCallbacks.onCreated(controller);
-    await loadUrl(`${BASE}/map`);
+    await linksSetUp();
+    appLinks.deliver(`${BASE}/map`);
+    await state.whenIdle();
 
     expect(controller.loads).toEqual([`${BASE}/map`]);
   });
 
-  it('completes _initialized once, at the first creation after the first URL', async () => {
-    const { state } = createState();
-    const initialized = state['initialized'];
-    const complete = jest.spyOn(initialized, 'complete');
+  it('initializes once, at the first creation after the first URL', async () => {
+    const messaging = new FakeMessaging();
+    const { state, appLinks } = createState(messaging);
+    let initialized = false;
+    void state.whenInitialized().then(() => (initialized = true));
 
     state.initState();
     await state.whenIdle();
-    expect(initialized.isCompleted).toBe(false);
+    expect(initialized).toBe(false);
+    expect(appLinks.subscriptions).toBe(0);
 
     state.webViewCallbacks.onCreated(new FakeWebViewController());
-    expect(initialized.isCompleted).toBe(true);
+    await linksSetUp();
+    expect(initialized).toBe(true);
 
     state.webViewCallbacks.onLoadError(true, { description: '', typeName: 'HOST_LOOKUP' });
     state.resetFromErrorScreen(BASE);
     state.webViewCallbacks.onCreated(new FakeWebViewController());
+    await linksSetUp();
 
-    expect(complete).toHaveBeenCalledTimes(1);
+    // What waits for initialization is set up once: one link subscription, one tap listener.
+    expect(appLinks.subscriptions).toBe(1);
+    expect(messaging.opened).toHaveLength(1);
   });
 
   it('goes to the error face on a load error and back to baseUrl in a new view on reset', async () => {
     const messaging = new FakeMessaging();
     messaging.launchMessage = { data: { eventId: '7' } };
-    const { state } = await started(messaging);
+    const { state, appLinks } = await started(messaging);
     const first = new FakeWebViewController();
     state.webViewCallbacks.onCreated(first);
 
@@ -126,19 +140,23 @@ describe('MainScreenState', () => {
 
     state.resetFromErrorScreen(BASE);
     expect(state.getFace()).toMatchObject({ kind: 'webview', initialUrl: BASE });
-    await state['loadUrl'](`${BASE}/lost`);
+    await linksSetUp();
+    appLinks.deliver(`${BASE}/lost`);
+    await state.whenIdle();
     expect(first.loads).toEqual([]);
+    // Not lost: the view that is to come opens it.
+    expect(state.getFace()).toMatchObject({ kind: 'webview', initialUrl: `${BASE}/lost` });
 
     const second = new FakeWebViewController();
     state.webViewCallbacks.onCreated(second);
     expect([...second.handlers.keys()]).toEqual(['appInterface']);
-    await state['loadUrl'](`${BASE}/found`);
+    appLinks.deliver(`${BASE}/found`);
+    await state.whenIdle();
     expect(second.loads).toEqual([`${BASE}/found`]);
   });
 
   it('reports a set-up that fails instead of dropping it', async () => {
-    const { state, log } = createState();
-    const crashes = state['services'].crashReporter as RecordingCrashReporter;
+    const { state, log, crashes } = createState();
     // Started twice, as an effect that React runs twice would: the second link set-up refuses.
     state.initState();
     state.initState();

@@ -12,6 +12,7 @@ import { handleBack } from './back-navigation';
 import { eventUrl } from './event-url';
 import { decideNavigation } from './navigation-policy';
 import { LaunchLimit } from './launch-limit';
+import { HANDLER_NAME } from './bridge-contract';
 import { handleScriptMessage } from './page-bridge';
 import { handleLoadError, handleLoadStart, lastSitePage } from './page-events';
 import { PAGE_SCRIPT } from './page-script';
@@ -180,7 +181,7 @@ export class MainScreenState {
 
   private onWebViewCreated(controller: WebViewController): void {
     this.webViewController = controller;
-    controller.addScriptHandler('appInterface', (message) =>
+    controller.addScriptHandler(HANDLER_NAME, (message) =>
       handleScriptMessage(this.context, message),
     );
     this.webViewCreated = true;

@@ -1,13 +1,15 @@
 import type { ScriptMessage } from '../platform/ports/web-view';
+import { parsePageCommand } from './bridge-contract';
 import { callPage, stringLiteral } from './page-calls';
 import type { ScreenContext } from './screen-context';
 import { isOnSite } from './site-origin';
 import { queueSpreadsheet } from './spreadsheet-queue';
 
 /**
- * The "appInterface" script handler. Every frame of every origin can reach
- * the view's bridge, so only messages from the site's own origin are acted
- * on; others are dropped with a line that names the sender, not the content.
+ * The "appInterface" script handler (`HANDLER_NAME`). Every frame of every
+ * origin can reach the view's bridge, so only messages from the site's own
+ * origin are acted on; others are dropped with a line that names the sender,
+ * not the content.
  */
 export function handleScriptMessage(context: ScreenContext, message: ScriptMessage): void {
   if (!isOnSite(context.baseUrl, message.senderOrigin)) {
@@ -20,10 +22,10 @@ export function handleScriptMessage(context: ScreenContext, message: ScriptMessa
 
 /** Acts on one message; the page waits for none of it, so each command's work is detached. */
 function handleWebMessage(context: ScreenContext, message: string): void {
-  const { command, argument } = fieldsOf(message);
-  switch (command) {
+  const command = parsePageCommand(message);
+  switch (command?.kind) {
     case 'login':
-      context.work.start('Failed to write token.', login(context, argument));
+      context.work.start('Failed to write token.', login(context, command.token));
       return;
     case 'authentication':
       context.work.start('Failed to read token.', sendLoginToken(context));
@@ -41,26 +43,11 @@ function handleWebMessage(context: ScreenContext, message: string): void {
       context.work.start('Failed to load url', context.loadUrl(context.baseUrl));
       return;
     case 'download':
-      queueSpreadsheet(context, argument);
+      queueSpreadsheet(context, command.content);
       return;
-    default:
+    case undefined:
       return;
   }
-}
-
-/**
- * The first two "|"-separated fields; later ones are ignored. Found by
- * searching rather than splitting, which would copy a spreadsheet of many
- * megabytes on the JS thread.
- */
-function fieldsOf(message: string): { command: string; argument: string | undefined } {
-  const first = message.indexOf('|');
-  if (first < 0) return { command: message, argument: undefined };
-  const second = message.indexOf('|', first + 1);
-  return {
-    command: message.slice(0, first),
-    argument: message.slice(first + 1, second < 0 ? undefined : second),
-  };
 }
 
 async function login(context: ScreenContext, token: string | undefined): Promise<void> {

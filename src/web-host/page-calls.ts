@@ -1,3 +1,4 @@
+import type { PageFunction } from './bridge-contract';
 import type { ScreenContext } from './screen-context';
 import { serializedSiteOrigin } from './site-origin';
 
@@ -32,7 +33,7 @@ export function stringLiteral(text: string): string {
  * answers from the document's URL. `self.origin`, `window.origin` and
  * `globalThis` are replaceable, so a page could make them say anything.
  */
-export function callPage(context: ScreenContext, fn: string, argumentSource: string): void {
+export function callPage(context: ScreenContext, fn: PageFunction, argumentSource: string): void {
   const controller = context.controller();
   const origin = serializedSiteOrigin(context.baseUrl);
   if (!controller || origin === null) return;

@@ -1,117 +1,120 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { describeWithChromium, requireChromium } from '../../preview/testing/harness';
 import { PAGE_BRIDGE } from '../platform/ports/web-view';
 import { PAGE_SCRIPT } from './page-script';
 
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
-let server: Server;
-let origin: string;
-let browser: Browser;
-let page: Page;
-let delivered: unknown[][];
+describeWithChromium('page script', () => {
+  let server: Server;
+  let origin: string;
+  let browser: Browser;
+  let page: Page;
+  let delivered: unknown[][];
 
-beforeAll(async () => {
-  server = createServer((_req, res) => {
-    res.setHeader('Content-Type', 'text/html');
-    res.end('<!doctype html><title>site</title>');
+  beforeAll(async () => {
+    server = createServer((_req, res) => {
+      res.setHeader('Content-Type', 'text/html');
+      res.end('<!doctype html><title>site</title>');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    browser = await chromium.launch({
+      executablePath: requireChromium(),
+      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+
+  afterAll(async () => {
+    await browser.close();
+    server.close();
   });
-});
 
-afterAll(async () => {
-  await browser.close();
-  server.close();
-});
+  beforeEach(async () => {
+    delivered = [];
+    page = await browser.newPage();
+    await page.exposeFunction('recordDelivery', (...args: unknown[]) => void delivered.push(args));
+    await page.goto(`${origin}/`);
+  });
 
-beforeEach(async () => {
-  delivered = [];
-  page = await browser.newPage();
-  await page.exposeFunction('recordDelivery', (...args: unknown[]) => void delivered.push(args));
-  await page.goto(`${origin}/`);
-});
+  afterEach(() => page.close());
 
-afterEach(() => page.close());
+  /** What a web view component does once its page-side bridge is up. */
+  const installBridge = () =>
+    page.evaluate(`
+      window[${JSON.stringify(PAGE_BRIDGE.object)}] = {
+        ${JSON.stringify(PAGE_BRIDGE.deliver)}: function () { window.recordDelivery.apply(null, arguments); }
+      };
+      window.dispatchEvent(new Event(${JSON.stringify(PAGE_BRIDGE.readyEvent)}));
+    `);
 
-/** What a web view component does once its page-side bridge is up. */
-const installBridge = () =>
-  page.evaluate(`
-    window[${JSON.stringify(PAGE_BRIDGE.object)}] = {
-      ${JSON.stringify(PAGE_BRIDGE.deliver)}: function () { window.recordDelivery.apply(null, arguments); }
-    };
-    window.dispatchEvent(new Event(${JSON.stringify(PAGE_BRIDGE.readyEvent)}));
-  `);
+  const runScript = () => page.evaluate(PAGE_SCRIPT);
+  const post = (message: string) =>
+    page.evaluate(`window.appInterface.postMessage(${JSON.stringify(message)})`);
+  const queue = () => page.evaluate('window.__quelvarMessageQueue');
 
-const runScript = () => page.evaluate(PAGE_SCRIPT);
-const post = (message: string) =>
-  page.evaluate(`window.appInterface.postMessage(${JSON.stringify(message)})`);
-const queue = () => page.evaluate('window.__quelvarMessageQueue');
-
-async function until(count: number): Promise<void> {
-  for (let waited = 0; delivered.length < count && waited < 5000; waited += 20) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
+  async function until(count: number): Promise<void> {
+    for (let waited = 0; delivered.length < count && waited < 5000; waited += 20) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
   }
-}
 
-test('messages posted before the bridge is ready arrive in order at the ready event', async () => {
-  await runScript();
-  await post('first');
-  await post('second|x');
-  expect(await queue()).toEqual(['first', 'second|x']);
-  await installBridge();
-  await until(2);
-  await post('third');
-  await until(3);
-  expect(delivered).toEqual([
-    ['appInterface', 'first'],
-    ['appInterface', 'second|x'],
-    ['appInterface', 'third'],
-  ]);
-  expect(await queue()).toEqual([]);
-});
+  test('messages posted before the bridge is ready arrive in order at the ready event', async () => {
+    await runScript();
+    await post('first');
+    await post('second|x');
+    expect(await queue()).toEqual(['first', 'second|x']);
+    await installBridge();
+    await until(2);
+    await post('third');
+    await until(3);
+    expect(delivered).toEqual([
+      ['appInterface', 'first'],
+      ['appInterface', 'second|x'],
+      ['appInterface', 'third'],
+    ]);
+    expect(await queue()).toEqual([]);
+  });
 
-test('spreadsheet Blobs are posted once, even after a second run, and the page flow goes on', async () => {
-  await runScript();
-  await installBridge();
-  await runScript();
-  const answers = await page.evaluate(`(async () => {
-    const xlsx = ${JSON.stringify(XLSX)};
-    const make = (parts, type) => URL.createObjectURL(new Blob(parts, { type }));
-    const urls = [
-      make([new Uint8Array([0x50, 0x4b, 3, 4, 255])], xlsx),
-      make([], xlsx),
-      make(['a,b\\n1,2\\n'], 'text/csv'),
-    ];
-    return Promise.all(urls.map(async (url) => [url.slice(0, 5), await (await fetch(url)).text()]));
-  })()`);
-  expect(answers).toEqual([
-    ['blob:', expect.any(String)],
-    ['blob:', ''],
-    ['blob:', 'a,b\n1,2\n'],
-  ]);
-  await until(2);
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  expect(delivered.sort()).toEqual([
-    ['appInterface', 'download|'],
-    ['appInterface', `download|${Buffer.from([0x50, 0x4b, 3, 4, 255]).toString('base64')}`],
-  ]);
-});
+  test('spreadsheet Blobs are posted once, even after a second run, and the page flow goes on', async () => {
+    await runScript();
+    await installBridge();
+    await runScript();
+    const answers = await page.evaluate(`(async () => {
+      const xlsx = ${JSON.stringify(XLSX)};
+      const make = (parts, type) => URL.createObjectURL(new Blob(parts, { type }));
+      const urls = [
+        make([new Uint8Array([0x50, 0x4b, 3, 4, 255])], xlsx),
+        make([], xlsx),
+        make(['a,b\\n1,2\\n'], 'text/csv'),
+      ];
+      return Promise.all(urls.map(async (url) => [url.slice(0, 5), await (await fetch(url)).text()]));
+    })()`);
+    expect(answers).toEqual([
+      ['blob:', expect.any(String)],
+      ['blob:', ''],
+      ['blob:', 'a,b\n1,2\n'],
+    ]);
+    await until(2);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(delivered.sort()).toEqual([
+      ['appInterface', 'download|'],
+      ['appInterface', `download|${Buffer.from([0x50, 0x4b, 3, 4, 255]).toString('base64')}`],
+    ]);
+  });
 
-test('a second run in the same page changes nothing', async () => {
-  await runScript();
-  await page.evaluate(`window.appInterface.mark = 'page'`);
-  await post('queued');
-  await runScript();
-  expect(await page.evaluate('window.appInterface.mark')).toBe('page');
-  expect(await queue()).toEqual(['queued']);
-  await installBridge();
-  await until(1);
-  await new Promise((resolve) => setTimeout(resolve, 100));
-  expect(delivered).toEqual([['appInterface', 'queued']]);
+  test('a second run in the same page changes nothing', async () => {
+    await runScript();
+    await page.evaluate(`window.appInterface.mark = 'page'`);
+    await post('queued');
+    await runScript();
+    expect(await page.evaluate('window.appInterface.mark')).toBe('page');
+    expect(await queue()).toEqual(['queued']);
+    await installBridge();
+    await until(1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(delivered).toEqual([['appInterface', 'queued']]);
+  });
 });

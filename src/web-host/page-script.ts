@@ -1,6 +1,14 @@
 import { PAGE_BRIDGE } from '../platform/ports/web-view';
+import {
+  BRIDGE_READY_EVENT,
+  HANDLER_NAME,
+  PAGE_GLOBALS,
+  SPREADSHEET_MIME_TYPE,
+} from './bridge-contract';
+import type { PageCommandName } from './bridge-contract';
 
-const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+const text = (value: string) => JSON.stringify(value);
+const DOWNLOAD: PageCommandName = 'download';
 
 /**
  * The one user script injected into every page's main frame. It is plain
@@ -10,13 +18,16 @@ const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.s
  * `URL.createObjectURL` again, which would share every spreadsheet twice.
  */
 export const PAGE_SCRIPT = `(function () {
-  if (window.__quelvarPageScript === true) return;
-  Object.defineProperty(window, '__quelvarPageScript', { value: true });
-  var BRIDGE = ${JSON.stringify(PAGE_BRIDGE.object)};
-  var DELIVER = ${JSON.stringify(PAGE_BRIDGE.deliver)};
-  var READY = ${JSON.stringify(PAGE_BRIDGE.readyEvent)};
-  var HANDLER = 'appInterface';
-  var XLSX = ${JSON.stringify(XLSX_TYPE)};
+  var MARK = ${text(PAGE_GLOBALS.scriptMark)};
+  if (window[MARK] === true) return;
+  Object.defineProperty(window, MARK, { value: true });
+  var BRIDGE = ${text(PAGE_GLOBALS.bridge)};
+  var DELIVER = ${text(PAGE_BRIDGE.deliver)};
+  var READY = ${text(BRIDGE_READY_EVENT)};
+  var HANDLER = ${text(HANDLER_NAME)};
+  var QUEUE = ${text(PAGE_GLOBALS.messageQueue)};
+  var APP = ${text(PAGE_GLOBALS.appInterface)};
+  var XLSX = ${text(SPREADSHEET_MIME_TYPE)};
   function bridge() {
     var b = window[BRIDGE];
     return b && typeof b[DELIVER] === 'function' ? b : null;
@@ -27,10 +38,10 @@ export const PAGE_SCRIPT = `(function () {
       b[DELIVER](HANDLER, message);
       return;
     }
-    if (!window.__quelvarMessageQueue) window.__quelvarMessageQueue = [];
-    window.__quelvarMessageQueue.push(message);
+    if (!window[QUEUE]) window[QUEUE] = [];
+    window[QUEUE].push(message);
   }
-  window.appInterface = {
+  window[APP] = {
     postMessage: function (message) {
       post(message);
     }
@@ -40,18 +51,18 @@ export const PAGE_SCRIPT = `(function () {
     if (object instanceof Blob && object.type === XLSX) {
       var reader = new FileReader();
       reader.onload = function () {
-        window.appInterface.postMessage('download|' + String(reader.result).split(',')[1]);
+        window[APP].postMessage(${text(`${DOWNLOAD}|`)} + String(reader.result).split(',')[1]);
       };
       reader.readAsDataURL(object);
     }
     return createObjectURL.apply(this, arguments);
   };
   window.addEventListener(READY, function () {
-    var queue = window.__quelvarMessageQueue;
+    var queue = window[QUEUE];
     var b = bridge();
     if (!queue || !b) return;
     for (var i = 0; i < queue.length; i++) b[DELIVER](HANDLER, queue[i]);
-    window.__quelvarMessageQueue = [];
+    window[QUEUE] = [];
   });
 })();
 `;

@@ -1,8 +1,13 @@
+// @ts-check
 // The tracking site's side of the app bridge. Every call the app makes into the
 // page is shown on the page and kept in window.demoReceived for tests to read.
 (function () {
   window.demoReceived = [];
 
+  /**
+   * @param {string} fn
+   * @param {unknown} arg
+   */
   function show(fn, arg) {
     window.demoReceived.push({ fn: fn, arg: arg });
     const list = document.getElementById('received');

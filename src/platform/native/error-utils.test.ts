@@ -19,7 +19,6 @@ describe('errorHooks', () => {
     expect(() => installed(new Error('uncaught'), true)).not.toThrow();
     expect(seen).toEqual([new Error('uncaught')]);
     expect(fatal).not.toHaveBeenCalled();
-    jest.mocked(console.error).mockRestore();
   });
 
   it('hands what the error boundary reports to the framework handler', () => {

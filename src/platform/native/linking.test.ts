@@ -32,8 +32,6 @@ function fakeLinking(initialUrl: string | null) {
   };
 }
 
-afterEach(() => jest.restoreAllMocks());
-
 function reporting() {
   const log = new RecordingLog();
   const crashes = new RecordingCrashReporter();

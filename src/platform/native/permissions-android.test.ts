@@ -6,10 +6,12 @@ import { runtimePermissions } from './permissions-android';
 const { PERMISSIONS, RESULTS } = PermissionsAndroid;
 
 describe('runtimePermissions', () => {
-  const requestMultiple = jest.spyOn(PermissionsAndroid, 'requestMultiple');
+  let requestMultiple: jest.SpiedFunction<typeof PermissionsAndroid.requestMultiple>;
   const version = Platform.Version;
+  beforeEach(() => {
+    requestMultiple = jest.spyOn(PermissionsAndroid, 'requestMultiple');
+  });
   afterEach(() => {
-    requestMultiple.mockReset();
     Object.defineProperty(Platform, 'Version', { value: version, configurable: true });
   });
 

@@ -83,11 +83,12 @@ export interface WebViewProps {
  * Page-side names every web view component provides: a global object whose
  * `deliver(handlerName, ...args)` reaches the named script handler, and a
  * window event fired once that object is ready. The page script relies on them.
+ * They share the prefix of the page script's own globals: a page sees one scheme.
  */
 export const PAGE_BRIDGE = {
-  object: '__pavorenoBridge',
+  object: '__quelvarBridge',
   deliver: 'deliver',
-  readyEvent: 'pavorenobridgeready',
+  readyEvent: 'quelvarbridgeready',
 } as const;
 
 /**

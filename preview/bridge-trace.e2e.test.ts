@@ -1,0 +1,78 @@
+import { BINDINGS } from './chromium/page-prelude';
+import { describeWithChromium, startHarness } from './testing/harness';
+import type { Harness } from './testing/harness';
+
+jest.setTimeout(60_000);
+
+const PUSH_TOKEN = 'push-secret-token';
+const LOGIN_TOKEN = 'demo-token';
+
+describeWithChromium('--trace-bridge', () => {
+  let app: Harness | null = null;
+  afterEach(async () => {
+    await app?.stop();
+    app = null;
+  });
+
+  async function until(lines: readonly string[], line: string): Promise<void> {
+    for (let waited = 0; !lines.includes(line); waited += 50) {
+      if (waited > 10_000) throw new Error(`No trace line ${line}; so far:\n${lines.join('\n')}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
+  it('shows the traffic of a sign-in, a notification, a spreadsheet and a refused frame, without a secret', async () => {
+    const lines: string[] = [];
+    app = await startHarness({ pushToken: PUSH_TOKEN, bridgeTrace: (line) => lines.push(line) });
+    await app.waitFor((event) => event.event === 'ready');
+    const page = app.page();
+
+    await page.click('#login-link');
+    await page.click('#sign-in');
+    await until(lines, "app → page  updateNotificationToken('••••')");
+    expect(lines).toEqual(
+      expect.arrayContaining(['page → app  login|••••', 'page → app  authenticated']),
+    );
+
+    app.send({
+      command: 'push',
+      kind: 'foreground',
+      message: { messageId: 'm-1', notification: { title: 'Geofence', body: 'Truck 7 left' } },
+    });
+    await app.waitFor((event) => event.event === 'snackbar');
+    expect(
+      lines.some((line) =>
+        /^app → page {2}handleNativeNotification\(\{…\}\) {2}\d+ characters$/.test(line),
+      ),
+    ).toBe(true);
+
+    await page.goto(`${app.baseUrl}/reports`);
+    await page.click('#blob-xlsx');
+    // "PK demo workbook" is 16 bytes: 24 characters of Base64.
+    await until(lines, 'page → app  download|‹Base64, 24 characters›');
+
+    // A frame of another origin (localhost is not 127.0.0.1) calls the binding itself.
+    const other = `${app.baseUrl.replace('127.0.0.1', 'localhost')}/event/frame`;
+    await page.evaluate((src) => {
+      const frame = document.createElement('iframe');
+      frame.src = src;
+      document.body.appendChild(frame);
+    }, other);
+    const frame = await (await page.waitForSelector(`iframe[src="${other}"]`)).contentFrame();
+    await frame?.waitForFunction((binding) => binding in window, BINDINGS.deliver);
+    await frame?.evaluate(
+      (binding) =>
+        (window as unknown as Record<string, (...args: string[]) => Promise<void>>)[binding]?.(
+          'appInterface',
+          's',
+          'authentication',
+        ),
+      BINDINGS.deliver,
+    );
+    await until(lines, `page → app  refused from ${new URL(other).origin}  authentication`);
+
+    const all = lines.join('\n');
+    expect(all).not.toContain(LOGIN_TOKEN);
+    expect(all).not.toContain(PUSH_TOKEN);
+  });
+});

@@ -1,0 +1,95 @@
+import { formatTraceLine, lineTrace } from './bridge-trace';
+import type { BridgeTraceEntry } from './bridge-trace';
+
+const SITE = 'https://track.example';
+type MessageEntry = Extract<BridgeTraceEntry, { kind: 'message' }>;
+const fromSite = (...args: unknown[]): MessageEntry => ({
+  kind: 'message',
+  handler: 'appInterface',
+  args,
+  senderOrigin: SITE,
+  accepted: true,
+});
+const call = (source: string): BridgeTraceEntry => ({ kind: 'call', source });
+const guarded = (script: string) => `if (location.origin === '${SITE}') ${script}`;
+
+describe('formatTraceLine', () => {
+  test.each<[string, BridgeTraceEntry, string]>([
+    ['a login token', fromSite('login|s3cr3t-token'), 'page → app  login|••••'],
+    ['a login token and a field after it', fromSite('login|tok|extra'), 'page → app  login|••••'],
+    ['login without a token', fromSite('login'), 'page → app  login'],
+    ['a command without argument', fromSite('authentication'), 'page → app  authentication'],
+    [
+      'a spreadsheet, by its size',
+      fromSite(`download|${'QUJD'.repeat(5000)}`),
+      'page → app  download|‹Base64, 20 k characters›',
+    ],
+    ['an empty spreadsheet', fromSite('download|'), 'page → app  download|‹Base64, 0 characters›'],
+    [
+      'an unknown command, whose argument may be anything',
+      fromSite('Login|s3cr3t-token'),
+      'page → app  Login|‹12 characters›',
+    ],
+    ['a misspelt command', fromSite('authenticate'), 'page → app  authenticate'],
+    [
+      'a token posted without its command',
+      fromSite('eyJhbGciOiJIUzI1NiJ9.e30.c2lnbmF0dXJl'),
+      'page → app  ‹37 characters›',
+    ],
+    ['a message that is not text', fromSite(['login|tok']), 'page → app  ‹not text: a list of 1›'],
+    ['no message at all', fromSite(), 'page → app  (no message)'],
+    ['arguments after the first', fromSite('logout', 'x', 'y'), 'page → app  logout  (+2 ignored)'],
+    [
+      'control characters on one line',
+      { ...fromSite('logout'), handler: 'app\nInterface\u2028' },
+      'page → app  to handler app\\nInterface\\u2028  logout',
+    ],
+    [
+      'a refused frame, by its origin',
+      { ...fromSite('authentication'), senderOrigin: 'https://evil.example', accepted: false },
+      'page → app  refused from https://evil.example  authentication',
+    ],
+    [
+      'an opaque origin',
+      { ...fromSite('login|tok'), senderOrigin: 'null', accepted: false },
+      'page → app  refused from null  login|••••',
+    ],
+    [
+      'another handler',
+      { ...fromSite('logout'), handler: 'other' },
+      'page → app  to handler other  logout',
+    ],
+    [
+      'the login token',
+      call("handleLoginToken?.('s3cr3t\\'token')"),
+      "app → page  handleLoginToken('••••')",
+    ],
+    [
+      'the push token, inside an origin check',
+      call(guarded("updateNotificationToken?.('push-token')")),
+      "app → page  updateNotificationToken('••••')",
+    ],
+    [
+      'a notification payload, by its size',
+      call(guarded(`handleNativeNotification?.({"senderId":null,"data":{"a":"b"}})`)),
+      'app → page  handleNativeNotification({…})  34 characters',
+    ],
+    ['another script', call('history.back()'), 'app → page  script of 14 characters'],
+  ])('%s', (_name, entry, line) => {
+    expect(formatTraceLine(entry)).toBe(line);
+  });
+});
+
+test('lineTrace refuses what the bridge refuses: another origin, scheme or port', () => {
+  const lines: string[] = [];
+  const trace = lineTrace(SITE, (line) => lines.push(line));
+  for (const origin of [SITE, 'http://track.example', 'https://track.example:8443', 'null']) {
+    trace.message('appInterface', ['authenticated'], origin);
+  }
+  expect(lines).toEqual([
+    'page → app  authenticated',
+    'page → app  refused from http://track.example  authenticated',
+    'page → app  refused from https://track.example:8443  authenticated',
+    'page → app  refused from null  authenticated',
+  ]);
+});

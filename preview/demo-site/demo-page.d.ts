@@ -1,0 +1,24 @@
+// What the demo site's scripts share through the window, beside the app's own
+// globals (types/app-interface.d.ts). Tests read the demo* values.
+import type { AppMessage } from '../../types/app-interface';
+
+declare global {
+  interface DemoCall {
+    fn: string;
+    arg: unknown;
+  }
+
+  interface Window {
+    /** Every call the app made into the page, in order. */
+    demoReceived: DemoCall[];
+    /** Posts a message when the app's bridge is there; false, and shown on the page, when not. */
+    demoPost(message: AppMessage): boolean;
+    demoCamera(): void;
+    demoLocation(): void;
+    demoBlob(): void;
+    demoCsv(): void;
+    demoSignedIn?: boolean;
+    demoBlobUrl?: string;
+    demoDevice?: string;
+  }
+}
