@@ -34,8 +34,9 @@ export async function downloadFile(context: ScreenContext, url: string): Promise
   try {
     const token = await context.tokenStore.read(false);
     if (token === null) return;
-    // A header value holds tab and visible ASCII only; HTTP clients refuse
-    // anything else, and Node's quotes the whole value in its error text.
+    // HTTP clients refuse line breaks and other characters in a header value,
+    // and Node's fetch quotes the whole value in its error: a token is sent
+    // only as tab and visible ASCII, so no failure can name it.
     if (!/^[\t\x20-\x7e]*$/.test(token)) throw new Error('The token cannot be sent as a header');
     if (!isDownloadable(url)) throw new Error('Not an export link');
     // The token is a bearer credential: it goes to the site's own origin
