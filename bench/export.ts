@@ -15,7 +15,7 @@ import { nodeFileStore } from '../preview/services/file-store';
 import { fetchHttpClient } from '../preview/services/http-client';
 import { downloadFile } from '../src/web-host/export';
 import { handleScriptMessage } from '../src/web-host/page-bridge';
-import { BRIDGE_PRELUDE, routeBridgeMessage } from '../src/platform/native/webview-bridge';
+import { bridgeInjection, routeBridgeMessage } from '../src/platform/native/webview-bridge';
 import { MAX_PAGE_MESSAGE_LENGTH, PAGE_BRIDGE } from '../src/platform/ports/web-view';
 import type { ScriptHandler } from '../src/platform/ports/web-view';
 
@@ -156,18 +156,18 @@ function withOffThreadBase64(files: FileStore): FileStore {
   };
 }
 
-/** What the phone's page-side prelude posts for `message`. */
+/** What the phone's page-side bridge posts for `message`. */
 function postedByPrelude(message: string): string {
   const posted: string[] = [];
   const window: Record<string, unknown> = {
     ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
     dispatchEvent: () => true,
   };
-  new Function('window', 'Event', BRIDGE_PRELUDE)(window, class {});
+  new Function('window', 'Event', bridgeInjection(''))(window, class {});
   const bridge = window[PAGE_BRIDGE.object] as Record<string, (...args: unknown[]) => void>;
   bridge[PAGE_BRIDGE.deliver]?.('appInterface', message);
   const [data] = posted;
-  if (data === undefined) throw new Error('The prelude posted nothing');
+  if (data === undefined) throw new Error('The bridge posted nothing');
   return data;
 }
 

@@ -1,4 +1,4 @@
-import { parseUri } from '../src/core/uri';
+import { parseUri, resolveReference } from '../src/core/uri';
 import { mapOntoBaseUrl } from '../src/links/app-link-mapping';
 
 // A 2 MB app link parsed and mapped onto the site, the work of the link
@@ -55,6 +55,26 @@ function parseAgain(url: string): void {
 function main(): void {
   measure('sign-in callback', callbackLink(), true);
   measure('densely escaped link', denseLink(), false);
+  measureRedirect();
+}
+
+/**
+ * A redirect whose Location is a path of 1 MB of "a/../" runs, resolved
+ * against the export's address as the download resolves each Location.
+ */
+function measureRedirect(): void {
+  const location = `/${'a/../'.repeat(Math.ceil(MB / 5))}end`;
+  const base = parseUri(`${BASE_URL}/reports/`);
+  if (!base) throw new Error('The base does not parse');
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const start = performance.now();
+    const resolved = resolveReference(base, location);
+    times.push(performance.now() - start);
+    if (resolved !== `${BASE_URL}/end`) throw new Error(`Resolved to ${String(resolved)}`);
+  }
+  const what = `redirect Location of ${(location.length / MB).toFixed(1)} MB of "a/../" runs`;
+  report(`${what}: resolve, median of ${RUNS}`, median(times), false);
 }
 
 /** Runs the path several times; the target applies to the first kind only. */

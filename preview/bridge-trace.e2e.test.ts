@@ -1,4 +1,4 @@
-import { BINDINGS } from './chromium/page-prelude';
+import { BINDINGS, deliveryPayload } from './chromium/page-prelude';
 import { describeWithChromium, startHarness } from './testing/harness';
 import type { Harness } from './testing/harness';
 
@@ -61,13 +61,9 @@ describeWithChromium('--trace-bridge', () => {
     const frame = await (await page.waitForSelector(`iframe[src="${other}"]`)).contentFrame();
     await frame?.waitForFunction((binding) => binding in window, BINDINGS.deliver);
     await frame?.evaluate(
-      (binding) =>
-        (window as unknown as Record<string, (...args: string[]) => Promise<void>>)[binding]?.(
-          'appInterface',
-          's',
-          'authentication',
-        ),
-      BINDINGS.deliver,
+      ([binding, payload]) =>
+        (window as unknown as Record<string, (payload: string) => void>)[binding]?.(payload),
+      [BINDINGS.deliver, deliveryPayload('appInterface', 's', 'authentication')] as const,
     );
     await until(lines, `page → app  refused from ${new URL(other).origin}  authentication`);
 

@@ -10,6 +10,7 @@ export interface CliFlags {
   readonly prompt: PromptAnswer;
   readonly camera: PermissionFlag;
   readonly location: PermissionFlag;
+  readonly notifications: PermissionFlag;
   readonly pushToken?: string;
   readonly launchMessage?: string;
   readonly storeReview: 'available' | 'unavailable';
@@ -31,6 +32,7 @@ export const USAGE = `Usage: npm run preview -- [flags]
   --prompt accept|deny|cancel|fail   how the device-owner prompt ends (default: accept)
   --camera granted|denied         the camera permission (default: granted)
   --location granted|denied       the location permission (default: granted)
+  --notifications granted|denied  the notification permission (default: granted)
   --push-token TOKEN              the device's push token
   --launch-message FILE           the push message (JSON) whose notification started the app
   --store-review available|unavailable   whether the store's own review exists (default: unavailable)
@@ -48,6 +50,7 @@ const CHOICES = {
   '--prompt': ['accept', 'deny', 'cancel', 'fail'],
   '--camera': ['granted', 'denied'],
   '--location': ['granted', 'denied'],
+  '--notifications': ['granted', 'denied'],
   '--store-review': ['available', 'unavailable'],
   '--share-sheet': ['close', 'hold'],
 } as const;
@@ -94,6 +97,7 @@ export function parseFlags(argv: readonly string[], hasDisplay: boolean): FlagsR
       prompt: (values.get('--prompt') ?? 'accept') as PromptAnswer,
       camera: (values.get('--camera') ?? 'granted') as PermissionFlag,
       location: (values.get('--location') ?? 'granted') as PermissionFlag,
+      notifications: (values.get('--notifications') ?? 'granted') as PermissionFlag,
       pushToken: values.get('--push-token'),
       launchMessage: values.get('--launch-message'),
       storeReview: (values.get('--store-review') ?? 'unavailable') as CliFlags['storeReview'],
@@ -111,6 +115,7 @@ const TAKES_VALUE = new Set([
   '--prompt',
   '--camera',
   '--location',
+  '--notifications',
   '--push-token',
   '--launch-message',
   '--store-review',

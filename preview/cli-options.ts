@@ -47,6 +47,7 @@ export async function resolveOptions(flags: CliFlags): Promise<ResolvedOptions> 
       prompt: flags.prompt,
       camera: flags.camera,
       location: flags.location,
+      notifications: flags.notifications,
       pushToken: flags.pushToken ?? DEFAULT_PUSH_TOKEN,
       launchMessage,
       storeReview: flags.storeReview,

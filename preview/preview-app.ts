@@ -41,6 +41,8 @@ export interface PreviewOptions {
   readonly prompt: PromptAnswer;
   readonly camera: PermissionFlag;
   readonly location: PermissionFlag;
+  /** The answer to the notification permission request (default `granted`). */
+  readonly notifications?: PermissionFlag;
   readonly pushToken: string;
   readonly launchMessage: PushMessage | null;
   readonly storeReview: 'available' | 'unavailable';
@@ -106,7 +108,13 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
 
   const state = (name: string) => join(options.stateDir, name);
   const log = eventLog(report);
-  const messaging = new CommandPushMessaging(options.pushToken, options.launchMessage);
+  const permissions = flagPermissions(options.camera, options.location, options.notifications);
+  const messaging = new CommandPushMessaging(
+    options.pushToken,
+    options.launchMessage,
+    permissions,
+    report,
+  );
   const appLinks = new CommandAppLinks();
   const files = nodeFileStore(state('external'), state('cache'));
   const crashReporter = eventCrashReporter(report);
@@ -114,7 +122,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
   const screenServices: Omit<ScreenServices, 'messaging'> = {
     urlLauncher: reportingUrlLauncher(report),
     appLinks,
-    permissions: flagPermissions(options.camera, options.location),
+    permissions,
     appExit: { leave: () => void stop() },
     messenger: createMessengerKey(),
     log,

@@ -11,6 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { handleAppLink } from '../src/links/app-link-mapping';
 import { notificationPayloadJson } from '../src/notifications/notification-payload';
 import type { PushMessage } from '../src/platform/ports/push-messaging';
+import { bridgeInjection, decodeArgs, readEnvelope } from '../src/platform/native/webview-bridge';
 import { PAGE_BRIDGE } from '../src/platform/ports/web-view';
 import { FakeUrlLauncher, FakeWebViewController, fakeScreenContext } from '../src/testing/fakes';
 import { SPREADSHEET_MIME_TYPE } from '../src/web-host/bridge-contract';
@@ -183,10 +184,26 @@ describeWithChromium('the guide in the preview', () => {
       expect(await deliveredOnce()).toEqual([['appInterface', 'authentication']]);
     });
 
-    test('posts when the page script ran first and the ready event came before appInterface, as on the phone', async () => {
+    test("posts when the page's scripts ran first and the phone's injection came after", async () => {
       await run(page, example('connect'), use);
       expect(await page.evaluate(() => 'appInterface' in window)).toBe(false);
-      // The phone injects the bridge, which fires the ready event, and then the app's script.
+      // The library's messaging object, and the injection wrapped as
+      // RNCWebView.callInjectedJavaScriptBeforeContentLoaded wraps it.
+      await run(
+        page,
+        'window.ReactNativeWebView = { postMessage: function (data) { window.recordDelivery(data); } };',
+        `(function() {\n${bridgeInjection(PAGE_SCRIPT)};\n})();`,
+      );
+      const calls = (await deliveredOnce()).map(([data]) => {
+        const envelope = readEnvelope(data);
+        return envelope && [envelope.handler, ...decodeArgs(envelope)];
+      });
+      expect(calls).toEqual([['appInterface', 'authentication']]);
+    });
+
+    test('posts when the ready event came just before appInterface, as earlier app builds fired it', async () => {
+      await run(page, example('connect'), use);
+      expect(await page.evaluate(() => 'appInterface' in window)).toBe(false);
       await run(page, `${BRIDGE}\n${READY}\n${PAGE_SCRIPT}`);
       expect(await deliveredOnce()).toEqual([['appInterface', 'authentication']]);
     });

@@ -15,7 +15,7 @@ import type { BridgeTrace } from '../bridge-trace';
 import type { BrowserSession } from './browser-session';
 import { loadErrorTypeName } from './net-error-types';
 import { answerGeolocationPrompt, answerMediaRequest } from './native-page-permissions';
-import { BINDINGS, PRELUDE, READY_SCRIPT, guardedUserScript } from './page-prelude';
+import { BINDINGS, PRELUDE, READY_SCRIPT, guardedUserScript, readDelivery } from './page-prelude';
 
 /** An answer the view gave a page's camera, microphone or location request. */
 export type PagePermissionAnswer =
@@ -63,6 +63,8 @@ export class ChromiumWebView implements WebViewController {
   /** The first load and the removal of the blank start from the history. */
   private started: Promise<void> = Promise.resolve();
   private readonly frameSessions = new WeakSet<Frame>();
+  /** Page messages are handed on in the order they were sent, whatever their sender's lookup costs. */
+  private deliveries: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly session: BrowserSession,
@@ -180,11 +182,6 @@ export class ChromiumWebView implements WebViewController {
 
   private async setUp(): Promise<void> {
     const { page } = this;
-    await page.exposeBinding(
-      BINDINGS.deliver,
-      (source, name: unknown, form: unknown, body: unknown) =>
-        this.onDeliver(source, name, form, body),
-    );
     await page.exposeBinding(BINDINGS.ask, (source, kind: unknown, json: unknown) =>
       this.onAsk(source, kind, json),
     );
@@ -244,6 +241,7 @@ export class ChromiumWebView implements WebViewController {
     const send = session.send.bind(session) as RawSend;
     session.on('Page.frameRequestedNavigation', ({ url }) => this.onScriptNavigation(url));
     await send('Page.enable');
+    await this.receiveMessages(session);
     const { frameTree } = (await send('Page.getFrameTree')) as {
       frameTree: { frame: { id: string } };
     };
@@ -303,6 +301,7 @@ export class ChromiumWebView implements WebViewController {
       const session = await this.page.context().newCDPSession(frame);
       session.on('Page.frameRequestedNavigation', ({ url }) => this.onScriptNavigation(url));
       await session.send('Page.enable');
+      await this.receiveMessages(session);
     } catch {
       // A frame of the page's own renderer (for now: it may move to one of its
       // own on a later navigation), or one already gone.
@@ -340,29 +339,76 @@ export class ChromiumWebView implements WebViewController {
   }
 
   /**
-   * A page call of a script handler. Playwright's binding protocol has parsed
-   * the call whole by now (that cost is the preview's, not the phone's); the
-   * body itself is decoded only when the handler reads the arguments, which
-   * it does once it trusts the sender.
+   * Page messages of every document of one renderer: the page's own, or a
+   * frame's that runs in a renderer of its own. The protocol's binding names
+   * the calling document (its execution context), so the sender is the
+   * document that called, never whichever one its frame shows by the time
+   * the message is read.
    */
-  private onDeliver(source: BindingSource, name: unknown, form: unknown, body: unknown): void {
-    if (this.closed || typeof name !== 'string' || typeof body !== 'string') return;
-    if (form !== 's' && form !== 'j') return;
-    if (body.length > MAX_PAGE_MESSAGE_LENGTH) {
-      process.stderr.write(`page message of ${body.length} characters dropped\n`);
+  private async receiveMessages(session: CDPSession): Promise<void> {
+    const send = session.send.bind(session) as RawSend;
+    // Each live document's main world, by context id, and its origin, read as it
+    // appears: a message can come from a document that has gone by the time it
+    // is read (a logout that navigates at once), and its frame then shows another.
+    const live = new Set<number>();
+    const origins = new Map<number, Promise<string>>();
+    session.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = context.auxData as { frameId?: unknown; isDefault?: unknown } | undefined;
+      if (aux?.isDefault !== true || typeof aux.frameId !== 'string') return;
+      live.add(context.id);
+      origins.set(
+        context.id,
+        securityOrigin(send, aux.frameId, () => live.has(context.id)),
+      );
+    });
+    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      live.delete(executionContextId);
+      origins.delete(executionContextId);
+    });
+    session.on('Runtime.executionContextsCleared', () => {
+      live.clear();
+      origins.clear();
+    });
+    session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+      if (name !== BINDINGS.deliver || this.closed) return;
+      const origin = origins.get(executionContextId) ?? Promise.resolve('null');
+      this.deliveries = this.deliveries
+        .then(async () => this.onDeliver(await origin, payload))
+        .catch((error: unknown) => {
+          // One handler's failure must not hold back the messages after it.
+          process.stderr.write(`page message handler failed: ${String(error)}\n`);
+        });
+    });
+    await send('Runtime.enable');
+    await send('Runtime.addBinding', { name: BINDINGS.deliver });
+  }
+
+  /**
+   * A page call of a script handler. The protocol has handed the message over
+   * whole (that cost is the preview's, not the phone's); the body itself is
+   * decoded only when the handler reads the arguments, which it does once it
+   * trusts the sender.
+   */
+  private onDeliver(senderOrigin: string, payload: string): void {
+    if (this.closed) return;
+    const delivery = readDelivery(payload);
+    if (!delivery) return;
+    if (delivery.body.length > MAX_PAGE_MESSAGE_LENGTH) {
+      process.stderr.write(`page message of ${delivery.body.length} characters dropped\n`);
       return;
     }
+    const { form, body } = delivery;
     let args: readonly unknown[] | null = null;
     const message: ScriptMessage = {
-      senderOrigin: frameOrigin(source.frame),
+      senderOrigin,
       get args() {
         args ??= form === 's' ? [body] : (parseList(body) ?? []);
         return args;
       },
     };
     // Tracing reads every body, the refused ones too: it is on only while someone watches.
-    this.options.trace?.message(name, message.args, message.senderOrigin);
-    this.handlers.get(name)?.(message);
+    this.options.trace?.message(delivery.handler, message.args, message.senderOrigin);
+    this.handlers.get(delivery.handler)?.(message);
   }
 
   private async onAsk(source: BindingSource, kind: unknown, json: unknown): Promise<boolean> {
@@ -515,6 +561,37 @@ function parseList(json: string): unknown[] | null {
     return Array.isArray(value) ? value : null;
   } catch {
     return null;
+  }
+}
+
+/**
+ * The security origin of the document a frame shows, as the phone's
+ * web-message listener reports a sender's (`RNCWebView.createRNCWebViewBridge`
+ * passes on `onPostMessage`'s `sourceOrigin`): "null" for a sandboxed document
+ * whatever its URL. Read in an isolated world, which the page's own scripts
+ * cannot reach (a page can redefine `self.origin` in its own world). "null"
+ * when the document was gone before the world was made: the world would then
+ * belong to the next one.
+ */
+async function securityOrigin(
+  send: RawSend,
+  frameId: string,
+  stillThere: () => boolean,
+): Promise<string> {
+  try {
+    const world = (await send('Page.createIsolatedWorld', {
+      frameId,
+      worldName: 'pavoreno-sender-origin',
+    })) as { executionContextId: number };
+    const evaluated = (await send('Runtime.evaluate', {
+      expression: 'self.origin',
+      contextId: world.executionContextId,
+      returnByValue: true,
+    })) as { result?: { value?: unknown } };
+    const origin = evaluated.result?.value;
+    return stillThere() && typeof origin === 'string' ? origin : 'null';
+  } catch {
+    return 'null';
   }
 }
 

@@ -1,10 +1,45 @@
 import { PAGE_BRIDGE } from '../../src/platform/ports/web-view';
 
-/** Names of the Playwright bindings the prelude talks to; present in every frame. */
+/**
+ * Names of the bindings the prelude talks to. `ask` is Playwright's, present in
+ * every frame from its first script. `deliver` is the protocol's own
+ * (`Runtime.addBinding`), which reports the calling document: present in the
+ * page's documents from the start, and in a frame with a renderer of its own
+ * once the view has attached to it.
+ */
 export const BINDINGS = {
   deliver: '__quelvarPreviewDeliver',
   ask: '__quelvarPreviewAsk',
 } as const;
+
+/**
+ * One page message as a single string, as the protocol's bindings take: the
+ * form ("s" for one string argument, "j" for a JSON list), the handler name's
+ * length, ":", the name, then the body as it is.
+ */
+export function deliveryPayload(handler: string, form: 's' | 'j', body: string): string {
+  return `${form}${handler.length}:${handler}${body}`;
+}
+
+export interface Delivery {
+  readonly handler: string;
+  readonly form: 's' | 'j';
+  readonly body: string;
+}
+
+/** Reads `deliveryPayload`'s form back; null for anything else. The body is not copied. */
+export function readDelivery(payload: string): Delivery | null {
+  const form = payload[0];
+  if (form !== 's' && form !== 'j') return null;
+  // Only the head is searched: a body of megabytes may hold no ":" at all.
+  const colon = payload.slice(0, 9).indexOf(':', 1);
+  if (colon < 2) return null;
+  const digits = payload.slice(1, colon);
+  if (!/^\d+$/.test(digits)) return null;
+  const end = colon + 1 + Number(digits);
+  if (end > payload.length) return null;
+  return { form, handler: payload.slice(colon + 1, end), body: payload.slice(end) };
+}
 
 /**
  * Runs first in every document. In every frame it routes camera and location
@@ -15,7 +50,7 @@ export const BINDINGS = {
 export const PRELUDE = `(() => {
   const ask = window[${JSON.stringify(BINDINGS.ask)}];
   const deliverBinding = window[${JSON.stringify(BINDINGS.deliver)}];
-  if (typeof ask !== 'function' || typeof deliverBinding !== 'function') return;
+  if (typeof ask !== 'function') return;
   const stringify = JSON.stringify.bind(JSON);
 
   const media = navigator.mediaDevices;
@@ -109,14 +144,15 @@ export const PRELUDE = `(() => {
     if (userMadeIt(event)) ask('open', stringify([link.href])).catch(() => {});
   });
 
-  if (window !== window.top) return;
+  if (window !== window.top || typeof deliverBinding !== 'function') return;
 
   // One string argument goes over as it is (form "s"), anything else as a JSON list ("j"),
   // so the app decodes a page-built spreadsheet only once it trusts the sender.
   const bridge = Object.freeze({
     ${PAGE_BRIDGE.deliver}(handler, ...args) {
       const raw = args.length === 1 && typeof args[0] === 'string';
-      deliverBinding(String(handler), raw ? 's' : 'j', raw ? args[0] : stringify(args)).catch(() => {});
+      const name = String(handler);
+      deliverBinding((raw ? 's' : 'j') + name.length + ':' + name + (raw ? args[0] : stringify(args)));
     },
   });
   Object.defineProperty(window, ${JSON.stringify(PAGE_BRIDGE.object)}, { value: bridge, enumerable: false });

@@ -9,6 +9,7 @@ import {
   parseUri,
   pathSegments,
   queryParameters,
+  removeDotSegments,
   resolveReference,
   sameAuthority,
   sameOrigin,
@@ -401,5 +402,68 @@ describe('resolveReference', () => {
     ['http://a b/', null],
   ])('%j from the base gives %j', (reference, resolved) => {
     expect(resolveReference(base, reference)).toBe(resolved);
+  });
+});
+
+describe('removeDotSegments', () => {
+  /** RFC 3986 section 5.2.4 as written: the rest of the input copied at every step. */
+  function byTheLetter(path: string): string {
+    let input = path;
+    let output = '';
+    while (input !== '') {
+      if (input.startsWith('../')) input = input.slice(3);
+      else if (input.startsWith('./')) input = input.slice(2);
+      else if (input.startsWith('/./')) input = input.slice(2);
+      else if (input === '/.') input = '/';
+      else if (input.startsWith('/../') || input === '/..') {
+        input = `/${input.slice(input === '/..' ? 3 : 4)}`;
+        output = output.slice(0, Math.max(0, output.lastIndexOf('/')));
+      } else if (input === '.' || input === '..') input = '';
+      else {
+        const next = input.indexOf('/', input.startsWith('/') ? 1 : 0);
+        const end = next < 0 ? input.length : next;
+        output += input.slice(0, end);
+        input = input.slice(end);
+      }
+    }
+    return output;
+  }
+
+  function* allPaths(alphabet: string, maxLength: number): Generator<string> {
+    let layer = [''];
+    yield '';
+    for (let length = 1; length <= maxLength; length += 1) {
+      layer = layer.flatMap((path) => [...alphabet].map((c) => path + c));
+      yield* layer;
+    }
+  }
+
+  test('agrees with the algorithm as written on every short path', () => {
+    const differing: string[] = [];
+    for (const path of allPaths('a./', 9)) {
+      if (removeDotSegments(path) !== byTheLetter(path)) differing.push(path);
+    }
+    expect(differing).toEqual([]);
+  });
+
+  test('agrees with the algorithm as written on longer paths of segments', () => {
+    const segment = fc.constantFrom('', '.', '..', '...', 'a', '.a', 'a.', 'b..');
+    fc.assert(
+      fc.property(fc.boolean(), fc.array(segment, { maxLength: 24 }), (absolute, segments) => {
+        const path = (absolute ? '/' : '') + segments.join('/');
+        expect(removeDotSegments(path)).toBe(byTheLetter(path));
+      }),
+    );
+  });
+
+  test.each([
+    ['/a/b/c/./../../g', '/a/g'],
+    ['mid/content=5/../6', 'mid/6'],
+    ['a/../b', '/b'],
+    ['/..', '/'],
+    ['/a/.', '/a/'],
+    ['../../x', 'x'],
+  ])('%j becomes %j', (path, expected) => {
+    expect(removeDotSegments(path)).toBe(expected);
   });
 });

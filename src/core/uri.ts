@@ -461,26 +461,41 @@ function mergePaths(base: Uri, path: string): string {
   return base.path.slice(0, base.path.lastIndexOf('/') + 1) + path;
 }
 
-function removeDotSegments(path: string): string {
-  let input = path;
-  let output = '';
-  while (input !== '') {
-    if (input.startsWith('../')) input = input.slice(3);
-    else if (input.startsWith('./')) input = input.slice(2);
-    else if (input.startsWith('/./')) input = input.slice(2);
-    else if (input === '/.') input = '/';
-    else if (input.startsWith('/../') || input === '/..') {
-      input = `/${input.slice(input === '/..' ? 3 : 4)}`;
-      output = output.slice(0, Math.max(0, output.lastIndexOf('/')));
-    } else if (input === '.' || input === '..') input = '';
-    else {
-      const next = input.indexOf('/', input.startsWith('/') ? 1 : 0);
-      const end = next < 0 ? input.length : next;
-      output += input.slice(0, end);
-      input = input.slice(end);
+/**
+ * RFC 3986 section 5.2.4, read with an index and a stack of output segments
+ * instead of copying the rest of the input at each step: a redirect's
+ * Location comes from the server, and a path of many "a/../" runs would
+ * otherwise cost time in the square of its length. Every segment on the
+ * stack starts with "/", save a first one of a relative path.
+ */
+export function removeDotSegments(path: string): string {
+  const output: string[] = [];
+  const length = path.length;
+  let at = 0;
+  while (at < length) {
+    const rest = length - at;
+    if (path.startsWith('../', at)) at += 3;
+    else if (path.startsWith('./', at) || path.startsWith('/./', at)) at += 2;
+    else if (rest === 2 && path.startsWith('/.', at)) {
+      output.push('/');
+      at = length;
+    } else if (path.startsWith('/../', at)) {
+      output.pop();
+      at += 3;
+    } else if (rest === 3 && path.startsWith('/..', at)) {
+      output.pop();
+      output.push('/');
+      at = length;
+    } else if ((rest === 1 && path[at] === '.') || (rest === 2 && path.startsWith('..', at))) {
+      at = length;
+    } else {
+      const next = path.indexOf('/', path[at] === '/' ? at + 1 : at);
+      const end = next < 0 ? length : next;
+      output.push(path.slice(at, end));
+      at = end;
     }
   }
-  return output;
+  return output.join('');
 }
 
 /** Percent-decodes UTF-8 text; null when the octets are not UTF-8. */

@@ -1,4 +1,4 @@
-import { runInNewContext } from 'node:vm';
+import { createContext, runInContext, runInNewContext } from 'node:vm';
 import { AuthenticationFailure, type DeviceOwnerAuth } from '../platform/ports/device-auth';
 import type { FileStore } from '../platform/ports/file-store';
 import type { HttpClient, HttpGetRequest, HttpGetResponse } from '../platform/ports/http-client';
@@ -21,7 +21,11 @@ import type {
 } from '../platform/ports/runtime-permissions';
 import type { SnackBarHost, SnackBarRequest } from '../platform/ports/snack-bar';
 import type { UrlLauncher } from '../platform/ports/url-launcher';
-import type { ScriptHandler, WebViewController } from '../platform/ports/web-view';
+import type {
+  ScriptHandler,
+  WebViewCallbacks,
+  WebViewController,
+} from '../platform/ports/web-view';
 import { createMessengerKey } from '../app/messenger-key';
 import type { FrameServices, ScreenServices } from '../platform/services';
 import type { CrashContext, CrashReporter } from '../platform/ports/crash-reporter';
@@ -116,6 +120,114 @@ export class FakeWebViewController implements WebViewController {
   addScriptHandler(name: string, handler: ScriptHandler): void {
     this.handlers.set(name, handler);
   }
+}
+
+interface PageListener {
+  readonly listener: (event: { readonly type: string }) => void;
+  readonly once: boolean;
+}
+
+/**
+ * One document of the phone's main frame, as the scripts the library injects
+ * see it: the `ReactNativeWebView` object the library adds to each page, and
+ * window events dispatched at once, to the listeners in the order they were
+ * added, a listener's throw reported rather than passed to the dispatcher (as
+ * in the DOM). `URL.createObjectURL` and `Blob` are stand-ins of this page.
+ */
+export class FakePageDocument {
+  /** What the page posted through `ReactNativeWebView.postMessage`, in order. */
+  readonly posted: string[] = [];
+  /** `event <type>` at each dispatch, `posted <data>` at each message, in order. */
+  readonly timeline: string[] = [];
+  readonly reportedErrors: unknown[] = [];
+  private readonly listeners = new Map<string, PageListener[]>();
+  private readonly context: Record<string, unknown>;
+
+  constructor() {
+    const post = (data: unknown) => {
+      this.posted.push(String(data));
+      this.timeline.push(`posted ${String(data)}`);
+    };
+    this.context = createContext({
+      ReactNativeWebView: { postMessage: post },
+      Event: class {
+        constructor(readonly type: string) {}
+      },
+      Blob: class {},
+      URL: { createObjectURL: () => 'blob:fake' },
+      addEventListener: (type: string, listener: PageListener['listener'], options?: unknown) => {
+        const once =
+          typeof options === 'object' &&
+          options !== null &&
+          Boolean((options as { once?: unknown }).once);
+        const list = this.listeners.get(type) ?? [];
+        list.push({ listener, once });
+        this.listeners.set(type, list);
+      },
+      dispatchEvent: (event: { readonly type: string }) => {
+        this.timeline.push(`event ${event.type}`);
+        const list = this.listeners.get(event.type) ?? [];
+        this.listeners.set(
+          event.type,
+          list.filter((entry) => !entry.once),
+        );
+        for (const entry of list) {
+          try {
+            entry.listener.call(this.context.window, event);
+          } catch (error) {
+            this.reportedErrors.push(error);
+          }
+        }
+        return true;
+      },
+    });
+    this.context.window = runInContext('this', this.context);
+  }
+
+  /** A global of the page, read now. */
+  global(name: string): unknown {
+    return runInContext(`window[${JSON.stringify(name)}]`, this.context);
+  }
+
+  /** The page's own script; what it throws is thrown here. */
+  run(source: string): void {
+    runInContext(source, this.context);
+  }
+
+  /**
+   * A script given as `injectedJavaScriptBeforeContentLoaded`, run as
+   * RNCWebView.callInjectedJavaScriptBeforeContentLoaded runs it: inside a
+   * function of its own, with what it throws thrown here.
+   */
+  injectBeforeContentLoaded(script: string): void {
+    this.run(`(function() {\n${script};\n})();`);
+  }
+}
+
+/**
+ * A navigation the page starts, as react-native-webview puts it to the app
+ * (`RNCWebViewClient.shouldOverrideUrlLoading`): the question goes to the JS
+ * thread and the native side waits at most 250 ms for the answer
+ * (`SHOULD_OVERRIDE_URL_LOADING_TIMEOUT`); without one it loads the address,
+ * whatever the answer says when it comes. `jsBusyMs` is how long the JS thread
+ * takes to get to the question. Events reach JS in the order they were sent,
+ * so the commit of a load that went ahead comes after the late answer. Runs on
+ * timers: drive it with fake timers.
+ */
+export async function navigateAsTheLibraryDoes(
+  callbacks: Pick<WebViewCallbacks, 'decideNavigation' | 'onLoadStart'>,
+  url: string,
+  jsBusyMs: number,
+): Promise<'loaded' | 'cancelled'> {
+  const answer = new Promise<string>((resolve) =>
+    setTimeout(() => resolve(callbacks.decideNavigation(url)), jsBusyMs),
+  );
+  const timedOut = new Promise<'allow'>((resolve) => setTimeout(() => resolve('allow'), 250));
+  const decision = await Promise.race([answer, timedOut]);
+  await answer;
+  if (decision !== 'allow') return 'cancelled';
+  callbacks.onLoadStart(url);
+  return 'loaded';
 }
 
 export class FakeMessaging implements PushMessaging {
@@ -698,6 +810,7 @@ export function fakeScreenContext(
   };
   const loads: string[] = [];
   const loadErrors: (string | null)[] = [];
+  let lastSitePage: string | null = null;
   const work = new DetachedWork(services.log, services.crashReporter);
   const context: ScreenContext = {
     baseUrl,
@@ -712,6 +825,10 @@ export function fakeScreenContext(
     loadUrl: async (url) => {
       loads.push(url);
       await controller.current?.loadUrl(url);
+    },
+    lastSitePage: () => lastSitePage,
+    recordSitePage: (url) => {
+      lastSitePage = url;
     },
     setLoadError: (message) => loadErrors.push(message),
   };

@@ -28,7 +28,8 @@ const NEVER_LAUNCHED: ReadonlySet<string> = new Set([
  */
 export async function launchOutside(context: ScreenContext, url: string): Promise<void> {
   const { log, urlLauncher } = context.services;
-  const scheme = parseUri(url)?.scheme ?? '';
+  const uri = parseUri(url);
+  const scheme = uri?.scheme ?? '';
   if (scheme === '' || NEVER_LAUNCHED.has(scheme)) {
     log.log(`Refused to launch a ${scheme === '' ? 'relative' : `${scheme}:`} address`);
     return;
@@ -37,5 +38,23 @@ export async function launchOutside(context: ScreenContext, url: string): Promis
     log.log('Dropped an external launch: too many in a short time');
     return;
   }
+  context.launchLimit.recordLaunch(uri?.text ?? url);
   await urlLauncher.openExternal(url);
+}
+
+/**
+ * Opens `url`, a main-frame document that committed off the site, in another
+ * app, unless the navigation decision sent the same address out a moment ago.
+ * On Android the decision's answer can come after react-native-webview's
+ * 250 ms wait (`RNCWebViewClient.shouldOverrideUrlLoading`), and the library
+ * then loads the address it was told to cancel: the decision has launched it
+ * once already.
+ */
+export async function launchCommittedOutside(context: ScreenContext, url: string): Promise<void> {
+  const address = parseUri(url)?.text ?? url;
+  if (context.launchLimit.takeRecentLaunch(address)) {
+    context.services.log.log('Skipped launching an address the navigation decision just launched');
+    return;
+  }
+  await launchOutside(context, address);
 }

@@ -14,7 +14,7 @@ import { decideNavigation } from './navigation-policy';
 import { LaunchLimit } from './launch-limit';
 import { HANDLER_NAME } from './bridge-contract';
 import { handleScriptMessage } from './page-bridge';
-import { handleLoadError, handleLoadStart, lastSitePage } from './page-events';
+import { handleLoadError, handleLoadStart } from './page-events';
 import { PAGE_SCRIPT } from './page-script';
 import type { ScreenContext } from './screen-context';
 
@@ -53,6 +53,8 @@ export class MainScreenState {
   private initialUrlReady = false;
   private webViewCreated = false;
   private viewKey = 0;
+  /** The last main-frame document on the site that committed: where a fresh view goes back to. */
+  private lastSiteUrl: string | null = null;
 
   private face: MainScreenFace = LOADING;
   private readonly listeners = new Set<() => void>();
@@ -133,7 +135,7 @@ export class MainScreenState {
    */
   recreateView = (): void => {
     if (!this.initialUrlReady || this.loadError !== null || !this.webViewCreated) return;
-    this.openFreshView(lastSitePage(this.context) ?? this.baseUrl);
+    this.openFreshView(this.lastSiteUrl ?? this.baseUrl);
   };
 
   private openFreshView(url: string): void {
@@ -238,6 +240,10 @@ export class MainScreenState {
       launchLimit: this.launchLimit,
       controller: () => this.webViewController,
       loadUrl: (url) => this.loadUrl(url),
+      lastSitePage: () => this.lastSiteUrl,
+      recordSitePage: (url) => {
+        this.lastSiteUrl = url;
+      },
       setLoadError: (message) => this.setLoadError(message),
     };
   }

@@ -53,6 +53,7 @@ export function LoadingFace() {
       style={[styles.loading, { backgroundColor: theme.colors.background }]}
       testID="loading-face"
     >
+      {/* Black in both themes, as the loading face is defined; faint on the dark background. */}
       <ActivityIndicator color="#000000" />
     </View>
   );

@@ -1,4 +1,5 @@
 import { MainScreenState } from './main-screen-state';
+import type { RecordingLog } from '../testing/fakes';
 import {
   FakeAppLinks,
   FakeDeviceAuth,
@@ -6,9 +7,12 @@ import {
   FakeUrlLauncher,
   FakeWebViewController,
   MemorySecureStorage,
+  FakeClock,
   fakeScreenContext,
   fakeScreenServices,
+  navigateAsTheLibraryDoes,
 } from '../testing/fakes';
+import { RECENT_LAUNCH_MS } from './launch-limit';
 import { handleLoadStart } from './page-events';
 
 // Fake timers, so the notification set-up's wait for sign-in does not outlive the tests.
@@ -155,5 +159,90 @@ describe('the main frame commits a document', () => {
     await fixture.work.settled();
     expect(fixture.log.messages).toContain('Failed to launch url');
     expect(fixture.loads).toEqual([SITE]);
+  });
+});
+
+describe('a navigation decision that answers after the library stopped waiting', () => {
+  const SITE = 'https://track.example';
+
+  async function screenWithView() {
+    const urlLauncher = new FakeUrlLauncher();
+    const clock = new FakeClock();
+    const services = fakeScreenServices({ urlLauncher, clock });
+    const state = new MainScreenState({
+      baseUrl: SITE,
+      services,
+      secureStorage: new MemorySecureStorage(),
+      deviceAuth: new FakeDeviceAuth(),
+    });
+    state.initState();
+    await flush();
+    const view = new FakeWebViewController(`${SITE}/map`);
+    state.webViewCallbacks.onCreated(view);
+    state.webViewCallbacks.onLoadStart(`${SITE}/map`);
+    await flush();
+    return { state, view, urlLauncher, clock, log: services.log as RecordingLog };
+  }
+
+  async function navigate(
+    state: MainScreenState,
+    url: string,
+    jsBusyMs: number,
+  ): Promise<'loaded' | 'cancelled'> {
+    const outcome = navigateAsTheLibraryDoes(state.webViewCallbacks, url, jsBusyMs);
+    await jest.advanceTimersByTimeAsync(jsBusyMs + 250);
+    await state.whenIdle();
+    return outcome;
+  }
+
+  test('launches the address once and puts the site page back', async () => {
+    const { state, view, urlLauncher, log } = await screenWithView();
+    expect(await navigate(state, 'https://other.example/help', 400)).toBe('loaded');
+    expect(urlLauncher.opened).toEqual(['https://other.example/help']);
+    expect(view.loads).toEqual([`${SITE}/map`]);
+    expect(log.messages).toContain(
+      'Skipped launching an address the navigation decision just launched',
+    );
+  });
+
+  test('an answer in time cancels the load, and the address goes out once', async () => {
+    const { state, view, urlLauncher } = await screenWithView();
+    expect(await navigate(state, 'https://other.example/help', 10)).toBe('cancelled');
+    expect(urlLauncher.opened).toEqual(['https://other.example/help']);
+    expect(view.loads).toEqual([]);
+  });
+
+  test.each<[string, string, number, string[]]>([
+    [
+      'another address commits',
+      'https://other.example/else',
+      0,
+      ['https://other.example/help', 'https://other.example/else'],
+    ],
+    [
+      'the same address commits long after',
+      'https://other.example/help',
+      RECENT_LAUNCH_MS + 1,
+      ['https://other.example/help', 'https://other.example/help'],
+    ],
+  ])('%s: the commit is launched as well', async (_name, committed, laterMs, launched) => {
+    const { state, urlLauncher, clock } = await screenWithView();
+    expect(await navigate(state, 'https://other.example/help', 10)).toBe('cancelled');
+    clock.time += laterMs;
+    state.webViewCallbacks.onLoadStart(committed);
+    await state.whenIdle();
+    expect(urlLauncher.opened).toEqual(launched);
+  });
+
+  test('the record of a launch is used up by the commit it explains', async () => {
+    const { state, urlLauncher } = await screenWithView();
+    await navigate(state, 'https://other.example/help', 400);
+    // A second commit of the address (a POST form, say) met no decision.
+    state.webViewCallbacks.onLoadStart('https://other.example/help');
+    await state.whenIdle();
+    expect(urlLauncher.opened).toEqual([
+      'https://other.example/help',
+      'https://other.example/help',
+    ]);
   });
 });

@@ -1,18 +1,8 @@
 import { CANCELLED_LOAD_ERROR_TYPE } from '../platform/ports/web-view';
 import type { LoadError } from '../platform/ports/web-view';
+import { launchCommittedOutside } from './external-launch';
 import type { ScreenContext } from './screen-context';
 import { isOnSite, isSiteDocument } from './site-origin';
-
-/**
- * The last page of the site each screen's main frame committed: where the
- * commit guard sends the view back to, and where a fresh view opens.
- */
-const lastSitePages = new WeakMap<ScreenContext, string>();
-
-/** The last page of the site that the screen's main frame committed, if any. */
-export function lastSitePage(context: ScreenContext): string | null {
-  return lastSitePages.get(context) ?? null;
-}
 
 /**
  * A main-frame document committed. Some commits never met the navigation
@@ -27,18 +17,18 @@ export function handleLoadStart(context: ScreenContext, url: string | null): voi
   context.setLoadError(null);
   if (url === null) return;
   if (isSiteDocument(context.baseUrl, url)) {
-    if (isOnSite(context.baseUrl, url)) lastSitePages.set(context, url);
+    if (isOnSite(context.baseUrl, url)) context.recordSitePage(url);
     return;
   }
-  const { log, urlLauncher } = context.services;
   // The address may hold anything (a code, a token): the line names its scheme only.
-  log.log(`Replaced a main-frame document off the site (${schemeOf(url)})`);
+  context.services.log.log(`Replaced a main-frame document off the site (${schemeOf(url)})`);
   context.work.start(
     'Failed to load url',
-    context.loadUrl(lastSitePages.get(context) ?? context.baseUrl),
+    context.loadUrl(context.lastSitePage() ?? context.baseUrl),
   );
-  if (/^https?:/i.test(url))
-    context.work.start('Failed to launch url', urlLauncher.openExternal(url));
+  if (/^https?:/i.test(url)) {
+    context.work.start('Failed to launch url', launchCommittedOutside(context, url));
+  }
 }
 
 /** Only main-frame errors show the error screen; a cancelled load is not an error. */

@@ -28,5 +28,12 @@ export interface ScreenContext {
   /** Read afresh before every call: the error-screen reset clears it. */
   controller(): WebViewController | null;
   loadUrl(url: string): Promise<void>;
+  /**
+   * The last main-frame document on the site that committed, or null before
+   * any: where the commit guard sends the main frame back to, and where a
+   * fresh view opens.
+   */
+  lastSitePage(): string | null;
+  recordSitePage(url: string): void;
   setLoadError(message: string | null): void;
 }

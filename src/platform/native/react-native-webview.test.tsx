@@ -1,9 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
+import { FakePageDocument } from '../../testing/fakes';
+import { PAGE_BRIDGE } from '../ports/web-view';
 import type { ScriptMessage, WebViewCallbacks, WebViewController } from '../ports/web-view';
 import { NativeWebView, loadErrorTypeName } from './react-native-webview';
-import { BRIDGE_PRELUDE } from './webview-bridge';
 
 test.each([
   [-2, '', 'HOST_LOOKUP'],
@@ -39,7 +40,13 @@ describe('NativeWebView', () => {
 
   it('injects the bridge before the user script, main frame only, and lets every origin reach the policy', () => {
     const { props } = setUp();
-    expect(props().injectedJavaScriptBeforeContentLoaded).toBe(`${BRIDGE_PRELUDE}\npage();`);
+    const page = new FakePageDocument();
+    page.run(
+      `window.page = function () { window.sawBridge = typeof window.${PAGE_BRIDGE.object}; };`,
+    );
+    page.injectBeforeContentLoaded(props().injectedJavaScriptBeforeContentLoaded);
+    expect(page.global('sawBridge')).toBe('object');
+    expect(page.timeline).toEqual([`event ${PAGE_BRIDGE.readyEvent}`]);
     expect(props().injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
     expect(props().originWhitelist).toEqual(['*']);
     expect(props().source).toEqual({ uri: 'https://tracking.example.com' });

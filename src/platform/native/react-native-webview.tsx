@@ -16,7 +16,7 @@ import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeC
 
 import type { ScriptHandler, WebViewController, WebViewProps } from '../ports/web-view';
 import { LOAD_ERROR_TYPES } from '../ports/web-view';
-import { BRIDGE_PRELUDE, routeBridgeMessage } from './webview-bridge';
+import { bridgeInjection, routeBridgeMessage } from './webview-bridge';
 
 type NativeView = ElementRef<typeof RNCWebView>;
 
@@ -199,7 +199,7 @@ class ReactNativeWebView extends Component<WebViewProps> {
         {...PAGE_PERMISSION_SETTINGS}
         source={this.source}
         nativeConfig={this.nativeConfig}
-        injectedJavaScriptBeforeContentLoaded={`${BRIDGE_PRELUDE}\n${this.props.userScript}`}
+        injectedJavaScriptBeforeContentLoaded={bridgeInjection(this.props.userScript)}
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
         onMessage={this.onMessage}
         onLoadStart={this.onLoadStart}

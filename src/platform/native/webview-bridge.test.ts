@@ -1,25 +1,22 @@
 import { MAX_PAGE_MESSAGE_LENGTH, PAGE_BRIDGE } from '../ports/web-view';
 import type { ScriptHandler, ScriptMessage } from '../ports/web-view';
-import { BRIDGE_PRELUDE, routeBridgeMessage } from './webview-bridge';
+import { FakePageDocument } from '../../testing/fakes';
+import { bridgeInjection, routeBridgeMessage } from './webview-bridge';
 
 const SITE = 'https://tracking.example.com';
+const READY = `event ${PAGE_BRIDGE.readyEvent}`;
 
-/** The prelude in a page of its own, run `times` times; returns what it posted. */
-function runPrelude(times = 1) {
-  const posted: unknown[] = [];
-  const events: string[] = [];
-  const window: Record<string, unknown> = {
-    ReactNativeWebView: { postMessage: (data: unknown) => posted.push(data) },
-    dispatchEvent: (event: { type: string }) => events.push(event.type),
-  };
-  class Event {
-    constructor(readonly type: string) {}
-  }
-  for (let i = 0; i < times; i += 1) new Function('window', 'Event', BRIDGE_PRELUDE)(window, Event);
-  const bridge = window[PAGE_BRIDGE.object] as Record<string, (...args: unknown[]) => void>;
+/** The injection with `userScript` in a page of its own, run `times` times; returns what it posted. */
+function runInjection(times = 1, userScript = '') {
+  const page = new FakePageDocument();
+  for (let i = 0; i < times; i += 1) page.injectBeforeContentLoaded(bridgeInjection(userScript));
+  const bridge = page.global(PAGE_BRIDGE.object) as Record<string, (...args: unknown[]) => void>;
   const deliver = (...args: unknown[]) => bridge[PAGE_BRIDGE.deliver]?.(...args);
-  return { posted, events, deliver };
+  return { posted: page.posted, events: page.timeline, deliver };
 }
+
+/** `posted <data>` as the timeline shows one string delivered to "appInterface". */
+const postedMessage = (message: string) => `posted pavoreno-bridge/1:s12:appInterface${message}`;
 
 function route(data: unknown, senderOrigin = SITE) {
   const received: { handler: string; message: ScriptMessage }[] = [];
@@ -38,17 +35,70 @@ function route(data: unknown, senderOrigin = SITE) {
 
 describe('the page side', () => {
   test('defines the bridge once and fires the ready event once', () => {
-    const { events, deliver, posted } = runPrelude(2);
+    const { events, deliver, posted } = runInjection(2);
     deliver('appInterface', 'login|abc');
-    expect(events).toEqual([PAGE_BRIDGE.readyEvent]);
+    expect(events).toEqual([READY, 'posted pavoreno-bridge/1:s12:appInterfacelogin|abc']);
     expect(posted).toEqual(['pavoreno-bridge/1:s12:appInterfacelogin|abc']);
   });
 
   test('sends one string as it is, behind a short header', () => {
-    const { deliver, posted } = runPrelude();
+    const { deliver, posted } = runInjection();
     const spreadsheet = `download|${'QUJD'.repeat(1000)}`;
     deliver('appInterface', spreadsheet);
     expect(posted).toEqual([`pavoreno-bridge/1:s12:appInterface${spreadsheet}`]);
+  });
+});
+
+describe('the ready event, around the user script', () => {
+  /** Page code of the document's first scripts, which the library may run before the injection. */
+  const onReady = (body: string) =>
+    `window.addEventListener(${JSON.stringify(PAGE_BRIDGE.readyEvent)}, function () { ${body} });`;
+  const sawBridge = `window.sawBridge = typeof window[${JSON.stringify(PAGE_BRIDGE.object)}];`;
+
+  test('a listener added before the injection finds what the user script set, and the bridge', () => {
+    const page = new FakePageDocument();
+    page.run(onReady('window.sawApp = window.app; window.app.post();'));
+    page.injectBeforeContentLoaded(
+      bridgeInjection(
+        `${sawBridge} window.app = { post: function () { window.${PAGE_BRIDGE.object}.${PAGE_BRIDGE.deliver}('appInterface', 'authenticated'); } };`,
+      ),
+    );
+    expect(page.reportedErrors).toEqual([]);
+    expect(page.global('sawBridge')).toBe('object');
+    expect(page.global('sawApp')).toBe(page.global('app'));
+    expect(page.timeline).toEqual([READY, postedMessage('authenticated')]);
+  });
+
+  test("the user script's declarations and a top-level return stay its own", () => {
+    const page = new FakePageDocument();
+    page.run(onReady('window.readyFired = true;'));
+    page.injectBeforeContentLoaded(
+      bridgeInjection(
+        'var bridgeIsNew = false; window.order = ["ran"]; return; window.order.push("after return");',
+      ),
+    );
+    expect(page.global('order')).toEqual(['ran']);
+    expect(page.global('readyFired')).toBe(true);
+  });
+
+  test('run twice in one document, it fires the ready event once', () => {
+    const page = new FakePageDocument();
+    page.run(onReady('window.readyCount = (window.readyCount || 0) + 1;'));
+    page.injectBeforeContentLoaded(bridgeInjection('window.runs = (window.runs || 0) + 1;'));
+    page.injectBeforeContentLoaded(bridgeInjection('window.runs = (window.runs || 0) + 1;'));
+    expect(page.global('runs')).toBe(2);
+    expect(page.global('readyCount')).toBe(1);
+    expect(page.timeline).toEqual([READY]);
+  });
+
+  test('a user script that throws still gets the ready event out, and its error too', () => {
+    const page = new FakePageDocument();
+    page.run(onReady(sawBridge));
+    expect(() =>
+      page.injectBeforeContentLoaded(bridgeInjection("throw new Error('user script');")),
+    ).toThrow('user script');
+    expect(page.global('sawBridge')).toBe('object');
+    expect(page.timeline).toEqual([READY]);
   });
 });
 
@@ -82,7 +132,7 @@ describe('page calls, as the handler reads them', () => {
     ['a handler name with the separator', ['a:b', 'x'], 'a:b', ['x']],
     ['an empty handler name', ['', 'x'], '', ['x']],
   ])('%s', (_name, call, handler, args) => {
-    const { deliver, posted } = runPrelude();
+    const { deliver, posted } = runInjection();
     deliver(...call);
     const received = route(posted[0]);
     expect(received.map((entry) => [entry.handler, entry.message.args])).toEqual([[handler, args]]);

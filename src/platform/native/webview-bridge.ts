@@ -25,7 +25,8 @@ const JSON_LIST = 'j';
 /** Digits of the handler name's length, at most: names are short. */
 const MAX_NAME_DIGITS = 4;
 
-export const BRIDGE_PRELUDE = `(function () {
+/** Defines the page-side bridge object; a second run in the same document does nothing. */
+const BRIDGE_PRELUDE = `(function () {
   if (window.${PAGE_BRIDGE.object}) return;
   var stringify = JSON.stringify;
   var bridge = {
@@ -38,9 +39,38 @@ export const BRIDGE_PRELUDE = `(function () {
     }
   };
   Object.defineProperty(window, '${PAGE_BRIDGE.object}', { value: Object.freeze(bridge) });
-  window.dispatchEvent(new Event('${PAGE_BRIDGE.readyEvent}'));
+})();`;
+
+/**
+ * The script given to the library to run in each main-frame document: the
+ * bridge object, then the user script, then the ready event.
+ *
+ * The library runs it from onPageStarted through evaluateJavascript, wrapped
+ * in a function (RNCWebViewClient.onPageStarted →
+ * RNCWebView.callInjectedJavaScriptBeforeContentLoaded), so the page's first
+ * scripts may already be waiting for the ready event: it fires only once the
+ * user script has set up what they will call, even when that script throws.
+ * It can run twice in one document; only the run that created the bridge
+ * fires the event. The user script gets a function of its own, so that its
+ * declarations and a top-level `return` stay its own.
+ */
+export function bridgeInjection(userScript: string): string {
+  return `(function () {
+var bridgeIsNew = !window.${PAGE_BRIDGE.object};
+${BRIDGE_PRELUDE}
+try {
+  (function () {
+${userScript}
+;
+  }).call(this);
+} finally {
+  if (bridgeIsNew && window.${PAGE_BRIDGE.object}) {
+    window.dispatchEvent(new Event('${PAGE_BRIDGE.readyEvent}'));
+  }
+}
 })();
 `;
+}
 
 export interface BridgeEnvelope {
   readonly handler: string;
@@ -52,7 +82,7 @@ export interface BridgeEnvelope {
 
 /**
  * Reads the header of what a frame posted; null for anything that is not the
- * prelude's envelope or is longer than {@link MAX_PAGE_MESSAGE_LENGTH}. Looks
+ * bridge's envelope or is longer than {@link MAX_PAGE_MESSAGE_LENGTH}. Looks
  * at a few characters only, whatever the message's length.
  */
 export function readEnvelope(data: unknown): BridgeEnvelope | null {

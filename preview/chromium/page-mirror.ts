@@ -1,0 +1,507 @@
+import { randomBytes } from 'node:crypto';
+import type { CDPSession, Page } from 'playwright-core';
+import { mirrorScript } from './page-mirror-script';
+
+/**
+ * How a press of the main button reaches the site. `touch` is what the phone
+ * sends: touch events, a tap that clicks, a drag that scrolls. `mouse` sends
+ * mouse events, for sites that only a desktop cursor can drive.
+ */
+export type MirrorPointer = 'touch' | 'mouse';
+
+export type MirrorStopReason =
+  'stopped' | 'site-closed' | 'site-crashed' | 'frame-closed' | 'frame-crashed';
+
+export interface PageMirrorOptions {
+  /** `jpeg` (default) is several times cheaper to encode and move than `png`. */
+  readonly format?: 'jpeg' | 'png';
+  /** JPEG quality, 0–100 (default 85). */
+  readonly quality?: number;
+  /** Sends every n-th frame the site's compositor produces (default 1). */
+  readonly everyNthFrame?: number;
+  readonly pointer?: MirrorPointer;
+  /** Called after each frame has been drawn into the target. */
+  readonly onFrameDrawn?: () => void;
+}
+
+/** The site's viewport as the mirror set it last. */
+export interface MirrorViewport {
+  readonly width: number;
+  readonly height: number;
+  readonly deviceScaleFactor: number;
+}
+
+type FrameMessage =
+  | {
+      readonly type: 'size';
+      readonly width: number;
+      readonly height: number;
+      readonly scale: number;
+    }
+  | (PointerMessage & { readonly type: 'mouse'; readonly action: 'down' | 'move' | 'up' })
+  | (PointerMessage & {
+      readonly type: 'wheel';
+      readonly deltaX: number;
+      readonly deltaY: number;
+    })
+  | {
+      readonly type: 'key';
+      readonly action: 'down' | 'up';
+      readonly key: string;
+      readonly code: string;
+      readonly keyCode: number;
+      readonly location: number;
+      readonly repeat: boolean;
+      readonly modifiers: number;
+    }
+  | { readonly type: 'text'; readonly text: string };
+
+interface PointerMessage {
+  readonly x: number;
+  readonly y: number;
+  /** The target's CSS size when the event happened. */
+  readonly width: number;
+  readonly height: number;
+  readonly button: number;
+  readonly buttons: number;
+  readonly clickCount: number;
+  readonly modifiers: number;
+}
+
+interface PendingFrame {
+  readonly session: CDPSession;
+  readonly sessionId: number;
+  readonly data: string;
+}
+
+const MOUSE_BUTTONS: readonly ('left' | 'middle' | 'right' | 'back' | 'forward')[] = [
+  'left',
+  'middle',
+  'right',
+  'back',
+  'forward',
+];
+
+/** Bit 1 of `Input.dispatchKeyEvent`'s modifiers: Ctrl, 4: Meta. */
+const COMMAND_MODIFIERS = 2 | 4;
+
+/**
+ * Draws one site page into an element of the frame window and sends the input
+ * that element receives back to the page.
+ *
+ * The site stays a top-level page of its own browser, so framing rules, the
+ * page script and every navigation decision are exactly those of the web view;
+ * only its picture and its input cross over, through the protocol. Input sent
+ * this way is the browser's own input: clicks are trusted and carry user
+ * activation.
+ */
+export class PageMirror {
+  private siteSession: CDPSession | null = null;
+  private stopping = false;
+  private stopReason: MirrorStopReason | null = null;
+  private resolveStopped: (reason: MirrorStopReason) => void = () => {};
+  readonly stopped: Promise<MirrorStopReason>;
+
+  private viewportSize: MirrorViewport | null = null;
+  private drawing = false;
+  private pendingFrame: PendingFrame | null = null;
+  private framesDrawn = 0;
+  private touching = false;
+  private inputQueue: (() => Promise<unknown>)[] = [];
+  private pumping = false;
+  private scriptId: string | null = null;
+  private onFrameNavigated: () => void = () => {};
+  private frameNavigated = new Promise<void>((resolve) => (this.onFrameNavigated = resolve));
+  private readonly siteViewport: { width: number; height: number } | null;
+
+  private readonly onSiteClose = () => void this.stopFor('site-closed');
+  private readonly onSiteCrash = () => void this.stopFor('site-crashed');
+  private readonly onFrameClose = () => void this.stopFor('frame-closed');
+  private readonly onFrameCrash = () => void this.stopFor('frame-crashed');
+
+  private constructor(
+    readonly site: Page,
+    readonly frame: Page,
+    private readonly frameSession: CDPSession,
+    private readonly names: { key: string; binding: string; selector: string },
+    private readonly options: PageMirrorOptions,
+  ) {
+    this.siteViewport = site.viewportSize();
+    this.stopped = new Promise((resolve) => {
+      this.resolveStopped = resolve;
+    });
+  }
+
+  /**
+   * Starts mirroring `site` into the element `selector` finds in `frame`. The
+   * element may come and go with the frame's own rendering; the mirror follows
+   * it and draws into whichever element matches, a `<canvas>` or an `<img>`.
+   */
+  static async attach(
+    site: Page,
+    frame: Page,
+    selector: string,
+    options: PageMirrorOptions = {},
+  ): Promise<PageMirror> {
+    if (site.isClosed()) throw new Error('The site page is closed');
+    if (frame.isClosed()) throw new Error('The frame page is closed');
+    const suffix = randomBytes(6).toString('hex');
+    const names = { key: `__mirror_${suffix}`, binding: `__mirrorInput_${suffix}`, selector };
+    const frameSession = await frame.context().newCDPSession(frame);
+    const mirror = new PageMirror(site, frame, frameSession, names, options);
+    try {
+      await mirror.start();
+    } catch (error) {
+      await mirror.stop();
+      throw error;
+    }
+    return mirror;
+  }
+
+  get isStopped(): boolean {
+    return this.stopReason !== null;
+  }
+
+  get frameCount(): number {
+    return this.framesDrawn;
+  }
+
+  get viewport(): MirrorViewport | null {
+    return this.viewportSize;
+  }
+
+  async stop(): Promise<void> {
+    await this.stopFor('stopped');
+  }
+
+  private async start(): Promise<void> {
+    this.site.on('close', this.onSiteClose);
+    this.site.on('crash', this.onSiteCrash);
+    this.frame.on('close', this.onFrameClose);
+    this.frame.on('crash', this.onFrameCrash);
+    await this.connectSite();
+
+    const { frameSession, names } = this;
+    frameSession.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId !== undefined) return;
+      this.onFrameNavigated();
+      this.frameNavigated = new Promise((resolve) => (this.onFrameNavigated = resolve));
+    });
+    frameSession.on('Runtime.bindingCalled', (event) => {
+      if (event.name === names.binding) this.onFrameMessage(event.payload);
+    });
+    // Without the runtime agent enabled, a binding lasts only until the next reload.
+    await frameSession.send('Runtime.enable');
+    await frameSession.send('Runtime.addBinding', { name: names.binding });
+    const source = mirrorScript(names);
+    await frameSession.send('Page.enable');
+    // A reload of the frame (a new bundle) keeps the mirror.
+    const { identifier } = await frameSession.send('Page.addScriptToEvaluateOnNewDocument', {
+      source,
+    });
+    this.scriptId = identifier;
+    await frameSession.send('Runtime.evaluate', { expression: source });
+  }
+
+  /**
+   * The protocol session of the site page; it is opened again when Chromium
+   * drops it, which it does when the page moves to another renderer.
+   */
+  private async connectSite(): Promise<void> {
+    const session = await this.site.context().newCDPSession(this.site);
+    this.siteSession = session;
+    session.on('Page.screencastFrame', (frame) =>
+      this.onScreencastFrame({ session, sessionId: frame.sessionId, data: frame.data }),
+    );
+    session.on('close', () => {
+      if (this.siteSession !== session) return;
+      this.siteSession = null;
+      if (!this.stopping && !this.site.isClosed()) void this.reconnectSite();
+    });
+    if (this.viewportSize) await this.applyViewport(this.viewportSize);
+    await this.startScreencast();
+  }
+
+  private async reconnectSite(): Promise<void> {
+    try {
+      await this.connectSite();
+    } catch {
+      if (this.site.isClosed()) await this.stopFor('site-closed');
+    }
+  }
+
+  private async startScreencast(): Promise<void> {
+    const session = this.siteSession;
+    if (!session) return;
+    const format = this.options.format ?? 'jpeg';
+    // Chromium sends the frames of an emulated screen in CSS pixels whatever
+    // the pixel ratio, so there is no larger size worth asking for.
+    await session.send('Page.startScreencast', {
+      format,
+      ...(format === 'jpeg' ? { quality: this.options.quality ?? 85 } : {}),
+      everyNthFrame: this.options.everyNthFrame ?? 1,
+    });
+  }
+
+  private onScreencastFrame(frame: PendingFrame): void {
+    if (this.stopping) return;
+    if (this.drawing) {
+      // Only the newest picture is worth drawing; the one it replaces is let go.
+      if (this.pendingFrame) this.ack(this.pendingFrame);
+      this.pendingFrame = frame;
+      return;
+    }
+    void this.drawFrames(frame);
+  }
+
+  /**
+   * Each frame is acknowledged once it is drawn: Chromium sends the next one
+   * only then, so a slow frame window slows the stream instead of queueing it.
+   */
+  private async drawFrames(first: PendingFrame): Promise<void> {
+    this.drawing = true;
+    const mime = this.options.format === 'png' ? 'image/png' : 'image/jpeg';
+    let frame: PendingFrame | null = first;
+    while (frame && !this.stopping) {
+      const expression = `window[${JSON.stringify(this.names.key)}]?.draw(${JSON.stringify(frame.data)}, ${JSON.stringify(mime)})`;
+      const evaluation = this.frameSession
+        .send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })
+        .then((answer) => answer.result.value === true)
+        .catch(() => false);
+      // A draw under way when the frame page reloads may go unanswered; the next
+      // frame goes to the new page.
+      const drawn = await Promise.race([evaluation, this.frameNavigated.then(() => false)]);
+      this.ack(frame);
+      if (drawn) {
+        this.framesDrawn += 1;
+        this.options.onFrameDrawn?.();
+      }
+      frame = this.pendingFrame;
+      this.pendingFrame = null;
+    }
+    this.drawing = false;
+  }
+
+  private ack(frame: PendingFrame): void {
+    frame.session.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => {});
+  }
+
+  private onFrameMessage(payload: string): void {
+    if (this.stopping) return;
+    let message: FrameMessage;
+    try {
+      message = JSON.parse(payload) as FrameMessage;
+    } catch {
+      return;
+    }
+    switch (message.type) {
+      case 'size':
+        this.enqueue(() => this.resize(message));
+        return;
+      case 'mouse':
+        this.enqueue(() => this.pointer(message), message.action === 'move');
+        return;
+      case 'wheel':
+        this.enqueue(() =>
+          this.send('Input.dispatchMouseEvent', {
+            type: 'mouseWheel',
+            ...this.sitePoint(message),
+            deltaX: message.deltaX,
+            deltaY: message.deltaY,
+            modifiers: message.modifiers,
+          }),
+        );
+        return;
+      case 'key':
+        this.enqueue(() => this.key(message));
+        return;
+      case 'text':
+        this.enqueue(() => this.send('Input.insertText', { text: message.text }));
+        return;
+    }
+  }
+
+  /**
+   * Input is sent one event at a time, in order; of moves that pile up while
+   * the site is busy only the latest is sent.
+   */
+  private enqueue(task: () => Promise<unknown>, isMove = false): void {
+    const queue = this.inputQueue;
+    const last = queue[queue.length - 1] as (typeof task & { isMove?: boolean }) | undefined;
+    const entry = Object.assign(task, { isMove });
+    if (isMove && last?.isMove) queue[queue.length - 1] = entry;
+    else queue.push(entry);
+    if (!this.pumping) void this.pump();
+  }
+
+  private async pump(): Promise<void> {
+    this.pumping = true;
+    for (let task = this.inputQueue.shift(); task; task = this.inputQueue.shift()) {
+      if (this.stopping) break;
+      await task().catch(() => {});
+    }
+    this.inputQueue = [];
+    this.pumping = false;
+  }
+
+  private async resize(size: { width: number; height: number; scale: number }): Promise<void> {
+    const viewport: MirrorViewport = {
+      width: Math.max(1, Math.round(size.width)),
+      height: Math.max(1, Math.round(size.height)),
+      deviceScaleFactor: size.scale > 0 ? size.scale : 1,
+    };
+    this.viewportSize = viewport;
+    await this.applyViewport(viewport);
+  }
+
+  private async applyViewport(viewport: MirrorViewport): Promise<void> {
+    await this.send('Emulation.setDeviceMetricsOverride', {
+      width: viewport.width,
+      height: viewport.height,
+      deviceScaleFactor: viewport.deviceScaleFactor,
+      mobile: true,
+      screenWidth: viewport.width,
+      screenHeight: viewport.height,
+    });
+  }
+
+  private sitePoint(message: PointerMessage): { x: number; y: number } {
+    const viewport = this.viewportSize;
+    if (!viewport || message.width <= 0 || message.height <= 0) {
+      return { x: message.x, y: message.y };
+    }
+    return {
+      x: clamp((message.x * viewport.width) / message.width, 0, viewport.width - 1),
+      y: clamp((message.y * viewport.height) / message.height, 0, viewport.height - 1),
+    };
+  }
+
+  private async pointer(message: PointerMessage & { action: 'down' | 'move' | 'up' }) {
+    const point = this.sitePoint(message);
+    const isMain = message.button === 0 || (message.action === 'move' && this.touching);
+    const touchMode = (this.options.pointer ?? 'touch') === 'touch';
+    if (touchMode && isMain) {
+      if (message.action === 'down') this.touching = true;
+      else if (!this.touching) return;
+      if (message.action === 'up') this.touching = false;
+      await this.send('Input.dispatchTouchEvent', {
+        type:
+          message.action === 'down'
+            ? 'touchStart'
+            : message.action === 'move'
+              ? 'touchMove'
+              : 'touchEnd',
+        touchPoints: message.action === 'up' ? [] : [{ ...point, id: 0, radiusX: 1, radiusY: 1 }],
+        modifiers: message.modifiers,
+      });
+      return;
+    }
+    // A finger does not hover: in touch mode only other buttons go as a mouse.
+    if (this.touching || (touchMode && message.action === 'move')) return;
+    await this.send('Input.dispatchMouseEvent', {
+      type:
+        message.action === 'down'
+          ? 'mousePressed'
+          : message.action === 'move'
+            ? 'mouseMoved'
+            : 'mouseReleased',
+      ...point,
+      button: MOUSE_BUTTONS[message.button] ?? 'none',
+      buttons: message.buttons,
+      clickCount: message.clickCount,
+      modifiers: message.modifiers,
+    });
+  }
+
+  private async key(message: Extract<FrameMessage, { type: 'key' }>): Promise<void> {
+    const common = {
+      key: message.key,
+      code: message.code,
+      windowsVirtualKeyCode: message.keyCode,
+      nativeVirtualKeyCode: message.keyCode,
+      modifiers: message.modifiers,
+      location: message.location,
+      isKeypad: message.location === 3,
+    };
+    if (message.action === 'up') {
+      await this.send('Input.dispatchKeyEvent', { type: 'keyUp', ...common });
+      return;
+    }
+    const text = keyText(message.key, message.modifiers);
+    await this.send('Input.dispatchKeyEvent', {
+      // A key with text makes the page's input; one without only its keydown.
+      type: text ? 'keyDown' : 'rawKeyDown',
+      ...common,
+      autoRepeat: message.repeat,
+      ...(text ? { text, unmodifiedText: text } : {}),
+    });
+  }
+
+  /** A command to the site page; dropped once the mirror stops or while it reconnects. */
+  private readonly send: CDPSession['send'] = async (method, params) => {
+    const session = this.siteSession;
+    if (!session || this.stopping) throw new Error('The mirror is not connected');
+    return session.send(method, params);
+  };
+
+  private async stopFor(reason: MirrorStopReason): Promise<void> {
+    if (this.stopping) return this.stopped.then(() => {});
+    this.stopping = true;
+    this.site.off('close', this.onSiteClose);
+    this.site.off('crash', this.onSiteCrash);
+    this.frame.off('close', this.onFrameClose);
+    this.frame.off('crash', this.onFrameCrash);
+    this.inputQueue = [];
+    if (this.pendingFrame) this.ack(this.pendingFrame);
+    this.pendingFrame = null;
+
+    const site = this.siteSession;
+    this.siteSession = null;
+    // A crashed page's target lives on without a renderer to answer its commands.
+    const canAnswer = reason !== 'site-crashed' && !this.site.isClosed();
+    if (site && canAnswer) {
+      await site.send('Page.stopScreencast').catch(() => {});
+      await site.send('Emulation.clearDeviceMetricsOverride').catch(() => {});
+    }
+    // Detaching from a crashed page is never answered either; it is sent all the same.
+    const detached = site?.detach().catch(() => {});
+    if (canAnswer) await detached;
+    // Clearing the override drops Playwright's too; setting its viewport again
+    // brings the page back to the size it had before.
+    if (this.siteViewport && canAnswer) {
+      await this.site.setViewportSize(this.siteViewport).catch(() => {});
+    }
+
+    const frameSession = this.frameSession;
+    if (reason !== 'frame-crashed' && !this.frame.isClosed()) {
+      const key = JSON.stringify(this.names.key);
+      await frameSession
+        .send('Runtime.evaluate', { expression: `window[${key}]?.dispose()` })
+        .catch(() => {});
+      if (this.scriptId) {
+        await frameSession
+          .send('Page.removeScriptToEvaluateOnNewDocument', { identifier: this.scriptId })
+          .catch(() => {});
+      }
+      await frameSession
+        .send('Runtime.removeBinding', { name: this.names.binding })
+        .catch(() => {});
+    }
+    const frameDetached = frameSession.detach().catch(() => {});
+    if (reason !== 'frame-crashed') await frameDetached;
+
+    this.stopReason = reason;
+    this.resolveStopped(reason);
+  }
+}
+
+/** What a key types: its own character, or a carriage return for Enter; none with Ctrl or Meta. */
+function keyText(key: string, modifiers: number): string | undefined {
+  if (modifiers & COMMAND_MODIFIERS) return undefined;
+  if (key === 'Enter') return '\r';
+  return [...key].length === 1 ? key : undefined;
+}
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(Math.max(value, min), Math.max(min, max));
+}

@@ -1,0 +1,105 @@
+import { createServer } from 'node:http';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Frame } from 'playwright-core';
+import { BINDINGS, deliveryPayload } from '../../preview/chromium/page-prelude';
+import { describeWithChromium, startHarness } from '../../preview/testing/harness';
+import type { Harness } from '../../preview/testing/harness';
+
+jest.setTimeout(60_000);
+
+const SITE_TOKEN = 'site-token';
+
+/**
+ * User content of the site, sandboxed: same URL origin as the site, but an
+ * opaque security origin. It claims the site's origin in its own world too.
+ */
+const USER_CONTENT = `<p>user content</p><script>
+  Object.defineProperty(window, 'origin', { value: parent === window ? '' : location.origin });
+  window.post = (payload) => window[${JSON.stringify(BINDINGS.deliver)}](payload);
+</script>`;
+
+let server: Server;
+let site: string;
+
+beforeAll(async () => {
+  const pages: Record<string, string> = {
+    '/': `<script>window.handleLoginToken = (t) => { window.gotTokens = [...(window.gotTokens || []), t]; };</script>
+      <iframe id="content" sandbox="allow-scripts" src="/same-site-page"></iframe>`,
+    '/same-site-page': USER_CONTENT,
+  };
+  server = createServer((request, response) => {
+    const body = pages[new URL(request.url ?? '/', 'http://x').pathname];
+    if (body === undefined) return void response.writeHead(404).end();
+    response.writeHead(200, { 'content-type': 'text/html' }).end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  site = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+describeWithChromium('a sandboxed frame of the site posts to the bridge', () => {
+  let app: Harness | null = null;
+  afterEach(async () => {
+    await app?.stop();
+    app = null;
+  });
+
+  const postFromPage = (message: string) =>
+    app
+      ?.page()
+      .evaluate(
+        (m) =>
+          (
+            window as unknown as { appInterface: { postMessage(m: string): void } }
+          ).appInterface.postMessage(m),
+        message,
+      );
+
+  async function userContent(harness: Harness): Promise<Frame> {
+    const page = harness.page();
+    await page.waitForURL(`${site}/`);
+    const frame = page.frames().find((candidate) => candidate.url() === `${site}/same-site-page`);
+    if (!frame) throw new Error('The user content frame is not there');
+    await frame.waitForFunction(
+      (name) => typeof (window as unknown as Record<string, unknown>)[name] === 'function',
+      BINDINGS.deliver,
+    );
+    return frame;
+  }
+
+  test('is ignored as a sender of origin null, whatever its URL and its own world say', async () => {
+    app = await startHarness({ baseUrl: site });
+    await app.waitFor((event) => event.event === 'ready');
+    await app.page().waitForURL(`${site}/`);
+    // The user has signed in on the site's own page.
+    await postFromPage(`login|${SITE_TOKEN}`);
+    const frame = await userContent(app);
+    expect(await frame.evaluate(() => [location.origin, self.origin])).toEqual([site, site]);
+
+    for (const message of ['authentication', 'login|x']) {
+      await frame.evaluate(
+        (payload) => (window as unknown as { post(p: string): void }).post(payload),
+        deliveryPayload('appInterface', 's', message),
+      );
+    }
+    await app.waitFor(
+      (event) =>
+        event.event === 'log' &&
+        event.message === 'Ignored page message from null' &&
+        app?.events.filter((e) => e.event === 'log' && e.message === event.message).length === 2,
+    );
+
+    // The frame's "authentication" asked for no prompt.
+    expect(app.events.filter((event) => event.event === 'prompt')).toEqual([]);
+
+    // The stored token is still the site's, and only the site's page gets it.
+    await postFromPage('authentication');
+    const page = app.page();
+    await page.waitForFunction(() => (window as { gotTokens?: string[] }).gotTokens !== undefined);
+    expect(await page.evaluate(() => (window as { gotTokens?: string[] }).gotTokens)).toEqual([
+      SITE_TOKEN,
+    ]);
+  });
+});
