@@ -56,6 +56,17 @@ export interface Harness {
   stop(): Promise<void>;
 }
 
+export type EventOf<K extends PreviewEvent['event']> = Extract<PreviewEvent, { event: K }>;
+
+/** A `waitFor` predicate: an event of `kind` whose fields include `match`. */
+export const is =
+  <K extends PreviewEvent['event']>(kind: K, match: Partial<EventOf<K>> = {}) =>
+  (event: PreviewEvent): event is EventOf<K> =>
+    event.event === kind &&
+    Object.entries(match).every(
+      ([key, value]) => (event as Record<string, unknown>)[key] === value,
+    );
+
 export const chromiumPath = findChromium();
 
 const NO_CHROMIUM = 'needs Chromium (set CHROMIUM_PATH or put chromium on PATH)';
