@@ -18,6 +18,11 @@ describe('parseCommand', () => {
     ],
     ['{"command":"rate","button":"Maybe later"}', { command: 'rate', button: 'Maybe later' }],
     ['{"command":"share-close"}', { command: 'share-close' }],
+    ['{"command":"dialog","accept":false}', { command: 'dialog', accept: false }],
+    [
+      '{"command":"dialog","accept":true,"text":""}',
+      { command: 'dialog', accept: true, text: '' },
+    ],
     ['{"command":"recreate"}', { command: 'recreate' }],
     ['{"command":"crash-renderer"}', { command: 'crash-renderer' }],
     ['{"command":"quit","extra":1}', { command: 'quit' }],
@@ -37,6 +42,9 @@ describe('parseCommand', () => {
     '{"command":"push","kind":"foreground","message":{"data":"x"}}',
     '{"command":"token","token":5}',
     '{"command":"rate","button":"rate"}',
+    '{"command":"dialog"}',
+    '{"command":"dialog","accept":"true"}',
+    '{"command":"dialog","accept":true,"text":7}',
   ])('refuses %s', (line) => {
     expect(parseCommand(line).kind).toBe('malformed');
   });

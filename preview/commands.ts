@@ -14,6 +14,7 @@ export type PreviewCommand =
   | { readonly command: 'submit'; readonly text: string }
   | { readonly command: 'rate'; readonly button: RatingButton | 'dismiss' }
   | { readonly command: 'share-close' }
+  | { readonly command: 'dialog'; readonly accept: boolean; readonly text?: string }
   | { readonly command: 'recreate' }
   | { readonly command: 'crash-renderer' }
   | { readonly command: 'quit' };
@@ -60,6 +61,16 @@ export function parseCommand(line: string): ParsedCommand {
         : malformed('rate needs button "Rate", "Maybe later", "No thanks" or "dismiss"');
     case 'share-close':
       return ok({ command: 'share-close' });
+    case 'dialog':
+      if (typeof value.accept !== 'boolean') return malformed('dialog needs accept true or false');
+      if (value.text !== undefined && typeof value.text !== 'string') {
+        return malformed('dialog text must be a text');
+      }
+      return ok({
+        command: 'dialog',
+        accept: value.accept,
+        ...(value.text !== undefined ? { text: value.text } : {}),
+      });
     case 'recreate':
       return ok({ command: 'recreate' });
     case 'crash-renderer':

@@ -20,6 +20,7 @@ import { CommandAppLinks } from './services/app-links';
 import { flagDeviceAuth } from './services/device-auth';
 import type { PromptAnswer } from './services/device-auth';
 import { nodeFileStore } from './services/file-store';
+import { PageDialogs } from './services/page-dialogs';
 import { fetchHttpClient } from './services/http-client';
 import { filePreferences } from './services/preferences';
 import { CommandPushMessaging, previewFirebase } from './services/push-messaging';
@@ -137,6 +138,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
   let appFrame: AppFrame | null = null;
   let tree: PreviewFrame | null = null;
   let recreating: Promise<void> = Promise.resolve();
+  const dialogs = new PageDialogs(report);
   const ratingDialog = new CommandRatingDialog(report, () => tree?.isMounted ?? false);
   const frameServices: FrameServices = {
     preferences: filePreferences(state('preferences.json')),
@@ -167,6 +169,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
       emit: report,
       frameworkError: () => frameworkHandler,
       trace: options.bridgeTrace ? lineTrace(baseUrl, options.bridgeTrace) : undefined,
+      dialogs,
     });
     return tree.mount();
   };
@@ -280,6 +283,11 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
         break;
       case 'share-close':
         if (!shareSheet.close()) log.log('No share sheet is open');
+        break;
+      case 'dialog':
+        if (!dialogs.answer({ accept: command.accept, text: command.text })) {
+          log.log('No page dialog is open');
+        }
         break;
       case 'quit':
         void stop();

@@ -9,6 +9,7 @@ import type { BridgeTrace } from './bridge-trace';
 import type { BrowserSession } from './chromium/browser-session';
 import { ChromiumWebView } from './chromium/chromium-web-view';
 import type { PagePermissionAnswer } from './chromium/chromium-web-view';
+import type { PageDialogs } from './services/page-dialogs';
 import type { EventSink, PreviewEvent } from './events';
 import { eventSnackBarHost } from './services/reporting';
 
@@ -20,6 +21,8 @@ export interface PreviewFrameDeps {
   readonly frameworkError: () => FrameworkErrorHandler | null;
   /** `--trace-bridge`: where the web view reports the bridge's traffic. */
   readonly trace?: BridgeTrace;
+  /** Where the page's JavaScript dialogs show and are answered. */
+  readonly dialogs?: PageDialogs;
 }
 
 /**
@@ -181,6 +184,9 @@ export class PreviewFrame {
             devicePermissions: this.deps.screenServices.permissions,
             onPagePermission: (answer) => emit(permissionEvent(answer)),
             trace: this.deps.trace,
+            ...(this.deps.dialogs
+              ? { onDialog: this.deps.dialogs.ask.bind(this.deps.dialogs) }
+              : {}),
           },
         );
         for (const view of previous) await view?.close();

@@ -1,4 +1,4 @@
-import type { CDPSession, Frame, Page, Request, Route } from 'playwright-core';
+import type { CDPSession, Dialog, Frame, Page, Request, Route } from 'playwright-core';
 import type {
   NavigationDecision,
   ScriptHandler,
@@ -22,6 +22,20 @@ export type PagePermissionAnswer =
   | { readonly kind: 'media'; readonly resources: readonly string[]; readonly granted: boolean }
   | { readonly kind: 'geolocation'; readonly origin: string; readonly allow: boolean };
 
+/** A JavaScript dialog the page opened: its script waits until it is answered. */
+export interface PageDialog {
+  readonly kind: 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+  readonly message: string;
+  /** A prompt's preset text. */
+  readonly defaultValue?: string;
+}
+
+/** OK (`accept`) or Cancel; `text` is what a prompt returns on OK. */
+export interface PageDialogAnswer {
+  readonly accept: boolean;
+  readonly text?: string;
+}
+
 export interface ChromiumWebViewOptions {
   /** Console output of the page's frames. */
   readonly onConsole?: (text: string) => void;
@@ -36,6 +50,16 @@ export interface ChromiumWebViewOptions {
   readonly onPagePermission?: (answer: PagePermissionAnswer) => void;
   /** Told of every message a frame delivers and every script run in the page. */
   readonly trace?: BridgeTrace;
+  /**
+   * Answers the page's alert, confirm, prompt and beforeunload dialogs. The
+   * phone's component leaves them to Android's own modal dialog
+   * (RNCWebChromeClient overrides none of `onJsAlert`, `onJsConfirm`,
+   * `onJsPrompt`, `onJsBeforeUnload`), so the page's script waits for the
+   * user. `gone` aborts when the view closes first; the dialog is then
+   * dismissed (a beforeunload one accepted, so the page can go). Without it
+   * every dialog is dismissed at once, as Playwright does.
+   */
+  readonly onDialog?: (dialog: PageDialog, gone: AbortSignal) => Promise<PageDialogAnswer>;
 }
 
 const NO_PERMISSIONS: RuntimePermissions = { request: async () => 'denied' };
@@ -63,6 +87,8 @@ export class ChromiumWebView implements WebViewController {
   /** The first load and the removal of the blank start from the history. */
   private started: Promise<void> = Promise.resolve();
   private readonly frameSessions = new WeakSet<Frame>();
+  /** Dialogs the page has open, each with what tells its asker that the view went first. */
+  private readonly openDialogs = new Map<Dialog, AbortController>();
   /** Page messages are handed on in the order they were sent, whatever their sender's lookup costs. */
   private deliveries: Promise<void> = Promise.resolve();
 
@@ -124,6 +150,7 @@ export class ChromiumWebView implements WebViewController {
 
   async close(): Promise<void> {
     this.closed = true;
+    await this.letDialogsGo(true);
     await this.page.close().catch(() => {});
   }
 
@@ -135,6 +162,7 @@ export class ChromiumWebView implements WebViewController {
   async retire(blank: boolean): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    await this.letDialogsGo(!this.crashed);
     if (blank && !this.crashed) {
       await this.page.goto('about:blank', { waitUntil: 'commit' }).catch(() => {});
     }
@@ -198,14 +226,56 @@ export class ChromiumWebView implements WebViewController {
     page.on('framenavigated', (frame) => this.onFrameNavigated(frame));
     page.on('requestfailed', (request) => this.onRequestFailed(request));
     page.on('console', (message) => this.options.onConsole?.(message.text()));
+    if (this.options.onDialog) page.on('dialog', (dialog) => void this.onDialog(dialog));
     page.on('close', () => {
       this.closed = true;
+      void this.letDialogsGo(false);
     });
     page.on('crash', () => {
+      void this.letDialogsGo(false);
       if (this.closed || this.crashed) return;
       this.crashed = true;
       this.props.callbacks.onRenderProcessGone?.();
     });
+  }
+
+  private async onDialog(dialog: Dialog): Promise<void> {
+    const ask = this.options.onDialog;
+    if (!ask || this.closed) {
+      await closeDialog(dialog);
+      return;
+    }
+    const gone = new AbortController();
+    this.openDialogs.set(dialog, gone);
+    const kind = dialog.type() as PageDialog['kind'];
+    let answer: PageDialogAnswer;
+    try {
+      answer = await ask(
+        {
+          kind,
+          message: dialog.message(),
+          ...(kind === 'prompt' ? { defaultValue: dialog.defaultValue() } : {}),
+        },
+        gone.signal,
+      );
+    } catch {
+      answer = { accept: false };
+    }
+    if (gone.signal.aborted) return;
+    this.openDialogs.delete(dialog);
+    const answered = answer.accept
+      ? dialog.accept(kind === 'prompt' ? (answer.text ?? dialog.defaultValue()) : undefined)
+      : dialog.dismiss();
+    // The page may have gone meanwhile.
+    await answered.catch(() => {});
+  }
+
+  /** Tells every open dialog's asker that the view went; the page's dialogs are closed when it can answer. */
+  private async letDialogsGo(closeThem: boolean): Promise<void> {
+    const open = [...this.openDialogs];
+    this.openDialogs.clear();
+    for (const [, gone] of open) gone.abort();
+    if (closeThem) await Promise.all(open.map(([dialog]) => closeDialog(dialog)));
   }
 
   private async onRoute(route: Route, request: Request): Promise<void> {
@@ -601,6 +671,12 @@ function frameOrigin(frame: Frame): string {
   } catch {
     return 'null';
   }
+}
+
+/** Dismissed, as a page closing dismisses it; a beforeunload dialog accepted so the page can go. */
+async function closeDialog(dialog: Dialog): Promise<void> {
+  const closing = dialog.type() === 'beforeunload' ? dialog.accept() : dialog.dismiss();
+  await closing.catch(() => {});
 }
 
 function withoutFragment(url: string): string {
