@@ -15,7 +15,14 @@ import type { BridgeTrace } from '../bridge-trace';
 import type { BrowserSession } from './browser-session';
 import { loadErrorTypeName } from './net-error-types';
 import { answerGeolocationPrompt, answerMediaRequest } from './native-page-permissions';
-import { BINDINGS, PRELUDE, READY_SCRIPT, guardedUserScript, readDelivery } from './page-prelude';
+import {
+  ASK_SENDER_PREFIX,
+  BINDINGS,
+  PRELUDE,
+  READY_SCRIPT,
+  guardedUserScript,
+  readDelivery,
+} from './page-prelude';
 
 /** An answer the view gave a page's camera, microphone or location request. */
 export type PagePermissionAnswer =
@@ -89,6 +96,8 @@ export class ChromiumWebView implements WebViewController {
   private readonly frameSessions = new WeakSet<Frame>();
   /** Dialogs the page has open, each with what tells its asker that the view went first. */
   private readonly openDialogs = new Map<Dialog, AbortController>();
+  /** The origins of the documents that made camera and location requests, by request id. */
+  private readonly askSenders = new AskSenders();
   /** Page messages are handed on in the order they were sent, whatever their sender's lookup costs. */
   private deliveries: Promise<void> = Promise.resolve();
 
@@ -210,8 +219,8 @@ export class ChromiumWebView implements WebViewController {
 
   private async setUp(): Promise<void> {
     const { page } = this;
-    await page.exposeBinding(BINDINGS.ask, (source, kind: unknown, json: unknown) =>
-      this.onAsk(source, kind, json),
+    await page.exposeBinding(BINDINGS.ask, (_source, kind: unknown, json: unknown, id: unknown) =>
+      this.onAsk(kind, json, id),
     );
     await page.addInitScript(PRELUDE);
     await page.addInitScript(guardedUserScript(this.props.userScript));
@@ -229,6 +238,7 @@ export class ChromiumWebView implements WebViewController {
     if (this.options.onDialog) page.on('dialog', (dialog) => void this.onDialog(dialog));
     page.on('close', () => {
       this.closed = true;
+      this.askSenders.clear();
       void this.letDialogsGo(false);
     });
     page.on('crash', () => {
@@ -442,6 +452,10 @@ export class ChromiumWebView implements WebViewController {
     session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       if (name !== BINDINGS.deliver || this.closed) return;
       const origin = origins.get(executionContextId) ?? Promise.resolve('null');
+      if (payload.startsWith(ASK_SENDER_PREFIX)) {
+        this.askSenders.named(payload.slice(ASK_SENDER_PREFIX.length), origin);
+        return;
+      }
       this.deliveries = this.deliveries
         .then(async () => this.onDeliver(await origin, payload))
         .catch((error: unknown) => {
@@ -481,19 +495,21 @@ export class ChromiumWebView implements WebViewController {
     this.handlers.get(delivery.handler)?.(message);
   }
 
-  private async onAsk(source: BindingSource, kind: unknown, json: unknown): Promise<boolean> {
+  private async onAsk(kind: unknown, json: unknown, id: unknown): Promise<boolean> {
     if (this.closed || typeof json !== 'string') return false;
     const args = parseList(json) ?? [];
-    const origin = frameOrigin(source.frame);
+    // The requesting document's security origin, as the protocol's binding reported
+    // it: not its frame's URL, which a sandboxed or inheriting document does not match.
+    const origin = () => this.askSenders.origin(typeof id === 'string' ? id : '');
     try {
       switch (kind) {
         case 'media':
           return await this.askMedia(
-            origin,
+            await origin(),
             args.filter((r): r is string => typeof r === 'string'),
           );
         case 'geolocation':
-          return await this.askGeolocation(origin);
+          return await this.askGeolocation(await origin());
         case 'open':
           if (typeof args[0] === 'string') this.onOpenRequest(args[0]);
           return false;
@@ -589,7 +605,56 @@ export class ChromiumWebView implements WebViewController {
   }
 }
 
-type BindingSource = Parameters<Parameters<Page['exposeBinding']>[1]>[0];
+/**
+ * Pairs a request's id, which its document names through the protocol's binding,
+ * with the same id on Playwright's binding; either may arrive first. An id
+ * named but never asked about is let go once too many wait.
+ */
+class AskSenders {
+  private static readonly LIMIT = 64;
+  private readonly waiting = new Map<
+    string,
+    { promise: Promise<string>; resolve: (origin: Promise<string>) => void }
+  >();
+
+  named(id: string, origin: Promise<string>): void {
+    if (id === '') return;
+    this.entry(id).resolve(origin);
+    while (this.waiting.size > AskSenders.LIMIT) {
+      const oldest = this.waiting.keys().next().value;
+      if (oldest === undefined) break;
+      this.waiting.get(oldest)?.resolve(Promise.resolve('null'));
+      this.waiting.delete(oldest);
+    }
+  }
+
+  async origin(id: string): Promise<string> {
+    if (id === '') return 'null';
+    const { promise } = this.entry(id);
+    try {
+      return await promise;
+    } finally {
+      this.waiting.delete(id);
+    }
+  }
+
+  /** The page went: nothing more will be named. */
+  clear(): void {
+    for (const entry of this.waiting.values()) entry.resolve(Promise.resolve('null'));
+    this.waiting.clear();
+  }
+
+  private entry(id: string) {
+    let entry = this.waiting.get(id);
+    if (!entry) {
+      let resolve: (origin: Promise<string>) => void = () => {};
+      const promise = new Promise<string>((done) => (resolve = (origin) => done(origin)));
+      entry = { promise, resolve };
+      this.waiting.set(id, entry);
+    }
+    return entry;
+  }
+}
 
 type RawSend = (method: string, params?: object) => Promise<unknown>;
 
@@ -660,14 +725,6 @@ async function securityOrigin(
     })) as { result?: { value?: unknown } };
     const origin = evaluated.result?.value;
     return stillThere() && typeof origin === 'string' ? origin : 'null';
-  } catch {
-    return 'null';
-  }
-}
-
-function frameOrigin(frame: Frame): string {
-  try {
-    return new URL(frame.url()).origin;
   } catch {
     return 'null';
   }
