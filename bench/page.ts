@@ -1,6 +1,8 @@
+import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
 import type { Page } from 'playwright-core';
 import { BrowserSession } from '../preview/chromium/browser-session';
 import { ChromiumWebView } from '../preview/chromium/chromium-web-view';
@@ -12,9 +14,14 @@ import { PAGE_SCRIPT } from '../src/web-host/page-script';
 // Load time of the demo site's home page in the app's web view with and without
 // the injected page script, measured by the page's own navigation timing so
 // that protocol round trips stay out of the figure.
+// Then the time from starting the preview as a person does (a new process, the
+// frame window's bundle from the cache) to its first `ready` event.
 // Usage: npm run bench:page [-- --runs N]
 
 const TARGET_RATIO = 1.02;
+const TARGET_READY_MS = 3000;
+const READY_RUNS = 3;
+const ROOT = resolve(__dirname, '..');
 
 type Side = 'without' | 'with';
 const BALANCED_ORDER: readonly Side[] = [
@@ -97,6 +104,42 @@ async function main(): Promise<void> {
   } finally {
     await session.close();
     await site.close();
+    await rm(stateDir, { recursive: true, force: true });
+  }
+
+  // The first start may build the window's bundle; the later ones start from its cache.
+  const starts: number[] = [];
+  for (let i = 0; i < READY_RUNS; i += 1) starts.push(await timeToReady());
+  const readyMedian = median(starts.slice(1));
+  process.stdout.write(
+    [
+      `start to first ready event, first run (bundle built if needed): ${starts[0]?.toFixed(0)} ms`,
+      `start to first ready event, median of ${READY_RUNS - 1} cached starts: ${readyMedian.toFixed(0)} ms (target: under ${TARGET_READY_MS} ms) ${readyMedian < TARGET_READY_MS ? 'ok' : 'over target'}`,
+      '',
+    ].join('\n'),
+  );
+}
+
+/** Milliseconds from spawning `preview/cli.ts` (headless) to its first `ready` line. */
+async function timeToReady(): Promise<number> {
+  const stateDir = await mkdtemp(join(tmpdir(), 'bench-ready-'));
+  const started = performance.now();
+  const child = spawn(
+    join(ROOT, 'node_modules', '.bin', 'tsx'),
+    ['preview/cli.ts', '--headless', '--state-dir', stateDir],
+    { cwd: ROOT, stdio: ['pipe', 'pipe', 'ignore'] },
+  );
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  try {
+    return await new Promise<number>((done, fail) => {
+      child.once('exit', (code) => fail(new Error(`The preview ended (${code}) before ready`)));
+      createInterface({ input: child.stdout }).on('line', (line) => {
+        if (line.includes('"event":"ready"')) done(performance.now() - started);
+      });
+    });
+  } finally {
+    child.stdin.end('{"command":"quit"}\n');
+    await exited;
     await rm(stateDir, { recursive: true, force: true });
   }
 }

@@ -36,6 +36,7 @@ describe('formatTraceLine', () => {
       fromSite('eyJhbGciOiJIUzI1NiJ9.e30.c2lnbmF0dXJl'),
       'page → app  ‹37 characters›',
     ],
+    ['a short token of letters and digits', fromSite('k3y9x2mq7t'), 'page → app  ‹10 characters›'],
     ['a message that is not text', fromSite(['login|tok']), 'page → app  ‹not text: a list of 1›'],
     ['no message at all', fromSite(), 'page → app  (no message)'],
     ['arguments after the first', fromSite('logout', 'x', 'y'), 'page → app  logout  (+2 ignored)'],

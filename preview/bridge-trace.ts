@@ -79,11 +79,12 @@ function describeMessage(message: string): string {
 }
 
 /**
- * A command as written when it reads like one, a misspelt one included; any
- * other text (a token posted without its command) by its size only.
+ * A command as written when it reads like one, a misspelt one included: a
+ * short word of letters. Any other text, such as a token posted without its
+ * command (tokens carry digits or punctuation), by its size only.
  */
 function commandWord(text: string): string {
-  return /^[A-Za-z][\w-]{0,31}$/.test(text) ? text : `‹${sizeOf(text.length)}›`;
+  return /^[A-Za-z][A-Za-z-]{0,15}$/.test(text) ? text : `‹${sizeOf(text.length)}›`;
 }
 
 /** The app reads a value that is not text as its JSON form, which names no command. */

@@ -101,3 +101,22 @@ describe('checkPreviewBaseUrl', () => {
     expect(checkPreviewBaseUrl(text)).toBe(expected);
   });
 });
+
+describe('parseFlags, the frame window', () => {
+  it.each([
+    [['--size', '360x740'], { size: { width: 360, height: 740 } }],
+    [['--size=1080x1920'], { size: { width: 1080, height: 1920 } }],
+    [['--prompt', 'ask', '--camera=ask', '--location', 'ask'], { prompt: 'ask', camera: 'ask' }],
+  ])('reads %j', (argv, flags) => {
+    expect(parseFlags(argv, false)).toMatchObject({ kind: 'flags', flags });
+  });
+
+  it.each([['--size', '412'], ['--size', '412x'], ['--size=-1x915'], ['--size', '412 x 915']])(
+    'names --size in the message for %j',
+    (...argv) => {
+      const result = parseFlags(argv, false);
+      expect(result.kind).toBe('usage-error');
+      expect(result.kind === 'usage-error' && result.message).toMatch(/^--size /);
+    },
+  );
+});

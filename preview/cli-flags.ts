@@ -17,6 +17,7 @@ export interface CliFlags {
   readonly shareSheet: ShareSheetMode;
   readonly exitAfterSeconds?: number;
   readonly ratingDue: boolean;
+  readonly size?: { readonly width: number; readonly height: number };
   readonly traceBridge: boolean;
 }
 
@@ -29,10 +30,12 @@ export const USAGE = `Usage: npm run preview -- [flags]
   --base-url URL                  the web application (default: the demo site on 127.0.0.1)
   --headless                      no browser window (the default without a display)
   --state-dir DIR                 profile, storage and shared files (default: a new temporary folder)
-  --prompt accept|deny|cancel|fail   how the device-owner prompt ends (default: accept)
-  --camera granted|denied         the camera permission (default: granted)
-  --location granted|denied       the location permission (default: granted)
+  --prompt accept|deny|cancel|fail|ask   how the device-owner prompt ends; ask draws it and
+                                  waits for Accept or Cancel (default: accept)
+  --camera granted|denied|ask     the camera permission; ask draws the system's dialog (default: granted)
+  --location granted|denied|ask   the location permission (default: granted)
   --notifications granted|denied  the notification permission (default: granted)
+  --size WxH                      the window's size in CSS pixels (default: 412x915)
   --push-token TOKEN              the device's push token
   --launch-message FILE           the push message (JSON) whose notification started the app
   --store-review available|unavailable   whether the store's own review exists (default: unavailable)
@@ -47,9 +50,9 @@ export const USAGE = `Usage: npm run preview -- [flags]
 Events go to stdout, one JSON object per line; commands come from stdin the same way.`;
 
 const CHOICES = {
-  '--prompt': ['accept', 'deny', 'cancel', 'fail'],
-  '--camera': ['granted', 'denied'],
-  '--location': ['granted', 'denied'],
+  '--prompt': ['accept', 'deny', 'cancel', 'fail', 'ask'],
+  '--camera': ['granted', 'denied', 'ask'],
+  '--location': ['granted', 'denied', 'ask'],
   '--notifications': ['granted', 'denied'],
   '--store-review': ['available', 'unavailable'],
   '--share-sheet': ['close', 'hold'],
@@ -88,6 +91,14 @@ export function parseFlags(argv: readonly string[], hasDisplay: boolean): FlagsR
       return usageError('--exit-after needs a number of seconds');
     }
   }
+  const sizeValue = values.get('--size');
+  let size: CliFlags['size'];
+  if (sizeValue !== undefined) {
+    const match = /^(\d{2,4})x(\d{2,4})$/.exec(sizeValue);
+    if (!match)
+      return usageError(`--size must be WIDTHxHEIGHT in CSS pixels, such as 412x915: ${sizeValue}`);
+    size = { width: Number(match[1]), height: Number(match[2]) };
+  }
   return {
     kind: 'flags',
     flags: {
@@ -104,6 +115,7 @@ export function parseFlags(argv: readonly string[], hasDisplay: boolean): FlagsR
       shareSheet: (values.get('--share-sheet') ?? 'close') as ShareSheetMode,
       exitAfterSeconds,
       ratingDue,
+      size,
       traceBridge,
     },
   };
@@ -121,6 +133,7 @@ const TAKES_VALUE = new Set([
   '--store-review',
   '--share-sheet',
   '--exit-after',
+  '--size',
 ]);
 
 function splitOnce(arg: string): [string, string] {

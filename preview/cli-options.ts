@@ -54,6 +54,7 @@ export async function resolveOptions(flags: CliFlags): Promise<ResolvedOptions> 
       shareSheet: flags.shareSheet,
       exitAfterSeconds: flags.exitAfterSeconds,
       ratingDue: flags.ratingDue,
+      size: flags.size,
       bridgeTrace: flags.traceBridge ? (line) => process.stderr.write(`${line}\n`) : undefined,
     },
   };

@@ -13,7 +13,10 @@ export type PreviewCommand =
   | { readonly command: 'back' }
   | { readonly command: 'submit'; readonly text: string }
   | { readonly command: 'rate'; readonly button: RatingButton | 'dismiss' }
+  | { readonly command: 'prompt'; readonly answer: 'accept' | 'cancel' }
+  | { readonly command: 'permission'; readonly answer: 'allow' | 'deny' }
   | { readonly command: 'share-close' }
+  | { readonly command: 'external-close' }
   | { readonly command: 'dialog'; readonly accept: boolean; readonly text?: string }
   | { readonly command: 'recreate' }
   | { readonly command: 'crash-renderer' }
@@ -59,8 +62,18 @@ export function parseCommand(line: string): ParsedCommand {
       return typeof value.button === 'string' && RATE_BUTTONS.includes(value.button)
         ? ok({ command: 'rate', button: value.button as RatingButton | 'dismiss' })
         : malformed('rate needs button "Rate", "Maybe later", "No thanks" or "dismiss"');
+    case 'prompt':
+      return value.answer === 'accept' || value.answer === 'cancel'
+        ? ok({ command: 'prompt', answer: value.answer })
+        : malformed('prompt needs answer "accept" or "cancel"');
+    case 'permission':
+      return value.answer === 'allow' || value.answer === 'deny'
+        ? ok({ command: 'permission', answer: value.answer })
+        : malformed('permission needs answer "allow" or "deny"');
     case 'share-close':
       return ok({ command: 'share-close' });
+    case 'external-close':
+      return ok({ command: 'external-close' });
     case 'dialog':
       if (typeof value.accept !== 'boolean') return malformed('dialog needs accept true or false');
       if (value.text !== undefined && typeof value.text !== 'string') {

@@ -68,6 +68,25 @@ describeWithChromium("the page's JavaScript dialogs in the preview", () => {
     expect(app.events.filter(isDialog)).toHaveLength(1);
   });
 
+  it('draws the dialog in the frame window, where a click answers it', async () => {
+    const { app, page } = await started();
+    const returned = page.evaluate(() => prompt('Name?', 'Ann'));
+    await app.waitFor(isDialog);
+    const dialog = app.frameWindow().getByTestId('js-dialog');
+    await dialog.getByText('Name?', { exact: true }).waitFor();
+    const field = app.frameWindow().getByTestId('js-dialog-text');
+    await expect(field.inputValue()).resolves.toBe('Ann');
+    await field.fill('Cy');
+    await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(returned).resolves.toBe('Cy');
+    await dialog.waitFor({ state: 'detached' });
+
+    const confirmed = page.evaluate(() => confirm('Delete?'));
+    await app.waitFor(() => app.events.filter(isDialog).length === 2);
+    await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect(confirmed).resolves.toBe(false);
+  });
+
   it('answers a dialog command without a dialog with a log event', async () => {
     const { app } = await started();
     app.sendLine('{"command":"dialog","accept":true}');

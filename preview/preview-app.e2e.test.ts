@@ -13,6 +13,17 @@ const isFace =
   (event: PreviewEvent): boolean =>
     event.event === 'face' && event.face === face;
 
+/** Sets a session cookie on the demo site, then follows a link that cannot load to the error face. */
+async function toErrorFace(app: Harness): Promise<void> {
+  await app.waitFor((event) => event.event === 'ready');
+  await app.page().waitForSelector('#broken-link');
+  await app.page().evaluate(() => {
+    document.cookie = 'state=kept; path=/';
+  });
+  await app.page().click('#broken-link');
+  await app.waitFor(isFace('error'));
+}
+
 describeWithChromium('preview app', () => {
   let app: Harness | null = null;
   afterEach(async () => {
@@ -86,13 +97,7 @@ describeWithChromium('preview app', () => {
 
   it('shows the error face again after recreate, and the session outlives both', async () => {
     app = await startHarness();
-    await app.waitFor((event) => event.event === 'ready');
-    await app.page().waitForSelector('#broken-link');
-    await app.page().evaluate(() => {
-      document.cookie = 'state=kept; path=/';
-    });
-    await app.page().click('#broken-link');
-    await app.waitFor(isFace('error'));
+    await toErrorFace(app);
 
     app.sendLine('{"command":"recreate"}');
     await app.waitFor((event) => event.event === 'recreated');
@@ -139,13 +144,7 @@ describeWithChromium('preview app', () => {
     '%s during the error face opens a fresh view there, with no load reported',
     async (_case, command, path) => {
       app = await startHarness();
-      await app.waitFor((event) => event.event === 'ready');
-      await app.page().waitForSelector('#broken-link');
-      await app.page().evaluate(() => {
-        document.cookie = 'state=kept; path=/';
-      });
-      await app.page().click('#broken-link');
-      await app.waitFor(isFace('error'));
+      await toErrorFace(app);
       const errorAt = app.events.length;
 
       app.send(command(app.baseUrl));

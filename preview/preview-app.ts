@@ -15,7 +15,11 @@ import type { PreviewCommand } from './commands';
 import { startDemoSite } from './demo-site/server';
 import type { DemoSite } from './demo-site/server';
 import type { EventSink, PreviewEvent } from './events';
+import { FrameWindow } from './frame-window';
+import type { WindowSize } from './frame-window';
 import { PreviewFrame } from './preview-frame';
+import { SystemUiState } from './system-ui-state';
+import type { FrameReport } from './web-ui/frame-protocol';
 import { CommandAppLinks } from './services/app-links';
 import { flagDeviceAuth } from './services/device-auth';
 import type { PromptAnswer } from './services/device-auth';
@@ -56,7 +60,14 @@ export interface PreviewOptions {
   readonly bridgeTrace?: (line: string) => void;
   /** Defaults to `CHROMIUM_PATH`, else `chromium` on PATH. */
   readonly chromiumPath?: string;
+  /** The frame window's size in CSS pixels (default 412 × 915). */
+  readonly size?: WindowSize;
 }
+
+export const DEFAULT_WINDOW_SIZE: WindowSize = { width: 412, height: 915 };
+
+/** How long the note for an address opened elsewhere stays up in a window a person watches. */
+const EXTERNAL_NOTE_MS = 4000;
 
 export const DEFAULT_PUSH_TOKEN = 'preview-push-token';
 
@@ -70,6 +81,8 @@ export interface PreviewApp {
   sendLine(line: string): void;
   /** The page of the web view on screen, if one is. */
   currentPage(): Page | null;
+  /** The window the app's frame is drawn in. */
+  readonly frameWindow: Page;
   /** Settles once the preview has ended: quit, the app left, or `stop()`. */
   readonly ended: Promise<void>;
   stop(): Promise<void>;
@@ -87,29 +100,68 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
 
   const demoSite = options.baseUrl === undefined ? await startDemoSite() : null;
   const baseUrl = options.baseUrl ?? demoSite?.url ?? '';
-  let session: BrowserSession;
-  try {
-    session = await BrowserSession.launch({
+  // Reports that arrive before the first tree is up have nobody to go to.
+  let onReport: (report: FrameReport, treeId: number) => void = () => {};
+  let onProblem: (message: string, error: unknown) => void = () => {};
+  // The site's pages run headless: the window draws them where the web view is.
+  const launched = await Promise.allSettled([
+    BrowserSession.launch({
       executablePath,
       profileDir: join(options.stateDir, 'profile'),
+      headless: true,
+    }),
+    FrameWindow.open({
+      executablePath,
+      profileDir: join(options.stateDir, 'frame-profile'),
       headless: options.headless,
-    });
-  } catch (error) {
+      size: options.size ?? DEFAULT_WINDOW_SIZE,
+      onReport: (report, treeId) => onReport(report, treeId),
+      onProblem: (message, error) => onProblem(message, error),
+    }),
+  ]);
+  const [sessionLaunch, windowLaunch] = launched;
+  if (sessionLaunch.status === 'rejected' || windowLaunch.status === 'rejected') {
+    if (sessionLaunch.status === 'fulfilled') await sessionLaunch.value.close();
+    if (windowLaunch.status === 'fulfilled') await windowLaunch.value.close();
     await demoSite?.close();
-    throw error;
+    throw sessionLaunch.status === 'rejected'
+      ? sessionLaunch.reason
+      : (windowLaunch as PromiseRejectedResult).reason;
   }
+  const session = sessionLaunch.value;
+  const frameWindow = windowLaunch.value;
 
   let stopping: Promise<void> | null = null;
   let endApp: () => void = () => {};
   const ended = new Promise<void>((resolve) => (endApp = resolve));
   let stopped = false;
+  const systemUi = new SystemUiState();
+  let noteTimer: ReturnType<typeof setTimeout> | null = null;
   const report: EventSink = (event: PreviewEvent) => {
-    if (!stopped) emit(event);
+    if (stopped) return;
+    emit(event);
+    // What the phone's system draws follows what the services report.
+    if (event.event === 'share') systemUi.shareOpened(event.path, event.mimeType, event.size);
+    if (event.event === 'share-closed') systemUi.shareClosed();
+    if (event.event === 'external') {
+      systemUi.externalLaunched(event.url);
+      // Only a window a person watches closes the note by itself; scripts close it.
+      if (!options.headless) {
+        if (noteTimer) clearTimeout(noteTimer);
+        noteTimer = setTimeout(() => systemUi.closeExternalNote(), EXTERNAL_NOTE_MS);
+      }
+    }
   };
+  onProblem = (message, error) => log.log(message, error);
 
   const state = (name: string) => join(options.stateDir, name);
   const log = eventLog(report);
-  const permissions = flagPermissions(options.camera, options.location, options.notifications);
+  const permissions = flagPermissions(
+    options.camera,
+    options.location,
+    options.notifications,
+    (permission) => systemUi.askPermission(permission),
+  );
   const messaging = new CommandPushMessaging(
     options.pushToken,
     options.launchMessage,
@@ -138,8 +190,14 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
   let appFrame: AppFrame | null = null;
   let tree: PreviewFrame | null = null;
   let recreating: Promise<void> = Promise.resolve();
+  const ratingDialog = new CommandRatingDialog(
+    report,
+    () => tree?.isMounted ?? false,
+    () => void tree?.refresh(),
+  );
+  systemUi.subscribe(() => void tree?.refresh());
   const dialogs = new PageDialogs(report);
-  const ratingDialog = new CommandRatingDialog(report, () => tree?.isMounted ?? false);
+  dialogs.subscribe(() => systemUi.showDialog(dialogs.current));
   const frameServices: FrameServices = {
     preferences: filePreferences(state('preferences.json')),
     storeReview: flagStoreReview(options.storeReview === 'available', report),
@@ -161,17 +219,56 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
   };
 
   const secureStorage = fileSecureStorage(state('secure-storage.json'));
-  const deviceAuth = flagDeviceAuth(options.prompt, report);
+  const deviceAuth = flagDeviceAuth(options.prompt, report, (reason) => systemUi.askPrompt(reason));
+  let trees = 0;
   const mountTree = (frame: AppFrame): Promise<void> => {
+    trees += 1;
     tree = new PreviewFrame(frame, {
+      treeId: trees,
       screenServices: frame.screenOptions.services,
       session,
+      window: frameWindow,
       emit: report,
+      overlays: () => ({ ratingOpen: ratingDialog.isOpen, systemUi: systemUi.current }),
       frameworkError: () => frameworkHandler,
       trace: options.bridgeTrace ? lineTrace(baseUrl, options.bridgeTrace) : undefined,
       dialogs,
     });
     return tree.mount();
+  };
+
+  onReport = (message: FrameReport, treeId: number) => {
+    if (stopping) return;
+    switch (message.kind) {
+      case 'rate':
+        ratingDialog.answer(message.button);
+        break;
+      case 'prompt':
+        systemUi.answerPrompt(message.answer);
+        break;
+      case 'permission':
+        systemUi.answerPermission(message.answer);
+        break;
+      case 'share-close':
+        shareSheet.close();
+        break;
+      case 'external-close':
+        systemUi.closeExternalNote();
+        break;
+      case 'dialog':
+        dialogs.answer(message.text === undefined ? { accept: message.accept } : message);
+        break;
+      default:
+        // A late report of a tree that has gone is no concern of the one on screen.
+        if (tree?.treeId === treeId) tree.onReport(message);
+    }
+  };
+
+  /** A click on a drawn control: it reports what the user chose, as a person's click does. */
+  const click = (what: string, testId: string, name: string): void => {
+    void frameWindow.act(`Failed to click ${name}`, (page) =>
+      page.getByTestId(testId).getByRole('button', { name, exact: true }).click(),
+    );
   };
 
   function startFrame(messaging: ScreenServices['messaging']): void {
@@ -216,6 +313,8 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     log.log('Chromium closed');
     void stop();
   });
+  // Closing the window is leaving the app.
+  frameWindow.onClosed(() => screenServices.appExit.leave());
 
   const exitTimer =
     options.exitAfterSeconds === undefined
@@ -225,10 +324,12 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
   function stop(): Promise<void> {
     stopping ??= (async () => {
       if (exitTimer) clearTimeout(exitTimer);
+      if (noteTimer) clearTimeout(noteTimer);
       await recreating;
       await tree?.dispose();
       appFrame?.dispose();
       stopped = true;
+      await frameWindow.close();
       await session.close();
       await demoSite?.close();
       process.off('unhandledRejection', onUnhandledRejection);
@@ -265,7 +366,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
         }
         break;
       case 'back':
-        tree?.back();
+        void tree?.back();
         break;
       case 'submit':
         tree?.submit(command.text);
@@ -279,12 +380,30 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
         });
         break;
       case 'rate':
-        if (!ratingDialog.answer(command.button)) log.log('No rating dialog is open');
+        if (!ratingDialog.isOpen) log.log('No rating dialog is open');
+        // Dismissing is the back key over the dialog, as on the phone.
+        else if (command.button === 'dismiss') void tree?.back();
+        else click('rating', 'rating-dialog', command.button);
+        break;
+      case 'prompt':
+        if (!systemUi.current.prompt) log.log('No prompt is open');
+        else click('prompt', 'prompt-sheet', command.answer === 'accept' ? 'Accept' : 'Cancel');
+        break;
+      case 'permission':
+        if (!systemUi.current.permission) log.log('No permission dialog is open');
+        else
+          click('permission', 'permission-dialog', command.answer === 'allow' ? 'Allow' : 'Deny');
         break;
       case 'share-close':
-        if (!shareSheet.close()) log.log('No share sheet is open');
+        if (!systemUi.current.share) log.log('No share sheet is open');
+        else click('share sheet', 'share-sheet', 'Close');
+        break;
+      case 'external-close':
+        if (!systemUi.current.external) log.log('No external launch note is open');
+        else click('external note', 'external-launch-note', 'Close');
         break;
       case 'dialog':
+        // Answered as it is, not through the drawn field: a prompt's text comes whole.
         if (!dialogs.answer({ accept: command.accept, text: command.text })) {
           log.log('No page dialog is open');
         }
@@ -316,6 +435,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
       else log.log('Malformed command', parsed.reason);
     },
     currentPage: () => tree?.page ?? null,
+    frameWindow: frameWindow.page,
     ended,
     stop,
   };

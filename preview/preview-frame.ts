@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import type { AppFrame } from '../src/app/app-frame';
-import { checkAddress } from '../src/error-screen/address-check';
 import type { FrameworkErrorHandler } from '../src/platform/ports/framework-errors';
 import type { WebViewCallbacks, WebViewController } from '../src/platform/ports/web-view';
 import type { ScreenServices } from '../src/platform/services';
@@ -10,14 +9,22 @@ import type { BrowserSession } from './chromium/browser-session';
 import { ChromiumWebView } from './chromium/chromium-web-view';
 import type { PagePermissionAnswer } from './chromium/chromium-web-view';
 import type { PageDialogs } from './services/page-dialogs';
+import { PageMirror } from './chromium/page-mirror';
 import type { EventSink, PreviewEvent } from './events';
-import { eventSnackBarHost } from './services/reporting';
+import type { FrameWindow } from './frame-window';
+import { webViewCanvasSelector } from './web-ui/frame-protocol';
+import type { FrameReport, FrameSnapshot } from './web-ui/frame-protocol';
 
 export interface PreviewFrameDeps {
+  /** Names this tree in the window's reports; a new one for every tree. */
+  readonly treeId: number;
   readonly screenServices: ScreenServices;
   readonly session: BrowserSession;
+  readonly window: FrameWindow;
   readonly emit: EventSink;
-  /** Errors the frame itself runs into, as React would report a render error. */
+  /** What the window draws besides the face: the system's stand-ins and the rating dialog. */
+  readonly overlays: () => Omit<FrameSnapshot, 'face' | 'baseUrl'>;
+  /** Errors React caught while rendering the window's tree. */
   readonly frameworkError: () => FrameworkErrorHandler | null;
   /** `--trace-bridge`: where the web view reports the bridge's traffic. */
   readonly trace?: BridgeTrace;
@@ -26,18 +33,24 @@ export interface PreviewFrameDeps {
 }
 
 /**
- * One mounted tree of the preview's application frame: what the React frame and
- * main screen render on the phone, with faces reported as events and the web
- * view on Chromium. The process's `AppFrame` outlives it; mounting another tree
- * around the same frame is what Android does when it re-creates the activity.
+ * One mounted tree of the app's frame, drawn in the frame window by the app's own
+ * components. The process's `AppFrame` outlives it; mounting another tree around
+ * the same frame is what Android does when it re-creates the activity. Faces,
+ * back and the error screen are the app's: this only carries the state to the
+ * window and its events back, and keeps the site's page where the web view is.
  */
 export class PreviewFrame {
   private readonly state: MainScreenState;
   private view: ChromiumWebView | null = null;
+  /** Draws the view's page into its place in the window, and sends the input there back. */
+  private mirror: PageMirror | null = null;
   private viewKey: number | null = null;
   /** The last view's page while no view shows, kept open only for Chromium's session. */
   private retired: ChromiumWebView | null = null;
-  private faces: Promise<void> = Promise.resolve();
+  private views: Promise<void> = Promise.resolve();
+  private hideTree: (() => void) | null = null;
+  /** Told when the view of the face on screen has opened, or that face has gone. */
+  private viewWaiters: (() => void)[] = [];
   private mounted = false;
   private disposed = false;
   private readonly teardown: (() => void)[] = [];
@@ -54,6 +67,10 @@ export class PreviewFrame {
     return this.view && !this.view.isClosed ? this.view.page : null;
   }
 
+  get treeId(): number {
+    return this.deps.treeId;
+  }
+
   get isMounted(): boolean {
     return this.mounted && !this.disposed;
   }
@@ -62,19 +79,108 @@ export class PreviewFrame {
     return this.state.getFace();
   }
 
-  /** Mounts the tree; settles once its first face is up. */
-  mount(): Promise<void> {
+  /** Mounts the tree; settles once its first face is drawn. */
+  async mount(): Promise<void> {
     const { frame, deps } = this;
+    // Begun here rather than in the window, so that the first face pushed is the new tree's.
     frame.beginTree();
     this.mounted = true;
     this.teardown.push(
-      frame.showTree(),
-      deps.screenServices.messenger.attach(eventSnackBarHost(deps.emit)),
-      this.state.subscribe(() => this.show(this.state.getFace())),
+      deps.screenServices.messenger.attach({
+        show: (request) => {
+          deps.emit({ event: 'snackbar', text: request.text });
+          void deps.window.showSnackBar(request);
+        },
+      }),
+      this.state.subscribe(() => void this.refresh(true)),
     );
     frame.start();
-    this.show(this.state.getFace());
-    return this.faces;
+    const first = this.snapshot();
+    // Reported as soon as it is drawn, even when a later face has already come.
+    const drawn = deps.window.mountTree(first, deps.treeId).then(() => this.reportFace(first.face));
+    const face = first.face;
+    if (face.kind !== 'webview') return drawn;
+    // Up once the site's page is there, as the phone's tree is once its view is.
+    await Promise.all([drawn, new Promise<void>((resolve) => this.viewWaiters.push(resolve))]);
+  }
+
+  /** Draws the state as it is now; a face change is also reported. */
+  async refresh(faceChanged = false): Promise<void> {
+    if (this.disposed) return;
+    const face = this.state.getFace();
+    if (faceChanged && face.kind !== 'webview') this.releaseViewWaiters();
+    await this.deps.window.update(this.snapshot());
+    if (faceChanged && !this.disposed) this.reportFace(face);
+  }
+
+  /** What the window told this tree. */
+  onReport(report: FrameReport): void {
+    if (this.disposed) return;
+    const { frame, deps } = this;
+    switch (report.kind) {
+      case 'tree-shown':
+        this.hideTree?.();
+        this.hideTree = frame.showTree();
+        break;
+      case 'tree-hidden':
+        this.hideTree?.();
+        this.hideTree = null;
+        break;
+      case 'start':
+        frame.start();
+        break;
+      case 'first-frame':
+        frame.afterFirstFrame();
+        break;
+      case 'back':
+        if (this.page) this.state.handleBack();
+        // The phone's handler would find no controller and do nothing either.
+        else deps.emit({ event: 'log', message: 'Back: no web view yet to go back in' });
+        break;
+      case 'leave':
+        deps.screenServices.appExit.leave();
+        break;
+      case 'retry':
+        this.state.recreateView();
+        break;
+      case 'submit':
+        this.state.resetFromErrorScreen(report.text);
+        break;
+      case 'snackbar':
+        deps.emit({ event: 'snackbar', text: report.text });
+        break;
+      case 'render-error':
+        this.frameworkFailure(new Error(report.message));
+        break;
+      case 'webview-mounted':
+        this.queueView(() => this.openView(report.viewKey, report));
+        break;
+      case 'webview-unmounted':
+        this.queueView(async () => {
+          if (this.viewKey === report.viewKey) await this.retireView();
+        });
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** The system back action, through the window's back handlers. */
+  back(): Promise<void> {
+    return this.deps.window.pressBack();
+  }
+
+  /** Types `text` into the error screen's field and submits it, as a person would. */
+  submit(text: string): void {
+    if (this.state.getFace().kind !== 'error') {
+      this.deps.emit({ event: 'log', message: 'No error screen to submit to' });
+      return;
+    }
+    void this.deps.window.act('Failed to submit the error screen', async (page) => {
+      const field = page.getByTestId('error-screen-address');
+      await field.fill(text);
+      await field.press('Enter');
+    });
   }
 
   /**
@@ -82,6 +188,7 @@ export class PreviewFrame {
    * view (the error face) keeps Chromium's session as that tree did; closed otherwise.
    */
   async adopt(view: ChromiumWebView): Promise<void> {
+    await this.views;
     if (this.view || this.retired || this.disposed) {
       await view.close();
       return;
@@ -98,46 +205,27 @@ export class PreviewFrame {
     return true;
   }
 
-  /** The system back action. Only the web-view face intercepts it. */
-  back(): void {
-    const { state } = this;
-    if (state.getFace().kind !== 'webview') this.deps.screenServices.appExit.leave();
-    else if (this.page) state.handleBack();
-    // The phone's handler would find no controller and do nothing either.
-    else this.deps.emit({ event: 'log', message: 'Back: no web view yet to go back in' });
-  }
-
-  /** The error screen's address field, submitted. */
-  submit(text: string): void {
-    const { state } = this;
-    if (state.getFace().kind !== 'error') {
-      this.deps.emit({ event: 'log', message: 'No error screen to submit to' });
-      return;
-    }
-    const accepted = checkAddress(text);
-    if (accepted !== null) state.resetFromErrorScreen(accepted);
-    else
-      this.deps.screenServices.messenger.currentHost?.show({
-        text: 'Invalid URL',
-        tone: 'default',
-      });
-  }
-
   /** Unmounts the tree: its view goes, the process's frame and services stay. */
   async dispose(): Promise<void> {
     for (const view of await this.unmount()) await view.close();
   }
 
   /**
-   * Takes the tree off the frame but leaves its pages open, for the caller to close
+   * Takes the tree off the window but leaves its pages open, for the caller to close
    * once the next tree has opened its own; they no longer report anything.
    */
   async unmount(): Promise<ChromiumWebView[]> {
     if (!this.disposed) {
       this.disposed = true;
+      this.releaseViewWaiters();
       for (const undo of this.teardown.splice(0)) undo();
+      await this.deps.window.unmountTree();
+      // The window's tree reports its own end, but a window that is gone cannot.
+      this.hideTree?.();
+      this.hideTree = null;
     }
-    await this.faces;
+    await this.views;
+    await this.stopMirror();
     const pages = [this.view, this.retired].filter((view) => view !== null);
     this.view = null;
     this.retired = null;
@@ -146,65 +234,78 @@ export class PreviewFrame {
     return pages;
   }
 
-  private show(face: MainScreenFace): void {
-    this.faces = this.faces
-      .then(() => this.apply(face))
-      .catch((error: unknown) => {
-        const handler = this.deps.frameworkError();
-        const asError = error instanceof Error ? error : new Error(String(error));
-        if (handler) handler(asError, {});
-        else this.deps.emit({ event: 'log', message: 'Frame failed', error: asError.message });
-      });
+  private releaseViewWaiters(): void {
+    for (const release of this.viewWaiters.splice(0)) release();
   }
 
-  private async apply(face: MainScreenFace): Promise<void> {
-    if (this.disposed) return;
+  private snapshot(): FrameSnapshot {
+    return {
+      face: this.state.getFace(),
+      baseUrl: this.frame.screenOptions.baseUrl,
+      ...this.deps.overlays(),
+    };
+  }
+
+  /** The web-view face is reported once its page exists, so whoever follows faces can reach it. */
+  private reportFace(face: MainScreenFace): void {
     const { emit } = this.deps;
-    switch (face.kind) {
-      case 'loading':
-        emit({ event: 'face', face: 'loading' });
-        break;
-      case 'webview': {
-        // The same key keeps the view that shows it; a new key is a new view.
-        if (this.page && this.viewKey === face.viewKey) break;
-        // The new page opens before the old one closes: with no page left Chromium ends
-        // its session and drops the session cookies, which a phone's reload keeps.
-        const previous = [this.view, this.retired];
-        this.retired = null;
-        this.viewKey = face.viewKey;
-        this.view = await ChromiumWebView.create(
-          this.deps.session,
-          {
-            initialUrl: face.initialUrl,
-            userScript: this.state.userScript,
-            callbacks: this.reportingCallbacks(),
-          },
-          {
-            onConsole: (text) => emit({ event: 'page-console', text }),
-            devicePermissions: this.deps.screenServices.permissions,
-            onPagePermission: (answer) => emit(permissionEvent(answer)),
-            trace: this.deps.trace,
-            ...(this.deps.dialogs
-              ? { onDialog: this.deps.dialogs.ask.bind(this.deps.dialogs) }
-              : {}),
-          },
-        );
-        for (const view of previous) await view?.close();
-        // Reported once the page exists, so whoever follows the faces can reach it.
-        emit({ event: 'face', face: 'webview' });
-        this.leaveWhenClosedByUser(this.view);
-        this.view.start();
-        break;
-      }
-      case 'error':
-        await this.retireView();
-        emit({ event: 'face', face: 'error', message: face.message });
-        break;
-    }
-    this.frame.afterFirstFrame();
+    if (face.kind === 'loading') emit({ event: 'face', face: 'loading' });
+    if (face.kind === 'error') emit({ event: 'face', face: 'error', message: face.message });
   }
 
-  /** Closing the window of the web view (or of the blank page behind the error face) is leaving. */
+  private queueView(step: () => Promise<void>): void {
+    this.views = this.views.then(step).catch((error: unknown) => {
+      this.frameworkFailure(error instanceof Error ? error : new Error(String(error)));
+    });
+  }
+
+  private frameworkFailure(error: Error): void {
+    const handler = this.deps.frameworkError();
+    if (handler) handler(error, {});
+    else this.deps.emit({ event: 'log', message: 'Frame failed', error: error.message });
+  }
+
+  private async openView(
+    viewKey: number,
+    size: { readonly width: number; readonly height: number },
+  ): Promise<void> {
+    const face = this.state.getFace();
+    // A report from a view whose face has gone meanwhile.
+    if (this.disposed || face.kind !== 'webview' || face.viewKey !== viewKey) return;
+    // The same key keeps the view that shows it; a new key is a new view.
+    if (this.page && this.viewKey === viewKey) return;
+    const { emit } = this.deps;
+    // The new page opens before the old one closes: with no page left Chromium ends
+    // its session and drops the session cookies, which a phone's reload keeps.
+    const previous = [this.view, this.retired];
+    this.retired = null;
+    this.viewKey = viewKey;
+    this.view = await ChromiumWebView.create(
+      this.deps.session,
+      {
+        initialUrl: face.initialUrl,
+        userScript: this.state.userScript,
+        callbacks: this.reportingCallbacks(),
+      },
+      {
+        onConsole: (text) => emit({ event: 'page-console', text }),
+        devicePermissions: this.deps.screenServices.permissions,
+        onPagePermission: (answer) => emit(permissionEvent(answer)),
+        trace: this.deps.trace,
+        ...(this.deps.dialogs ? { onDialog: this.deps.dialogs.ask.bind(this.deps.dialogs) } : {}),
+      },
+    );
+    // The page takes the size the face gives the web view.
+    await this.view.page.setViewportSize(size).catch(() => {});
+    for (const view of previous) await view?.close();
+    await this.mirrorView(this.view, viewKey);
+    emit({ event: 'face', face: 'webview' });
+    this.leaveWhenClosedByUser(this.view);
+    this.view.start();
+    this.releaseViewWaiters();
+  }
+
+  /** Closing the page of the web view (or of the blank page behind the error face) is leaving. */
   private leaveWhenClosedByUser(view: ChromiumWebView): void {
     view.page.once('close', () => {
       const shown = this.view === view || this.retired === view;
@@ -212,7 +313,34 @@ export class PreviewFrame {
     });
   }
 
+  private async mirrorView(view: ChromiumWebView, viewKey: number): Promise<void> {
+    await this.stopMirror();
+    try {
+      this.mirror = await PageMirror.attach(
+        view.page,
+        this.deps.window.page,
+        webViewCanvasSelector(viewKey),
+      );
+    } catch (error) {
+      // The view works without its picture; the window then shows its address.
+      this.deps.emit({
+        event: 'log',
+        message: 'Failed to draw the web view',
+        error: error instanceof Error ? error.message : String(error),
+      });
+    }
+  }
+
+  private async stopMirror(): Promise<void> {
+    const mirror = this.mirror;
+    this.mirror = null;
+    // The site's page answers none of the mirror's commands while a dialog of it is open.
+    await this.view?.dismissDialogs();
+    await mirror?.stop();
+  }
+
   private async retireView(): Promise<void> {
+    await this.stopMirror();
     const view = this.view;
     this.view = null;
     this.viewKey = null;

@@ -61,7 +61,12 @@ describeWithChromium('a share sheet held open', () => {
       (event: PreviewEvent) => event.event === 'share' && event.path.endsWith('.csv'),
       (event: PreviewEvent) => event.event === 'share-closed' && event.path.endsWith('.csv'),
     ];
-    for (const next of closings) {
+    // The drawn sheet names the file; its Close button does what `share-close` does.
+    const sheet = app.frameWindow().getByTestId('share-sheet');
+    await sheet.getByText(/^\d+\.gpx$/).waitFor();
+    await sheet.getByRole('button', { name: 'Close', exact: true }).click();
+    await app.waitFor(closings[0]!);
+    for (const next of closings.slice(1)) {
       app.send({ command: 'share-close' });
       await app.waitFor(next);
     }

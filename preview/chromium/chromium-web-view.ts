@@ -177,6 +177,11 @@ export class ChromiumWebView implements WebViewController {
     }
   }
 
+  /** Dismisses the page's open dialogs, as closing the view would, and tells their askers. */
+  async dismissDialogs(): Promise<void> {
+    await this.letDialogsGo(true);
+  }
+
   async loadUrl(url: string): Promise<void> {
     if (this.closed) return;
     await this.loadOwn(url);

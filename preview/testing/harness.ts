@@ -8,6 +8,7 @@
  *   app.send({ command: 'back' });
  *   await app.stop();
  *
+ * `frameWindow()` is the page the app's frame is drawn in, for clicks on its controls.
  * `events` holds every event so far; `waitFor` resolves with the first event,
  * past or future, that matches, and rejects after `timeoutMs`; `page()` is the
  * Playwright page of the web view on screen. Wrap suites in
@@ -49,9 +50,22 @@ export interface Harness {
   sendLine(line: string): void;
   /** The web view's page; throws while none is on screen. */
   page(): Page;
+  /** The window the app's own components are drawn in: click there as a person would. */
+  frameWindow(): Page;
   readonly app: PreviewApp;
   stop(): Promise<void>;
 }
+
+export type EventOf<K extends PreviewEvent['event']> = Extract<PreviewEvent, { event: K }>;
+
+/** A `waitFor` predicate: an event of `kind` whose fields include `match`. */
+export const is =
+  <K extends PreviewEvent['event']>(kind: K, match: Partial<EventOf<K>> = {}) =>
+  (event: PreviewEvent): event is EventOf<K> =>
+    event.event === kind &&
+    Object.entries(match).every(
+      ([key, value]) => (event as Record<string, unknown>)[key] === value,
+    );
 
 export const chromiumPath = findChromium();
 
@@ -163,6 +177,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       if (!page) throw new Error('No web view is on screen');
       return page;
     },
+    frameWindow: () => app.frameWindow,
     async stop() {
       await app.stop();
       // Chromium's helper processes can still be writing to the profile for a moment

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
 import type { WebBundle } from './web-bundle';
@@ -40,30 +40,21 @@ html, body { height: 100%; margin: 0; overflow: hidden; }
 `;
 }
 
-/** Serves one bundle's page and files on 127.0.0.1, nothing else. */
-export async function startPageServer(bundle: WebBundle): Promise<PageServer> {
-  const files = new Set(bundle.files);
-  const html = pageHtml(bundle.script);
+/**
+ * Serves one bundle's page and files on 127.0.0.1, nothing else. The bundle may
+ * still be building: requests wait for it, so a browser can start meanwhile.
+ */
+export async function startPageServer(bundle: WebBundle | Promise<WebBundle>): Promise<PageServer> {
+  const ready = Promise.resolve(bundle).then((built) => ({
+    built,
+    files: new Set(built.files),
+    html: pageHtml(built.script),
+  }));
+  // A failed build fails the requests; the caller hears of it from its own promise.
+  ready.catch(() => {});
   const server = createServer((request, response) => {
-    const path = requestPath(request.url);
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
-      response.writeHead(405, { allow: 'GET, HEAD' }).end();
-      return;
-    }
-    if (path === '/') {
-      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
-      return;
-    }
-    const file = path?.slice(1) ?? '';
-    if (!files.has(file)) {
-      response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
-      return;
-    }
-    readFile(join(bundle.dir, file)).then(
-      (body) => {
-        const type = TYPES[extname(file)] ?? 'application/octet-stream';
-        response.writeHead(200, { 'content-type': type }).end(body);
-      },
+    ready.then(
+      (served) => serve(served, request, response),
       (error: unknown) => {
         response.writeHead(500, { 'content-type': 'text/plain' }).end(String(error));
       },
@@ -75,6 +66,42 @@ export async function startPageServer(bundle: WebBundle): Promise<PageServer> {
   });
   const { port } = server.address() as AddressInfo;
   return { url: `http://127.0.0.1:${port}/`, close: () => closeServer(server) };
+}
+
+interface Served {
+  readonly built: WebBundle;
+  readonly files: ReadonlySet<string>;
+  readonly html: string;
+}
+
+function serve(
+  { built, files, html }: Served,
+  request: IncomingMessage,
+  response: ServerResponse,
+): void {
+  const path = requestPath(request.url);
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    response.writeHead(405, { allow: 'GET, HEAD' }).end();
+    return;
+  }
+  if (path === '/') {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
+    return;
+  }
+  const file = path?.slice(1) ?? '';
+  if (!files.has(file)) {
+    response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+    return;
+  }
+  readFile(join(built.dir, file)).then(
+    (body) => {
+      const type = TYPES[extname(file)] ?? 'application/octet-stream';
+      response.writeHead(200, { 'content-type': type }).end(body);
+    },
+    (error: unknown) => {
+      response.writeHead(500, { 'content-type': 'text/plain' }).end(String(error));
+    },
+  );
 }
 
 function requestPath(url: string | undefined): string | null {

@@ -2,6 +2,7 @@ import { build, version as esbuildVersion } from 'esbuild';
 import type { BuildOptions, Metafile, Plugin } from 'esbuild';
 import { createHash, randomUUID } from 'node:crypto';
 import { mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
 import { basename, extname, join, relative, resolve } from 'node:path';
 
 /** A built bundle: a folder with its entry script and the assets it loads by address. */
@@ -43,6 +44,21 @@ const refuseNativeOnly: Plugin = {
   },
 };
 
+// Paper's modals close on Android's back key through its own BackHandler module,
+// whose web build (utils/BackHandler/BackHandler.js) listens to nothing; its
+// native build is React Native's, which the bundle's back handler stands in for.
+const paperBackHandler: Plugin = {
+  name: 'paper-back-handler',
+  setup(builder) {
+    builder.onResolve({ filter: /\/BackHandler\/BackHandler$/ }, (args) => {
+      if (!args.importer.includes(`${join('node_modules', 'react-native-paper')}`))
+        return undefined;
+      const native = join(args.resolveDir, `${args.path}.native.js`);
+      return existsSync(native) ? { path: native } : undefined;
+    });
+  },
+};
+
 function buildOptions(entry: string, outdir: string): BuildOptions {
   return {
     entryPoints: { app: entry },
@@ -74,7 +90,7 @@ function buildOptions(entry: string, outdir: string): BuildOptions {
       'process.env.EXPO_OS': '"web"',
       global: 'globalThis',
     },
-    plugins: [refuseNativeOnly],
+    plugins: [refuseNativeOnly, paperBackHandler],
   };
 }
 

@@ -115,6 +115,23 @@ function countingMessaging() {
   return { messaging, counts };
 }
 
+/** Start-up over recording services, whose error hooks the frame then reports through. */
+async function recordingStartUp() {
+  const hooks = new FakeErrorHooks();
+  const crashReporter = new RecordingCrashReporter();
+  const log = new RecordingLog();
+  await runStartUp({
+    firebase: new FakeFirebaseProject(),
+    messaging: () => new FakeMessaging(),
+    crashReporter,
+    errorHooks: hooks,
+    console: log,
+    log,
+    startFrame: () => {},
+  });
+  return { hooks, crashReporter, log };
+}
+
 async function mount(element: ReactElement) {
   const view = render(element);
   await act(async () => {});
@@ -181,30 +198,13 @@ describe('MainApp', () => {
 
   it('records a render error as fatal through start-up’s hook and lets the user go on', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    const hooks = new FakeErrorHooks();
-    const crashReporter = new RecordingCrashReporter();
-    const log = new RecordingLog();
-    await runStartUp({
-      firebase: new FakeFirebaseProject(),
-      messaging: () => new FakeMessaging(),
-      crashReporter,
-      errorHooks: hooks,
-      console: log,
-      log,
-      startFrame: () => {},
-    });
+    const { hooks, crashReporter, log } = await recordingStartUp();
     let failing = true;
     function BrokenWebView(props: WebViewProps) {
       if (failing) throw new Error('render failed');
       return <FakeWebView {...props} />;
     }
-    const messaging = new FakeMessaging();
-    let launchQueries = 0;
-    const launchMessage = messaging.getInitialNotification.bind(messaging);
-    messaging.getInitialNotification = () => {
-      launchQueries += 1;
-      return launchMessage();
-    };
+    const { messaging, counts } = countingMessaging();
     renderApp(BrokenWebView, messaging, hooks);
 
     await act(async () => {});
@@ -218,7 +218,7 @@ describe('MainApp', () => {
     await act(async () => {});
     expect(screen.getByTestId('web-view')).toBeTruthy();
     // The screen rendered afresh keeps its state: one launch query, one tap listener.
-    expect(launchQueries).toBe(1);
+    expect(counts.launchQueries).toBe(1);
     expect(messaging.opened).toHaveLength(1);
     jest.mocked(console.error).mockRestore();
   });
@@ -371,18 +371,7 @@ describe('render errors outside the main screen', () => {
 
   it('records a snack bar that cannot render as fatal and keeps the view and later bars', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    const hooks = new FakeErrorHooks();
-    const crashReporter = new RecordingCrashReporter();
-    const log = new RecordingLog();
-    await runStartUp({
-      firebase: new FakeFirebaseProject(),
-      messaging: () => new FakeMessaging(),
-      crashReporter,
-      errorHooks: hooks,
-      console: log,
-      log,
-      startFrame: () => {},
-    });
+    const { hooks, crashReporter } = await recordingStartUp();
     const running = startProcess({ hooks });
     await mount(running.tree(MountedWebView));
 

@@ -9,7 +9,7 @@ import type { WebViewProps } from '../platform/ports/web-view';
 import { RatingDialog } from '../rating/rating-dialog';
 import type { RatingDialogSlot } from '../rating/rating-dialog-slot';
 import { MainScreen } from '../web-host/main-screen';
-import type { AppFrame } from './app-frame';
+import type { MainScreenSettings, MainScreenView } from '../web-host/main-screen';
 import { AppTheme } from './app-theme';
 import type { SchemeColors } from './app-theme';
 import { FrameErrorBoundary } from './frame-error-boundary';
@@ -19,9 +19,22 @@ import { darkColors, lightColors } from './theme-colors';
 import { ThemeTransition } from './theme-transition';
 import type { FrameScheduler } from './theme-transition';
 
+/**
+ * The frame as the trees render it: `AppFrame` on the phone, a mirror of it where
+ * the frame runs elsewhere (the preview's window).
+ */
+export interface FrameView {
+  readonly screen: MainScreenView & { readonly recreateView: () => void };
+  readonly screenOptions: MainScreenSettings;
+  start(): void;
+  afterFirstFrame(): void;
+  beginTree(): void;
+  showTree(): () => void;
+}
+
 export interface MainAppProps {
   /** Made once per process; every tree React mounts renders the same one. */
-  readonly frame: AppFrame;
+  readonly frame: FrameView;
   /** Where the rating prompt opens its dialog; the frame's services name the same slot. */
   readonly ratingDialog: RatingDialogSlot;
   readonly WebView: ComponentType<WebViewProps>;

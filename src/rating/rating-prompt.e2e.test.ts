@@ -41,7 +41,12 @@ describeWithChromium('rating prompt in the preview', () => {
   it('opens the dialog at the tenth start, and "No thanks" ends prompting for good', async () => {
     app = await startHarness({ stateDir });
     await app.waitFor(isRating('dialog'));
-    app.send({ command: 'rate', button: 'No thanks' });
+    // The app's own dialog, drawn in the frame window, clicked as a person would.
+    await app
+      .frameWindow()
+      .getByTestId('rating-dialog')
+      .getByRole('button', { name: 'No thanks', exact: true })
+      .click();
     await waitUntil(async () => (await stored()).ratingPrompt_doNotOpenAgain === true);
     expect(await stored()).toMatchObject({ ratingPrompt_launches: 10 });
     await app.stop();

@@ -74,13 +74,13 @@ beforeEach(async () => {
 
 afterEach(() => rm(root, { recursive: true, force: true }));
 
-async function download(path: string, baseUrl = site.origin) {
+async function download(path: string, baseUrl = site.origin, token = TOKEN) {
   const storage = new MemorySecureStorage();
-  storage.values.set('token', TOKEN);
+  storage.values.set('token', token);
   const log = new RecordingLog();
   const shareSheet = new RecordingShareSheet();
   const files = nodeFileStore(join(root, 'external'), join(root, 'cache'));
-  const { context } = fakeScreenContext({
+  const { context, crashes } = fakeScreenContext({
     baseUrl,
     storage,
     services: {
@@ -93,15 +93,12 @@ async function download(path: string, baseUrl = site.origin) {
     },
   });
   await downloadFile(context, `${baseUrl}${path}`);
-  const kept = async (dir: string) => readdir(join(root, dir)).catch(() => []);
   // Sharing and the clean-up of the partial file run on after the download returns.
-  for (let waited = 0; waited < 2000; waited += 10) {
-    const done = shareSheet.shared.length > 0 || log.entries.length > 0;
-    if (done && (await kept('cache')).length === 0) break;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+  await context.work.settled();
+  const kept = async (dir: string) => readdir(join(root, dir)).catch(() => []);
   return {
     log,
+    crashes,
     shared: shareSheet.shared,
     external: await kept('external'),
     cache: await kept('cache'),
@@ -175,4 +172,15 @@ test('a redirect to another origin is followed without the token', async () => {
     `Bearer ${TOKEN}`,
     undefined,
   ]);
+});
+
+test('a stored token that is no header value is not sent, and the failure does not quote it', async () => {
+  // Node's fetch would refuse it with a TypeError that quotes the whole value.
+  const result = await download('/report/xlsx', site.origin, `${TOKEN}\r\nX-Injected: 1`);
+  expect(result.log.messages).toEqual(['Failed to download file']);
+  expect(seen).toEqual([]);
+  const error = result.log.entries[0]?.error;
+  expect(`${String(error)} ${error instanceof Error ? error.stack : ''}`).not.toContain(TOKEN);
+  expect(result.crashes.nonFatals).toEqual([]);
+  expect([...result.external, ...result.cache]).toEqual([]);
 });

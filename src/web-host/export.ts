@@ -34,6 +34,10 @@ export async function downloadFile(context: ScreenContext, url: string): Promise
   try {
     const token = await context.tokenStore.read(false);
     if (token === null) return;
+    // HTTP clients refuse line breaks and other characters in a header value,
+    // and Node's fetch quotes the whole value in its error: a token is sent
+    // only as tab and visible ASCII, so no failure can name it.
+    if (!/^[\t\x20-\x7e]*$/.test(token)) throw new Error('The token cannot be sent as a header');
     if (!isDownloadable(url)) throw new Error('Not an export link');
     // The token is a bearer credential: it goes to the site's own origin
     // only, never to the same host by another scheme or port.

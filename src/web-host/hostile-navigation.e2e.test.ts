@@ -1,21 +1,10 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { PreviewEvent } from '../../preview/events';
-import { describeWithChromium, startHarness } from '../../preview/testing/harness';
-import type { Harness } from '../../preview/testing/harness';
+import { describeWithChromium, is, startHarness } from '../../preview/testing/harness';
+import type { EventOf, Harness } from '../../preview/testing/harness';
 
 jest.setTimeout(60_000);
-
-type EventOf<K extends PreviewEvent['event']> = Extract<PreviewEvent, { event: K }>;
-
-const is =
-  <K extends PreviewEvent['event']>(kind: K, match: Partial<EventOf<K>> = {}) =>
-  (event: PreviewEvent): event is EventOf<K> =>
-    event.event === kind &&
-    Object.entries(match).every(
-      ([key, value]) => (event as Record<string, unknown>)[key] === value,
-    );
 
 const LOGIN_TOKEN = 'secret-login-token';
 

@@ -1,20 +1,9 @@
 import { startDemoSite } from '../../preview/demo-site/server';
 import type { DemoSite } from '../../preview/demo-site/server';
-import type { PreviewEvent } from '../../preview/events';
-import { describeWithChromium, startHarness } from '../../preview/testing/harness';
+import { describeWithChromium, is, startHarness } from '../../preview/testing/harness';
 import type { Harness } from '../../preview/testing/harness';
 
 jest.setTimeout(60_000);
-
-type EventOf<K extends PreviewEvent['event']> = Extract<PreviewEvent, { event: K }>;
-
-const is =
-  <K extends PreviewEvent['event']>(kind: K, match: Partial<EventOf<K>> = {}) =>
-  (event: PreviewEvent): event is EventOf<K> =>
-    event.event === kind &&
-    Object.entries(match).every(
-      ([key, value]) => (event as Record<string, unknown>)[key] === value,
-    );
 
 describeWithChromium('navigation, links and the error screen', () => {
   let app: Harness | null = null;

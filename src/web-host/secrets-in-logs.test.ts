@@ -101,3 +101,36 @@ test('a run that signs in, exports, fails here and there and signs out logs no t
   expect(reported.join('\n')).not.toMatch(new RegExp(`${LOGIN_TOKEN}|${PUSH_TOKEN}`));
   await expect(context.tokenStore.read(false)).resolves.toBeNull();
 });
+
+test('a stored token that cannot be a header value is neither sent nor named in the failure', async () => {
+  const log = new RecordingLog();
+  const storage = new OutOfOrderSecureStorage();
+  const files = new MemoryFileStore();
+  const http = new FakeHttpClient(files);
+  // Node's fetch (the preview's client) quotes a bad header value in its
+  // TypeError: `Headers.append: "<value>" is an invalid header value.`
+  http.get = async (request) => {
+    for (const value of Object.values(request.headers)) {
+      if (!/^[\t\x20-\x7e]*$/.test(value)) {
+        throw new TypeError(`Headers.append: "${value}" is an invalid header value.`);
+      }
+    }
+    return FakeHttpClient.prototype.get.call(http, request);
+  };
+  http.routes.set('https://site.test/r/1/xlsx', { status: 200, body: 'ok' });
+  const { context, crashes } = fakeScreenContext({
+    storage,
+    services: { log, console: log, files, http },
+  });
+  const token = `${LOGIN_TOKEN}\nX-Extra: 1`;
+  handleScriptMessage(context, { args: [`login|${token}`], senderOrigin: 'https://site.test' });
+  await context.work.settled();
+
+  await downloadFile(context, 'https://site.test/r/1/xlsx');
+  await context.work.settled();
+
+  expect(log.messages).toEqual(['Failed to download file']);
+  expect(http.requests).toEqual([]);
+  expect(logText(log)).not.toContain(LOGIN_TOKEN);
+  expect(crashes.nonFatals.map((error) => error.message).join('\n')).not.toContain(LOGIN_TOKEN);
+});

@@ -102,4 +102,29 @@ describe('the expo/fetch client', () => {
       more: 0,
     });
   });
+
+  test('a connection that fails mid-body is the read failure alone, with no cancel reported', async () => {
+    // As FetchResponse.ts does on didFailWithError: the stream is errored,
+    // and cancelling an errored stream rejects with that same error.
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new Uint8Array(1024));
+        controller.error(new Error('unexpected end of stream'));
+      },
+    });
+    const log = new RecordingLog();
+    const crashes = new RecordingCrashReporter();
+    const work = new DetachedWork(log, crashes);
+    const client = createHttpClient(
+      async () => ({ status: 200, headers: { get: () => null }, body }),
+      () => bodyFile(null),
+      work,
+    );
+    await expect(client.get(request)).rejects.toThrow('unexpected end of stream');
+    await work.settled();
+    expect({ logged: log.messages, reported: crashes.nonFatals }).toEqual({
+      logged: [],
+      reported: [],
+    });
+  });
 });

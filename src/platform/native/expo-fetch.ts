@@ -45,10 +45,20 @@ export function createHttpClient(
       const reader = response.body?.getReader() ?? null;
       let bodyBytes = 0;
       let file: BodyFile | null = null;
+      // A failed read has errored the stream, and cancelling an errored
+      // stream only rejects with that same failure: cancel only a body that
+      // is still arriving.
+      let readFailed = false;
       try {
         file = openBodyFile(bodyPath);
         for (;;) {
-          const chunk = reader ? await reader.read() : { done: true as const };
+          let chunk: ReadableStreamReadResult<Uint8Array> | { done: true };
+          try {
+            chunk = reader ? await reader.read() : { done: true };
+          } catch (error) {
+            readFailed = true;
+            throw error;
+          }
           if (chunk.done) break;
           file.writeBytes(chunk.value);
           bodyBytes += chunk.value.byteLength;
@@ -58,7 +68,7 @@ export function createHttpClient(
         // queue whether or not anyone reads it (FetchResponse.ts,
         // didReceiveResponseData): without the cancel, the rest of a body
         // that can no longer be written would pile up in memory.
-        if (reader) work.start('Failed to cancel download', reader.cancel(error));
+        if (reader && !readFailed) work.start('Failed to cancel download', reader.cancel(error));
         throw error;
       } finally {
         file?.close();

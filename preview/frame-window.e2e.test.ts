@@ -1,0 +1,290 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import type { PreviewEvent } from './events';
+import { describeWithChromium, startHarness } from './testing/harness';
+import type { Harness, HarnessOptions } from './testing/harness';
+
+jest.setTimeout(60_000);
+
+const isFace =
+  (face: string) =>
+  (event: PreviewEvent): boolean =>
+    event.event === 'face' && event.face === face;
+
+const button = (page: Page, testId: string, name: string) =>
+  page.getByTestId(testId).getByRole('button', { name, exact: true });
+
+/** What the demo page has been handed by the app so far. */
+const received = (app: Harness) =>
+  app.page().evaluate(() => (window as unknown as { demoReceived: unknown[] }).demoReceived);
+
+describeWithChromium('the frame window', () => {
+  let app: Harness | null = null;
+  let stateDir: string | null = null;
+  afterEach(async () => {
+    await app?.stop();
+    app = null;
+    if (stateDir) await rm(stateDir, { recursive: true, force: true });
+    stateDir = null;
+  });
+
+  /** A run whose secure storage already holds a login token, as after a sign-in. */
+  async function signedIn(options: HarnessOptions): Promise<Harness> {
+    stateDir = await mkdtemp(join(tmpdir(), 'frame-window-'));
+    await writeFile(
+      join(stateDir, 'secure-storage.json'),
+      JSON.stringify({ token: 'stored-token' }),
+    );
+    return startHarness({ stateDir, ...options });
+  }
+
+  it('draws the web view where the face puts it, at the window size given', async () => {
+    app = await startHarness({ size: { width: 360, height: 740 } });
+    await app.waitFor((event) => event.event === 'ready');
+    const place = await app.frameWindow().getByTestId('web-view').boundingBox();
+    expect(place).toMatchObject({ x: 0, y: 0, width: 360, height: 740 });
+    expect(app.page().viewportSize()).toEqual({ width: 360, height: 740 });
+  });
+
+  it('leaves the app, saying exit, when the person closes the frame window', async () => {
+    app = await startHarness({ windowed: true });
+    await app.waitFor((event) => event.event === 'ready');
+    // One app window, no blank tab beside it.
+    expect(app.frameWindow().context().pages()).toEqual([app.frameWindow()]);
+    await app.frameWindow().close();
+    await app.waitFor((event) => event.event === 'exit');
+    await app.app.ended;
+  });
+
+  it("draws the site's page in the web view's place and sends a click there to the site", async () => {
+    app = await startHarness();
+    await app.waitFor((event) => event.event === 'ready');
+    const link = await app.page().locator('#reports-link').boundingBox();
+    const place = await app.frameWindow().getByTestId('web-view').boundingBox();
+    if (!link || !place) throw new Error('No link or no web view to click');
+    await app
+      .frameWindow()
+      .mouse.click(place.x + link.x + link.width / 2, place.y + link.y + link.height / 2);
+    await app.page().waitForURL(`${app.baseUrl}/reports`);
+    // A link of the site, followed in the view: put to the app's decision, as on the phone.
+    expect(app.events).toContainEqual({
+      event: 'navigation',
+      url: `${app.baseUrl}/reports`,
+      decision: 'allow',
+    });
+  });
+
+  it('submits an address typed into the error screen and clicked open, and draws "Invalid URL"', async () => {
+    app = await startHarness();
+    await app.waitFor((event) => event.event === 'ready');
+    await app.page().click('#broken-link');
+    await app.waitFor(isFace('error'));
+    const window = app.frameWindow();
+    const field = window.getByTestId('error-screen-address');
+    expect(await window.getByText('net::ERR_EMPTY_RESPONSE').count()).toBe(1);
+    expect(await field.inputValue()).toBe(app.baseUrl);
+
+    await field.fill('no scheme.example');
+    await window.getByLabel('Open').click();
+    await app.waitFor((event) => event.event === 'snackbar' && event.text === 'Invalid URL');
+    await window.getByText('Invalid URL').waitFor();
+
+    const faces = app.events.filter(isFace('webview')).length;
+    await field.fill(`${app.baseUrl}/reports`);
+    await window.getByLabel('Open').click();
+    await app.waitFor(() => app!.events.filter(isFace('webview')).length > faces);
+    // The accepted submit always goes back to the start address.
+    await app.page().waitForURL(`${app.baseUrl}/`);
+    expect(await window.getByTestId('error-screen').count()).toBe(0);
+  });
+
+  it('hands the system back to the app: a history step in the view, leaving from the error face', async () => {
+    app = await startHarness();
+    await app.waitFor((event) => event.event === 'ready');
+    await app.page().click('#reports-link');
+    await app.page().waitForURL(`${app.baseUrl}/reports`);
+
+    app.send({ command: 'back' });
+    await app.page().waitForURL(`${app.baseUrl}/`);
+    expect(app.events.filter((event) => event.event === 'exit')).toEqual([]);
+
+    await app.page().click('#broken-link');
+    await app.waitFor(isFace('error'));
+    app.send({ command: 'back' });
+    await app.waitFor((event) => event.event === 'exit');
+    await app.app.ended;
+  });
+
+  it('draws the rating dialog and acts on the button clicked there', async () => {
+    stateDir = await mkdtemp(join(tmpdir(), 'frame-window-'));
+    const preferences = join(stateDir, 'preferences.json');
+    await writeFile(
+      preferences,
+      JSON.stringify({
+        ratingPrompt_minimumDate: 0,
+        ratingPrompt_launches: 9,
+        ratingPrompt_doNotOpenAgain: false,
+      }),
+    );
+    app = await startHarness({ stateDir });
+    await app.waitFor((event) => event.event === 'rating' && event.action === 'dialog');
+    const window = app.frameWindow();
+    await window.getByText('Rate this app').waitFor();
+
+    await button(window, 'rating-dialog', 'No thanks').click();
+    await window.getByText('Rate this app').waitFor({ state: 'detached' });
+    const stored = JSON.parse(await readFile(preferences, 'utf8')) as Record<string, unknown>;
+    expect(stored.ratingPrompt_doNotOpenAgain).toBe(true);
+    app.send({ command: 'rate', button: 'Rate' });
+    await app.waitFor(
+      (event) => event.event === 'log' && event.message === 'No rating dialog is open',
+    );
+  });
+
+  it('closes the rating dialog on back, as the phone does, and the page keeps its place', async () => {
+    stateDir = await mkdtemp(join(tmpdir(), 'frame-window-'));
+    const preferences = join(stateDir, 'preferences.json');
+    await writeFile(
+      preferences,
+      JSON.stringify({ ratingPrompt_minimumDate: 0, ratingPrompt_launches: 9 }),
+    );
+    app = await startHarness({ stateDir });
+    await app.waitFor((event) => event.event === 'ready');
+    await app.waitFor((event) => event.event === 'rating' && event.action === 'dialog');
+    const window = app.frameWindow();
+    await window.getByText('Rate this app').waitFor();
+    // Under the dialog, as a page the user reached before it opened.
+    await app.page().click('#reports-link');
+    await app.page().waitForURL(`${app.baseUrl}/reports`);
+
+    app.send({ command: 'rate', button: 'dismiss' });
+    await window.getByText('Rate this app').waitFor({ state: 'detached' });
+    expect(app.page().url()).toBe(`${app.baseUrl}/reports`);
+    const stored = JSON.parse(await readFile(preferences, 'utf8')) as Record<string, unknown>;
+    expect(stored.ratingPrompt_doNotOpenAgain).not.toBe(true);
+    app.send({ command: 'rate', button: 'Rate' });
+    await app.waitFor(
+      (event) => event.event === 'log' && event.message === 'No rating dialog is open',
+    );
+  });
+
+  test.each([
+    ['a click on Accept', 'Accept', null, [{ fn: 'handleLoginToken', arg: 'stored-token' }]],
+    ['the accept command', null, 'accept', [{ fn: 'handleLoginToken', arg: 'stored-token' }]],
+    ['a click on Cancel', 'Cancel', null, []],
+  ] as const)(
+    'draws the prompt sheet under --prompt ask and answers it with %s',
+    async (_case, click, answer, handed) => {
+      app = await signedIn({ prompt: 'ask' });
+      await app.waitFor((event) => event.event === 'ready');
+      await app.page().click('#authentication');
+      const prompt = await app.waitFor((event) => event.event === 'prompt');
+      const window = app.frameWindow();
+      const sheet = window.getByTestId('prompt-sheet');
+      await sheet.waitFor();
+      expect(await sheet.getByText('Authentication required').count()).toBe(1);
+      expect(prompt.event === 'prompt' && (await sheet.getByText(prompt.reason).count())).toBe(1);
+      // The prompt waits for the user: nothing reaches the page meanwhile.
+      expect(await received(app)).toEqual([]);
+
+      if (click) await button(window, 'prompt-sheet', click).click();
+      if (answer) app.send({ command: 'prompt', answer });
+      await sheet.waitFor({ state: 'detached' });
+      if (handed.length > 0) {
+        await app
+          .page()
+          .waitForFunction(
+            () => (window as unknown as { demoReceived: unknown[] }).demoReceived.length > 0,
+          );
+      } else {
+        // A cancelled prompt reads no token, as the system's "user_cancel" says.
+        await app.waitFor(
+          (event) =>
+            event.event === 'log' &&
+            event.message === 'Failed to read token.' &&
+            event.error === 'AuthenticationFailure: Authentication failed: user_cancel',
+        );
+      }
+      expect(await received(app)).toEqual(handed);
+      expect(JSON.stringify(app.events)).not.toContain('stored-token');
+    },
+  );
+
+  it('takes the back key at the drawn prompt first: it cancels the prompt, the page stays', async () => {
+    app = await signedIn({ prompt: 'ask' });
+    await app.waitFor((event) => event.event === 'ready');
+    await app.page().click('#reports-link');
+    await app.page().waitForURL(`${app.baseUrl}/reports`);
+    await app.page().goto(`${app.baseUrl}/`);
+    await app.page().click('#authentication');
+    const sheet = app.frameWindow().getByTestId('prompt-sheet');
+    await sheet.waitFor();
+
+    app.send({ command: 'back' });
+    await sheet.waitFor({ state: 'detached' });
+    await app.waitFor(
+      (event) =>
+        event.event === 'log' &&
+        event.message === 'Failed to read token.' &&
+        event.error === 'AuthenticationFailure: Authentication failed: user_cancel',
+    );
+    // The back key went to the prompt, not to the page's history.
+    expect(app.page().url()).toBe(`${app.baseUrl}/`);
+    expect(await received(app)).toEqual([]);
+  });
+
+  it('answers prompt, permission and note commands with a log when none is drawn', async () => {
+    app = await startHarness();
+    await app.waitFor((event) => event.event === 'ready');
+    for (const line of [
+      '{"command":"prompt","answer":"accept"}',
+      '{"command":"permission","answer":"allow"}',
+      '{"command":"external-close"}',
+    ]) {
+      app.sendLine(line);
+    }
+    await app.waitFor(
+      (event) => event.event === 'log' && event.message === 'No external launch note is open',
+    );
+    expect(app.events.filter((event) => event.event === 'log')).toEqual([
+      { event: 'log', message: 'No prompt is open' },
+      { event: 'log', message: 'No permission dialog is open' },
+      { event: 'log', message: 'No external launch note is open' },
+    ]);
+  });
+
+  it('draws the note of an address opened elsewhere until it is closed', async () => {
+    app = await startHarness();
+    await app.waitFor((event) => event.event === 'ready');
+    await app.page().click('#mailto-link');
+    await app.waitFor((event) => event.event === 'external');
+    const note = app.frameWindow().getByTestId('external-launch-note');
+    await note.getByText('mailto:support@example.com').waitFor();
+    await button(app.frameWindow(), 'external-launch-note', 'Close').click();
+    await note.waitFor({ state: 'detached' });
+
+    await app.page().click('#tel-link');
+    await note.getByText('tel:+15550100').waitFor();
+    app.send({ command: 'external-close' });
+    await note.waitFor({ state: 'detached' });
+  });
+
+  test.each([
+    ['allow', 'Allow', 'camera: granted'],
+    ['deny', 'Deny', 'camera: NotAllowedError'],
+  ] as const)(
+    'draws the camera dialog under --camera ask; %s decides the page request',
+    async (_case, name, result) => {
+      app = await startHarness({ camera: 'ask' });
+      await app.waitFor((event) => event.event === 'ready');
+      await app.page().click('#camera');
+      const window = app.frameWindow();
+      await window.getByText('Allow Pavoreno to take pictures and record video?').waitFor();
+      await button(window, 'permission-dialog', name).click();
+      await app.page().waitForFunction((text) => document.body.textContent?.includes(text), result);
+      expect(await window.getByTestId('permission-dialog').count()).toBe(0);
+    },
+  );
+});

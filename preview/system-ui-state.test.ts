@@ -1,0 +1,82 @@
+import { flagDeviceAuth } from './services/device-auth';
+import { flagPermissions } from './services/runtime-permissions';
+import type { PreviewEvent } from './events';
+import { SystemUiState } from './system-ui-state';
+
+describe('drawn system UI that waits for the user', () => {
+  it('holds the prompt until it is answered, and turns Cancel into the system\'s "user_cancel"', async () => {
+    const ui = new SystemUiState();
+    const events: PreviewEvent[] = [];
+    const auth = flagDeviceAuth(
+      'ask',
+      (event) => events.push(event),
+      (reason) => ui.askPrompt(reason),
+    );
+
+    const first = auth.authenticate({ reason: 'Authenticate to access login token' });
+    await Promise.resolve();
+    expect(ui.current.prompt).toEqual({
+      title: 'Authentication required',
+      subtitle: 'Verify identity',
+      reason: 'Authenticate to access login token',
+    });
+    // A second request while the sheet shows is refused at once, as on the phone.
+    await expect(auth.authenticate({ reason: 'again' })).rejects.toMatchObject({
+      code: 'app_cancel',
+    });
+    expect(ui.answerPrompt('accept')).toBe(true);
+    await expect(first).resolves.toBe(true);
+    expect(ui.current.prompt).toBeNull();
+    expect(ui.answerPrompt('accept')).toBe(false);
+
+    const second = auth.authenticate({ reason: 'r' });
+    await Promise.resolve();
+    ui.answerPrompt('cancel');
+    await expect(second).rejects.toMatchObject({ code: 'user_cancel' });
+    expect(events).toEqual([
+      { event: 'prompt', reason: 'Authenticate to access login token' },
+      { event: 'prompt', reason: 'r' },
+    ]);
+  });
+
+  it.each([
+    ['allow', 'granted'],
+    ['deny', 'denied'],
+  ] as const)('asks at every request under "ask"; %s gives %s', async (choice, status) => {
+    const ui = new SystemUiState();
+    const permissions = flagPermissions('ask', 'denied', 'granted', (permission) =>
+      ui.askPermission(permission),
+    );
+    for (let round = 0; round < 2; round += 1) {
+      const answer = permissions.request('camera');
+      await Promise.resolve();
+      expect(ui.current.permission).toBe('camera');
+      ui.answerPermission(choice);
+      await expect(answer).resolves.toBe(status);
+      expect(ui.current.permission).toBeNull();
+    }
+    await expect(permissions.request('location')).resolves.toBe('denied');
+    expect(ui.answerPermission('allow')).toBe(false);
+  });
+
+  it('follows the share sheet and the external note, and tells its listeners', () => {
+    const ui = new SystemUiState();
+    const seen: unknown[] = [];
+    ui.subscribe(() => seen.push(ui.current));
+    ui.shareOpened('/state/shared/1766240000000.xlsx', 'application/vnd.ms-excel', 42);
+    expect(ui.current.share).toEqual({
+      fileName: '1766240000000.xlsx',
+      mimeType: 'application/vnd.ms-excel',
+      size: 42,
+    });
+    ui.externalLaunched('mailto:support@example.com');
+    ui.shareClosed();
+    expect(ui.current).toMatchObject({
+      share: null,
+      external: { url: 'mailto:support@example.com' },
+    });
+    expect(ui.closeExternalNote()).toBe(true);
+    expect(ui.closeExternalNote()).toBe(false);
+    expect(seen).toHaveLength(4);
+  });
+});

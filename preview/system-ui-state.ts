@@ -1,0 +1,95 @@
+import { basename } from 'node:path';
+import type { DialogPermission } from './system-ui/permission-dialog';
+import { NO_SYSTEM_UI } from './web-ui/frame-protocol';
+import type { SystemUiSnapshot } from './web-ui/frame-protocol';
+
+export type PromptChoice = 'accept' | 'cancel';
+export type PermissionChoice = 'allow' | 'deny';
+
+// As the phone's adapter sets them (src/platform/native/expo-local-authentication.ts).
+const PROMPT_TITLE = 'Authentication required';
+const PROMPT_SUBTITLE = 'Verify identity';
+
+/**
+ * What the preview draws where the phone draws system UI, and the answers the
+ * user gives there. Only one of each kind shows at a time, as on the phone.
+ */
+export class SystemUiState {
+  private snapshot: SystemUiSnapshot = NO_SYSTEM_UI;
+  private readonly listeners = new Set<() => void>();
+  private promptAnswer: ((choice: PromptChoice) => void) | null = null;
+  private permissionAnswer: ((choice: PermissionChoice) => void) | null = null;
+
+  get current(): SystemUiSnapshot {
+    return this.snapshot;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The device-owner prompt, drawn until the user answers it. */
+  askPrompt(reason: string): Promise<PromptChoice> {
+    return new Promise((resolve) => {
+      this.promptAnswer = resolve;
+      this.set({ prompt: { title: PROMPT_TITLE, subtitle: PROMPT_SUBTITLE, reason } });
+    });
+  }
+
+  /** False when no prompt shows. */
+  answerPrompt(choice: PromptChoice): boolean {
+    const answer = this.promptAnswer;
+    if (!answer) return false;
+    this.promptAnswer = null;
+    this.set({ prompt: null });
+    answer(choice);
+    return true;
+  }
+
+  /** The system's permission dialog, drawn until the user answers it. */
+  askPermission(permission: DialogPermission): Promise<PermissionChoice> {
+    return new Promise((resolve) => {
+      this.permissionAnswer = resolve;
+      this.set({ permission });
+    });
+  }
+
+  answerPermission(choice: PermissionChoice): boolean {
+    const answer = this.permissionAnswer;
+    if (!answer) return false;
+    this.permissionAnswer = null;
+    this.set({ permission: null });
+    answer(choice);
+    return true;
+  }
+
+  /** The page's JavaScript dialog on screen, or none; its answers go to `PageDialogs`. */
+  showDialog(dialog: SystemUiSnapshot['dialog']): void {
+    if (dialog !== this.snapshot.dialog) this.set({ dialog });
+  }
+
+  shareOpened(path: string, mimeType: string, size: number): void {
+    this.set({ share: { fileName: basename(path), mimeType, size } });
+  }
+
+  shareClosed(): void {
+    this.set({ share: null });
+  }
+
+  externalLaunched(url: string): void {
+    this.set({ external: { url } });
+  }
+
+  /** False when no note shows. */
+  closeExternalNote(): boolean {
+    if (!this.snapshot.external) return false;
+    this.set({ external: null });
+    return true;
+  }
+
+  private set(change: Partial<SystemUiSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,108 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { BackHandler, StyleSheet, View, useColorScheme } from 'react-native';
+
+import { AppTheme } from '../../src/app/app-theme';
+import { darkColors, lightColors } from '../../src/app/theme-colors';
+import { ExternalLaunchNote } from '../system-ui/external-launch-note';
+import { JsDialog } from '../system-ui/js-dialog';
+import { PermissionDialog } from '../system-ui/permission-dialog';
+import { PromptSheet } from '../system-ui/prompt-sheet';
+import { ShareSheet } from '../system-ui/share-sheet';
+import type { FrameMirror, Report } from './frame-mirror';
+import type { FrameReport } from './frame-protocol';
+
+/** The topmost stand-in's answer to the back key, as one stable value per kind. */
+function backAction(systemUi: FrameMirror['current']['systemUi']): FrameReport | null {
+  if (systemUi.prompt) return BACK.prompt;
+  if (systemUi.permission) return BACK.permission;
+  if (systemUi.dialog) return BACK.dialog;
+  if (systemUi.share) return BACK.share;
+  if (systemUi.external) return BACK.external;
+  return null;
+}
+
+const BACK = {
+  prompt: { kind: 'prompt', answer: 'cancel' },
+  permission: { kind: 'permission', answer: 'deny' },
+  // Android's dialog is cancelable: back cancels it (JsDialogHelper's cancel listener).
+  dialog: { kind: 'dialog', accept: false },
+  share: { kind: 'share-close' },
+  external: { kind: 'external-close' },
+} as const satisfies Record<string, FrameReport>;
+
+export interface SystemUiLayerProps {
+  readonly mirror: FrameMirror;
+  readonly report: Report;
+  /** The app's label, as the system names it in permission questions. */
+  readonly appName: string;
+}
+
+/** The stand-ins for what Android draws over the app, above the app's own frame. */
+export function SystemUiLayer({ mirror, report, appName }: SystemUiLayerProps) {
+  const { systemUi } = useSyncExternalStore(mirror.subscribe, () => mirror.current);
+  const isDark = useColorScheme() === 'dark';
+  const { prompt, share, external, permission, dialog } = systemUi;
+  const onBack = backAction(systemUi);
+
+  // What the system draws is above the app, so the back key reaches it first: the
+  // prompt is cancelled ("user_cancel"), a permission dialog denied, the share sheet
+  // closed, and from the other app the phone comes back here.
+  useEffect(() => {
+    if (!onBack) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      report(onBack);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [onBack, report]);
+
+  if (!prompt && !share && !external && !permission && !dialog) return null;
+
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <AppTheme dark={isDark} colors={isDark ? darkColors : lightColors}>
+        {external ? (
+          <ExternalLaunchNote
+            url={external.url}
+            onClose={() => report({ kind: 'external-close' })}
+          />
+        ) : null}
+        {share ? (
+          <ShareSheet
+            fileName={share.fileName}
+            mimeType={share.mimeType}
+            size={share.size}
+            onClose={() => report({ kind: 'share-close' })}
+          />
+        ) : null}
+        {dialog ? (
+          <JsDialog
+            // A new dialog starts from its own preset text.
+            key={`${dialog.kind}:${dialog.message}:${dialog.defaultValue ?? ''}`}
+            kind={dialog.kind}
+            message={dialog.message}
+            {...(dialog.defaultValue !== undefined ? { defaultValue: dialog.defaultValue } : {})}
+            onAnswer={(answer) => report({ kind: 'dialog', ...answer })}
+          />
+        ) : null}
+        {permission ? (
+          <PermissionDialog
+            permission={permission}
+            appName={appName}
+            onAllow={() => report({ kind: 'permission', answer: 'allow' })}
+            onDeny={() => report({ kind: 'permission', answer: 'deny' })}
+          />
+        ) : null}
+        {prompt ? (
+          <PromptSheet
+            title={prompt.title}
+            subtitle={prompt.subtitle}
+            reason={prompt.reason}
+            onAccept={() => report({ kind: 'prompt', answer: 'accept' })}
+            onCancel={() => report({ kind: 'prompt', answer: 'cancel' })}
+          />
+        ) : null}
+      </AppTheme>
+    </View>
+  );
+}
