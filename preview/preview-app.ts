@@ -83,6 +83,8 @@ export interface PreviewApp {
   currentPage(): Page | null;
   /** The window the app's frame is drawn in. */
   readonly frameWindow: Page;
+  /** Settles once the main screen's detached work (bridge messages, downloads, launches) has. */
+  whenIdle(): Promise<void>;
   /** Settles once the preview has ended: quit, the app left, or `stop()`. */
   readonly ended: Promise<void>;
   stop(): Promise<void>;
@@ -436,6 +438,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     },
     currentPage: () => tree?.page ?? null,
     frameWindow: frameWindow.page,
+    whenIdle: () => appFrame?.screen.whenIdle() ?? Promise.resolve(),
     ended,
     stop,
   };

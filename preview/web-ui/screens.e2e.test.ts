@@ -192,7 +192,8 @@ describeWithChromium('the app screens drawn by react-native-web', () => {
     await renderer.advanceClock(6_000);
     await expect(bar.count()).resolves.toBe(1);
     await renderer.advanceClock(2_000);
-    await expect(bar.count()).resolves.toBe(0);
+    // Its way out is an animation on the page's own frames, which the clock does not drive.
+    await bar.waitFor({ state: 'detached' });
   });
 
   describe('the error screen takes typed addresses', () => {

@@ -95,7 +95,9 @@ describeWithChromium('signing in, exporting and signing out', () => {
     const prompts = app.events.filter((event) => event.event === 'prompt').length;
     await app.page().waitForSelector('#authentication');
     await app.page().click('#authentication');
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // A round trip through the page: the message it posted on the click has reached the app.
+    await app.page().evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await app.app.whenIdle();
     expect(app.events.filter((event) => event.event === 'prompt')).toHaveLength(prompts);
 
     const logged = [...first.events, ...app.events]
