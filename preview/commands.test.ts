@@ -21,6 +21,8 @@ describe('parseCommand', () => {
     ['{"command":"prompt","answer":"cancel"}', { command: 'prompt', answer: 'cancel' }],
     ['{"command":"permission","answer":"allow"}', { command: 'permission', answer: 'allow' }],
     ['{"command":"external-close"}', { command: 'external-close' }],
+    ['{"command":"dialog","accept":false}', { command: 'dialog', accept: false }],
+    ['{"command":"dialog","accept":true,"text":""}', { command: 'dialog', accept: true, text: '' }],
     ['{"command":"recreate"}', { command: 'recreate' }],
     ['{"command":"crash-renderer"}', { command: 'crash-renderer' }],
     ['{"command":"quit","extra":1}', { command: 'quit' }],
@@ -43,6 +45,9 @@ describe('parseCommand', () => {
     '{"command":"prompt","answer":"deny"}',
     '{"command":"prompt"}',
     '{"command":"permission","answer":"granted"}',
+    '{"command":"dialog"}',
+    '{"command":"dialog","accept":"true"}',
+    '{"command":"dialog","accept":true,"text":7}',
   ])('refuses %s', (line) => {
     expect(parseCommand(line).kind).toBe('malformed');
   });

@@ -17,6 +17,7 @@ export type PreviewCommand =
   | { readonly command: 'permission'; readonly answer: 'allow' | 'deny' }
   | { readonly command: 'share-close' }
   | { readonly command: 'external-close' }
+  | { readonly command: 'dialog'; readonly accept: boolean; readonly text?: string }
   | { readonly command: 'recreate' }
   | { readonly command: 'crash-renderer' }
   | { readonly command: 'quit' };
@@ -73,6 +74,16 @@ export function parseCommand(line: string): ParsedCommand {
       return ok({ command: 'share-close' });
     case 'external-close':
       return ok({ command: 'external-close' });
+    case 'dialog':
+      if (typeof value.accept !== 'boolean') return malformed('dialog needs accept true or false');
+      if (value.text !== undefined && typeof value.text !== 'string') {
+        return malformed('dialog text must be a text');
+      }
+      return ok({
+        command: 'dialog',
+        accept: value.accept,
+        ...(value.text !== undefined ? { text: value.text } : {}),
+      });
     case 'recreate':
       return ok({ command: 'recreate' });
     case 'crash-renderer':

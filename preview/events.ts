@@ -29,6 +29,12 @@ export type PreviewEvent =
     }
   | { readonly event: 'geolocation'; readonly origin: string; readonly allow: boolean }
   | { readonly event: 'rating'; readonly action: 'review' | 'dialog' | 'store' }
+  | {
+      readonly event: 'dialog';
+      readonly kind: 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+      readonly message: string;
+      readonly defaultValue?: string;
+    }
   | { readonly event: 'recreated' }
   | { readonly event: 'renderer-gone' }
   | { readonly event: 'exit' }

@@ -59,4 +59,47 @@ describeWithChromium('page permission requests in the preview', () => {
       { event: 'geolocation', origin, allow: false },
     ]);
   });
+
+  // The answer goes to the requesting document's security origin, not to its frame's
+  // address: a sandboxed frame of the site is an opaque origin, whatever its URL says.
+  it("answers a frame by its document's real origin", async () => {
+    app = await startHarness({ camera: 'granted', location: 'granted' });
+    await app.waitFor((event) => event.event === 'ready');
+    const page = app.page();
+    await page.waitForSelector('#status');
+    await page.evaluate(() => {
+      const frame = document.createElement('iframe');
+      frame.name = 'sandboxed';
+      frame.sandbox.add('allow-scripts');
+      frame.allow = 'geolocation; camera';
+      frame.src = '/reports';
+      document.body.append(frame);
+    });
+    const sandboxed = await waitForFrame(app, `${app.baseUrl}/reports`);
+    await sandboxed.waitForLoadState('load');
+    expect(new URL(sandboxed.url()).origin).toBe(new URL(app.baseUrl).origin);
+
+    expect(await sandboxed.evaluate(location)).toBe('error 1');
+    expect(await sandboxed.evaluate(camera)).toBe('NotAllowedError');
+    expect(app.events.filter((event) => event.event === 'geolocation')).toEqual([
+      { event: 'geolocation', origin: 'null', allow: true },
+    ]);
+    // The site itself is still answered by its own origin.
+    expect(await page.evaluate(location)).toMatch(/^at /);
+    expect(app.events.filter((event) => event.event === 'geolocation')).toEqual([
+      { event: 'geolocation', origin: 'null', allow: true },
+      { event: 'geolocation', origin: new URL(app.baseUrl).origin, allow: true },
+    ]);
+  });
 });
+
+async function waitForFrame(app: Harness, url: string) {
+  const page = app.page();
+  const find = () => page.frames().find((frame) => frame.url() === url);
+  const navigated = page
+    .waitForEvent('framenavigated', (frame) => frame.url() === url)
+    .catch(() => null);
+  const frame = find() ?? (await navigated);
+  if (!frame) throw new Error(`No frame at ${url}`);
+  return frame;
+}

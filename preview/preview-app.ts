@@ -24,6 +24,7 @@ import { CommandAppLinks } from './services/app-links';
 import { flagDeviceAuth } from './services/device-auth';
 import type { PromptAnswer } from './services/device-auth';
 import { nodeFileStore } from './services/file-store';
+import { PageDialogs } from './services/page-dialogs';
 import { fetchHttpClient } from './services/http-client';
 import { filePreferences } from './services/preferences';
 import { CommandPushMessaging, previewFirebase } from './services/push-messaging';
@@ -197,6 +198,8 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     () => void tree?.refresh(),
   );
   systemUi.subscribe(() => void tree?.refresh());
+  const dialogs = new PageDialogs(report);
+  dialogs.subscribe(() => systemUi.showDialog(dialogs.current));
   const frameServices: FrameServices = {
     preferences: filePreferences(state('preferences.json')),
     storeReview: flagStoreReview(options.storeReview === 'available', report),
@@ -231,6 +234,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
       overlays: () => ({ ratingOpen: ratingDialog.isOpen, systemUi: systemUi.current }),
       frameworkError: () => frameworkHandler,
       trace: options.bridgeTrace ? lineTrace(baseUrl, options.bridgeTrace) : undefined,
+      dialogs,
     });
     return tree.mount();
   };
@@ -252,6 +256,9 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
         break;
       case 'external-close':
         systemUi.closeExternalNote();
+        break;
+      case 'dialog':
+        dialogs.answer(message.text === undefined ? { accept: message.accept } : message);
         break;
       default:
         // A late report of a tree that has gone is no concern of the one on screen.
@@ -396,6 +403,12 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
       case 'external-close':
         if (!systemUi.current.external) log.log('No external launch note is open');
         else click('external note', 'external-launch-note', 'Close');
+        break;
+      case 'dialog':
+        // Answered as it is, not through the drawn field: a prompt's text comes whole.
+        if (!dialogs.answer({ accept: command.accept, text: command.text })) {
+          log.log('No page dialog is open');
+        }
         break;
       case 'quit':
         void stop();

@@ -8,6 +8,7 @@ import type { BridgeTrace } from './bridge-trace';
 import type { BrowserSession } from './chromium/browser-session';
 import { ChromiumWebView } from './chromium/chromium-web-view';
 import type { PagePermissionAnswer } from './chromium/chromium-web-view';
+import type { PageDialogs } from './services/page-dialogs';
 import { PageMirror } from './chromium/page-mirror';
 import type { EventSink, PreviewEvent } from './events';
 import type { FrameWindow } from './frame-window';
@@ -27,6 +28,8 @@ export interface PreviewFrameDeps {
   readonly frameworkError: () => FrameworkErrorHandler | null;
   /** `--trace-bridge`: where the web view reports the bridge's traffic. */
   readonly trace?: BridgeTrace;
+  /** Where the page's JavaScript dialogs show and are answered. */
+  readonly dialogs?: PageDialogs;
 }
 
 /**
@@ -289,6 +292,7 @@ export class PreviewFrame {
         devicePermissions: this.deps.screenServices.permissions,
         onPagePermission: (answer) => emit(permissionEvent(answer)),
         trace: this.deps.trace,
+        ...(this.deps.dialogs ? { onDialog: this.deps.dialogs.ask.bind(this.deps.dialogs) } : {}),
       },
     );
     // The page takes the size the face gives the web view.
@@ -330,6 +334,8 @@ export class PreviewFrame {
   private async stopMirror(): Promise<void> {
     const mirror = this.mirror;
     this.mirror = null;
+    // The site's page answers none of the mirror's commands while a dialog of it is open.
+    await this.view?.dismissDialogs();
     await mirror?.stop();
   }
 

@@ -64,6 +64,11 @@ export class SystemUiState {
     return true;
   }
 
+  /** The page's JavaScript dialog on screen, or none; its answers go to `PageDialogs`. */
+  showDialog(dialog: SystemUiSnapshot['dialog']): void {
+    if (dialog !== this.snapshot.dialog) this.set({ dialog });
+  }
+
   shareOpened(path: string, mimeType: string, size: number): void {
     this.set({ share: { fileName: basename(path), mimeType, size } });
   }

@@ -1,4 +1,4 @@
-import type { CDPSession, Frame, Page, Request, Route } from 'playwright-core';
+import type { CDPSession, Dialog, Frame, Page, Request, Route } from 'playwright-core';
 import type {
   NavigationDecision,
   ScriptHandler,
@@ -15,12 +15,33 @@ import type { BridgeTrace } from '../bridge-trace';
 import type { BrowserSession } from './browser-session';
 import { loadErrorTypeName } from './net-error-types';
 import { answerGeolocationPrompt, answerMediaRequest } from './native-page-permissions';
-import { BINDINGS, PRELUDE, READY_SCRIPT, guardedUserScript, readDelivery } from './page-prelude';
+import {
+  ASK_SENDER_PREFIX,
+  BINDINGS,
+  PRELUDE,
+  READY_SCRIPT,
+  guardedUserScript,
+  readDelivery,
+} from './page-prelude';
 
 /** An answer the view gave a page's camera, microphone or location request. */
 export type PagePermissionAnswer =
   | { readonly kind: 'media'; readonly resources: readonly string[]; readonly granted: boolean }
   | { readonly kind: 'geolocation'; readonly origin: string; readonly allow: boolean };
+
+/** A JavaScript dialog the page opened: its script waits until it is answered. */
+export interface PageDialog {
+  readonly kind: 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+  readonly message: string;
+  /** A prompt's preset text. */
+  readonly defaultValue?: string;
+}
+
+/** OK (`accept`) or Cancel; `text` is what a prompt returns on OK. */
+export interface PageDialogAnswer {
+  readonly accept: boolean;
+  readonly text?: string;
+}
 
 export interface ChromiumWebViewOptions {
   /** Console output of the page's frames. */
@@ -36,6 +57,16 @@ export interface ChromiumWebViewOptions {
   readonly onPagePermission?: (answer: PagePermissionAnswer) => void;
   /** Told of every message a frame delivers and every script run in the page. */
   readonly trace?: BridgeTrace;
+  /**
+   * Answers the page's alert, confirm, prompt and beforeunload dialogs. The
+   * phone's component leaves them to Android's own modal dialog
+   * (RNCWebChromeClient overrides none of `onJsAlert`, `onJsConfirm`,
+   * `onJsPrompt`, `onJsBeforeUnload`), so the page's script waits for the
+   * user. `gone` aborts when the view closes first; the dialog is then
+   * dismissed (a beforeunload one accepted, so the page can go). Without it
+   * every dialog is dismissed at once, as Playwright does.
+   */
+  readonly onDialog?: (dialog: PageDialog, gone: AbortSignal) => Promise<PageDialogAnswer>;
 }
 
 const NO_PERMISSIONS: RuntimePermissions = { request: async () => 'denied' };
@@ -63,6 +94,10 @@ export class ChromiumWebView implements WebViewController {
   /** The first load and the removal of the blank start from the history. */
   private started: Promise<void> = Promise.resolve();
   private readonly frameSessions = new WeakSet<Frame>();
+  /** Dialogs the page has open, each with what tells its asker that the view went first. */
+  private readonly openDialogs = new Map<Dialog, AbortController>();
+  /** The origins of the documents that made camera and location requests, by request id. */
+  private readonly askSenders = new AskSenders();
   /** Page messages are handed on in the order they were sent, whatever their sender's lookup costs. */
   private deliveries: Promise<void> = Promise.resolve();
 
@@ -124,6 +159,7 @@ export class ChromiumWebView implements WebViewController {
 
   async close(): Promise<void> {
     this.closed = true;
+    await this.letDialogsGo(true);
     await this.page.close().catch(() => {});
   }
 
@@ -135,9 +171,15 @@ export class ChromiumWebView implements WebViewController {
   async retire(blank: boolean): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    await this.letDialogsGo(!this.crashed);
     if (blank && !this.crashed) {
       await this.page.goto('about:blank', { waitUntil: 'commit' }).catch(() => {});
     }
+  }
+
+  /** Dismisses the page's open dialogs, as closing the view would, and tells their askers. */
+  async dismissDialogs(): Promise<void> {
+    await this.letDialogsGo(true);
   }
 
   async loadUrl(url: string): Promise<void> {
@@ -182,8 +224,8 @@ export class ChromiumWebView implements WebViewController {
 
   private async setUp(): Promise<void> {
     const { page } = this;
-    await page.exposeBinding(BINDINGS.ask, (source, kind: unknown, json: unknown) =>
-      this.onAsk(source, kind, json),
+    await page.exposeBinding(BINDINGS.ask, (_source, kind: unknown, json: unknown, id: unknown) =>
+      this.onAsk(kind, json, id),
     );
     await page.addInitScript(PRELUDE);
     await page.addInitScript(guardedUserScript(this.props.userScript));
@@ -198,14 +240,57 @@ export class ChromiumWebView implements WebViewController {
     page.on('framenavigated', (frame) => this.onFrameNavigated(frame));
     page.on('requestfailed', (request) => this.onRequestFailed(request));
     page.on('console', (message) => this.options.onConsole?.(message.text()));
+    if (this.options.onDialog) page.on('dialog', (dialog) => void this.onDialog(dialog));
     page.on('close', () => {
       this.closed = true;
+      this.askSenders.clear();
+      void this.letDialogsGo(false);
     });
     page.on('crash', () => {
+      void this.letDialogsGo(false);
       if (this.closed || this.crashed) return;
       this.crashed = true;
       this.props.callbacks.onRenderProcessGone?.();
     });
+  }
+
+  private async onDialog(dialog: Dialog): Promise<void> {
+    const ask = this.options.onDialog;
+    if (!ask || this.closed) {
+      await closeDialog(dialog);
+      return;
+    }
+    const gone = new AbortController();
+    this.openDialogs.set(dialog, gone);
+    const kind = dialog.type() as PageDialog['kind'];
+    let answer: PageDialogAnswer;
+    try {
+      answer = await ask(
+        {
+          kind,
+          message: dialog.message(),
+          ...(kind === 'prompt' ? { defaultValue: dialog.defaultValue() } : {}),
+        },
+        gone.signal,
+      );
+    } catch {
+      answer = { accept: false };
+    }
+    if (gone.signal.aborted) return;
+    this.openDialogs.delete(dialog);
+    const answered = answer.accept
+      ? dialog.accept(kind === 'prompt' ? (answer.text ?? dialog.defaultValue()) : undefined)
+      : dialog.dismiss();
+    // The page may have gone meanwhile.
+    await answered.catch(() => {});
+  }
+
+  /** Tells every open dialog's asker that the view went; the page's dialogs are closed when it can answer. */
+  private async letDialogsGo(closeThem: boolean): Promise<void> {
+    const open = [...this.openDialogs];
+    this.openDialogs.clear();
+    for (const [, gone] of open) gone.abort();
+    if (closeThem) await Promise.all(open.map(([dialog]) => closeDialog(dialog)));
   }
 
   private async onRoute(route: Route, request: Request): Promise<void> {
@@ -372,6 +457,10 @@ export class ChromiumWebView implements WebViewController {
     session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       if (name !== BINDINGS.deliver || this.closed) return;
       const origin = origins.get(executionContextId) ?? Promise.resolve('null');
+      if (payload.startsWith(ASK_SENDER_PREFIX)) {
+        this.askSenders.named(payload.slice(ASK_SENDER_PREFIX.length), origin);
+        return;
+      }
       this.deliveries = this.deliveries
         .then(async () => this.onDeliver(await origin, payload))
         .catch((error: unknown) => {
@@ -411,19 +500,21 @@ export class ChromiumWebView implements WebViewController {
     this.handlers.get(delivery.handler)?.(message);
   }
 
-  private async onAsk(source: BindingSource, kind: unknown, json: unknown): Promise<boolean> {
+  private async onAsk(kind: unknown, json: unknown, id: unknown): Promise<boolean> {
     if (this.closed || typeof json !== 'string') return false;
     const args = parseList(json) ?? [];
-    const origin = frameOrigin(source.frame);
+    // The requesting document's security origin, as the protocol's binding reported
+    // it: not its frame's URL, which a sandboxed or inheriting document does not match.
+    const origin = () => this.askSenders.origin(typeof id === 'string' ? id : '');
     try {
       switch (kind) {
         case 'media':
           return await this.askMedia(
-            origin,
+            await origin(),
             args.filter((r): r is string => typeof r === 'string'),
           );
         case 'geolocation':
-          return await this.askGeolocation(origin);
+          return await this.askGeolocation(await origin());
         case 'open':
           if (typeof args[0] === 'string') this.onOpenRequest(args[0]);
           return false;
@@ -519,7 +610,56 @@ export class ChromiumWebView implements WebViewController {
   }
 }
 
-type BindingSource = Parameters<Parameters<Page['exposeBinding']>[1]>[0];
+/**
+ * Pairs a request's id, which its document names through the protocol's binding,
+ * with the same id on Playwright's binding; either may arrive first. An id
+ * named but never asked about is let go once too many wait.
+ */
+class AskSenders {
+  private static readonly LIMIT = 64;
+  private readonly waiting = new Map<
+    string,
+    { promise: Promise<string>; resolve: (origin: Promise<string>) => void }
+  >();
+
+  named(id: string, origin: Promise<string>): void {
+    if (id === '') return;
+    this.entry(id).resolve(origin);
+    while (this.waiting.size > AskSenders.LIMIT) {
+      const oldest = this.waiting.keys().next().value;
+      if (oldest === undefined) break;
+      this.waiting.get(oldest)?.resolve(Promise.resolve('null'));
+      this.waiting.delete(oldest);
+    }
+  }
+
+  async origin(id: string): Promise<string> {
+    if (id === '') return 'null';
+    const { promise } = this.entry(id);
+    try {
+      return await promise;
+    } finally {
+      this.waiting.delete(id);
+    }
+  }
+
+  /** The page went: nothing more will be named. */
+  clear(): void {
+    for (const entry of this.waiting.values()) entry.resolve(Promise.resolve('null'));
+    this.waiting.clear();
+  }
+
+  private entry(id: string) {
+    let entry = this.waiting.get(id);
+    if (!entry) {
+      let resolve: (origin: Promise<string>) => void = () => {};
+      const promise = new Promise<string>((done) => (resolve = (origin) => done(origin)));
+      entry = { promise, resolve };
+      this.waiting.set(id, entry);
+    }
+    return entry;
+  }
+}
 
 type RawSend = (method: string, params?: object) => Promise<unknown>;
 
@@ -595,12 +735,10 @@ async function securityOrigin(
   }
 }
 
-function frameOrigin(frame: Frame): string {
-  try {
-    return new URL(frame.url()).origin;
-  } catch {
-    return 'null';
-  }
+/** Dismissed, as a page closing dismisses it; a beforeunload dialog accepted so the page can go. */
+async function closeDialog(dialog: Dialog): Promise<void> {
+  const closing = dialog.type() === 'beforeunload' ? dialog.accept() : dialog.dismiss();
+  await closing.catch(() => {});
 }
 
 function withoutFragment(url: string): string {

@@ -41,6 +41,30 @@ export function mirrorScript(names: MirrorScriptNames): string {
     send({ type: 'size', ...size });
   };
 
+  // Keys and composition are taken in an invisible text field over the target:
+  // an input method composes only into something editable. Keys that type are
+  // stopped there and sent on; a composition is let through and mirrored.
+  const sink = document.createElement('textarea');
+  sink.setAttribute('aria-hidden', 'true');
+  sink.tabIndex = -1;
+  sink.autocomplete = 'off';
+  sink.spellcheck = false;
+  sink.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;margin:0;padding:0;border:0;' +
+    'opacity:0;pointer-events:none;resize:none;overflow:hidden;caret-color:transparent;z-index:-1';
+  const placeSink = () => {
+    if (!target) return;
+    const rect = target.getBoundingClientRect();
+    sink.style.left = rect.left + 'px';
+    sink.style.top = rect.top + 'px';
+  };
+  const focusSink = () => {
+    if (!sink.isConnected) (document.body || document.documentElement).appendChild(sink);
+    placeSink();
+    sink.focus({ preventScroll: true });
+  };
+  const hasKeys = () =>
+    target !== null && (document.activeElement === target || document.activeElement === sink);
+
   const resolve = () => {
     if (target && target.isConnected) return target;
     resizeObserver?.disconnect();
@@ -84,7 +108,7 @@ export function mirrorScript(names: MirrorScriptNames): string {
   on(document, 'mousedown', (e) => {
     if (!inside(e)) return;
     pressed = true;
-    target.focus({ preventScroll: true });
+    focusSink();
     e.preventDefault();
     send({ type: 'mouse', action: 'down', button: e.button, buttons: e.buttons, clickCount: e.detail || 1, modifiers: modifiers(e), ...point(e) });
   }, true);
@@ -108,7 +132,7 @@ export function mirrorScript(names: MirrorScriptNames): string {
   }, { capture: true, passive: false });
 
   const onKey = (e) => {
-    if (!target || document.activeElement !== target) return;
+    if (!hasKeys()) return;
     // A paste is taken from the frame's clipboard below, not the site's.
     if ((e.ctrlKey || e.metaKey) && !e.altKey && e.key.toLowerCase() === 'v') return;
     if (e.isComposing || e.key === 'Process') return;
@@ -118,12 +142,27 @@ export function mirrorScript(names: MirrorScriptNames): string {
   on(document, 'keydown', onKey, true);
   on(document, 'keyup', onKey, true);
   on(document, 'paste', (e) => {
-    if (!target || document.activeElement !== target) return;
+    if (!hasKeys()) return;
     e.preventDefault();
     const text = e.clipboardData ? e.clipboardData.getData('text/plain') : '';
     if (text) send({ type: 'text', text });
   }, true);
-  on(document, 'blur', (e) => { if (e.target === target) pressed = false; }, true);
+  on(document, 'blur', (e) => { if (e.target === target || e.target === sink) pressed = false; }, true);
+  // The field keeps only the composition under way, so its caret is the composition's.
+  on(sink, 'compositionstart', () => { sink.value = ''; });
+  on(sink, 'input', (e) => {
+    if (e.isComposing) {
+      send({ type: 'composition', text: sink.value, selectionStart: sink.selectionStart, selectionEnd: sink.selectionEnd });
+      return;
+    }
+    // Text that comes without keys, such as an emoji panel's, goes as it is.
+    if (e.inputType === 'insertText' && e.data) send({ type: 'text', text: e.data });
+    sink.value = '';
+  });
+  on(sink, 'compositionend', (e) => {
+    send({ type: 'commit', text: e.data || '' });
+    sink.value = '';
+  });
 
   const decode = (data, mime) => {
     const bytes = atob(data);
@@ -160,6 +199,7 @@ export function mirrorScript(names: MirrorScriptNames): string {
       mutations.disconnect();
       resizeObserver?.disconnect();
       window.removeEventListener('resize', onWindowResize);
+      sink.remove();
       delete window[KEY];
     },
   };

@@ -23,6 +23,9 @@ const SITE = `<!doctype html><meta name="viewport" content="width=device-width">
 #open { position: absolute; left: 10px; top: 200px; width: 120px; height: 40px }</style>
 <input id="field"><button id="open">open</button>
 <script>
+  window.compositions = [];
+  for (const type of ['compositionstart', 'compositionend'])
+    document.getElementById('field').addEventListener(type, (e) => window.compositions.push(type + ':' + e.data));
   window.clicks = [];
   document.addEventListener('click', (e) => {
     window.clicks.push({ x: e.clientX, y: e.clientY, id: e.target.id, trusted: e.isTrusted,
@@ -223,6 +226,38 @@ describeWithChromium('page mirror', () => {
     await site.waitForFunction(
       () => (document.getElementById('field') as HTMLInputElement).value === 'X',
     );
+  });
+
+  it("forwards the frame window's input method composition and its commit", async () => {
+    const { site } = await mirrored();
+    await frame.mouse.click(...onTarget(50, 115));
+    await site.waitForFunction(() => document.activeElement?.id === 'field');
+    const fieldValue = (value: string) =>
+      site.waitForFunction(
+        (value) => (document.getElementById('field') as HTMLInputElement).value === value,
+        value,
+      );
+    const ime = await frame.context().newCDPSession(frame);
+    try {
+      await ime.send('Input.imeSetComposition', { text: 'n', selectionStart: 1, selectionEnd: 1 });
+      await ime.send('Input.imeSetComposition', { text: 'ni', selectionStart: 2, selectionEnd: 2 });
+      await fieldValue('ni');
+      await ime.send('Input.insertText', { text: '日本' });
+      await fieldValue('日本');
+      // The composition is over: the next keys type as keys again, after it.
+      await frame.keyboard.type('!');
+      await fieldValue('日本!');
+      await ime.send('Input.imeSetComposition', { text: 'x', selectionStart: 1, selectionEnd: 1 });
+      await fieldValue('日本!x');
+      await ime.send('Input.imeSetComposition', { text: '', selectionStart: 0, selectionEnd: 0 });
+      await fieldValue('日本!');
+    } finally {
+      await ime.detach();
+    }
+    const compositions = await site.evaluate(
+      () => (window as unknown as { compositions: string[] }).compositions,
+    );
+    expect(compositions.slice(0, 2)).toEqual(['compositionstart:', 'compositionend:日本']);
   });
 
   it("pastes the frame's clipboard text into the site field", async () => {

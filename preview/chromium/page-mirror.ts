@@ -54,7 +54,14 @@ type FrameMessage =
       readonly repeat: boolean;
       readonly modifiers: number;
     }
-  | { readonly type: 'text'; readonly text: string };
+  | { readonly type: 'text'; readonly text: string }
+  | {
+      readonly type: 'composition';
+      readonly text: string;
+      readonly selectionStart: number;
+      readonly selectionEnd: number;
+    }
+  | { readonly type: 'commit'; readonly text: string };
 
 interface PointerMessage {
   readonly x: number;
@@ -317,6 +324,29 @@ export class PageMirror {
         return;
       case 'text':
         this.enqueue(() => this.send('Input.insertText', { text: message.text }));
+        return;
+      // The frame window's input method composes; the site shows the same
+      // composition in its focused field and gets the committed text.
+      case 'composition':
+        this.enqueue(() =>
+          this.send('Input.imeSetComposition', {
+            text: message.text,
+            selectionStart: message.selectionStart,
+            selectionEnd: message.selectionEnd,
+          }),
+        );
+        return;
+      case 'commit':
+        this.enqueue(() =>
+          message.text
+            ? this.send('Input.insertText', { text: message.text })
+            : // A composition given up leaves nothing behind.
+              this.send('Input.imeSetComposition', {
+                text: '',
+                selectionStart: 0,
+                selectionEnd: 0,
+              }),
+        );
         return;
     }
   }

@@ -7,6 +7,9 @@ import { PAGE_BRIDGE } from '../../src/platform/ports/web-view';
  * page's documents from the start, and in a frame with a renderer of its own
  * once the view has attached to it.
  */
+/** A `deliver` payload that names the document of a camera or location request. */
+export const ASK_SENDER_PREFIX = '?';
+
 export const BINDINGS = {
   deliver: '__quelvarPreviewDeliver',
   ask: '__quelvarPreviewAsk',
@@ -52,6 +55,19 @@ export const PRELUDE = `(() => {
   const deliverBinding = window[${JSON.stringify(BINDINGS.deliver)}];
   if (typeof ask !== 'function') return;
   const stringify = JSON.stringify.bind(JSON);
+  const getRandomValues = crypto.getRandomValues.bind(crypto);
+  // A camera or location request names its document through the protocol's binding
+  // first, which reports the caller: the app answers the document's real origin.
+  // A frame with a renderer of its own gets that binding late, so it is looked up here.
+  const askAsThisDocument = (kind, json) => {
+    const deliver = typeof deliverBinding === 'function' ? deliverBinding : window[${JSON.stringify(BINDINGS.deliver)}];
+    let id = '';
+    if (typeof deliver === 'function') {
+      id = Array.from(getRandomValues(new Uint32Array(4)), (n) => n.toString(16)).join('-');
+      try { deliver(${JSON.stringify(ASK_SENDER_PREFIX)} + id); } catch (e) { id = ''; }
+    }
+    return ask(kind, json, id);
+  };
 
   const media = navigator.mediaDevices;
   if (media && typeof media.getUserMedia === 'function') {
@@ -61,7 +77,7 @@ export const PRELUDE = `(() => {
       if (constraints && constraints.video) resources.push('android.webkit.resource.VIDEO_CAPTURE');
       if (constraints && constraints.audio) resources.push('android.webkit.resource.AUDIO_CAPTURE');
       if (resources.length === 0) return getUserMedia(constraints);
-      return ask('media', stringify(resources)).catch(() => false).then((granted) =>
+      return askAsThisDocument('media', stringify(resources)).catch(() => false).then((granted) =>
         granted
           ? getUserMedia(constraints)
           : Promise.reject(new DOMException('Permission denied', 'NotAllowedError')),
@@ -81,14 +97,14 @@ export const PRELUDE = `(() => {
     const watches = new Map();
     let nextWatch = 1;
     geo.getCurrentPosition = function (onSuccess, onError, options) {
-      ask('geolocation', '[]')
+      askAsThisDocument('geolocation', '[]')
         .catch(() => false)
         .then((allowed) => (allowed ? getCurrentPosition(onSuccess, onError, options) : deny(onError)));
     };
     geo.watchPosition = function (onSuccess, onError, options) {
       const id = nextWatch++;
       watches.set(id, null);
-      ask('geolocation', '[]').catch(() => false).then((allowed) => {
+      askAsThisDocument('geolocation', '[]').catch(() => false).then((allowed) => {
         if (!watches.has(id)) return;
         if (!allowed) {
           watches.delete(id);

@@ -16,6 +16,12 @@ export interface SystemUiSnapshot {
   } | null;
   readonly external: { readonly url: string } | null;
   readonly permission: 'camera' | 'location' | null;
+  /** The page's alert, confirm, prompt or beforeunload dialog. */
+  readonly dialog: {
+    readonly kind: 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+    readonly message: string;
+    readonly defaultValue?: string;
+  } | null;
 }
 
 /** Everything the window draws from, pushed whole whenever part of it changes. */
@@ -31,6 +37,7 @@ export const NO_SYSTEM_UI: SystemUiSnapshot = {
   share: null,
   external: null,
   permission: null,
+  dialog: null,
 };
 
 /** What the window tells Node: the trees' life, the user's actions and the web view's place. */
@@ -49,6 +56,7 @@ export type FrameReport =
   | { readonly kind: 'share-close' }
   | { readonly kind: 'external-close' }
   | { readonly kind: 'permission'; readonly answer: 'allow' | 'deny' }
+  | { readonly kind: 'dialog'; readonly accept: boolean; readonly text?: string }
   | {
       readonly kind: 'webview-mounted';
       readonly viewKey: number;
@@ -110,6 +118,11 @@ export function isFrameReport(value: unknown): value is FrameReport {
       return report.answer === 'accept' || report.answer === 'cancel';
     case 'permission':
       return report.answer === 'allow' || report.answer === 'deny';
+    case 'dialog':
+      return (
+        typeof report.accept === 'boolean' &&
+        (report.text === undefined || typeof report.text === 'string')
+      );
     case 'webview-mounted':
       return (
         Number.isInteger(report.viewKey) &&

@@ -10,6 +10,8 @@ export const SCREEN_NAMES = [
   'external-launch',
   'camera-permission',
   'location-permission',
+  'alert-dialog',
+  'prompt-dialog',
 ] as const;
 
 export type ScreenName = (typeof SCREEN_NAMES)[number];
@@ -55,4 +57,7 @@ export const SAMPLE = {
   shareFile: { name: '1766240000000.xlsx', size: 268_435_456 },
   externalUrl: 'https://tracking.example.com/login?client=app&state=4f1c2a',
   appName: 'Pavoreno',
+  alertMessage: 'Your changes have been saved.',
+  promptMessage: 'Name this geofence',
+  promptDefault: 'North depot',
 } as const;

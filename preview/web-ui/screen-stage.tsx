@@ -13,6 +13,7 @@ import { LoadingFace } from '../../src/web-host/main-screen';
 import { mimeTypeFor } from '../../src/web-host/mime-types';
 import { ScreenFrame } from '../../src/web-host/screen-frame';
 import { ExternalLaunchNote } from '../system-ui/external-launch-note';
+import { JsDialog } from '../system-ui/js-dialog';
 import { PermissionDialog } from '../system-ui/permission-dialog';
 import { PromptSheet } from '../system-ui/prompt-sheet';
 import { ShareSheet } from '../system-ui/share-sheet';
@@ -141,6 +142,25 @@ function overlay(name: ScreenName, onAction: OnAction): ReactNode {
           appName={SAMPLE.appName}
           onAllow={() => onAction('location:allow')}
           onDeny={() => onAction('location:deny')}
+        />
+      );
+    case 'alert-dialog':
+      return (
+        <JsDialog
+          kind="alert"
+          message={SAMPLE.alertMessage}
+          onAnswer={({ accept }) => onAction(accept ? 'dialog:ok' : 'dialog:cancel')}
+        />
+      );
+    case 'prompt-dialog':
+      return (
+        <JsDialog
+          kind="prompt"
+          message={SAMPLE.promptMessage}
+          defaultValue={SAMPLE.promptDefault}
+          onAnswer={({ accept, text }) =>
+            onAction(accept ? `dialog:ok:${text ?? ''}` : 'dialog:cancel')
+          }
         />
       );
     default:

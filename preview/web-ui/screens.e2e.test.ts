@@ -61,6 +61,14 @@ const CHECKS: Readonly<Record<ScreenName, readonly Check[]>> = {
     button('Allow'),
     button('Deny'),
   ],
+  'alert-dialog': [visibleText(SAMPLE.alertMessage), button('OK')],
+  'prompt-dialog': [
+    visibleText(SAMPLE.promptMessage),
+    async (page) =>
+      expect(page.getByTestId('js-dialog-text').inputValue()).resolves.toBe(SAMPLE.promptDefault),
+    button('OK'),
+    button('Cancel'),
+  ],
 };
 
 const OVERLAYS = [
@@ -69,6 +77,7 @@ const OVERLAYS = [
   'share-sheet',
   'external-launch-note',
   'permission-dialog',
+  'js-dialog',
 ];
 
 /** The computed background of the themed root, and the first one painted in the overlay, if any. */
@@ -140,6 +149,9 @@ describeWithChromium('the app screens drawn by react-native-web', () => {
     ['camera-permission', 'Deny', ['camera:deny']],
     ['location-permission', 'Allow', ['location:allow']],
     ['location-permission', 'Deny', ['location:deny']],
+    ['alert-dialog', 'OK', ['dialog:ok']],
+    ['prompt-dialog', 'OK', [`dialog:ok:${SAMPLE.promptDefault}`]],
+    ['prompt-dialog', 'Cancel', ['dialog:cancel']],
     ['rating-dialog', 'Rate', ['rating:Rate', 'rating:closed']],
     ['rating-dialog', 'Maybe later', ['rating:Maybe later', 'rating:closed']],
     ['rating-dialog', 'No thanks', ['rating:No thanks', 'rating:closed']],
@@ -148,6 +160,20 @@ describeWithChromium('the app screens drawn by react-native-web', () => {
     await renderer.page.getByRole('button', { name: buttonName, exact: true }).click();
     await renderer.settle();
     await expect(renderer.page.evaluate(() => window.__actions)).resolves.toEqual(actions);
+  });
+
+  test('an alert has no Cancel, and a prompt hands on the text typed into it', async () => {
+    await renderer.render('alert-dialog', 'light');
+    await expect(renderer.page.getByRole('button', { name: 'Cancel' }).count()).resolves.toBe(0);
+    await renderer.render('prompt-dialog', 'dark');
+    const field = renderer.page.getByTestId('js-dialog-text');
+    await field.fill('');
+    await field.pressSequentially('Harbour');
+    await renderer.page.getByRole('button', { name: 'OK', exact: true }).click();
+    await renderer.settle();
+    await expect(renderer.page.evaluate(() => window.__actions)).resolves.toEqual([
+      'dialog:ok:Harbour',
+    ]);
   });
 
   test.each<[ScreenName, string[]]>([

@@ -4,6 +4,7 @@ import { BackHandler, StyleSheet, View, useColorScheme } from 'react-native';
 import { AppTheme } from '../../src/app/app-theme';
 import { darkColors, lightColors } from '../../src/app/theme-colors';
 import { ExternalLaunchNote } from '../system-ui/external-launch-note';
+import { JsDialog } from '../system-ui/js-dialog';
 import { PermissionDialog } from '../system-ui/permission-dialog';
 import { PromptSheet } from '../system-ui/prompt-sheet';
 import { ShareSheet } from '../system-ui/share-sheet';
@@ -14,6 +15,7 @@ import type { FrameReport } from './frame-protocol';
 function backAction(systemUi: FrameMirror['current']['systemUi']): FrameReport | null {
   if (systemUi.prompt) return BACK.prompt;
   if (systemUi.permission) return BACK.permission;
+  if (systemUi.dialog) return BACK.dialog;
   if (systemUi.share) return BACK.share;
   if (systemUi.external) return BACK.external;
   return null;
@@ -22,6 +24,8 @@ function backAction(systemUi: FrameMirror['current']['systemUi']): FrameReport |
 const BACK = {
   prompt: { kind: 'prompt', answer: 'cancel' },
   permission: { kind: 'permission', answer: 'deny' },
+  // Android's dialog is cancelable: back cancels it (JsDialogHelper's cancel listener).
+  dialog: { kind: 'dialog', accept: false },
   share: { kind: 'share-close' },
   external: { kind: 'external-close' },
 } as const satisfies Record<string, FrameReport>;
@@ -37,7 +41,7 @@ export interface SystemUiLayerProps {
 export function SystemUiLayer({ mirror, report, appName }: SystemUiLayerProps) {
   const { systemUi } = useSyncExternalStore(mirror.subscribe, () => mirror.current);
   const isDark = useColorScheme() === 'dark';
-  const { prompt, share, external, permission } = systemUi;
+  const { prompt, share, external, permission, dialog } = systemUi;
   const onBack = backAction(systemUi);
 
   // What the system draws is above the app, so the back key reaches it first: the
@@ -52,7 +56,7 @@ export function SystemUiLayer({ mirror, report, appName }: SystemUiLayerProps) {
     return () => subscription.remove();
   }, [onBack, report]);
 
-  if (!prompt && !share && !external && !permission) return null;
+  if (!prompt && !share && !external && !permission && !dialog) return null;
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
@@ -69,6 +73,16 @@ export function SystemUiLayer({ mirror, report, appName }: SystemUiLayerProps) {
             mimeType={share.mimeType}
             size={share.size}
             onClose={() => report({ kind: 'share-close' })}
+          />
+        ) : null}
+        {dialog ? (
+          <JsDialog
+            // A new dialog starts from its own preset text.
+            key={`${dialog.kind}:${dialog.message}:${dialog.defaultValue ?? ''}`}
+            kind={dialog.kind}
+            message={dialog.message}
+            {...(dialog.defaultValue !== undefined ? { defaultValue: dialog.defaultValue } : {})}
+            onAnswer={(answer) => report({ kind: 'dialog', ...answer })}
           />
         ) : null}
         {permission ? (

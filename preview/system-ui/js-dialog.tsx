@@ -1,0 +1,67 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Surface, Text, TextInput, useTheme } from 'react-native-paper';
+
+export type JsDialogKind = 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+
+export interface JsDialogProps {
+  readonly kind: JsDialogKind;
+  readonly message: string;
+  /** A prompt's preset text. */
+  readonly defaultValue?: string;
+  /** OK (with a prompt's text) or Cancel. */
+  readonly onAnswer: (answer: { readonly accept: boolean; readonly text?: string }) => void;
+}
+
+/**
+ * Where Android's web view shows its own modal dialog for a page's alert,
+ * confirm, prompt or beforeunload: the message, a text field for a prompt,
+ * OK, and Cancel for all but an alert.
+ */
+export function JsDialog({ kind, message, defaultValue = '', onAnswer }: JsDialogProps) {
+  const { colors } = useTheme();
+  const [text, setText] = useState(defaultValue);
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.scrim, { backgroundColor: colors.backdrop }]}>
+      <Surface
+        elevation={3}
+        style={[styles.dialog, { backgroundColor: colors.elevation.level3 }]}
+        testID="js-dialog"
+      >
+        <Text variant="bodyLarge" style={{ color: colors.onSurface }}>
+          {message}
+        </Text>
+        {kind === 'prompt' ? (
+          <TextInput
+            mode="flat"
+            value={text}
+            onChangeText={setText}
+            autoFocus
+            style={styles.field}
+            testID="js-dialog-text"
+          />
+        ) : null}
+        <View style={styles.actions}>
+          {kind !== 'alert' ? (
+            <Button mode="text" onPress={() => onAnswer({ accept: false })}>
+              Cancel
+            </Button>
+          ) : null}
+          <Button
+            mode="text"
+            onPress={() => onAnswer(kind === 'prompt' ? { accept: true, text } : { accept: true })}
+          >
+            OK
+          </Button>
+        </View>
+      </Surface>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { justifyContent: 'center', padding: 24 },
+  dialog: { borderRadius: 28, padding: 24 },
+  field: { marginTop: 16 },
+  actions: { marginTop: 24, flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+});
