@@ -189,6 +189,7 @@ describeWithChromium('the app screens drawn by react-native-web', () => {
   test('a snack bar stays for the toolkit display time, then leaves', async () => {
     await renderer.render('snack-bar', 'light');
     const bar = renderer.page.getByText(SAMPLE.longSnackBar);
+    await bar.waitFor();
     await renderer.advanceClock(6_000);
     await expect(bar.count()).resolves.toBe(1);
     await renderer.advanceClock(2_000);
