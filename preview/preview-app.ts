@@ -137,6 +137,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
   let endApp: () => void = () => {};
   const ended = new Promise<void>((resolve) => (endApp = resolve));
   let stopped = false;
+  let exited = false;
   const systemUi = new SystemUiState();
   let noteTimer: ReturnType<typeof setTimeout> | null = null;
   const report: EventSink = (event: PreviewEvent) => {
@@ -155,6 +156,11 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     }
   };
   onProblem = (message, error) => log.log(message, error);
+  // A line from stdin is answered until `exit`, also while the browsers close after the
+  // frame is gone and `report` has gone quiet: that can take seconds.
+  const answers = eventLog((event) => {
+    if (!exited) emit(event);
+  });
 
   const state = (name: string) => join(options.stateDir, name);
   const log = eventLog(report);
@@ -336,6 +342,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
       await demoSite?.close();
       process.off('unhandledRejection', onUnhandledRejection);
       // Last, so whoever reads it knows Chromium and the demo site are gone.
+      exited = true;
       emit({ event: 'exit' });
       endApp();
     })();
@@ -344,7 +351,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
 
   function send(command: PreviewCommand): void {
     if (stopping) {
-      log.log(`Command ${command.command} ignored: the preview is ending`);
+      answers.log(`Command ${command.command} ignored: the preview is ending`);
       return;
     }
     switch (command.command) {
@@ -368,7 +375,9 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
         }
         break;
       case 'back':
-        void tree?.back();
+        // Not pressed into a window with no tree: no screen there would take it.
+        if (!tree?.isMounted) log.log('Back: no app frame is mounted to go back in');
+        else void tree.back();
         break;
       case 'submit':
         tree?.submit(command.text);
@@ -434,7 +443,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     sendLine(line) {
       const parsed = parseCommand(line);
       if (parsed.kind === 'command') send(parsed.command);
-      else log.log('Malformed command', parsed.reason);
+      else answers.log('Malformed command', parsed.reason);
     },
     currentPage: () => tree?.page ?? null,
     frameWindow: frameWindow.page,

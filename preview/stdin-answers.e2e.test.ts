@@ -77,4 +77,38 @@ describeWithChromium('stdin commands that change nothing', () => {
       message: 'Command back ignored: the preview is ending',
     });
   });
+
+  it('answers every line until exit, also while the browsers close', async () => {
+    const harness = await startHarness();
+    app = harness;
+    await harness.waitFor((event) => event.event === 'ready');
+    // The window closes once the frame is gone, with Chromium still to close after it.
+    harness.frameWindow().once('close', () => {
+      harness.send({ command: 'link', url: `${harness.baseUrl}/reports` });
+      harness.sendLine('not json');
+    });
+
+    await harness.app.stop();
+    expect(harness.events.slice(-3)).toEqual([
+      { event: 'log', message: 'Command link ignored: the preview is ending' },
+      { event: 'log', message: 'Malformed command', error: expect.any(String) },
+      { event: 'exit' },
+    ]);
+    harness.send({ command: 'quit' });
+    expect(harness.events.at(-1)).toEqual({ event: 'exit' });
+  });
+
+  it('answers back while no frame is mounted', async () => {
+    app = await startHarness();
+    await app.waitFor((event) => event.event === 'ready');
+
+    app.send({ command: 'recreate' });
+    // The old tree unmounts as soon as the queued re-creation runs; the new one
+    // mounts only after the window has answered.
+    await new Promise(setImmediate);
+    app.send({ command: 'back' });
+    await app.waitFor(logged('Back: no app frame is mounted to go back in'));
+    await app.waitFor((event) => event.event === 'recreated');
+    expect(app.events.some((event) => event.event === 'exit')).toBe(false);
+  });
 });
