@@ -10,13 +10,14 @@ import { findChromium } from '../preview/chromium/find-chromium';
 import { startDemoSite } from '../preview/demo-site/server';
 import type { WebViewCallbacks } from '../src/platform/ports/web-view';
 import { PAGE_SCRIPT } from '../src/web-host/page-script';
+import { PAGE_USAGE, readPageArgs } from './page-options';
 
 // Load time of the demo site's home page in the app's web view with and without
 // the injected page script, measured by the page's own navigation timing so
 // that protocol round trips stay out of the figure.
 // Then the time from starting the preview as a person does (a new process, the
 // frame window's bundle from the cache) to its first `ready` event.
-// Usage: npm run bench:page [-- --runs N]
+// Usage: npm run bench:page [-- --runs N]; exits 1 when a figure is over its target.
 
 const TARGET_RATIO = 1.02;
 const TARGET_READY_MS = 3000;
@@ -42,8 +43,7 @@ const callbacks: WebViewCallbacks = {
   decideNavigation: () => 'allow',
 };
 
-async function main(): Promise<void> {
-  const runs = readRuns(process.argv.slice(2));
+async function main(runs: number): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH');
@@ -97,7 +97,7 @@ async function main(): Promise<void> {
         `median load, plain Chromium page:           ${medians.plain.toFixed(2)} ms`,
         `median load, web view without the script:   ${medians.without.toFixed(2)} ms`,
         `median load, web view with the script:      ${medians.with.toFixed(2)} ms`,
-        `ratio with / without the script: ${ratio.toFixed(4)} (target: at most ${TARGET_RATIO}) ${ratio <= TARGET_RATIO ? 'ok' : 'over target'}`,
+        `ratio with / without the script: ${ratio.toFixed(4)} (target: at most ${TARGET_RATIO}) ${verdict(ratio <= TARGET_RATIO)}`,
         '',
       ].join('\n'),
     );
@@ -113,8 +113,8 @@ async function main(): Promise<void> {
   const readyMedian = median(starts.slice(1));
   process.stdout.write(
     [
-      `start to first ready event, first run (bundle built if needed): ${starts[0]?.toFixed(0)} ms`,
-      `start to first ready event, median of ${READY_RUNS - 1} cached starts: ${readyMedian.toFixed(0)} ms (target: under ${TARGET_READY_MS} ms) ${readyMedian < TARGET_READY_MS ? 'ok' : 'over target'}`,
+      `start to first ready event, first run (bundle built if needed): ${starts[0]?.toFixed(0)} ms (informational)`,
+      `start to first ready event, median of ${READY_RUNS - 1} cached starts: ${readyMedian.toFixed(0)} ms (target: under ${TARGET_READY_MS} ms) ${verdict(readyMedian < TARGET_READY_MS)}`,
       '',
     ].join('\n'),
   );
@@ -160,14 +160,22 @@ function median(values: readonly number[]): number {
     : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
-function readRuns(argv: readonly string[]): number {
-  const at = argv.indexOf('--runs');
-  const runs = at >= 0 ? Number(argv[at + 1]) : 30;
-  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs needs a whole number above 0');
-  return runs;
+/** 'ok', or 'over target' with exit code 1 once the run ends. */
+function verdict(withinTarget: boolean): string {
+  if (withinTarget) return 'ok';
+  process.exitCode = 1;
+  return 'over target';
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-  process.exit(1);
-});
+const parsed = readPageArgs(process.argv.slice(2));
+if (parsed.kind === 'help') {
+  process.stdout.write(`${PAGE_USAGE}\n`);
+} else if (parsed.kind === 'usage-error') {
+  process.stderr.write(`${parsed.message}\n`);
+  process.exitCode = 2;
+} else {
+  main(parsed.runs).catch((error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  });
+}
