@@ -4,7 +4,10 @@ import { mapOntoBaseUrl } from '../src/links/app-link-mapping';
 // A 2 MB app link parsed and mapped onto the site, the work of the link
 // listener, and the result parsed again, as a navigation decision would: what
 // a huge address costs the JS thread wherever it turns up, the app-link length
-// limit aside.
+// limit aside. The target applies to the sign-in callback's medians, and the
+// run exits 1 over it; its first run, the densely escaped link and the redirect
+// are shown beside it for information.
+// Usage: npm run bench:links
 const LINK_BYTES = 2 * 1024 * 1024;
 const TARGET_MS = 20;
 const RUNS = 10;
@@ -53,6 +56,12 @@ function parseAgain(url: string): void {
 }
 
 function main(): void {
+  const args = process.argv.slice(2);
+  if (args.length > 0) {
+    console.error(`bench:links: unknown argument ${JSON.stringify(args[0])}; it takes none`);
+    process.exitCode = 2;
+    return;
+  }
   measure('sign-in callback', callbackLink(), true);
   measure('densely escaped link', denseLink(), false);
   measureRedirect();
@@ -77,7 +86,7 @@ function measureRedirect(): void {
   report(`${what}: resolve, median of ${RUNS}`, median(times), false);
 }
 
-/** Runs the path several times; the target applies to the first kind only. */
+/** Runs the path several times; a targeted kind is held to the target by its medians. */
 function measure(kind: string, text: string, targeted: boolean): void {
   const mapping: number[] = [];
   const reparsing: number[] = [];
@@ -90,7 +99,7 @@ function measure(kind: string, text: string, targeted: boolean): void {
     reparsing.push(performance.now() - mapped);
   }
   const what = `${kind} of ${(text.length / MB).toFixed(1)} MB`;
-  report(`${what}: parse + map, first run`, mapping[0]!, targeted);
+  report(`${what}: parse + map, first run`, mapping[0]!, false);
   report(`${what}: parse + map, median of ${RUNS}`, median(mapping), targeted);
   report(`${what}: parse of the mapped URL, median of ${RUNS}`, median(reparsing), targeted);
 }
@@ -100,9 +109,14 @@ function median(values: readonly number[]): number {
 }
 
 function report(what: string, ms: number, targeted: boolean): void {
-  const verdict = ms < TARGET_MS ? 'within' : 'OVER';
+  if (!targeted) {
+    console.log(`${what}: ${ms.toFixed(1)} ms (informational)`);
+    return;
+  }
+  const within = ms < TARGET_MS;
+  if (!within) process.exitCode = 1;
   console.log(
-    `${what}: ${ms.toFixed(1)} ms${targeted ? ` (${verdict} target ${TARGET_MS} ms)` : ''}`,
+    `${what}: ${ms.toFixed(1)} ms (${within ? 'within' : 'OVER'} target ${TARGET_MS} ms)`,
   );
 }
 
