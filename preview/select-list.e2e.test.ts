@@ -131,4 +131,27 @@ describeWithChromium("a select's list in the preview", () => {
     // Still in the app's web view face: back went to the list, not the page.
     expect(app.events.filter((event) => event.event === 'exit')).toEqual([]);
   });
+
+  it('draws no list for a press the page dispatches itself', async () => {
+    app = await startHarness();
+    await app.waitFor((event) => event.event === 'ready');
+    const page = app.page();
+    await page.waitForSelector('#status');
+    await addSelect(page);
+    await page.evaluate(async () => {
+      const select = document.querySelector('#period')!;
+      for (const type of ['mousedown', 'keydown']) {
+        const init = { bubbles: true, button: 0, key: ' ' };
+        select.dispatchEvent(
+          type === 'mousedown' ? new MouseEvent(type, init) : new KeyboardEvent(type, init),
+        );
+      }
+      // What the watch would send goes out before this answer does.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    await app
+      .frameWindow()
+      .evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(await app.frameWindow().getByTestId('select-dialog').count()).toBe(0);
+  });
 });

@@ -30,7 +30,8 @@ export function selectWatchScript(names: SelectWatchNames): string {
       : event.key === ' ' || (event.altKey && (event.key === 'ArrowDown' || event.key === 'ArrowUp'));
   const onEvent = (event) => {
     const select = event.target;
-    if (!(select instanceof HTMLSelectElement) || !opens(event)) return;
+    // Only the user's own press opens a popup; an event the page dispatches does not.
+    if (!event.isTrusted || !(select instanceof HTMLSelectElement) || !opens(event)) return;
     if (select.multiple || select.size > 1 || select.disabled) return;
     setTimeout(() => {
       if (event.defaultPrevented || !select.isConnected) return;
