@@ -241,6 +241,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
       frameworkError: () => frameworkHandler,
       trace: options.bridgeTrace ? lineTrace(baseUrl, options.bridgeTrace) : undefined,
       dialogs,
+      askSelect: (list, gone) => systemUi.askSelect(list, gone),
     });
     return tree.mount();
   };
@@ -265,6 +266,9 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
         break;
       case 'dialog':
         dialogs.answer(message.text === undefined ? { accept: message.accept } : message);
+        break;
+      case 'select':
+        systemUi.answerSelect(message.index);
         break;
       default:
         // A late report of a tree that has gone is no concern of the one on screen.

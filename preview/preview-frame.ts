@@ -10,6 +10,7 @@ import { ChromiumWebView } from './chromium/chromium-web-view';
 import type { PagePermissionAnswer } from './chromium/chromium-web-view';
 import type { PageDialogs } from './services/page-dialogs';
 import { PageMirror } from './chromium/page-mirror';
+import type { SelectList } from './chromium/page-mirror';
 import type { EventSink, PreviewEvent } from './events';
 import type { FrameWindow } from './frame-window';
 import { webViewCanvasSelector } from './web-ui/frame-protocol';
@@ -30,6 +31,8 @@ export interface PreviewFrameDeps {
   readonly trace?: BridgeTrace;
   /** Where the page's JavaScript dialogs show and are answered. */
   readonly dialogs?: PageDialogs;
+  /** Where a select's list shows; settles with the option picked, or null. */
+  readonly askSelect?: (list: SelectList, gone: AbortSignal) => Promise<number | null>;
 }
 
 /**
@@ -320,6 +323,7 @@ export class PreviewFrame {
         view.page,
         this.deps.window.page,
         webViewCanvasSelector(viewKey),
+        this.deps.askSelect ? { onSelect: this.deps.askSelect } : {},
       );
     } catch (error) {
       // The view works without its picture; the window then shows its address.

@@ -79,4 +79,41 @@ describe('drawn system UI that waits for the user', () => {
     expect(ui.closeExternalNote()).toBe(false);
     expect(seen).toHaveLength(4);
   });
+
+  describe("a select's list", () => {
+    const list = {
+      options: [
+        { label: 'Today', disabled: false },
+        { label: 'Last week', disabled: true },
+      ],
+      selectedIndex: 0,
+    };
+
+    it('is picked once; a disabled or missing option leaves it open', async () => {
+      const ui = new SystemUiState();
+      const picked = ui.askSelect(list, new AbortController().signal);
+      expect(ui.current.select).toEqual(list);
+      expect(ui.answerSelect(1)).toBe(false);
+      expect(ui.answerSelect(5)).toBe(false);
+      expect(ui.current.select).toEqual(list);
+      expect(ui.answerSelect(0)).toBe(true);
+      await expect(picked).resolves.toBe(0);
+      expect(ui.current.select).toBeNull();
+      expect(ui.answerSelect(null)).toBe(false);
+    });
+
+    it('closes without a pick when its page goes or a newer list replaces it', async () => {
+      const ui = new SystemUiState();
+      const gone = new AbortController();
+      const first = ui.askSelect(list, gone.signal);
+      const second = ui.askSelect({ ...list, selectedIndex: -1 }, new AbortController().signal);
+      await expect(first).resolves.toBeNull();
+      expect(ui.current.select?.selectedIndex).toBe(-1);
+      // The first list's page going later does not close the newer list.
+      gone.abort();
+      expect(ui.current.select?.selectedIndex).toBe(-1);
+      ui.answerSelect(null);
+      await expect(second).resolves.toBeNull();
+    });
+  });
 });

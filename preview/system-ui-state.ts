@@ -19,6 +19,7 @@ export class SystemUiState {
   private readonly listeners = new Set<() => void>();
   private promptAnswer: ((choice: PromptChoice) => void) | null = null;
   private permissionAnswer: ((choice: PermissionChoice) => void) | null = null;
+  private selectAnswer: ((index: number | null) => void) | null = null;
 
   get current(): SystemUiSnapshot {
     return this.snapshot;
@@ -67,6 +68,40 @@ export class SystemUiState {
   /** The page's JavaScript dialog on screen, or none; its answers go to `PageDialogs`. */
   showDialog(dialog: SystemUiSnapshot['dialog']): void {
     if (dialog !== this.snapshot.dialog) this.set({ dialog });
+  }
+
+  /**
+   * A select's list, drawn until the user picks an option or closes it; a
+   * newer list replaces it, and one whose page went closes.
+   */
+  askSelect(
+    list: NonNullable<SystemUiSnapshot['select']>,
+    gone: AbortSignal,
+  ): Promise<number | null> {
+    this.selectAnswer?.(null);
+    return new Promise((resolve) => {
+      if (gone.aborted) return resolve(null);
+      const answer = (index: number | null) => {
+        if (this.selectAnswer !== answer) return;
+        this.selectAnswer = null;
+        this.set({ select: null });
+        resolve(index);
+      };
+      this.selectAnswer = answer;
+      gone.addEventListener('abort', () => answer(null), { once: true });
+      this.set({ select: list });
+    });
+  }
+
+  /** False when no list shows. */
+  answerSelect(index: number | null): boolean {
+    const answer = this.selectAnswer;
+    if (!answer) return false;
+    const option = index === null ? null : this.snapshot.select?.options[index];
+    // A disabled option or one past the end cannot be picked; the list stays.
+    if (index !== null && (!option || option.disabled)) return false;
+    answer(index);
+    return true;
   }
 
   shareOpened(path: string, mimeType: string, size: number): void {

@@ -1,6 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { CDPSession, Page } from 'playwright-core';
 import { mirrorScript } from './page-mirror-script';
+import { parseSelectList, selectSteps, selectWatchScript } from './select-watch-script';
+import type { SelectList } from './select-watch-script';
+
+export type { SelectList } from './select-watch-script';
 
 /**
  * How a press of the main button reaches the site. `touch` is what the phone
@@ -22,6 +26,12 @@ export interface PageMirrorOptions {
   readonly pointer?: MirrorPointer;
   /** Called after each frame has been drawn into the target. */
   readonly onFrameDrawn?: () => void;
+  /**
+   * A `<select>`'s popup opened in the site, which headless Chromium does not
+   * draw: settles with the option the user picks, or null to close it. `gone`
+   * aborts when the mirror stops first.
+   */
+  readonly onSelect?: (list: SelectList, gone: AbortSignal) => Promise<number | null>;
 }
 
 /** The site's viewport as the mirror set it last. */
@@ -120,6 +130,10 @@ export class PageMirror {
   private onFrameNavigated: () => void = () => {};
   private frameNavigated = new Promise<void>((resolve) => (this.onFrameNavigated = resolve));
   private readonly siteViewport: { width: number; height: number } | null;
+  private selectScriptId: string | null = null;
+  private readonly selectGone = new AbortController();
+  /** The isolated worlds the select watch runs in, to take it out again. */
+  private readonly selectWorlds = new Set<number>();
 
   private readonly onSiteClose = () => void this.stopFor('site-closed');
   private readonly onSiteCrash = () => void this.stopFor('site-crashed');
@@ -130,7 +144,13 @@ export class PageMirror {
     readonly site: Page,
     readonly frame: Page,
     private readonly frameSession: CDPSession,
-    private readonly names: { key: string; binding: string; selector: string },
+    private readonly names: {
+      key: string;
+      binding: string;
+      selectBinding: string;
+      world: string;
+      selector: string;
+    },
     private readonly options: PageMirrorOptions,
   ) {
     this.siteViewport = site.viewportSize();
@@ -153,7 +173,13 @@ export class PageMirror {
     if (site.isClosed()) throw new Error('The site page is closed');
     if (frame.isClosed()) throw new Error('The frame page is closed');
     const suffix = randomBytes(6).toString('hex');
-    const names = { key: `__mirror_${suffix}`, binding: `__mirrorInput_${suffix}`, selector };
+    const names = {
+      key: `__mirror_${suffix}`,
+      binding: `__mirrorInput_${suffix}`,
+      selectBinding: `__mirrorSelect_${suffix}`,
+      world: `mirror-${suffix}`,
+      selector,
+    };
     const frameSession = await frame.context().newCDPSession(frame);
     const mirror = new PageMirror(site, frame, frameSession, names, options);
     try {
@@ -227,6 +253,71 @@ export class PageMirror {
     });
     if (this.viewportSize) await this.applyViewport(this.viewportSize);
     await this.startScreencast();
+    if (this.options.onSelect) await this.watchSelects(session);
+  }
+
+  /**
+   * Watches for select popups from an isolated world, so nothing of the
+   * mirror runs among the page's own scripts, and the page cannot call the
+   * binding itself.
+   */
+  private async watchSelects(session: CDPSession): Promise<void> {
+    const { world, selectBinding, key } = this.names;
+    session.on('Runtime.executionContextCreated', ({ context }) => {
+      if (context.name === world) this.selectWorlds.add(context.id);
+    });
+    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      this.selectWorlds.delete(executionContextId);
+    });
+    session.on('Runtime.executionContextsCleared', () => this.selectWorlds.clear());
+    session.on('Runtime.bindingCalled', (event) => {
+      if (event.name !== selectBinding || !this.selectWorlds.has(event.executionContextId)) return;
+      const list = parseSelectList(event.payload);
+      if (list) void this.showSelect(list);
+    });
+    await session.send('Runtime.enable');
+    await session.send('Runtime.addBinding', { name: selectBinding, executionContextName: world });
+    const source = selectWatchScript({ key, binding: selectBinding });
+    await session.send('Page.enable');
+    const { identifier } = await session.send('Page.addScriptToEvaluateOnNewDocument', {
+      source,
+      worldName: world,
+    });
+    this.selectScriptId = identifier;
+    const { frameTree } = await session.send('Page.getFrameTree');
+    const { executionContextId } = await session.send('Page.createIsolatedWorld', {
+      frameId: frameTree.frame.id,
+      worldName: world,
+    });
+    this.selectWorlds.add(executionContextId);
+    await session.send('Runtime.evaluate', { expression: source, contextId: executionContextId });
+  }
+
+  /**
+   * The popup is open and has the focus, so arrow keys move through its
+   * options and Enter picks one, with the trusted `change` a user's pick
+   * gives; Escape closes it as it was.
+   */
+  private async showSelect(list: SelectList): Promise<void> {
+    const ask = this.options.onSelect;
+    if (!ask || this.stopping) return;
+    const index = await ask(list, this.selectGone.signal).catch(() => null);
+    if (this.stopping) return;
+    const steps = index === null ? null : selectSteps(list, index);
+    this.enqueue(async () => {
+      if (steps) {
+        for (let step = 0; step < steps.count; step += 1) await this.press(steps.key);
+        await this.press('Enter');
+      } else {
+        await this.press('Escape');
+      }
+    });
+  }
+
+  private async press(key: keyof typeof KEY_CODES): Promise<void> {
+    const common = { key, code: key, keyCode: KEY_CODES[key], location: 0, repeat: false };
+    await this.key({ type: 'key', action: 'down', modifiers: 0, ...common });
+    await this.key({ type: 'key', action: 'up', modifiers: 0, ...common });
   }
 
   private async reconnectSite(): Promise<void> {
@@ -474,6 +565,20 @@ export class PageMirror {
     return session.send(method, params);
   };
 
+  private async unwatchSelects(site: CDPSession): Promise<void> {
+    if (!this.selectScriptId) return;
+    const key = JSON.stringify(this.names.key);
+    for (const contextId of this.selectWorlds) {
+      await site
+        .send('Runtime.evaluate', { expression: `globalThis[${key}]?.dispose()`, contextId })
+        .catch(() => {});
+    }
+    await site
+      .send('Page.removeScriptToEvaluateOnNewDocument', { identifier: this.selectScriptId })
+      .catch(() => {});
+    await site.send('Runtime.removeBinding', { name: this.names.selectBinding }).catch(() => {});
+  }
+
   private async stopFor(reason: MirrorStopReason): Promise<void> {
     if (this.stopping) return this.stopped.then(() => {});
     this.stopping = true;
@@ -482,6 +587,7 @@ export class PageMirror {
     this.frame.off('close', this.onFrameClose);
     this.frame.off('crash', this.onFrameCrash);
     this.inputQueue = [];
+    this.selectGone.abort();
     if (this.pendingFrame) this.ack(this.pendingFrame);
     this.pendingFrame = null;
 
@@ -492,6 +598,7 @@ export class PageMirror {
     if (site && canAnswer) {
       await site.send('Page.stopScreencast').catch(() => {});
       await site.send('Emulation.clearDeviceMetricsOverride').catch(() => {});
+      await this.unwatchSelects(site);
     }
     // Detaching from a crashed page is never answered either; it is sent all the same.
     const detached = site?.detach().catch(() => {});
@@ -524,6 +631,8 @@ export class PageMirror {
     this.resolveStopped(reason);
   }
 }
+
+const KEY_CODES = { ArrowDown: 40, ArrowUp: 38, Enter: 13, Escape: 27 } as const;
 
 /** What a key types: its own character, or a carriage return for Enter; none with Ctrl or Meta. */
 function keyText(key: string, modifiers: number): string | undefined {

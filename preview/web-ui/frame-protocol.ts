@@ -22,6 +22,11 @@ export interface SystemUiSnapshot {
     readonly message: string;
     readonly defaultValue?: string;
   } | null;
+  /** The list of a `<select>` the user opened in the page. */
+  readonly select: {
+    readonly options: readonly { readonly label: string; readonly disabled: boolean }[];
+    readonly selectedIndex: number;
+  } | null;
 }
 
 /** Everything the window draws from, pushed whole whenever part of it changes. */
@@ -38,6 +43,7 @@ export const NO_SYSTEM_UI: SystemUiSnapshot = {
   external: null,
   permission: null,
   dialog: null,
+  select: null,
 };
 
 /** What the window tells Node: the trees' life, the user's actions and the web view's place. */
@@ -57,6 +63,8 @@ export type FrameReport =
   | { readonly kind: 'external-close' }
   | { readonly kind: 'permission'; readonly answer: 'allow' | 'deny' }
   | { readonly kind: 'dialog'; readonly accept: boolean; readonly text?: string }
+  /** The option picked, or null when the list was closed without one. */
+  | { readonly kind: 'select'; readonly index: number | null }
   | {
       readonly kind: 'webview-mounted';
       readonly viewKey: number;
@@ -123,6 +131,8 @@ export function isFrameReport(value: unknown): value is FrameReport {
         typeof report.accept === 'boolean' &&
         (report.text === undefined || typeof report.text === 'string')
       );
+    case 'select':
+      return report.index === null || (Number.isInteger(report.index) && Number(report.index) >= 0);
     case 'webview-mounted':
       return (
         Number.isInteger(report.viewKey) &&

@@ -7,6 +7,7 @@ import { ExternalLaunchNote } from '../system-ui/external-launch-note';
 import { JsDialog } from '../system-ui/js-dialog';
 import { PermissionDialog } from '../system-ui/permission-dialog';
 import { PromptSheet } from '../system-ui/prompt-sheet';
+import { SelectDialog } from '../system-ui/select-dialog';
 import { ShareSheet } from '../system-ui/share-sheet';
 import type { FrameMirror, Report } from './frame-mirror';
 import type { FrameReport } from './frame-protocol';
@@ -16,6 +17,7 @@ function backAction(systemUi: FrameMirror['current']['systemUi']): FrameReport |
   if (systemUi.prompt) return BACK.prompt;
   if (systemUi.permission) return BACK.permission;
   if (systemUi.dialog) return BACK.dialog;
+  if (systemUi.select) return BACK.select;
   if (systemUi.share) return BACK.share;
   if (systemUi.external) return BACK.external;
   return null;
@@ -26,6 +28,8 @@ const BACK = {
   permission: { kind: 'permission', answer: 'deny' },
   // Android's dialog is cancelable: back cancels it (JsDialogHelper's cancel listener).
   dialog: { kind: 'dialog', accept: false },
+  // The web view's list dialog is cancelable: back closes it and the select keeps its value.
+  select: { kind: 'select', index: null },
   share: { kind: 'share-close' },
   external: { kind: 'external-close' },
 } as const satisfies Record<string, FrameReport>;
@@ -41,7 +45,7 @@ export interface SystemUiLayerProps {
 export function SystemUiLayer({ mirror, report, appName }: SystemUiLayerProps) {
   const { systemUi } = useSyncExternalStore(mirror.subscribe, () => mirror.current);
   const isDark = useColorScheme() === 'dark';
-  const { prompt, share, external, permission, dialog } = systemUi;
+  const { prompt, share, external, permission, dialog, select } = systemUi;
   const onBack = backAction(systemUi);
 
   // What the system draws is above the app, so the back key reaches it first: the
@@ -56,7 +60,7 @@ export function SystemUiLayer({ mirror, report, appName }: SystemUiLayerProps) {
     return () => subscription.remove();
   }, [onBack, report]);
 
-  if (!prompt && !share && !external && !permission && !dialog) return null;
+  if (!prompt && !share && !external && !permission && !dialog && !select) return null;
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
@@ -73,6 +77,13 @@ export function SystemUiLayer({ mirror, report, appName }: SystemUiLayerProps) {
             mimeType={share.mimeType}
             size={share.size}
             onClose={() => report({ kind: 'share-close' })}
+          />
+        ) : null}
+        {select ? (
+          <SelectDialog
+            options={select.options}
+            selectedIndex={select.selectedIndex}
+            onPick={(index) => report({ kind: 'select', index })}
           />
         ) : null}
         {dialog ? (
