@@ -29,10 +29,10 @@ describeWithChromium('--trace-bridge', () => {
 
     await page.click('#login-link');
     await page.click('#sign-in');
+    // The page posts "authenticated" once the push token has come back: its line may follow that call's.
     await until(lines, "app → page  updateNotificationToken('••••')");
-    expect(lines).toEqual(
-      expect.arrayContaining(['page → app  login|••••', 'page → app  authenticated']),
-    );
+    await until(lines, 'page → app  authenticated');
+    expect(lines).toContain('page → app  login|••••');
 
     app.send({
       command: 'push',
