@@ -310,9 +310,17 @@ describe('MainApp mounted again in the same process', () => {
   it('under StrictMode starts once and still opens a due rating dialog', async () => {
     const { messaging, counts } = countingMessaging();
     const running = startProcess({ messaging, frame: { preferences: duePreferences() } });
+    // Paper's progress indicator animates through findNodeHandle, which StrictMode reports
+    // as deprecated; any other console error still fails the test.
+    const errors: unknown[] = [];
+    jest.spyOn(console, 'error').mockImplementation((first: unknown) => {
+      if (!String(first).startsWith('findNodeHandle is deprecated in StrictMode'))
+        errors.push(first);
+    });
 
     await mount(<StrictMode>{running.tree(MountedWebView)}</StrictMode>);
     await waitFor(() => expect(screen.getByText('Rate this app')).toBeTruthy());
+    expect(errors).toEqual([]);
 
     expect(counts.launchQueries).toBe(1);
     expect(messaging.opened).toHaveLength(1);
