@@ -313,9 +313,10 @@ describe('MainApp mounted again in the same process', () => {
     // Paper's progress indicator animates through findNodeHandle, which StrictMode reports
     // as deprecated; any other console error still fails the test.
     const errors: unknown[] = [];
-    jest.spyOn(console, 'error').mockImplementation((first: unknown) => {
-      if (!String(first).startsWith('findNodeHandle is deprecated in StrictMode'))
-        errors.push(first);
+    jest.spyOn(console, 'error').mockImplementation((format: unknown, name: unknown) => {
+      const isIndicator =
+        String(format).startsWith('%s is deprecated in StrictMode') && name === 'findNodeHandle';
+      if (!isIndicator) errors.push(format);
     });
 
     await mount(<StrictMode>{running.tree(MountedWebView)}</StrictMode>);
