@@ -88,7 +88,8 @@ export async function openScreenRenderer(options: ScreenRendererOptions): Promis
       deviceScaleFactor: 1,
     });
     const page = await context.newPage();
-    await page.clock.install({ time: new Date('2026-06-01T09:00:00Z') });
+    const start = new Date('2026-06-01T09:00:00Z');
+    await page.clock.install({ time: start });
     const problems: string[] = [];
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
     page.on('console', (message) => {
@@ -96,6 +97,10 @@ export async function openScreenRenderer(options: ScreenRendererOptions): Promis
     });
     await page.goto(server.url);
     await page.waitForFunction(() => typeof window.__renderScreen === 'function');
+    // An installed clock runs on with real time until it is paused (Playwright's Clock):
+    // loaded, the page then moves only when Node moves it, so a slow machine cannot
+    // close a snack bar early.
+    await page.clock.pauseAt(new Date(start.getTime() + 60_000));
 
     const ownServer = server;
     const ownBrowser = browser;
