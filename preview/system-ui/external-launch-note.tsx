@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Surface, Text, useTheme } from 'react-native-paper';
+import { Button, Icon, Text, useTheme } from 'react-native-paper';
+
+import { SystemSurface } from './system-surface';
 
 export interface ExternalLaunchNoteProps {
   /** The address the phone would hand to another app. */
@@ -11,32 +13,25 @@ export interface ExternalLaunchNoteProps {
 export function ExternalLaunchNote({ url, onClose }: ExternalLaunchNoteProps) {
   const { colors } = useTheme();
   return (
-    <View style={[StyleSheet.absoluteFill, styles.scrim, { backgroundColor: colors.backdrop }]}>
-      <Surface
-        elevation={3}
-        style={[styles.note, { backgroundColor: colors.elevation.level3 }]}
-        testID="external-launch-note"
-      >
-        <View style={styles.heading}>
-          <Icon source="open-in-new" size={24} color={colors.primary} />
-          <Text variant="titleMedium" style={styles.headingText}>
-            Opens in another app
-          </Text>
-        </View>
-        <Text variant="bodyMedium" selectable style={[styles.url, { color: colors.onSurface }]}>
-          {url}
+    <SystemSurface placement="dialog" testID="external-launch-note" style={styles.note}>
+      <View style={styles.heading}>
+        <Icon source="open-in-new" size={24} color={colors.primary} />
+        <Text variant="titleMedium" style={styles.headingText}>
+          Opens in another app
         </Text>
-        <Button mode="text" onPress={onClose} style={styles.close}>
-          Close
-        </Button>
-      </Surface>
-    </View>
+      </View>
+      <Text variant="bodyMedium" selectable style={[styles.url, { color: colors.onSurface }]}>
+        {url}
+      </Text>
+      <Button mode="text" onPress={onClose} style={styles.close}>
+        Close
+      </Button>
+    </SystemSurface>
   );
 }
 
 const styles = StyleSheet.create({
-  scrim: { justifyContent: 'center', padding: 24 },
-  note: { borderRadius: 28, paddingHorizontal: 24, paddingTop: 24, paddingBottom: 16 },
+  note: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 16 },
   heading: { flexDirection: 'row', alignItems: 'center' },
   headingText: { marginLeft: 12 },
   url: { marginTop: 16 },

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Surface, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { SystemSurface } from './system-surface';
 
 export type JsDialogKind = 'alert' | 'confirm' | 'prompt' | 'beforeunload';
 
@@ -22,46 +24,39 @@ export function JsDialog({ kind, message, defaultValue = '', onAnswer }: JsDialo
   const { colors } = useTheme();
   const [text, setText] = useState(defaultValue);
   return (
-    <View style={[StyleSheet.absoluteFill, styles.scrim, { backgroundColor: colors.backdrop }]}>
-      <Surface
-        elevation={3}
-        style={[styles.dialog, { backgroundColor: colors.elevation.level3 }]}
-        testID="js-dialog"
-      >
-        <Text variant="bodyLarge" style={{ color: colors.onSurface }}>
-          {message}
-        </Text>
-        {kind === 'prompt' ? (
-          <TextInput
-            mode="flat"
-            value={text}
-            onChangeText={setText}
-            autoFocus
-            style={styles.field}
-            testID="js-dialog-text"
-          />
-        ) : null}
-        <View style={styles.actions}>
-          {kind !== 'alert' ? (
-            <Button mode="text" onPress={() => onAnswer({ accept: false })}>
-              Cancel
-            </Button>
-          ) : null}
-          <Button
-            mode="text"
-            onPress={() => onAnswer(kind === 'prompt' ? { accept: true, text } : { accept: true })}
-          >
-            OK
+    <SystemSurface placement="dialog" testID="js-dialog" style={styles.dialog}>
+      <Text variant="bodyLarge" style={{ color: colors.onSurface }}>
+        {message}
+      </Text>
+      {kind === 'prompt' ? (
+        <TextInput
+          mode="flat"
+          value={text}
+          onChangeText={setText}
+          autoFocus
+          style={styles.field}
+          testID="js-dialog-text"
+        />
+      ) : null}
+      <View style={styles.actions}>
+        {kind !== 'alert' ? (
+          <Button mode="text" onPress={() => onAnswer({ accept: false })}>
+            Cancel
           </Button>
-        </View>
-      </Surface>
-    </View>
+        ) : null}
+        <Button
+          mode="text"
+          onPress={() => onAnswer(kind === 'prompt' ? { accept: true, text } : { accept: true })}
+        >
+          OK
+        </Button>
+      </View>
+    </SystemSurface>
   );
 }
 
 const styles = StyleSheet.create({
-  scrim: { justifyContent: 'center', padding: 24 },
-  dialog: { borderRadius: 28, padding: 24 },
+  dialog: { padding: 24 },
   field: { marginTop: 16 },
   actions: { marginTop: 24, flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
 });

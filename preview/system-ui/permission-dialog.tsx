@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Surface, Text, useTheme } from 'react-native-paper';
+import { Button, Icon, Text, useTheme } from 'react-native-paper';
+
+import { SystemSurface } from './system-surface';
 
 export type DialogPermission = 'camera' | 'location';
 
@@ -26,32 +28,25 @@ const ICONS: Readonly<Record<DialogPermission, string>> = {
 export function PermissionDialog({ permission, appName, onAllow, onDeny }: PermissionDialogProps) {
   const { colors } = useTheme();
   return (
-    <View style={[StyleSheet.absoluteFill, styles.scrim, { backgroundColor: colors.backdrop }]}>
-      <Surface
-        elevation={3}
-        style={[styles.dialog, { backgroundColor: colors.elevation.level3 }]}
-        testID="permission-dialog"
-      >
-        <Icon source={ICONS[permission]} size={32} color={colors.primary} />
-        <Text variant="titleLarge" style={[styles.question, { color: colors.onSurface }]}>
-          {QUESTIONS[permission](appName)}
-        </Text>
-        <View style={styles.actions}>
-          <Button mode="contained-tonal" onPress={onAllow}>
-            Allow
-          </Button>
-          <Button mode="contained-tonal" onPress={onDeny}>
-            Deny
-          </Button>
-        </View>
-      </Surface>
-    </View>
+    <SystemSurface placement="dialog" testID="permission-dialog" style={styles.dialog}>
+      <Icon source={ICONS[permission]} size={32} color={colors.primary} />
+      <Text variant="titleLarge" style={[styles.question, { color: colors.onSurface }]}>
+        {QUESTIONS[permission](appName)}
+      </Text>
+      <View style={styles.actions}>
+        <Button mode="contained-tonal" onPress={onAllow}>
+          Allow
+        </Button>
+        <Button mode="contained-tonal" onPress={onDeny}>
+          Deny
+        </Button>
+      </View>
+    </SystemSurface>
   );
 }
 
 const styles = StyleSheet.create({
-  scrim: { justifyContent: 'center', padding: 24 },
-  dialog: { alignItems: 'center', borderRadius: 28, padding: 24 },
+  dialog: { alignItems: 'center', padding: 24 },
   question: { marginTop: 16, textAlign: 'center' },
   actions: { marginTop: 24, alignSelf: 'stretch', gap: 8 },
 });

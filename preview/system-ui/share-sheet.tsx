@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Surface, Text, useTheme } from 'react-native-paper';
+import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { formatFileSize } from './file-size';
+import { SystemSurface } from './system-surface';
 
 export interface ShareSheetProps {
   readonly fileName: string;
@@ -15,46 +16,33 @@ export interface ShareSheetProps {
 export function ShareSheet({ fileName, mimeType, size, onClose }: ShareSheetProps) {
   const { colors } = useTheme();
   return (
-    <View style={[StyleSheet.absoluteFill, styles.scrim, { backgroundColor: colors.backdrop }]}>
-      <Surface
-        elevation={3}
-        style={[styles.sheet, { backgroundColor: colors.elevation.level3 }]}
-        testID="share-sheet"
-      >
-        <Text variant="titleMedium" style={styles.heading}>
-          Share
-        </Text>
-        <View style={[styles.file, { backgroundColor: colors.surfaceVariant }]}>
-          <Icon source="file-document-outline" size={40} color={colors.onSurfaceVariant} />
-          <View style={styles.details}>
-            <Text variant="bodyLarge" numberOfLines={2} style={{ color: colors.onSurface }}>
-              {fileName}
-            </Text>
-            <Text variant="bodySmall" numberOfLines={2} style={{ color: colors.onSurfaceVariant }}>
-              {mimeType}
-            </Text>
-            <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
-              {formatFileSize(size)}
-            </Text>
-          </View>
+    <SystemSurface placement="sheet" testID="share-sheet" style={styles.sheet}>
+      <Text variant="titleMedium" style={styles.heading}>
+        Share
+      </Text>
+      <View style={[styles.file, { backgroundColor: colors.surfaceVariant }]}>
+        <Icon source="file-document-outline" size={40} color={colors.onSurfaceVariant} />
+        <View style={styles.details}>
+          <Text variant="bodyLarge" numberOfLines={2} style={{ color: colors.onSurface }}>
+            {fileName}
+          </Text>
+          <Text variant="bodySmall" numberOfLines={2} style={{ color: colors.onSurfaceVariant }}>
+            {mimeType}
+          </Text>
+          <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+            {formatFileSize(size)}
+          </Text>
         </View>
-        <Button mode="text" onPress={onClose} style={styles.close}>
-          Close
-        </Button>
-      </Surface>
-    </View>
+      </View>
+      <Button mode="text" onPress={onClose} style={styles.close}>
+        Close
+      </Button>
+    </SystemSurface>
   );
 }
 
 const styles = StyleSheet.create({
-  scrim: { justifyContent: 'flex-end' },
-  sheet: {
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    paddingHorizontal: 24,
-    paddingTop: 24,
-    paddingBottom: 16,
-  },
+  sheet: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 16 },
   heading: { textAlign: 'center' },
   file: {
     marginTop: 24,
