@@ -16,6 +16,11 @@ const nativeModules = [
   '@expo/*',
 ];
 
+const nativeModuleBan = {
+  group: nativeModules,
+  message: 'Only adapters in src/platform/native/ and components (.tsx) may import native modules.',
+};
+
 // The platform layer serves the app; only the composition roots above it know both.
 const appLayers = {
   group: ['**/app/**', '**/web-host/**', '**/rating/**', '**/native-root'],
@@ -87,13 +92,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            {
-              group: nativeModules,
-              message:
-                'Only adapters in src/platform/native/ and components (.tsx) may import native modules.',
-            },
-          ],
+          patterns: [nativeModuleBan],
         },
       ],
     },
@@ -106,14 +105,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            {
-              group: nativeModules,
-              message:
-                'Only adapters in src/platform/native/ and components (.tsx) may import native modules.',
-            },
-            appLayers,
-          ],
+          patterns: [nativeModuleBan, appLayers],
         },
       ],
     },
