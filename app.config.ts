@@ -59,7 +59,7 @@ const BLOCKED_PERMISSIONS = [
 function requiredOnEas(name: string, value: string | undefined): string | undefined {
   if (process.env.EAS_BUILD === 'true' && !value) {
     throw new Error(
-      `${name} is not set for this EAS build: give it to the profile's environment (README, "Building for a phone")`,
+      `${name} is not set for this EAS build: give it to the profile's environment (docs/building.md)`,
     );
   }
   return value;

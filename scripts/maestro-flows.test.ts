@@ -31,8 +31,8 @@ describe('the device test flows', () => {
     },
   );
 
-  test('every parameter a flow reads is described in the README', () => {
-    const readme = readFileSync(join(root, 'README.md'), 'utf8');
+  test('every parameter a flow reads is described in docs/building.md', () => {
+    const readme = readFileSync(join(root, 'docs', 'building.md'), 'utf8');
     const described = new Set(
       [...readme.matchAll(/^\| `([A-Z][A-Z0-9_]*)` +\|/gm)].map((m) => m[1]),
     );
