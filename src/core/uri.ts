@@ -308,6 +308,26 @@ function encodeDisallowed(part: string): string | null {
   }
 }
 
+// What RFC 3986 lets a path, and a query or fragment, hold as written.
+const PATH_AS_WRITTEN = new RegExp(`^[${UNRESERVED}${SUB_DELIMS}:@/%]*$`);
+const QUERY_AS_WRITTEN = new RegExp(`^[${UNRESERVED}${SUB_DELIMS}:@/?%]*$`);
+
+/**
+ * Parses text that is already an RFC 3986 URI reference, exactly as written:
+ * null for text `parseUri` would first have to change (a space, a tab,
+ * non-ASCII text, a character RFC 3986 leaves out such as "|" or "^", a stray
+ * "%"), where a person typed an address rather than a page handed one over.
+ */
+export function parseUriAsWritten(text: string): Uri | null {
+  const uri = parseUri(text);
+  if (!uri || uri.text !== text) return null;
+  if (!PATH_AS_WRITTEN.test(uri.path) || STRAY_PERCENT.test(uri.path)) return null;
+  for (const part of [uri.query, uri.fragment]) {
+    if (part !== null && (!QUERY_AS_WRITTEN.test(part) || STRAY_PERCENT.test(part))) return null;
+  }
+  return uri;
+}
+
 /** RFC 3986 absolute URI: a scheme and no fragment. */
 export function isAbsoluteUri(uri: Uri): boolean {
   return uri.scheme !== '' && uri.fragment === null;

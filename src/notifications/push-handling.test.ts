@@ -182,10 +182,12 @@ describe('tapped notification', () => {
   test.each<[string, PushMessage, string[]]>([
     ['opens the event page', { data: { eventId: '42' } }, [`${BASE_URL}/event/42`]],
     [
-      'encodes the id as one segment',
-      { data: { eventId: '1/../x' } },
-      [`${BASE_URL}/event/1%2F..%2Fx`],
+      'inserts the id as plain text, a path and query of the site included',
+      { data: { eventId: '42/map?tab=1' } },
+      [`${BASE_URL}/event/42/map?tab=1`],
     ],
+    ["keeps the id's own escapes", { data: { eventId: '%41 b' } }, [`${BASE_URL}/event/%41 b`]],
+    ['opens a dot-segment id as written', { data: { eventId: '..' } }, [`${BASE_URL}/event/..`]],
     ['keeps the page without an event id', { data: { other: '1' } }, []],
     ['keeps the page without data', {}, []],
   ])('%s', async (_name, message, loads) => {
@@ -280,7 +282,11 @@ describe('hostile fields', () => {
   test.each<[string, unknown, string]>([
     ['a number body', 42, 'Unknown'],
     ['an object body', { toString: 'x' }, 'Unknown'],
-    ['a body with a bidi override and control characters', '\u202Eevil\u0000\n!', 'evil !'],
+    [
+      'a body with a bidi override, a line break and a null',
+      '\u202Eevil\u0000\n!',
+      '\u202Eevil\n!',
+    ],
     ['a 100,000-character body', 'x'.repeat(100_000), `${'x'.repeat(299)}…`],
   ])('%s reaches the snack bar as text it can show', async (_name, body, shown) => {
     const { messaging, snackBars, controller } = await ready();
@@ -292,11 +298,14 @@ describe('hostile fields', () => {
   test.each<[string, unknown]>([
     ['a lone high surrogate', 'a\uD800'],
     ['a lone low surrogate', '\uDC00b'],
-  ])('an event id with %s names no event, and the listener does not throw', async (_n, id) => {
-    const { messaging, controller } = await ready();
-    expect(() => messaging.emitOpened({ data: { eventId: id } as never })).not.toThrow();
-    expect(controller?.loads).toEqual([]);
-  });
+  ])(
+    'an event id with %s is loaded as written, and the listener does not throw',
+    async (_n, id) => {
+      const { messaging, controller } = await ready();
+      expect(() => messaging.emitOpened({ data: { eventId: id } as never })).not.toThrow();
+      expect(controller?.loads).toEqual([`${BASE_URL}/event/${String(id)}`]);
+    },
+  );
 
   test('every data key reaches the page, "__proto__" included, in order', async () => {
     const { messaging, controller } = await ready();

@@ -1,26 +1,16 @@
 import type { PushMessage } from '../platform/ports/push-messaging';
 
 /**
- * The event page a push message points at, or null when it names no event.
- * The id is encoded as one path segment so that a payload cannot move the view
- * off the event path; "." and ".." would still be dot segments once decoded by
- * the browser, so they name no event, and nor does an id without a UTF-8 form.
+ * The event page a push message points at, or null when it names no event:
+ * the "eventId" value inserted as plain text, unescaped. The site builds its
+ * own links this way, so an id may carry a path or a query of the site's
+ * (`42/map?tab=1`) or escapes of its own (`%41`); the prefix has fixed the
+ * scheme and the authority already, so whatever follows stays on the site.
  */
 export function eventUrl(baseUrl: string, message: PushMessage): string | null {
   const data = message.data ?? {};
   if (!Object.prototype.hasOwnProperty.call(data, 'eventId')) return null;
   const value = data.eventId;
   const id = typeof value === 'string' ? value : JSON.stringify(value);
-  if (typeof id !== 'string' || id === '.' || id === '..') return null;
-  const segment = encodedSegment(id);
-  return segment === null ? null : `${baseUrl}/event/${segment}`;
-}
-
-/** Null for text with a lone surrogate, which `encodeURIComponent` throws on. */
-function encodedSegment(id: string): string | null {
-  try {
-    return encodeURIComponent(id);
-  } catch {
-    return null;
-  }
+  return typeof id === 'string' ? `${baseUrl}/event/${id}` : null;
 }

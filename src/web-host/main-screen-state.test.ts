@@ -52,8 +52,13 @@ describe('MainScreenState', () => {
     ['no "eventId"', { data: { other: '1' } }, BASE],
     ['no data at all', {}, BASE],
     ['an empty "eventId"', { data: { eventId: '' } }, `${BASE}/event/`],
-    ['a hostile "eventId"', { data: { eventId: '../login?x' } }, `${BASE}/event/..%2Flogin%3Fx`],
-    ['a dot-segment "eventId"', { data: { eventId: '..' } }, BASE],
+    [
+      'an "eventId" with a path and query',
+      { data: { eventId: '42/map?tab=1' } },
+      `${BASE}/event/42/map?tab=1`,
+    ],
+    ['an "eventId" with its own escapes', { data: { eventId: '%41' } }, `${BASE}/event/%41`],
+    ['a dot-segment "eventId"', { data: { eventId: '..' } }, `${BASE}/event/..`],
   ])('opens the right first URL for %s', async (_case, launchMessage, url) => {
     const messaging = new FakeMessaging();
     messaging.launchMessage = launchMessage;

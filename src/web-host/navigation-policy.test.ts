@@ -145,6 +145,22 @@ describe('decideNavigation', () => {
       [refused('com.qx.pavoreno')],
     ],
     [
+      "an authorization request in another app's scheme",
+      `otherapp://authorize?${AUTHORIZE}`,
+      'cancel',
+      `otherapp://authorize?${SENT_AUTHORIZE}`,
+      null,
+      [],
+    ],
+    [
+      'an authorization request by ws on the site host',
+      `wss://track.example/oauth?scope=s&${AUTHORIZE.replace('&scope=s', '')}`,
+      'cancel',
+      `wss://track.example/oauth?scope=s&${SENT_AUTHORIZE.replace('&scope=s', '')}`,
+      null,
+      [],
+    ],
+    [
       'three of the four parameters',
       `${BASE}/oauth?response_type=code&client_id=a&scope=s`,
       'allow',

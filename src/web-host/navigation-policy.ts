@@ -8,7 +8,8 @@ import type { ScreenContext } from './screen-context';
 
 /**
  * Keeps the site at `baseUrl` in the view, turns its exports into downloads
- * and sends authorization requests and every other address out of the app.
+ * and sends authorization requests (in any scheme) and every other address
+ * out of the app.
  * Answers at once: whatever it starts runs on without being awaited.
  *
  * Only http and https addresses can be the site: the same host under another
@@ -26,11 +27,13 @@ export function decideNavigation(context: ScreenContext, url: string | null): Na
   const uri = parseUri(url);
   // Text that is no URI is not handed to another app either.
   if (!uri) return 'cancel';
-  const isWeb = uri.scheme === 'http' || uri.scheme === 'https';
-  if (isWeb && isAuthorizationRequest(uri)) {
+  // Any address with the four parameters, whatever its scheme: the launch gate
+  // still refuses the schemes that must never leave the app.
+  if (isAuthorizationRequest(uri)) {
     context.work.start('Failed to launch authorize request', launchAuthorizeRequest(context, uri));
     return 'cancel';
   }
+  const isWeb = uri.scheme === 'http' || uri.scheme === 'https';
   const onSite = isWeb ? siteAddress(context, uri) : null;
   if (onSite !== null) {
     if (isDownloadable(onSite)) {
