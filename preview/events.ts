@@ -19,6 +19,16 @@ export type PreviewEvent =
   | { readonly event: 'share-closed'; readonly path: string }
   | { readonly event: 'request'; readonly url: string; readonly status: number }
   | { readonly event: 'snackbar'; readonly text: string }
+  /** The frame's export indicator changed: it shows a percentage, moves without one, or went. */
+  | {
+      readonly event: 'export-progress';
+      readonly indicator: 'indeterminate' | 'hidden';
+    }
+  | {
+      readonly event: 'export-progress';
+      readonly indicator: 'fraction';
+      readonly percent: number;
+    }
   | { readonly event: 'log'; readonly message: string; readonly error?: string }
   | { readonly event: 'console'; readonly text: string }
   | { readonly event: 'page-console'; readonly text: string }

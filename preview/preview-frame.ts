@@ -24,7 +24,7 @@ export interface PreviewFrameDeps {
   readonly window: FrameWindow;
   readonly emit: EventSink;
   /** What the window draws besides the face: the system's stand-ins and the rating dialog. */
-  readonly overlays: () => Omit<FrameSnapshot, 'face' | 'baseUrl'>;
+  readonly overlays: () => Omit<FrameSnapshot, 'face' | 'exportIndicator' | 'baseUrl'>;
   /** Errors React caught while rendering the window's tree. */
   readonly frameworkError: () => FrameworkErrorHandler | null;
   /** `--trace-bridge`: where the web view reports the bridge's traffic. */
@@ -96,6 +96,10 @@ export class PreviewFrame {
         },
       }),
       this.state.subscribe(() => void this.refresh(true)),
+      this.state.exportIndicator.subscribe(() => {
+        this.reportExportIndicator();
+        void this.refresh();
+      }),
     );
     frame.start();
     const first = this.snapshot();
@@ -244,9 +248,19 @@ export class PreviewFrame {
   private snapshot(): FrameSnapshot {
     return {
       face: this.state.getFace(),
+      exportIndicator: this.state.exportIndicator.getIndicator(),
       baseUrl: this.frame.screenOptions.baseUrl,
       ...this.deps.overlays(),
     };
+  }
+
+  private reportExportIndicator(): void {
+    const indicator = this.state.exportIndicator.getIndicator();
+    this.deps.emit(
+      indicator?.kind === 'fraction'
+        ? { event: 'export-progress', indicator: 'fraction', percent: indicator.percent }
+        : { event: 'export-progress', indicator: indicator?.kind ?? 'hidden' },
+    );
   }
 
   /** The web-view face is reported once its page exists, so whoever follows faces can reach it. */

@@ -11,6 +11,12 @@ export interface DemoSite {
   readonly unreachableUrl: string;
   /** Login tokens the exports accept; the login page adds the one it signs in with. */
   readonly tokens: Set<string>;
+  /**
+   * Holds the large exports halfway: each sends the first half of its body and
+   * waits for the returned release before the rest. Without it they trickle in
+   * over a couple of seconds, long enough to watch the app's progress bar.
+   */
+  holdLargeExports(): () => void;
   close(): Promise<void>;
 }
 
@@ -22,6 +28,11 @@ export const EXPORT_TYPES: Readonly<Record<(typeof EXPORT_FORMATS)[number], stri
   csv: 'text/csv',
   gpx: 'application/gpx+xml',
 };
+
+/** The size of a large export (`/reports/large/<format>`): a long track over a phone network. */
+export const LARGE_EXPORT_BYTES = 4 * 1024 * 1024;
+const LARGE_EXPORT_STEPS = 32;
+const LARGE_EXPORT_STEP_MS = 60;
 
 /** The body every export answers with, so a test can recognise the file. */
 export function exportBody(format: string): string {
@@ -49,9 +60,10 @@ const ASSETS: Readonly<Record<string, string>> = {
 export async function startDemoSite(port = 0): Promise<DemoSite> {
   const unreachableUrl = `http://127.0.0.1:${await closedPort()}/`;
   const tokens = new Set<string>();
+  const held: HeldExports = { release: null };
   let origin = '';
   const server = createServer((request, response) => {
-    handle(request, response, { origin, unreachableUrl, tokens }).catch((error: unknown) => {
+    handle(request, response, { origin, unreachableUrl, tokens, held }).catch((error: unknown) => {
       if (!response.headersSent) response.writeHead(500, { 'content-type': 'text/plain' });
       response.end(String(error));
     });
@@ -61,13 +73,32 @@ export async function startDemoSite(port = 0): Promise<DemoSite> {
     server.listen(port, '127.0.0.1', () => resolve());
   });
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return { url: origin, unreachableUrl, tokens, close: () => closeServer(server) };
+  return {
+    url: origin,
+    unreachableUrl,
+    tokens,
+    holdLargeExports: () => {
+      let release = () => {};
+      held.release = new Promise<void>((resolve) => (release = resolve));
+      return () => {
+        held.release = null;
+        release();
+      };
+    },
+    close: () => closeServer(server),
+  };
+}
+
+interface HeldExports {
+  /** Settles when held large exports may send the rest; null while none are held. */
+  release: Promise<void> | null;
 }
 
 interface SiteState {
   readonly origin: string;
   readonly unreachableUrl: string;
   readonly tokens: Set<string>;
+  readonly held: HeldExports;
 }
 
 async function handle(request: IncomingMessage, response: ServerResponse, site: SiteState) {
@@ -93,9 +124,9 @@ async function handle(request: IncomingMessage, response: ServerResponse, site: 
     return;
   }
 
-  const exportMatch = /^\/reports\/export\/([a-z]+)$/.exec(path);
+  const exportMatch = /^\/reports\/(export|large)\/([a-z]+)$/.exec(path);
   if (exportMatch) {
-    const format = exportMatch[1] as (typeof EXPORT_FORMATS)[number];
+    const format = exportMatch[2] as (typeof EXPORT_FORMATS)[number];
     if (!EXPORT_FORMATS.includes(format)) return notFound(response);
     const authorization = request.headers.authorization ?? '';
     const token = authorization.startsWith('Bearer ') ? authorization.slice('Bearer '.length) : '';
@@ -103,12 +134,12 @@ async function handle(request: IncomingMessage, response: ServerResponse, site: 
       response.writeHead(403, { 'content-type': 'text/plain' }).end('forbidden\n');
       return;
     }
-    response
-      .writeHead(200, {
-        'content-type': EXPORT_TYPES[format],
-        'content-disposition': `attachment; filename="report.${format}"`,
-      })
-      .end(exportBody(format));
+    const headers = {
+      'content-type': EXPORT_TYPES[format],
+      'content-disposition': `attachment; filename="report.${format}"`,
+    };
+    if (exportMatch[1] === 'large') return sendLargeExport(response, headers, url, site.held);
+    response.writeHead(200, headers).end(exportBody(format));
     return;
   }
 
@@ -128,6 +159,32 @@ async function handle(request: IncomingMessage, response: ServerResponse, site: 
     return;
   }
   notFound(response);
+}
+
+/**
+ * A large export, in steps: with its length announced, or chunked without one
+ * for `?length=none`, as a server that builds the file while it sends does.
+ */
+async function sendLargeExport(
+  response: ServerResponse,
+  headers: Readonly<Record<string, string>>,
+  url: URL,
+  held: HeldExports,
+): Promise<void> {
+  const announced = url.searchParams.get('length') !== 'none';
+  response.writeHead(200, {
+    ...headers,
+    ...(announced ? { 'content-length': String(LARGE_EXPORT_BYTES) } : {}),
+  });
+  const step = Buffer.alloc(LARGE_EXPORT_BYTES / LARGE_EXPORT_STEPS, 'demo track point\n');
+  const release = held.release;
+  for (let sent = 0; sent < LARGE_EXPORT_STEPS; sent += 1) {
+    if (release && sent === LARGE_EXPORT_STEPS / 2) await release;
+    else if (!release && sent > 0) await new Promise((r) => setTimeout(r, LARGE_EXPORT_STEP_MS));
+    if (response.destroyed) return;
+    response.write(step);
+  }
+  response.end();
 }
 
 async function sendPage(

@@ -6,15 +6,23 @@ import type { EventSink } from '../events';
 /** Node's fetch, one GET at a time, redirects returned rather than followed. */
 export function fetchHttpClient(emit: EventSink): HttpClient {
   return {
-    async get({ url, headers, bodyPath }) {
+    async get({ url, headers, bodyPath, onProgress }) {
       const response = await fetch(url, { headers, redirect: 'manual', credentials: 'omit' });
       emit({ event: 'request', url, status: response.status });
       const contentLength = response.headers.get('content-length');
       const reader = response.body?.getReader() ?? null;
       let bodyBytes = 0;
+      const soFar = () => ({
+        status: response.status,
+        location: response.headers.get('location'),
+        contentLength,
+        contentEncoding: response.headers.get('content-encoding'),
+        bodyBytes,
+      });
       await mkdir(dirname(bodyPath), { recursive: true });
       const file = await open(bodyPath, 'w');
       try {
+        onProgress?.(soFar());
         for (;;) {
           let chunk: ReadableStreamReadResult<Uint8Array>;
           try {
@@ -34,17 +42,12 @@ export function fetchHttpClient(emit: EventSink): HttpClient {
             throw error;
           }
           bodyBytes += chunk.value.byteLength;
+          onProgress?.(soFar());
         }
       } finally {
         await file.close();
       }
-      return {
-        status: response.status,
-        location: response.headers.get('location'),
-        contentLength,
-        contentEncoding: response.headers.get('content-encoding'),
-        bodyBytes,
-      };
+      return soFar();
     },
   };
 }

@@ -7,6 +7,7 @@ import type { FrameReport, FrameSnapshot } from './frame-protocol';
 const SNAPSHOT: FrameSnapshot = {
   face: { kind: 'error', message: 'net::ERR_EMPTY_RESPONSE' },
   baseUrl: 'https://tracking.example.com',
+  exportIndicator: null,
   ratingOpen: false,
   systemUi: NO_SYSTEM_UI,
 };

@@ -48,6 +48,13 @@ export class FrameMirror implements FrameView {
       recreateView: () => report({ kind: 'retry' }),
       userScript: '',
       webViewCallbacks: UNUSED_CALLBACKS,
+      exportIndicator: {
+        subscribe: (listener) => {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+        getIndicator: () => this.snapshot.exportIndicator,
+      },
     };
     this.screenOptions = {
       baseUrl: initial.baseUrl,

@@ -1,5 +1,6 @@
 import type { RatingButton } from '../../src/platform/ports/rating-dialog';
 import type { SnackBarRequest } from '../../src/platform/ports/snack-bar';
+import type { ExportIndicator } from '../../src/web-host/export-feedback';
 import type { MainScreenFace } from '../../src/web-host/main-screen-state';
 
 /** What the system draws over the app, as Node tells the window; null where nothing shows. */
@@ -32,6 +33,7 @@ export interface SystemUiSnapshot {
 /** Everything the window draws from, pushed whole whenever part of it changes. */
 export interface FrameSnapshot {
   readonly face: MainScreenFace;
+  readonly exportIndicator: ExportIndicator | null;
   readonly baseUrl: string;
   readonly ratingOpen: boolean;
   readonly systemUi: SystemUiSnapshot;

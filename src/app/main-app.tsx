@@ -8,6 +8,7 @@ import type { FrameworkErrorHandler } from '../platform/ports/framework-errors';
 import type { WebViewProps } from '../platform/ports/web-view';
 import { RatingDialog } from '../rating/rating-dialog';
 import type { RatingDialogSlot } from '../rating/rating-dialog-slot';
+import { ExportProgressBar } from '../web-host/export-progress-bar';
 import { MainScreen } from '../web-host/main-screen';
 import type { MainScreenSettings, MainScreenView } from '../web-host/main-screen';
 import { AppTheme } from './app-theme';
@@ -48,8 +49,8 @@ const animationFrames: FrameScheduler = {
 };
 
 /**
- * The frame around the main screen: themes, status bar, snack bars, the rating
- * dialog and error boundaries. It only renders `frame`; nothing here starts twice
+ * The frame around the main screen: themes, status bar, the export indicator,
+ * snack bars, the rating dialog and error boundaries. It only renders `frame`; nothing here starts twice
  * or stops what cannot be started again, however often React mounts it.
  */
 export function MainApp({ frame, ratingDialog, WebView, onRenderError }: MainAppProps) {
@@ -78,6 +79,9 @@ export function MainApp({ frame, ratingDialog, WebView, onRenderError }: MainApp
           <FrameErrorBoundary onError={onRenderError} onRetry={frame.screen.recreateView}>
             <MainScreen state={frame.screen} options={screen} WebView={WebView} />
           </FrameErrorBoundary>
+          <FramePartBoundary onError={onRenderError}>
+            <ExportProgressBar view={frame.screen.exportIndicator} />
+          </FramePartBoundary>
           <FramePartBoundary onError={onRenderError}>
             <SnackBarHost messenger={screen.services.messenger} />
           </FramePartBoundary>

@@ -36,6 +36,7 @@ import { OneShot } from '../core/one-shot';
 import { TokenStore } from '../storage/token-store';
 import type { ScreenContext } from '../web-host/screen-context';
 import { LaunchLimit } from '../web-host/launch-limit';
+import { ExportDownloads } from '../web-host/export-feedback';
 import type { RatingButton, RatingDialogHost } from '../platform/ports/rating-dialog';
 import type { StorePageOutcome, StoreReview } from '../platform/ports/store-review';
 
@@ -603,6 +604,8 @@ export interface FakeRoute {
    * started (NativeResponse.kt: ERROR_RECEIVED overwritten by BODY_COMPLETED).
    */
   readonly cutAfter?: { readonly bytes: number; readonly reported: 'error' | 'complete' };
+  /** The body stops after this many bytes until `resume` settles, as a slow network would. */
+  readonly pauseAfter?: { readonly bytes: number; readonly resume: Promise<void> };
 }
 
 /** Answers every GET with the status and body its route gives; 404 otherwise. */
@@ -616,15 +619,23 @@ export class FakeHttpClient implements HttpClient {
     const whole = new TextEncoder().encode(route.body ?? '');
     const cut = route.cutAfter;
     const body = cut ? whole.slice(0, cut.bytes) : whole;
-    await this.files.writeBytes(request.bodyPath, body);
-    if (cut?.reported === 'error') throw new Error('unexpected end of stream');
-    return {
+    const soFar = (bodyBytes: number): HttpGetResponse => ({
       status: route.status,
       location: route.location ?? null,
       contentLength: route.contentLength === undefined ? String(whole.length) : route.contentLength,
       contentEncoding: route.contentEncoding ?? null,
-      bodyBytes: body.length,
-    };
+      bodyBytes,
+    });
+    request.onProgress?.(soFar(0));
+    const pause = route.pauseAfter;
+    if (pause && pause.bytes < body.length) {
+      request.onProgress?.(soFar(pause.bytes));
+      await pause.resume;
+    }
+    await this.files.writeBytes(request.bodyPath, body);
+    if (body.length > 0) request.onProgress?.(soFar(body.length));
+    if (cut?.reported === 'error') throw new Error('unexpected end of stream');
+    return soFar(body.length);
   }
 }
 
@@ -821,6 +832,7 @@ export function fakeScreenContext(
     work,
     allowLoopbackHttp: options.allowLoopbackHttp ?? false,
     launchLimit: new LaunchLimit(services.clock),
+    exports: new ExportDownloads(),
     controller: () => controller.current,
     loadUrl: async (url) => {
       loads.push(url);

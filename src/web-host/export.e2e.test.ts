@@ -14,8 +14,11 @@ import {
 import { nodeFileStore } from '../../preview/services/file-store';
 import { fetchHttpClient } from '../../preview/services/http-client';
 import { downloadFile } from './export';
+import type { ScreenContext } from './screen-context';
 
 const TOKEN = 'secret-token-1';
+/** Lets '/halves/csv' send the second half of its body. */
+let sendSecondHalf: () => void = () => {};
 const seen: { url: string; headers: IncomingHttpHeaders }[] = [];
 
 function listen(handler: (path: string, res: ServerResponse) => void) {
@@ -51,6 +54,12 @@ beforeAll(async () => {
       return void res.end();
     }
     if (path === '/report/XLSX') return void res.end(Buffer.from([0x50, 0x4b, 3, 4, 0, 255]));
+    if (path === '/halves/csv') {
+      res.writeHead(200, { 'Content-Length': String(64 * 1024) });
+      res.write(Buffer.alloc(32 * 1024, 0x61));
+      sendSecondHalf = () => res.end(Buffer.alloc(32 * 1024, 0x62));
+      return;
+    }
     if (path === '/cut-off/xlsx') {
       // Half of what it announces, then the connection goes.
       res.writeHead(200, { 'Content-Length': '4096' });
@@ -74,7 +83,12 @@ beforeEach(async () => {
 
 afterEach(() => rm(root, { recursive: true, force: true }));
 
-async function download(path: string, baseUrl = site.origin, token = TOKEN) {
+async function download(
+  path: string,
+  baseUrl = site.origin,
+  token = TOKEN,
+  whileRunning: (context: ScreenContext) => Promise<void> = async () => {},
+) {
   const storage = new MemorySecureStorage();
   storage.values.set('token', token);
   const log = new RecordingLog();
@@ -92,7 +106,9 @@ async function download(path: string, baseUrl = site.origin, token = TOKEN) {
       clock: new FakeClock(42),
     },
   });
-  await downloadFile(context, `${baseUrl}${path}`);
+  const running = downloadFile(context, `${baseUrl}${path}`);
+  await whileRunning(context);
+  await running;
   // Sharing and the clean-up of the partial file run on after the download returns.
   await context.work.settled();
   const kept = async (dir: string) => readdir(join(root, dir)).catch(() => []);
@@ -183,4 +199,23 @@ test('a stored token that is no header value is not sent, and the failure does n
   expect(`${String(error)} ${error instanceof Error ? error.stack : ''}`).not.toContain(TOKEN);
   expect(result.crashes.nonFatals).toEqual([]);
   expect([...result.external, ...result.cache]).toEqual([]);
+});
+
+test('the indicator follows the bytes as they arrive, and goes once the file is kept', async () => {
+  const percents: number[] = [];
+  const result = await download('/halves/csv', site.origin, TOKEN, async (context) => {
+    const half = new Promise<void>((resolve) =>
+      context.exports.subscribe(() => {
+        const indicator = context.exports.getIndicator();
+        if (indicator?.kind === 'fraction') percents.push(indicator.percent);
+        if (indicator?.kind === 'fraction' && indicator.percent === 50) resolve();
+      }),
+    );
+    await half;
+    expect(context.exports.getIndicator()).toEqual({ kind: 'fraction', percent: 50 });
+    sendSecondHalf();
+  });
+  expect(result.external).toEqual(['42.csv']);
+  expect(percents.at(-1)).toBe(100);
+  expect(percents).toEqual([...percents].sort((a, b) => a - b));
 });

@@ -5,9 +5,14 @@ import {
   MemorySecureStorage,
   RecordingLog,
   RecordingShareSheet,
+  RecordingSnackBarHost,
   fakeScreenContext,
+  settle,
 } from '../testing/fakes';
+import type { FakeRoute } from '../testing/fakes';
 import { downloadFile, isDownloadable, shareFile } from './export';
+import { EXPORT_FAILED_TEXT } from './export-feedback';
+import type { ExportIndicator } from './export-feedback';
 
 describe('isDownloadable', () => {
   test.each([
@@ -40,7 +45,9 @@ function setUp(options: { token?: string; external?: string | null } = {}) {
     storage,
     services: { files, http, log, console: log, shareSheet, clock },
   });
-  return { context, files, http, log, shareSheet };
+  const snackBars = new RecordingSnackBarHost();
+  context.services.messenger.attach(snackBars);
+  return { context, files, http, log, shareSheet, snackBars };
 }
 
 describe('downloadFile', () => {
@@ -139,5 +146,178 @@ describe('downloadFile', () => {
     expect(files.files.size).toBe(0);
     expect(shareSheet.shared).toEqual([]);
     expect(log.entries).toEqual([]);
+  });
+});
+
+describe('what the user sees of a download', () => {
+  const URL = 'https://site.test/r/1/gpx';
+  const failed = [{ text: EXPORT_FAILED_TEXT, tone: 'default' }];
+
+  /** A route whose body stops halfway until `resume` is called. */
+  function paused(route: Omit<FakeRoute, 'pauseAfter'>) {
+    let resume = () => {};
+    const resumed = new Promise<void>((resolve) => (resume = resolve));
+    return { route: { ...route, pauseAfter: { bytes: 3, resume: resumed } }, resume };
+  }
+
+  /** Every indicator the frame would draw, in order, from the start of the download. */
+  function indicators(context: ReturnType<typeof setUp>['context']) {
+    const seen: (ExportIndicator | null)[] = [];
+    context.exports.subscribe(() => seen.push(context.exports.getIndicator()));
+    return seen;
+  }
+
+  test.each<[string, Omit<FakeRoute, 'pauseAfter'>, (ExportIndicator | null)[]]>([
+    [
+      'a known length shows how far it is',
+      { status: 200, body: 'report' },
+      [
+        { kind: 'indeterminate' },
+        { kind: 'fraction', percent: 0 },
+        { kind: 'fraction', percent: 50 },
+      ],
+    ],
+    [
+      'no Content-Length keeps it moving',
+      { status: 200, body: 'report', contentLength: null },
+      [{ kind: 'indeterminate' }],
+    ],
+    [
+      'a Content-Encoding keeps it moving: the length counts other bytes',
+      { status: 200, body: 'report', contentEncoding: 'gzip', contentLength: '4' },
+      [{ kind: 'indeterminate' }],
+    ],
+  ])('%s, and it goes when the file is handed on', async (_name, route, whileRunning) => {
+    const { context, http, shareSheet } = setUp({ token: 'tok' });
+    const slow = paused(route);
+    http.routes.set(URL, slow.route);
+    const seen = indicators(context);
+    const running = downloadFile(context, URL);
+    await settle();
+    expect(seen).toEqual(whileRunning);
+    slow.resume();
+    await running;
+    await context.work.settled();
+    expect(context.exports.getIndicator()).toBeNull();
+    expect(seen.at(-1)).toBeNull();
+    expect(shareSheet.shared).toHaveLength(1);
+  });
+
+  test('a redirect starts the count afresh at the hop that brings the file', async () => {
+    const { context, http } = setUp({ token: 'tok' });
+    http.routes.set(URL, { status: 302, body: 'moved here', location: '/r/2/gpx' });
+    const slow = paused({ status: 200, body: 'report' });
+    http.routes.set('https://site.test/r/2/gpx', slow.route);
+    const seen = indicators(context);
+    const running = downloadFile(context, URL);
+    await settle();
+    expect(seen.at(-1)).toEqual({ kind: 'fraction', percent: 50 });
+    expect(seen).not.toContainEqual({ kind: 'fraction', percent: 100 });
+    slow.resume();
+    await running;
+  });
+
+  test('two exports at once show their bytes together', async () => {
+    const { context, http } = setUp({ token: 'tok' });
+    const first = paused({ status: 200, body: 'abcdef' });
+    const second = paused({ status: 200, body: 'abcdefghijklmnopqrstuvwxyz1234' });
+    http.routes.set(URL, first.route);
+    http.routes.set('https://site.test/r/2/csv', second.route);
+    const runs = [downloadFile(context, URL), downloadFile(context, 'https://site.test/r/2/csv')];
+    await settle();
+    // 3 + 3 of 6 + 30 bytes.
+    expect(context.exports.getIndicator()).toEqual({ kind: 'fraction', percent: 16 });
+    first.resume();
+    await runs[0];
+    expect(context.exports.getIndicator()).toEqual({ kind: 'fraction', percent: 10 });
+    second.resume();
+    await Promise.all(runs);
+    expect(context.exports.getIndicator()).toBeNull();
+  });
+
+  test('a second tap on an export that is downloading starts nothing; one after it does', async () => {
+    const { context, http, log, shareSheet } = setUp({ token: 'tok' });
+    const slow = paused({ status: 200, body: 'report' });
+    http.routes.set(URL, slow.route);
+    const first = downloadFile(context, URL);
+    await downloadFile(context, URL);
+    expect(log.messages).toEqual(['Ignored a tap on an export that is already downloading']);
+    await settle();
+    await downloadFile(context, URL);
+    expect(http.requests).toHaveLength(1);
+    slow.resume();
+    await first;
+    await context.work.settled();
+    expect(shareSheet.shared).toHaveLength(1);
+
+    http.routes.set(URL, { status: 200, body: 'report' });
+    await downloadFile(context, URL);
+    await context.work.settled();
+    expect(http.requests).toHaveLength(2);
+    expect(shareSheet.shared).toHaveLength(2);
+  });
+
+  test('another export is not held up by one that is downloading', async () => {
+    const { context, http } = setUp({ token: 'tok' });
+    const slow = paused({ status: 200, body: 'report' });
+    http.routes.set(URL, slow.route);
+    http.routes.set('https://site.test/r/1/csv', { status: 200, body: 'table' });
+    const first = downloadFile(context, URL);
+    await downloadFile(context, 'https://site.test/r/1/csv');
+    expect(http.requests.map((request) => request.url)).toEqual([URL, 'https://site.test/r/1/csv']);
+    slow.resume();
+    await first;
+  });
+
+  test.each<[string, FakeRoute | null, string | undefined, string[]]>([
+    ['another status', { status: 404, body: 'not here' }, 'tok', ['Failed file download request']],
+    [
+      'a body cut off',
+      { status: 200, body: 'report', cutAfter: { bytes: 2, reported: 'error' } },
+      'tok',
+      ['Failed to download file'],
+    ],
+    [
+      'more than 5 redirects',
+      { status: 302, location: '/r/1/gpx' },
+      'tok',
+      ['Failed to download file'],
+    ],
+    [
+      'a token that cannot be sent',
+      { status: 200, body: 'report' },
+      'to\nk',
+      ['Failed to download file'],
+    ],
+  ])('%s: the log line stays, and a snack bar says so', async (_name, route, token, logged) => {
+    const { context, http, log, snackBars } = setUp({ token });
+    if (route) http.routes.set(URL, route);
+    await downloadFile(context, URL);
+    await context.work.settled();
+    expect(log.messages).toEqual(logged);
+    expect(snackBars.shown).toEqual(failed);
+    expect(context.exports.getIndicator()).toBeNull();
+  });
+
+  test.each<[string, string | undefined]>([
+    ['no token stored', undefined],
+    ['a file that arrives', 'tok'],
+  ])('%s: no snack bar and no indicator left', async (_name, token) => {
+    const { context, http, snackBars } = setUp({ token });
+    http.routes.set(URL, { status: 200, body: 'report' });
+    const seen = indicators(context);
+    await downloadFile(context, URL);
+    await context.work.settled();
+    expect(snackBars.shown).toEqual([]);
+    expect(seen).toEqual(
+      token === undefined
+        ? []
+        : [
+            { kind: 'indeterminate' },
+            { kind: 'fraction', percent: 0 },
+            { kind: 'fraction', percent: 100 },
+            null,
+          ],
+    );
   });
 });

@@ -1,5 +1,6 @@
 import { parseUri, pathSegments, resolveReference } from '../core/uri';
 import type { HttpClient, HttpGetResponse } from '../platform/ports/http-client';
+import { showExportFailed } from './export-feedback';
 import type { ScreenContext } from './screen-context';
 import { mimeTypeFor } from './mime-types';
 import { offerShare } from './share-queue';
@@ -26,10 +27,17 @@ export function isDownloadable(url: string): boolean {
 
 /**
  * Fetches an export with the user's token and shares it. Nobody waits for it;
- * every failure ends here as one log line that carries no secret.
+ * every failure ends here as one log line that carries no secret, and a snack
+ * bar tells the user. A tap on an export that is still downloading starts
+ * nothing.
  */
 export async function downloadFile(context: ScreenContext, url: string): Promise<void> {
   const { files, http, clock, log } = context.services;
+  const download = context.exports.begin(url);
+  if (!download) {
+    log.log('Ignored a tap on an export that is already downloading');
+    return;
+  }
   let partPath: string | null = null;
   try {
     const token = await context.tokenStore.read(false);
@@ -43,9 +51,16 @@ export async function downloadFile(context: ScreenContext, url: string): Promise
     // only, never to the same host by another scheme or port.
     if (!isOnSite(context.baseUrl, url)) throw new Error('Export link is not on the site');
     partPath = `${await files.cacheDirectory()}/${nextPartName(clock.now())}`;
-    const response = await getFollowingRedirects(http, context.baseUrl, url, token, partPath);
+    const response = await getFollowingRedirects(
+      download.watch(http),
+      context.baseUrl,
+      url,
+      token,
+      partPath,
+    );
     if (response.status !== 200) {
       log.log('Failed file download request');
+      showExportFailed(context.services.messenger);
       return;
     }
     checkBodyComplete(response);
@@ -58,7 +73,9 @@ export async function downloadFile(context: ScreenContext, url: string): Promise
     );
   } catch (error) {
     log.log('Failed to download file', error);
+    showExportFailed(context.services.messenger);
   } finally {
+    download.end();
     if (partPath !== null) dropFile(context, partPath);
   }
 }

@@ -10,6 +10,8 @@ import { handleAppLink } from '../links/app-link-mapping';
 import { initNotifications } from '../notifications/push-handling';
 import { handleBack } from './back-navigation';
 import { eventUrl } from './event-url';
+import { ExportDownloads } from './export-feedback';
+import type { ExportIndicatorView } from './export-feedback';
 import { decideNavigation } from './navigation-policy';
 import { LaunchLimit } from './launch-limit';
 import { HANDLER_NAME } from './bridge-contract';
@@ -63,6 +65,7 @@ export class MainScreenState {
   private readonly context: ScreenContext;
   private readonly allowLoopbackHttp: boolean;
   private readonly launchLimit: LaunchLimit;
+  private readonly exports = new ExportDownloads();
 
   constructor(options: MainScreenOptions) {
     this.baseUrl = options.baseUrl;
@@ -89,6 +92,11 @@ export class MainScreenState {
   };
 
   readonly userScript = PAGE_SCRIPT;
+
+  /** How far the exports under way are, for the frame's indicator. */
+  get exportIndicator(): ExportIndicatorView {
+    return this.exports;
+  }
 
   /** The system back action while the web-view face shows. */
   handleBack = (): void => handleBack(this.context);
@@ -238,6 +246,7 @@ export class MainScreenState {
       work: this.work,
       allowLoopbackHttp: this.allowLoopbackHttp,
       launchLimit: this.launchLimit,
+      exports: this.exports,
       controller: () => this.webViewController,
       loadUrl: (url) => this.loadUrl(url),
       lastSitePage: () => this.lastSiteUrl,

@@ -6,6 +6,7 @@ import { ActivityIndicator, useTheme } from 'react-native-paper';
 import { ErrorScreen } from '../error-screen/error-screen';
 import type { MessengerKey } from '../platform/ports/snack-bar';
 import type { WebViewCallbacks, WebViewProps } from '../platform/ports/web-view';
+import type { ExportIndicatorView } from './export-feedback';
 import type { MainScreenFace } from './main-screen-state';
 import { ScreenFrame } from './screen-frame';
 
@@ -20,6 +21,7 @@ export interface MainScreenView {
   resetFromErrorScreen(acceptedText: string): void;
   readonly userScript: string;
   readonly webViewCallbacks: WebViewCallbacks;
+  readonly exportIndicator: ExportIndicatorView;
 }
 
 /** The screen's fixed settings, as far as rendering reads them. */

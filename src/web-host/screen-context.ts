@@ -3,6 +3,7 @@ import type { OneShot } from '../core/one-shot';
 import type { ScreenServices } from '../platform/services';
 import type { WebViewController } from '../platform/ports/web-view';
 import type { TokenStore } from '../storage/token-store';
+import type { ExportDownloads } from './export-feedback';
 import type { LaunchLimit } from './launch-limit';
 
 /**
@@ -25,6 +26,8 @@ export interface ScreenContext {
   readonly allowLoopbackHttp: boolean;
   /** Bounds the launches into other apps, whoever starts them. */
   readonly launchLimit: LaunchLimit;
+  /** The exports downloading now, which the frame's indicator shows. */
+  readonly exports: ExportDownloads;
   /** Read afresh before every call: the error-screen reset clears it. */
   controller(): WebViewController | null;
   loadUrl(url: string): Promise<void>;

@@ -62,6 +62,28 @@ function bodyFile(failOnWrite: number | null): BodyFile & { written: number; clo
 const request = { url: 'https://site.test/r/1/xlsx', headers: {}, bodyPath: '/cache/part' };
 
 describe('the expo/fetch client', () => {
+  test('reports the bytes written so far, once the headers are in and after each chunk', async () => {
+    const response = new StreamingResponse(3, { 'content-length': '3072' });
+    const file = bodyFile(null);
+    const client = createHttpClient(
+      async () => response,
+      () => file,
+      new DetachedWork(new RecordingLog(), new RecordingCrashReporter()),
+    );
+    const reported: [number, number][] = [];
+    await client.get({
+      ...request,
+      onProgress: (soFar) => reported.push([soFar.bodyBytes, file.written]),
+    });
+    // Each count is of bytes already in the file.
+    expect(reported).toEqual([
+      [0, 0],
+      [1024, 1024],
+      [2048, 2048],
+      [3072, 3072],
+    ]);
+  });
+
   test('hands over the bytes it wrote and the length headers as sent', async () => {
     const response = new StreamingResponse(3, { 'content-length': '4096' });
     const file = bodyFile(null);

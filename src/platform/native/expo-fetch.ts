@@ -33,7 +33,7 @@ export function createHttpClient(
   work: DetachedWork,
 ): HttpClient {
   return {
-    async get({ url, headers, bodyPath }) {
+    async get({ url, headers, bodyPath, onProgress }) {
       const response = await get(url, {
         method: 'GET',
         headers: { ...headers },
@@ -44,6 +44,13 @@ export function createHttpClient(
       });
       const reader = response.body?.getReader() ?? null;
       let bodyBytes = 0;
+      const soFar = () => ({
+        status: response.status,
+        location: response.headers.get('location'),
+        contentLength: response.headers.get('content-length'),
+        contentEncoding: response.headers.get('content-encoding'),
+        bodyBytes,
+      });
       let file: BodyFile | null = null;
       // A failed read has errored the stream, and cancelling an errored
       // stream only rejects with that same failure: cancel only a body that
@@ -51,6 +58,7 @@ export function createHttpClient(
       let readFailed = false;
       try {
         file = openBodyFile(bodyPath);
+        onProgress?.(soFar());
         for (;;) {
           let chunk: ReadableStreamReadResult<Uint8Array> | { done: true };
           try {
@@ -62,6 +70,7 @@ export function createHttpClient(
           if (chunk.done) break;
           file.writeBytes(chunk.value);
           bodyBytes += chunk.value.byteLength;
+          onProgress?.(soFar());
         }
       } catch (error) {
         // Once streaming, the library pushes every chunk into the stream's
@@ -73,13 +82,7 @@ export function createHttpClient(
       } finally {
         file?.close();
       }
-      return {
-        status: response.status,
-        location: response.headers.get('location'),
-        contentLength: response.headers.get('content-length'),
-        contentEncoding: response.headers.get('content-encoding'),
-        bodyBytes,
-      };
+      return soFar();
     },
   };
 }

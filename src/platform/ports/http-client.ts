@@ -4,6 +4,11 @@ export interface HttpGetRequest {
   readonly headers: Readonly<Record<string, string>>;
   /** Where the body is streamed; the file is created or replaced. */
   readonly bodyPath: string;
+  /**
+   * Told the response as far as it has come: once its headers are in
+   * (`bodyBytes` 0), then after each piece of the body is written.
+   */
+  readonly onProgress?: (soFar: HttpGetResponse) => void;
 }
 
 export interface HttpGetResponse {
