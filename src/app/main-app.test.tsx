@@ -11,8 +11,10 @@ import {
   FakeDeviceAuth,
   FakeErrorHooks,
   FakeFirebaseProject,
+  FakeHttpClient,
   FakeMessaging,
   FakeWebViewController,
+  MemoryFileStore,
   MemoryPreferences,
   MemorySecureStorage,
   RecordingCrashReporter,
@@ -20,6 +22,7 @@ import {
   fakeFrameServices,
   fakeScreenServices,
 } from '../testing/fakes';
+import type { FakeRoute } from '../testing/fakes';
 import { AppFrame } from './app-frame';
 import { createMessengerKey } from './messenger-key';
 import { MainApp } from './main-app';
@@ -398,5 +401,82 @@ describe('render errors outside the main screen', () => {
     await act(async () => running.messenger.currentHost?.show({ text: 'Saved', tone: 'default' }));
     expect(screen.getByText('Saved')).toBeTruthy();
     jest.mocked(console.error).mockRestore();
+  });
+});
+
+describe('an export the user tapped', () => {
+  function exportingProcess(route: FakeRoute) {
+    const log = new RecordingLog();
+    const messenger = createMessengerKey();
+    const files = new MemoryFileStore();
+    const http = new FakeHttpClient(files);
+    http.routes.set(`${BASE}/reports/7/gpx`, route);
+    const storage = new MemorySecureStorage();
+    storage.values.set('token', 'tok');
+    const ratingDialog = new RatingDialogSlot();
+    const frame = new AppFrame({
+      screen: {
+        baseUrl: BASE,
+        services: fakeScreenServices({ log, console: log, messenger, http, files }),
+        secureStorage: storage,
+        deviceAuth: new FakeDeviceAuth(),
+      },
+      frame: fakeFrameServices({ ratingDialog }),
+    });
+    const tree = (
+      <MainApp
+        frame={frame}
+        ratingDialog={ratingDialog}
+        WebView={MountedWebView}
+        onRenderError={new FakeErrorHooks().reportFramework}
+      />
+    );
+    const tap = () => createdViews.at(-1)?.callbacks.decideNavigation(`${BASE}/reports/7/gpx`);
+    return { frame, tree, tap, log };
+  }
+
+  afterEach(() => {
+    createdViews.length = 0;
+  });
+
+  it('shows a named progress bar while it downloads, and none once the file is handed on', async () => {
+    let resume = () => {};
+    const resumed = new Promise<void>((resolve) => (resume = resolve));
+    const running = exportingProcess({
+      status: 200,
+      body: 'track',
+      pauseAfter: { bytes: 2, resume: resumed },
+    });
+    await mount(running.tree);
+    await act(async () => {
+      running.tap();
+    });
+
+    const bar = screen.getByRole('progressbar', { name: 'Downloading export' });
+    expect(bar.props.accessibilityValue).toMatchObject({ now: 40 });
+    // Over the status bar's band, never taking a touch meant for the page.
+    expect(StyleSheet.flatten(screen.getByTestId('export-progress').props.style)).toMatchObject({
+      position: 'absolute',
+      pointerEvents: 'none',
+    });
+
+    await act(async () => {
+      resume();
+      await running.frame.screen.whenIdle();
+    });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByText('The export could not be downloaded')).toBeNull();
+  });
+
+  it('says so in a snack bar when it fails', async () => {
+    const running = exportingProcess({ status: 500, body: 'broken' });
+    await mount(running.tree);
+    await act(async () => {
+      running.tap();
+      await running.frame.screen.whenIdle();
+    });
+    expect(screen.getByText('The export could not be downloaded')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(running.log.messages).toContain('Failed file download request');
   });
 });

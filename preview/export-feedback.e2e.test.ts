@@ -1,0 +1,84 @@
+import { EXPORT_FAILED_TEXT } from '../src/web-host/export-feedback';
+import { LARGE_EXPORT_BYTES } from './demo-site/server';
+import { describeWithChromium, is, startHarness } from './testing/harness';
+import type { PreviewEvent } from './events';
+import type { Harness } from './testing/harness';
+
+jest.setTimeout(60_000);
+
+/** `predicate`, for events after the first `from` only. */
+const after =
+  <T extends PreviewEvent>(
+    app: Harness,
+    from: number,
+    predicate: (event: PreviewEvent) => event is T,
+  ) =>
+  (event: PreviewEvent): event is T =>
+    app.events.indexOf(event) >= from && predicate(event);
+
+/** What a person using the window sees of the export indicator. */
+const indicator = (app: Harness) =>
+  app.frameWindow().getByRole('progressbar', { name: 'Downloading export' });
+
+describeWithChromium('export feedback in the preview', () => {
+  let app: Harness;
+  beforeAll(async () => {
+    app = await startHarness();
+    await app.waitFor((event) => event.event === 'ready');
+    await app.page().click('#login-link');
+    await app.page().waitForURL('**/login');
+    await app.page().fill('#token', 'export-token');
+    await app.page().click('#sign-in');
+    await app.page().waitForFunction('window.demoSignedIn === true');
+    await app.page().goto(`${app.baseUrl}/reports`);
+  });
+  afterAll(() => app.stop());
+
+  it('shows how far a large export is, and a second tap meanwhile fetches nothing', async () => {
+    const from = app.events.length;
+    const release = app.site?.holdLargeExports() ?? (() => {});
+    await app.page().click('#export-large-gpx');
+    await app.waitFor(
+      after(app, from, is('export-progress', { indicator: 'fraction', percent: 50 })),
+    );
+    // Drawn a moment after the event: the window is told in its own round trip.
+    await indicator(app).and(app.frameWindow().locator('[aria-valuenow="50"]')).waitFor();
+
+    await app.page().click('#export-large-gpx');
+    await app.waitFor(
+      is('log', { message: 'Ignored a tap on an export that is already downloading' }),
+    );
+    release();
+    const share = await app.waitFor(after(app, from, is('share')));
+    expect(share.size).toBe(LARGE_EXPORT_BYTES);
+    await app.waitFor(after(app, from, is('export-progress', { indicator: 'hidden' })));
+    await indicator(app).waitFor({ state: 'detached' });
+    const requests = app.events.filter(
+      (event) => event.event === 'request' && event.url === `${app.baseUrl}/reports/large/gpx`,
+    );
+    expect(requests).toHaveLength(1);
+  });
+
+  it('keeps the indicator moving while the length is not known', async () => {
+    const from = app.events.length;
+    const release = app.site?.holdLargeExports() ?? (() => {});
+    await app.page().click('#export-large-kml');
+    await app.waitFor(after(app, from, is('export-progress', { indicator: 'indeterminate' })));
+    // Drawn a moment after the event: the window is told in its own round trip.
+    await indicator(app).and(app.frameWindow().locator(':not([aria-valuenow])')).waitFor();
+    release();
+    await app.waitFor(after(app, from, is('export-progress', { indicator: 'hidden' })));
+    expect(
+      app.events.slice(from).filter((event) => event.event === 'export-progress'),
+    ).not.toContainEqual(expect.objectContaining({ indicator: 'fraction' }));
+  });
+
+  it('says in a snack bar that an export failed, next to the usual log line', async () => {
+    // The server no longer knows the token: every export is refused.
+    app.site?.tokens.clear();
+    await app.page().click('#export-csv');
+    await app.waitFor(is('snackbar', { text: EXPORT_FAILED_TEXT }));
+    expect(app.events).toContainEqual({ event: 'log', message: 'Failed file download request' });
+    await app.frameWindow().getByText(EXPORT_FAILED_TEXT).waitFor();
+  });
+});
