@@ -4,6 +4,8 @@ export const SCREEN_NAMES = [
   'error',
   'error-invalid-address',
   'snack-bar',
+  'export-progress',
+  'export-failed',
   'rating-dialog',
   'prompt-sheet',
   'share-sheet',
@@ -55,6 +57,8 @@ export const SAMPLE = {
   promptSubtitle: 'Verify identity',
   promptReason: 'Authenticate to access login token',
   shareFile: { name: '1766240000000.xlsx', size: 268_435_456 },
+  /** An export two fifths of the way in. */
+  exportIndicator: { kind: 'fraction', percent: 40 },
   externalUrl: 'https://tracking.example.com/login?client=app&state=4f1c2a',
   appName: 'Pavoreno',
   alertMessage: 'Your changes have been saved.',

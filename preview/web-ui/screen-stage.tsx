@@ -9,6 +9,9 @@ import { darkColors, lightColors } from '../../src/app/theme-colors';
 import { ErrorScreen } from '../../src/error-screen/error-screen';
 import { RatingDialog } from '../../src/rating/rating-dialog';
 import type { RatingDialogSlot } from '../../src/rating/rating-dialog-slot';
+import { showExportFailed } from '../../src/web-host/export-feedback';
+import type { ExportIndicatorView } from '../../src/web-host/export-feedback';
+import { ExportProgressBar } from '../../src/web-host/export-progress-bar';
 import { LoadingFace } from '../../src/web-host/main-screen';
 import { mimeTypeFor } from '../../src/web-host/mime-types';
 import { ScreenFrame } from '../../src/web-host/screen-frame';
@@ -45,6 +48,7 @@ export function ScreenStage({ name, scheme, messenger, ratingSlot, onAction }: S
       <AppTheme dark={scheme === 'dark'} colors={colors}>
         <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-stage">
           {face(name, messenger, onAction)}
+          {name === 'export-progress' ? <ExportProgressBar view={EXPORT_UNDER_WAY} /> : null}
           {overlay(name, onAction)}
           <SnackBarHost messenger={messenger} />
           <RatingDialog slot={ratingSlot} />
@@ -68,6 +72,10 @@ export function openStageOverlays(
     if (!host) throw new Error('The snack-bar host is not attached');
     host.show({ text: SAMPLE.longSnackBar, tone: 'black' });
   }
+  if (name === 'export-failed') {
+    if (!messenger.currentHost) throw new Error('The snack-bar host is not attached');
+    showExportFailed(messenger);
+  }
   if (name === 'rating-dialog') {
     if (!ratingSlot.isMounted) throw new Error('The rating dialog is not attached');
     void ratingSlot
@@ -77,6 +85,12 @@ export function openStageOverlays(
 }
 
 type OnAction = StageControls['onAction'];
+
+/** An export that stays where the sample has it. */
+const EXPORT_UNDER_WAY: ExportIndicatorView = {
+  subscribe: () => () => {},
+  getIndicator: () => SAMPLE.exportIndicator,
+};
 
 function face(name: ScreenName, messenger: MessengerKey, onAction: OnAction): ReactNode {
   switch (name) {

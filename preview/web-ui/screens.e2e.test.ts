@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { EXPORT_FAILED_TEXT } from '../../src/web-host/export-feedback';
 import { chromiumPath, describeWithChromium } from '../testing/harness';
 import { SAMPLE, SCREEN_NAMES } from './screen-names';
 import type { ScreenName } from './screen-names';
@@ -32,6 +33,14 @@ const CHECKS: Readonly<Record<ScreenName, readonly Check[]>> = {
   error: [visibleText(SAMPLE.loadError), fieldHolds(SAMPLE.baseUrl), button('Open')],
   'error-invalid-address': [visibleText('Invalid URL'), fieldHolds('tracking.example.com')],
   'snack-bar': [visibleText(SAMPLE.longSnackBar)],
+  'export-progress': [
+    async (page) => {
+      const bar = page.getByRole('progressbar', { name: 'Downloading export' });
+      await expect(bar.isVisible()).resolves.toBe(true);
+      await expect(bar.getAttribute('aria-valuenow')).resolves.toBe('40');
+    },
+  ],
+  'export-failed': [visibleText(EXPORT_FAILED_TEXT)],
   'rating-dialog': [
     visibleText('Rate this app'),
     button('Rate'),
@@ -178,6 +187,7 @@ describeWithChromium('the app screens drawn by react-native-web', () => {
 
   test.each<[ScreenName, string[]]>([
     ['snack-bar', ['back']],
+    ['export-progress', ['back']],
     ['error', ['exit']],
     ['loading', ['exit']],
   ])('the back action on %s reports %j', async (name, actions) => {
