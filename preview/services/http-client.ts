@@ -12,13 +12,13 @@ export function fetchHttpClient(emit: EventSink): HttpClient {
       const contentLength = response.headers.get('content-length');
       const reader = response.body?.getReader() ?? null;
       let bodyBytes = 0;
-      const soFar = () => ({
+      const head = {
         status: response.status,
         location: response.headers.get('location'),
         contentLength,
         contentEncoding: response.headers.get('content-encoding'),
-        bodyBytes,
-      });
+      };
+      const soFar = () => ({ ...head, bodyBytes });
       await mkdir(dirname(bodyPath), { recursive: true });
       const file = await open(bodyPath, 'w');
       try {

@@ -44,13 +44,13 @@ export function createHttpClient(
       });
       const reader = response.body?.getReader() ?? null;
       let bodyBytes = 0;
-      const soFar = () => ({
+      const head = {
         status: response.status,
         location: response.headers.get('location'),
         contentLength: response.headers.get('content-length'),
         contentEncoding: response.headers.get('content-encoding'),
-        bodyBytes,
-      });
+      };
+      const soFar = () => ({ ...head, bodyBytes });
       let file: BodyFile | null = null;
       // A failed read has errored the stream, and cancelling an errored
       // stream only rejects with that same failure: cancel only a body that
