@@ -48,6 +48,9 @@ test('an earlier content of the file is replaced, not appended to', async () => 
   expect(file.join('')).toBe('ABC');
 });
 
-test.each([0, 6, -4])('refuses a step of %d characters, which would split a quantum', async (step) => {
-  await expect(writeBase64InSteps('QUJD', () => {}, undefined, step)).rejects.toThrow(RangeError);
-});
+test.each([0, 6, -4])(
+  'refuses a step of %d characters, which would split a quantum',
+  async (step) => {
+    await expect(writeBase64InSteps('QUJD', () => {}, undefined, step)).rejects.toThrow(RangeError);
+  },
+);
