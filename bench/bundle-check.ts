@@ -97,7 +97,7 @@ function checkStandIn(
   const source = modules.get(replacement) ?? readStandIn(root, standIn.with);
   const offered = exportsOf(source);
   const written = new Set(standIn.callers.map(bundled));
-  const callers = edges.filter((edge) => edge.to === original || edge.to === replacement);
+  const callers = edges.filter((edge) => edge.to === original);
   for (const edge of callers) {
     if (edge.from === replacement) continue;
     if (!written.has(edge.from)) {

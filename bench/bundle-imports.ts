@@ -22,8 +22,8 @@ export function withoutComments(source: string): string {
 function namesOfBraces(list: string, pick: 'local' | 'exported'): string[] {
   return list
     .split(',')
-    .map((part) => part.trim().replace(/^type\s+/, ''))
-    .filter((part) => part && !/^type\b/.test(part))
+    .map((part) => part.trim())
+    .filter((part) => part && !/^type\s/.test(part))
     .map((part) => {
       const [name, alias] = part.split(/\s+as\s+/);
       return (pick === 'exported' ? (alias ?? name) : name)?.trim() ?? '';
