@@ -1,11 +1,13 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+import type StackTraceModule from 'stacktrace-js';
+
 import type { StandIn } from './bundle-check';
 import * as md2Colours from '../bundle/stand-ins/paper-md2-colors';
 
 const ROOT = join(__dirname, '..');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+ 
 const STAND_INS = require('../bundle/stand-ins.json') as StandIn[];
 
 test.each(STAND_INS.map((standIn) => [standIn.replaces, standIn] as const))(
@@ -50,7 +52,7 @@ function framesWith(gps: 'library' | 'stand-in', stack: string): Promise<unknown
       );
     }
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const StackTrace = require('stacktrace-js') as typeof import('stacktrace-js');
+    const StackTrace = require('stacktrace-js') as typeof StackTraceModule;
     const error = new Error('boom');
     error.stack = stack;
     frames = StackTrace.fromError(error, { offline: true });

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Builds what can be built without an Android SDK, offline: the Hermes bundle, checked
-# against its stand-ins and icon set, and the native project, whose manifest is then checked. Output goes to build/android/.
+# against its stand-ins and icon set, and the native project, whose manifest is then
+# checked. Output goes to build/android/.
 set -euo pipefail
 
 root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"

@@ -6,7 +6,7 @@ import { APP_GLYPHS, ICON_FONT_FAMILY } from './app-icons';
 import { AppTheme } from './app-theme';
 import { lightColors } from './theme-colors';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+ 
 const FONT_GLYPHS =
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json') as Record<
     string,
