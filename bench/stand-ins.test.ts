@@ -7,7 +7,7 @@ import type { StandIn } from './bundle-check';
 import * as md2Colours from '../bundle/stand-ins/paper-md2-colors';
 
 const ROOT = join(__dirname, '..');
- 
+
 const STAND_INS = require('../bundle/stand-ins.json') as StandIn[];
 
 test.each(STAND_INS.map((standIn) => [standIn.replaces, standIn] as const))(

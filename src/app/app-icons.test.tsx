@@ -6,7 +6,6 @@ import { APP_GLYPHS, ICON_FONT_FAMILY } from './app-icons';
 import { AppTheme } from './app-theme';
 import { lightColors } from './theme-colors';
 
- 
 const FONT_GLYPHS =
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json') as Record<
     string,
