@@ -102,7 +102,7 @@ function checkStandIn(
     if (edge.from === replacement) continue;
     if (!written.has(edge.from)) {
       problems.push(
-        `${edge.from.slice(1)} imports ${standIn.replaces}, whose stand-in ${standIn.with} was written for ${standIn.callers.join(', ')} only`,
+        `${edge.from.slice(1)} imports ${standIn.replaces}, whose stand-in ${standIn.with} was written for ${standIn.callers.join(', ')} only (once the stand-in does what it needs, add it to the callers in bundle/stand-ins.json)`,
       );
       continue;
     }

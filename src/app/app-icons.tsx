@@ -22,7 +22,6 @@ export type AppGlyph = keyof typeof APP_GLYPHS;
 export const ICON_FONT_FAMILY = 'material-community';
 
 // The same font file Paper's default icons load, so each glyph is drawn as before.
-
 const ICON_FONT: number = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
 
 /** What Paper hands its icon component (react-native-paper's MaterialCommunityIcon IconProps). */
