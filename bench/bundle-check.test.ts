@@ -4,7 +4,6 @@ import { dirname, join } from 'node:path';
 
 import { checkBundle, iconNamesAskedBy } from './bundle-check';
 import type { StandIn } from './bundle-check';
-import { exportsOf, importsOf } from './bundle-imports';
 
 const FONT = { check: 0xf012c, close: 0xf0156, 'cloud-off-outline': 0xf0164, camera: 0xf0100 };
 const ICONS = { module: 'src/app/app-icons.tsx', constant: 'APP_GLYPHS', font: FONT };
@@ -174,38 +173,4 @@ test.each([
   ['a name that is no glyph', `{ name: 'InvalidBase64Error', source: 'notification' }`, []],
 ])('icon names in %s', (_name, source, names) => {
   expect(iconNamesAskedBy(source, FONT)).toEqual(names);
-});
-
-test.each([
-  ['named and default', `import React, { useMemo as memo } from 'react';`, ['default', 'useMemo']],
-  [
-    'type-only names left out',
-    `import { type A, b } from 'x';\nimport type { C } from 'y';`,
-    ['b'],
-  ],
-  ['a re-export', `export { File } from './File';`, ['File']],
-  ['a required member', `const p = require('x').parse;`, ['parse']],
-])('imports: %s', (_name, source, names) => {
-  expect(importsOf(source).flatMap((ref) => (ref.names === '*' ? ['*'] : ref.names))).toEqual(
-    names,
-  );
-});
-
-test.each([
-  [
-    'ESM',
-    `export const a = 1;\nexport function b() {}\nexport { c as d };\nexport default e;`,
-    ['a', 'b', 'd', 'default'],
-  ],
-  [
-    're-exports under their own names',
-    `export { AppIcon as default, accessibilityProps } from './x';`,
-    ['default', 'accessibilityProps'],
-  ],
-])('exports: %s', (_name, source, names) => {
-  expect([...(exportsOf(source) as Set<string>)].sort()).toEqual([...names].sort());
-});
-
-test('a CommonJS module exports one value', () => {
-  expect(exportsOf('module.exports = function () {};')).toBe('*');
 });

@@ -152,6 +152,7 @@ async function main(): Promise<void> {
 
   console.log(`where the ${whole} bytes go (share of the whole bundle):`);
   console.log(row(mapped, whole, 'bytecode the source map attributes to modules'));
+  if (json.size === 0) console.log(row(0, whole, 'JSON modules: none bundled'));
   for (const [file, bytes] of json) {
     console.log(row(bytes, whole, `${file.slice(1)} (JSON module, compiled alone)`));
   }
@@ -178,8 +179,8 @@ async function main(): Promise<void> {
     ].filter(Boolean);
     console.log(row(bytes, whole, `${name}${notes.length ? `  (${notes.join('; ')})` : ''}`));
   }
-  for (const { name, bytes } of libraries) {
-    if (!libraries.find((l) => l.name === name)?.indirect || blankPackages.has(name)) continue;
+  for (const { name, bytes, indirect } of libraries) {
+    if (!indirect || blankPackages.has(name)) continue;
     console.warn(
       `warning: ${name} adds ${bytes} bytes; the app does not import it and the blank app does not have it: another library pulls it in`,
     );

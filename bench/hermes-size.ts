@@ -19,6 +19,7 @@ const wrapped = (json: string) =>
  * JSON module, so this is the nearest the bench can come to its share.
  */
 export function jsonModuleBytes(root: string, files: readonly string[]): Map<string, number> {
+  // `files` are paths relative to `root`, whose node_modules holds hermesc.
   const dir = mkdtempSync(join(tmpdir(), 'pavoreno-json-'));
   try {
     const compile = (source: string): number => {
