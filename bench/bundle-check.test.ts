@@ -171,6 +171,15 @@ test.each([
   ],
   ['a doc comment example', `/**\n * <Icon source="camera" />\n */`, []],
   ['a name that is no glyph', `{ name: 'InvalidBase64Error', source: 'notification' }`, []],
+  ['a glyph set drawn directly', `<AppGlyphs name="camera" size={24} />`, ['camera']],
 ])('icon names in %s', (_name, source, names) => {
   expect(iconNamesAskedBy(source, FONT)).toEqual(names);
+});
+
+test.each([
+  ['a property that happens to be a glyph name', `const event = { name: 'camera' };`, []],
+  ['a JSX attribute', `<Icon source="camera" />`, ['camera']],
+  ['an icon property', `const action = { icon: 'close', label: 'Close' };`, ['close']],
+])("in the app's own modules, %s", (_name, source, names) => {
+  expect(iconNamesAskedBy(source, FONT, 'icon')).toEqual(names);
 });

@@ -176,26 +176,37 @@ export function glyphsOf(source: string, constant: string): Map<string, number> 
   return glyphs;
 }
 
-const ICON_USERS = /^\/(?!node_modules\/)|^\/node_modules\/react-native-paper\//;
+const APP_MODULE = /^\/(?!node_modules\/)/;
+const PAPER_MODULE = /^\/node_modules\/react-native-paper\//;
 
 /**
- * The icon names the app's modules and Paper's ask for: string literals given to an
- * `icon`, and names of the font's glyphs given to a `source` or `name`, in a JSX
- * attribute, a property, a default or a conditional inside the attribute.
+ * The icon names a module asks for: string literals given to an `icon`, and names of the
+ * font's glyphs given to a `source` or `name`, as a JSX attribute (a conditional inside
+ * it too), a property or a default. In the app's own modules, where a `name` or `source`
+ * property may be anything, only `icon` counts outside JSX attributes.
  */
-export function iconNamesAskedBy(source: string, font: Readonly<Record<string, number>>): string[] {
+export function iconNamesAskedBy(
+  source: string,
+  font: Readonly<Record<string, number>>,
+  properties: 'all' | 'icon' = 'all',
+): string[] {
   const code = withoutComments(source);
   const names = new Set<string>();
   const isGlyph = (name: string) => Object.prototype.hasOwnProperty.call(font, name);
-  for (const match of code.matchAll(/\b(icon|source|name)\s*[:=]\s*\{?\s*(['"])([a-z0-9-]+)\2/g)) {
-    const [, prop, , name = ''] = match;
+  const ask = (prop: string, name: string) => {
     if (prop === 'icon' || isGlyph(name)) names.add(name);
+  };
+  for (const match of code.matchAll(/\b(icon|source|name)=(['"])([a-z0-9-]+)\2/g)) {
+    ask(match[1] ?? '', match[3] ?? '');
   }
-  for (const match of code.matchAll(/\b(icon|source)=\{([^{}]*)\}/g)) {
+  for (const match of code.matchAll(/\b(icon|source|name)=\{([^{}]*)\}/g)) {
     for (const literal of (match[2] ?? '').matchAll(/(['"])([a-z0-9-]+)\1/g)) {
-      const name = literal[2] ?? '';
-      if (match[1] === 'icon' || isGlyph(name)) names.add(name);
+      ask(match[1] ?? '', literal[2] ?? '');
     }
+  }
+  for (const match of code.matchAll(/\b(icon|source|name)\s*(?::|\s=)\s*(['"])([a-z0-9-]+)\2/g)) {
+    const prop = match[1] ?? '';
+    if (properties === 'all' || prop === 'icon') ask(prop, match[3] ?? '');
   }
   return [...names];
 }
@@ -241,8 +252,9 @@ export function checkBundle(
   }
   const asked = new Set<string>();
   for (const [path, source] of modules) {
-    if (!ICON_USERS.test(path)) continue;
-    for (const name of iconNamesAskedBy(source, icons.font)) {
+    const app = APP_MODULE.test(path);
+    if (!app && !PAPER_MODULE.test(path)) continue;
+    for (const name of iconNamesAskedBy(source, icons.font, app ? 'icon' : 'all')) {
       asked.add(name);
       if (!glyphs.has(name)) {
         const why = Object.prototype.hasOwnProperty.call(icons.font, name)
