@@ -67,13 +67,20 @@ function callText(code: string, start: number): string {
   return code.slice(start);
 }
 
-/** The names `edge` asks of its target, following `export *` one step up to its importers. */
-function askedNames(edge: Edge, edges: readonly Edge[], modules: ReadonlyMap<string, string>) {
+/** The names `edge` asks of its target, following `export *` up to the importers. */
+function askedNames(
+  edge: Edge,
+  edges: readonly Edge[],
+  modules: ReadonlyMap<string, string>,
+  seen: ReadonlySet<string> = new Set(),
+): readonly string[] | '*' {
   if (edge.ref.kind !== 'export-all') return edge.ref.names;
+  // Modules that re-export each other in a ring ask nothing of their own.
+  if (seen.has(edge.from)) return [];
   const own = exportsOf(modules.get(edge.from) ?? '');
   const asked = new Set<string>();
   for (const above of edges.filter((e) => e.to === edge.from)) {
-    const names = askedNames(above, edges, modules);
+    const names = askedNames(above, edges, modules, new Set([...seen, edge.from]));
     if (names === '*') return '*';
     for (const name of names) if (own === '*' || !own.has(name)) asked.add(name);
   }
