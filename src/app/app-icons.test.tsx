@@ -3,6 +3,7 @@ import { I18nManager, StyleSheet } from 'react-native';
 import { Icon, TextInput } from 'react-native-paper';
 
 import { APP_GLYPHS, ICON_FONT_FAMILY } from './app-icons';
+import type { AppGlyph } from './app-icons';
 import { AppTheme } from './app-theme';
 import { lightColors } from './theme-colors';
 
@@ -17,14 +18,14 @@ test.each(Object.entries(APP_GLYPHS))('"%s" is the icon font\'s own glyph', (nam
 });
 
 /** The style of the text that draws `name`'s glyph, hidden from the screen reader as Paper's are. */
-function glyphStyle(name: keyof typeof APP_GLYPHS) {
+function glyphStyle(name: AppGlyph) {
   const glyph = screen.getByText(String.fromCodePoint(APP_GLYPHS[name]), {
     includeHiddenElements: true,
   });
   return StyleSheet.flatten(glyph.props.style) as Record<string, unknown>;
 }
 
-test.each<[string, () => React.JSX.Element, keyof typeof APP_GLYPHS]>([
+test.each<[string, () => React.JSX.Element, AppGlyph]>([
   ['Icon', () => <Icon source="cloud-off-outline" size={96} />, 'cloud-off-outline'],
   ['TextInput.Icon', () => <TextInput right={<TextInput.Icon icon="check" />} />, 'check'],
 ])("Paper's %s draws the glyph from the app's icon set", (_name, element, name) => {
