@@ -121,7 +121,7 @@ test.each<[string, Record<string, string | null>, string]>([
   [
     'an icon missing from the set',
     { '/src/sheet.tsx': `<IconButton icon="close" />` },
-    'src/sheet.tsx asks for the icon "close": add it to APP_GLYPHS',
+    `src/sheet.tsx asks for the icon "close": add 'close': 0xf0156 to APP_GLYPHS in src/app/app-icons.tsx`,
   ],
   [
     'an icon name the font does not have',

@@ -265,7 +265,7 @@ export function checkBundle(
       asked.add(name);
       if (!glyphs.has(name)) {
         const why = Object.prototype.hasOwnProperty.call(icons.font, name)
-          ? `add it to ${icons.constant} in ${icons.module}`
+          ? `add '${name}': 0x${icons.font[name]?.toString(16)} to ${icons.constant} in ${icons.module}`
           : 'the icon font has no such glyph';
         problems.push(`${path.slice(1)} asks for the icon "${name}": ${why}`);
       }
