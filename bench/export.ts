@@ -1,9 +1,9 @@
+import { appendFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { fork } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { Worker } from 'node:worker_threads';
 import type { FileStore } from '../src/platform/ports/file-store';
 import {
   MemorySecureStorage,
@@ -15,6 +15,7 @@ import { nodeFileStore } from '../preview/services/file-store';
 import { fetchHttpClient } from '../preview/services/http-client';
 import { downloadFile } from '../src/web-host/export';
 import { handleScriptMessage } from '../src/web-host/page-bridge';
+import { writeBase64InSteps } from '../src/platform/native/base64-chunks';
 import { bridgeInjection, routeBridgeMessage } from '../src/platform/native/webview-bridge';
 import { MAX_PAGE_MESSAGE_LENGTH, PAGE_BRIDGE } from '../src/platform/ports/web-view';
 import type { ScriptHandler } from '../src/platform/ports/web-view';
@@ -42,7 +43,7 @@ async function main(): Promise<void> {
 
   try {
     const http = fetchHttpClient(() => {});
-    const files = withOffThreadBase64(nodeFileStore(join(root, 'external'), join(root, 'cache')));
+    const files = withStepwiseBase64(nodeFileStore(join(root, 'external'), join(root, 'cache')));
     const storage = new MemorySecureStorage();
     storage.values.set('token', 'bench-token');
     const log = new RecordingLog();
@@ -118,41 +119,21 @@ async function main(): Promise<void> {
       BLOCK_TARGET_MS,
     );
   } finally {
-    stopWriter();
     server.kill();
     await rm(root, { recursive: true, force: true });
   }
 }
 
-// Stands in for the phone's native file writer, which decodes Base64 on a thread of
-// its own: what is measured is the JS side's share of the work.
-const writer = new Worker(
-  `const { parentPort } = require('node:worker_threads');
-   const { writeFileSync } = require('node:fs');
-   parentPort.on('message', ({ id, path, base64 }) => {
-     try { writeFileSync(path, Buffer.from(base64, 'base64')); parentPort.postMessage({ id }); }
-     catch (error) { parentPort.postMessage({ id, error: String(error) }); }
-   });`,
-  { eval: true },
-);
-const stopWriter = () => void writer.terminate();
-let nextWrite = 0;
-
-function withOffThreadBase64(files: FileStore): FileStore {
+// The phone's File.write decodes Base64 and writes on the JS thread, so the bench does
+// the same on its event loop, a step at a time as the phone adapter does: what is
+// measured is the whole JS-thread share of the work.
+function withStepwiseBase64(files: FileStore): FileStore {
   return {
     ...files,
     writeBase64: (path, base64) =>
-      new Promise<void>((resolve, reject) => {
-        const id = (nextWrite += 1);
-        const onDone = (answer: { id: number; error?: string }): void => {
-          if (answer.id !== id) return;
-          writer.off('message', onDone);
-          if (answer.error) reject(new Error(answer.error));
-          else resolve();
-        };
-        writer.on('message', onDone);
-        writer.postMessage({ id, path, base64 });
-      }),
+      writeBase64InSteps(base64, (step, append) =>
+        (append ? appendFileSync : writeFileSync)(path, Buffer.from(step, 'base64')),
+      ),
   };
 }
 

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Builds what can be built without an Android SDK, offline: the Hermes bundle, and the
-# native project, whose manifest is then checked. Output goes to build/android/.
+# Builds what can be built without an Android SDK, offline: the Hermes bundle, checked
+# against its stand-ins and icon set, and the native project, whose manifest is then
+# checked. Output goes to build/android/.
 set -euo pipefail
 
 root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
@@ -12,7 +13,10 @@ rm -rf "$out"
 mkdir -p "$out/project"
 cd "$root"
 
-npx expo export --platform android --output-dir "$out/bundle"
+# With --source-maps, hermesc runs with a release build's flags and the map the bundle
+# check reads goes beside the bundle.
+npx expo export --platform android --output-dir "$out/bundle" --source-maps
+npx tsx scripts/check-bundle.ts "$out/bundle"
 
 # Prebuild writes android/ and may touch package.json, so it runs on a copy.
 tar -C "$root" \

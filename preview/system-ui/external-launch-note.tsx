@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
+import { SystemIcon } from './system-icon';
 import { SystemSurface } from './system-surface';
 
 export interface ExternalLaunchNoteProps {
@@ -15,7 +16,7 @@ export function ExternalLaunchNote({ url, onClose }: ExternalLaunchNoteProps) {
   return (
     <SystemSurface placement="dialog" testID="external-launch-note" style={styles.note}>
       <View style={styles.heading}>
-        <Icon source="open-in-new" size={24} color={colors.primary} />
+        <SystemIcon source="open-in-new" size={24} color={colors.primary} />
         <Text variant="titleMedium" style={styles.headingText}>
           Opens in another app
         </Text>

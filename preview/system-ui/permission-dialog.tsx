@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
+import { SystemIcon } from './system-icon';
 import { SystemSurface } from './system-surface';
 
 export type DialogPermission = 'camera' | 'location';
@@ -29,7 +30,7 @@ export function PermissionDialog({ permission, appName, onAllow, onDeny }: Permi
   const { colors } = useTheme();
   return (
     <SystemSurface placement="dialog" testID="permission-dialog" style={styles.dialog}>
-      <Icon source={ICONS[permission]} size={32} color={colors.primary} />
+      <SystemIcon source={ICONS[permission]} size={32} color={colors.primary} />
       <Text variant="titleLarge" style={[styles.question, { color: colors.onSurface }]}>
         {QUESTIONS[permission](appName)}
       </Text>

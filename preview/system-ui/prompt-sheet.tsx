@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
+import { SystemIcon } from './system-icon';
 import { SystemSurface } from './system-surface';
 
 export interface PromptSheetProps {
@@ -18,7 +19,7 @@ export function PromptSheet({ title, subtitle, reason, onAccept, onCancel }: Pro
   const { colors } = useTheme();
   return (
     <SystemSurface placement="sheet" testID="prompt-sheet" style={styles.sheet}>
-      <Icon source="fingerprint" size={48} color={colors.primary} />
+      <SystemIcon source="fingerprint" size={48} color={colors.primary} />
       <Text variant="headlineSmall" style={styles.title}>
         {title}
       </Text>

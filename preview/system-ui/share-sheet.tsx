@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import { formatFileSize } from './file-size';
+import { SystemIcon } from './system-icon';
 import { SystemSurface } from './system-surface';
 
 export interface ShareSheetProps {
@@ -21,7 +22,7 @@ export function ShareSheet({ fileName, mimeType, size, onClose }: ShareSheetProp
         Share
       </Text>
       <View style={[styles.file, { backgroundColor: colors.surfaceVariant }]}>
-        <Icon source="file-document-outline" size={40} color={colors.onSurfaceVariant} />
+        <SystemIcon source="file-document-outline" size={40} color={colors.onSurfaceVariant} />
         <View style={styles.details}>
           <Text variant="bodyLarge" numberOfLines={2} style={{ color: colors.onSurface }}>
             {fileName}

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { PaperProvider, configureFonts } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
+import { AppIcon } from './app-icons';
 import type { darkColors, lightColors } from './theme-colors';
 
 export type SchemeColors = typeof lightColors | typeof darkColors;
@@ -17,6 +18,9 @@ const THEME_BASE = {
   animation: { scale: 1 },
 } as const;
 
+// Paper draws its icons with the app's own small icon set (see app-icons).
+const SETTINGS = { icon: AppIcon };
+
 export interface AppThemeProps {
   readonly dark: boolean;
   readonly colors: SchemeColors;
@@ -26,5 +30,9 @@ export interface AppThemeProps {
 /** The app's Material 3 theme around `children`, in the scheme the colours belong to. */
 export function AppTheme({ dark, colors, children }: AppThemeProps) {
   const theme = useMemo<MD3Theme>(() => ({ ...THEME_BASE, dark, colors }), [dark, colors]);
-  return <PaperProvider theme={theme}>{children}</PaperProvider>;
+  return (
+    <PaperProvider theme={theme} settings={SETTINGS}>
+      {children}
+    </PaperProvider>
+  );
 }

@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
-import { writeAsStringAsync } from 'expo-file-system/legacy';
 import type { FileStore } from '../ports/file-store';
+import { writeBase64InSteps } from './base64-chunks';
 
 /** `file://` URI of an absolute path. */
 export function fileUri(path: string): string {
@@ -34,10 +34,15 @@ export function createFileStore(externalDirectory: () => string | null): FileSto
       ensureFile(path).write(bytes);
     },
     async writeBase64(path, base64) {
-      ensureFile(path);
-      // The legacy call decodes and writes on a native thread; the newer
-      // File.write would hold the JS thread for a large spreadsheet.
-      await writeAsStringAsync(fileUri(path), base64, { encoding: 'base64' });
+      const file = ensureFile(path);
+      // File.write decodes and writes on the JS thread (FileSystemModule.kt's sync
+      // "write"), so a large spreadsheet goes a step at a time. Each step's string and
+      // decoded bytes are all the native side holds at once, where the legacy
+      // writeAsStringAsync took the whole text and its bytes together; leaving the
+      // legacy module out saves about 22 kB of bytecode.
+      await writeBase64InSteps(base64, (step, append) =>
+        file.write(step, { encoding: 'base64', append }),
+      );
     },
     async move(from, to) {
       const target = ensureFile(to);

@@ -1,0 +1,61 @@
+import { render, screen } from '@testing-library/react-native';
+import { I18nManager, StyleSheet } from 'react-native';
+import { Icon, TextInput } from 'react-native-paper';
+
+import { APP_GLYPHS, ICON_FONT_FAMILY } from './app-icons';
+import type { AppGlyph } from './app-icons';
+import { AppTheme } from './app-theme';
+import { lightColors } from './theme-colors';
+
+const FONT_GLYPHS =
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json') as Record<
+    string,
+    number
+  >;
+
+test.each(Object.entries(APP_GLYPHS))('"%s" is the icon font\'s own glyph', (name, code) => {
+  expect(code).toBe(FONT_GLYPHS[name]);
+});
+
+/** The style of the text that draws `name`'s glyph, hidden from the screen reader as Paper's are. */
+function glyphStyle(name: AppGlyph) {
+  const glyph = screen.getByText(String.fromCodePoint(APP_GLYPHS[name]), {
+    includeHiddenElements: true,
+  });
+  return StyleSheet.flatten(glyph.props.style) as Record<string, unknown>;
+}
+
+test.each<[string, () => React.JSX.Element, AppGlyph]>([
+  ['Icon', () => <Icon source="cloud-off-outline" size={96} />, 'cloud-off-outline'],
+  ['TextInput.Icon', () => <TextInput right={<TextInput.Icon icon="check" />} />, 'check'],
+])("Paper's %s draws the glyph from the app's icon set", (_name, element, name) => {
+  render(
+    <AppTheme dark={false} colors={lightColors}>
+      {element()}
+    </AppTheme>,
+  );
+  expect(glyphStyle(name).fontFamily).toBe(ICON_FONT_FAMILY);
+});
+
+test("a glyph outside the app's set is not drawn: the app's set, not Paper's whole font map, is in use", () => {
+  const camera = String.fromCodePoint(FONT_GLYPHS.camera ?? 0);
+  render(
+    <AppTheme dark={false} colors={lightColors}>
+      <Icon source="camera" size={24} />
+    </AppTheme>,
+  );
+  expect(screen.queryByText(camera, { includeHiddenElements: true })).toBeNull();
+});
+
+test('an icon facing the reading direction is mirrored in right-to-left text, as in Paper', () => {
+  jest.spyOn(I18nManager, 'getConstants').mockReturnValue({
+    ...I18nManager.getConstants(),
+    isRTL: true,
+  });
+  render(
+    <AppTheme dark={false} colors={lightColors}>
+      <Icon source={{ source: 'check', direction: 'auto' }} size={24} />
+    </AppTheme>,
+  );
+  expect(glyphStyle('check').transform).toEqual([{ scaleX: -1 }]);
+});

@@ -1,0 +1,108 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+import type { ComponentType, ReactNode } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import type { ColorValue, Role } from 'react-native';
+
+/**
+ * The Material Community Icons glyphs the app and the Paper components it bundles draw,
+ * with their code points in the icon font. Paper's own icon component carries the
+ * whole glyph map (over 7,000 names, about 174 kB of bytecode); the bundle check
+ * (bench/bundle-check.ts) fails when a bundled module asks for a name missing here.
+ */
+export const APP_GLYPHS = {
+  check: 0xf012c,
+  // Snackbar's close button, drawn when a bar gets an `onIconPress`.
+  close: 0xf0156,
+  'cloud-off-outline': 0xf0164,
+} as const;
+
+export type AppGlyph = keyof typeof APP_GLYPHS;
+
+/** The icon font's family name, as @expo/vector-icons registers it. */
+export const ICON_FONT_FAMILY = 'material-community';
+
+// The same font file Paper's default icons load, so each glyph is drawn as before.
+const ICON_FONT: number = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
+
+/** What Paper hands its icon component (react-native-paper's MaterialCommunityIcon IconProps). */
+export interface PaperIconProps {
+  readonly name: string;
+  readonly color?: string;
+  readonly size: number;
+  readonly direction: 'rtl' | 'ltr';
+  readonly allowFontScaling?: boolean;
+  readonly testID?: string;
+}
+
+/** Paper's `settings.icon`. */
+export type PaperIcon = (props: PaperIconProps) => ReactNode;
+
+/** A font icon set as @expo/vector-icons makes them. */
+export type GlyphComponent = ComponentType<{
+  name: string;
+  size?: number;
+  color?: ColorValue;
+  allowFontScaling?: boolean;
+  testID?: string;
+  pointerEvents?: 'none';
+  selectable?: boolean;
+  style?: object;
+  role?: Role;
+  focusable?: boolean;
+  accessibilityElementsHidden?: boolean;
+  importantForAccessibility?: 'no-hide-descendants';
+}>;
+
+// As Paper's MaterialCommunityIcon marks its glyphs: an image on the web, hidden from
+// Android's screen reader (the control around it carries the label).
+export const accessibilityProps =
+  Platform.OS === 'web'
+    ? ({ role: 'img', focusable: false } as const)
+    : ({
+        accessibilityElementsHidden: true,
+        importantForAccessibility: 'no-hide-descendants',
+      } as const);
+
+/** A Paper icon component over `Glyphs`, drawing as Paper's default icon does. */
+export function paperIcon(Glyphs: GlyphComponent): PaperIcon {
+  function PaperIcon({
+    name,
+    color = '#000000',
+    size,
+    direction,
+    allowFontScaling,
+    testID,
+  }: PaperIconProps) {
+    return (
+      <Glyphs
+        allowFontScaling={allowFontScaling}
+        name={name}
+        color={color}
+        size={size}
+        style={[
+          { transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size },
+          styles.icon,
+        ]}
+        pointerEvents="none"
+        selectable={false}
+        testID={testID}
+        {...accessibilityProps}
+      />
+    );
+  }
+  return PaperIcon;
+}
+
+const styles = StyleSheet.create({
+  icon: { backgroundColor: 'transparent' },
+});
+
+/** The app's icon set: only the glyphs in APP_GLYPHS, from the Material Community font. */
+export const AppGlyphs = createIconSet(
+  APP_GLYPHS,
+  ICON_FONT_FAMILY,
+  ICON_FONT,
+) as unknown as GlyphComponent;
+
+/** The icon component the app hands Paper. */
+export const AppIcon = paperIcon(AppGlyphs);
