@@ -5,6 +5,7 @@ import type { HttpClient, HttpGetRequest, HttpGetResponse } from '../platform/po
 import type { ShareSheet } from '../platform/ports/share-sheet';
 import type { SecureStorage } from '../platform/ports/secure-storage';
 import type { AppExit } from '../platform/ports/app-exit';
+import type { AppLifecycle } from '../platform/ports/app-lifecycle';
 import type { AppLinkReceiver, Subscription } from '../platform/ports/app-links';
 import type { Clock } from '../platform/ports/clock';
 import type { ConsoleOut, DevLog } from '../platform/ports/log';
@@ -34,6 +35,7 @@ import type { Preferences } from '../platform/ports/preferences';
 import { DetachedWork } from '../core/detached-work';
 import { OneShot } from '../core/one-shot';
 import { TokenStore } from '../storage/token-store';
+import { TappedMessages } from '../notifications/tapped-messages';
 import type { ScreenContext } from '../web-host/screen-context';
 import { LaunchLimit } from '../web-host/launch-limit';
 import type { RatingButton, RatingDialogHost } from '../platform/ports/rating-dialog';
@@ -230,6 +232,72 @@ export async function navigateAsTheLibraryDoes(
   return 'loaded';
 }
 
+/**
+ * The app's process as Android runs it. It starts with an activity in front, or
+ * without one (`headless`): a push while the app is closed makes
+ * ReactNativeFirebaseMessagingReceiver.onReceive start the library's headless
+ * service, which runs the whole bundle with no activity (no current activity,
+ * AppState "background", AppStateModule.kt). Each activity keeps the intent that
+ * started it, with the message of the tapped notification in it; "active" comes
+ * in onHostResume, after the activity is current, as AppState's "active" does.
+ */
+export class FakeAppProcess implements AppLifecycle {
+  /** The app's activity and the message in its launching intent; null while there is none. */
+  activity: { readonly launchMessage: PushMessage | null } | null;
+  private active: boolean;
+  private readonly activeListeners = new Set<() => void>();
+  private readonly backgroundListeners = new Set<() => void>();
+
+  constructor(
+    start: 'activity' | 'headless' = 'activity',
+    launchMessage: PushMessage | null = null,
+  ) {
+    this.activity = start === 'activity' ? { launchMessage } : null;
+    this.active = start === 'activity';
+  }
+
+  isActive(): boolean {
+    return this.active;
+  }
+  onActive(listener: () => void): Subscription {
+    this.activeListeners.add(listener);
+    return { cancel: () => void this.activeListeners.delete(listener) };
+  }
+  onBackground(listener: () => void): Subscription {
+    this.backgroundListeners.add(listener);
+    return { cancel: () => void this.backgroundListeners.delete(listener) };
+  }
+
+  /** A new activity, with `launchMessage` in its intent (a tap), created and resumed. */
+  startActivity(launchMessage: PushMessage | null = null): void {
+    if (this.activity) this.destroyActivity();
+    this.activity = { launchMessage };
+    this.resume();
+  }
+  /** The activity is re-created (a locale or font-scale change): the same intent, a new activity. */
+  recreateActivity(): void {
+    const launchMessage = this.activity?.launchMessage ?? null;
+    this.startActivity(launchMessage);
+  }
+  /** Activity.onPause: the user leaves, or another activity (a system dialog) covers ours. */
+  pause(): void {
+    if (!this.active) return;
+    this.active = false;
+    for (const listener of [...this.backgroundListeners]) listener();
+  }
+  resume(): void {
+    if (!this.activity) throw new Error('No activity to resume');
+    if (this.active) return;
+    this.active = true;
+    for (const listener of [...this.activeListeners]) listener();
+  }
+  /** The activity goes; the process and its JS runtime live on. */
+  destroyActivity(): void {
+    this.pause();
+    this.activity = null;
+  }
+}
+
 export class FakeMessaging implements PushMessaging {
   token: string | null = 'push-token';
   launchMessage: PushMessage | null = null;
@@ -239,7 +307,11 @@ export class FakeMessaging implements PushMessaging {
    * notifications, as the Android client does (Firebase's own request does
    * nothing there), and so shows their quirks.
    */
-  constructor(private readonly permissions: RuntimePermissions | null = null) {}
+  constructor(
+    private readonly permissions: RuntimePermissions | null = null,
+    /** Given a process, the launch query reads its activity as the library does. */
+    private readonly process: FakeAppProcess | null = null,
+  ) {}
   /** What each permission request does; replace it to hold or fail the request. */
   permission: () => Promise<void> = async () => {
     await this.permissions?.request('notifications');
@@ -249,6 +321,10 @@ export class FakeMessaging implements PushMessaging {
   readonly refresh: ((token: string) => void)[] = [];
   private storedTap: PushMessage | null = null;
   private launchMessageTaken = false;
+  /** NativeRNFBTurboMessaging.initialNotificationMap: launching intents already handed out. */
+  private readonly launchIdsHandedOut = new Set<string>();
+  /** Launch queries answered null because the process had no activity. */
+  queriesWithoutActivity = 0;
   requestPermission(): Promise<void> {
     this.permissionRequests += 1;
     return this.permission();
@@ -274,13 +350,27 @@ export class FakeMessaging implements PushMessaging {
   }
   /**
    * As NativeRNFBTurboMessaging.getInitialNotification: a tap stored by onNewIntent
-   * first (then cleared), else the message of the launching intent, once per message.
+   * first (then cleared), else the message of the current activity's launching
+   * intent, once per `messageId`; with no activity, null (the library only logs
+   * "The current activity is not ready"), and the question is not kept for later.
    */
   async getInitialNotification(): Promise<PushMessage | null> {
     if (this.storedTap) {
       const tap = this.storedTap;
       this.storedTap = null;
       return tap;
+    }
+    if (this.process) {
+      const activity = this.process.activity;
+      if (!activity) {
+        this.queriesWithoutActivity += 1;
+        return null;
+      }
+      const message = activity.launchMessage;
+      const id = message?.messageId;
+      if (!message || id === undefined || this.launchIdsHandedOut.has(id)) return null;
+      this.launchIdsHandedOut.add(id);
+      return message;
     }
     if (this.launchMessageTaken) return null;
     this.launchMessageTaken = this.launchMessage !== null;
@@ -359,10 +449,22 @@ export class FakePermissions implements RuntimePermissions {
   readonly lost: RuntimePermission[] = [];
   private pending = 0;
   private open: { permission: RuntimePermission; answer: () => void }[] = [];
-  constructor(public statuses: Partial<Record<RuntimePermission, PermissionStatus>> = {}) {}
+  constructor(
+    public statuses: Partial<Record<RuntimePermission, PermissionStatus>> = {},
+    /** Given a process, a request that has to ask fails while it has no activity. */
+    private readonly process: FakeAppProcess | null = null,
+  ) {}
 
   async request(permission: RuntimePermission): Promise<PermissionStatus> {
     this.asked.push(permission);
+    if (this.process && !this.process.activity && this.status(permission) !== 'granted') {
+      // PermissionsModule.requestMultiplePermissions: permissionAwareActivity throws
+      // IllegalStateException, rejected as E_INVALID_ACTIVITY.
+      throw Object.assign(
+        new Error('Tried to use permissions API while not attached to an Activity.'),
+        { code: 'E_INVALID_ACTIVITY' },
+      );
+    }
     if (this.dialogs) return this.requestBehindDialog(permission);
     this.pending += 1;
     this.maxPending = Math.max(this.maxPending, this.pending);
@@ -450,6 +552,7 @@ export function fakeScreenServices(overrides: Partial<ScreenServices> = {}): Scr
     http: new FakeHttpClient(files),
     files,
     shareSheet: new RecordingShareSheet(),
+    lifecycle: new FakeAppProcess(),
     exits,
     ...overrides,
   };
@@ -818,6 +921,7 @@ export function fakeScreenContext(
     initialized: new OneShot(),
     authenticated: new OneShot(),
     tokenStore: new TokenStore(storage, deviceAuth, services.log),
+    tappedMessages: new TappedMessages(),
     work,
     allowLoopbackHttp: options.allowLoopbackHttp ?? false,
     launchLimit: new LaunchLimit(services.clock),

@@ -8,6 +8,8 @@ import type { DeviceOwnerAuth } from '../platform/ports/device-auth';
 import type { SecureStorage } from '../platform/ports/secure-storage';
 import { handleAppLink } from '../links/app-link-mapping';
 import { initNotifications } from '../notifications/push-handling';
+import { TappedMessages } from '../notifications/tapped-messages';
+import { whenActive } from '../core/foreground';
 import { handleBack } from './back-navigation';
 import { eventUrl } from './event-url';
 import { decideNavigation } from './navigation-policy';
@@ -46,6 +48,7 @@ export class MainScreenState {
   private appLinks: AppLinkReceiver | undefined;
   private linkSubscription: Subscription | null = null;
   private readonly tokenStore: TokenStore;
+  private readonly tappedMessages = new TappedMessages();
   private readonly work: DetachedWork;
   private webViewController: WebViewController | null = null;
   private loadError: string | null = null;
@@ -151,8 +154,13 @@ export class MainScreenState {
   private async initWebView(): Promise<void> {
     let url = this.baseUrl;
     try {
+      // Without an activity the library answers null and forgets the question, so the
+      // tap that then opens the screen would be lost (a push starts the process headless).
+      if (!this.services.lifecycle.isActive()) await whenActive(this.services.lifecycle);
       const launchMessage = await this.services.messaging.getInitialNotification();
-      if (launchMessage) url = eventUrl(this.baseUrl, launchMessage) ?? url;
+      if (launchMessage && this.tappedMessages.take(launchMessage)) {
+        url = eventUrl(this.baseUrl, launchMessage) ?? url;
+      }
     } catch (error) {
       this.services.log.log('Failed to get launch message', error);
     }
@@ -235,6 +243,7 @@ export class MainScreenState {
       initialized: this.initialized,
       authenticated: this.authenticated,
       tokenStore: this.tokenStore,
+      tappedMessages: this.tappedMessages,
       work: this.work,
       allowLoopbackHttp: this.allowLoopbackHttp,
       launchLimit: this.launchLimit,

@@ -1,9 +1,17 @@
-import { getInitialNotification, onMessage } from '@react-native-firebase/messaging';
+import {
+  getInitialNotification,
+  onMessage,
+  setBackgroundMessageHandler,
+} from '@react-native-firebase/messaging';
 import type { RemoteMessage } from '@react-native-firebase/messaging';
 
 import type { PushMessage } from '../ports/push-messaging';
 import { FakePermissions } from '../../testing/fakes';
-import { createFirebaseMessaging, toPushMessage } from './firebase-messaging';
+import {
+  createFirebaseMessaging,
+  setQuietBackgroundHandler,
+  toPushMessage,
+} from './firebase-messaging';
 
 describe('createFirebaseMessaging', () => {
   it('asks for notifications through the runtime permission, not Firebase', async () => {
@@ -43,4 +51,11 @@ describe('createFirebaseMessaging', () => {
     expect(message).toEqual({ data: {}, sentTime: 5, ttl: 0 });
     expect('notification' in message).toBe(false);
   });
+});
+
+test('the headless task gets a handler that settles, so the library has one to run', async () => {
+  setQuietBackgroundHandler();
+  const handler = jest.mocked(setBackgroundMessageHandler).mock.calls[0]?.[1];
+  expect(handler).toBeInstanceOf(Function);
+  await expect(handler?.({ sentTime: 0, ttl: 0, fcmOptions: {} })).resolves.toBeUndefined();
 });

@@ -5,6 +5,7 @@ import {
   onMessage,
   onNotificationOpenedApp,
   onTokenRefresh,
+  setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 import type { RemoteMessage } from '@react-native-firebase/messaging';
 
@@ -15,6 +16,17 @@ import type {
   PushNotificationAndroid,
 } from '../ports/push-messaging';
 import type { RuntimePermissions } from '../ports/runtime-permissions';
+
+/**
+ * A push while no activity is in front starts the library's headless task
+ * (ReactNativeFirebaseMessagingHeadlessService), which the library registers
+ * when its messaging module is built and which runs this handler. It must be set
+ * while the bundle loads, before the task starts. The app has nothing to do
+ * there: the system shows the notification, and a tap opens the app.
+ */
+export function setQuietBackgroundHandler(): void {
+  setBackgroundMessageHandler(getMessaging(), async () => {});
+}
 
 /**
  * Firebase's own permission request does nothing on Android: the prompt is the
