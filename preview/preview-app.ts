@@ -230,7 +230,12 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
   };
 
   const secureStorage = fileSecureStorage(state('secure-storage.json'));
-  const deviceAuth = flagDeviceAuth(options.prompt, report, (reason) => systemUi.askPrompt(reason));
+  const deviceAuth = flagDeviceAuth(
+    options.prompt,
+    report,
+    (reason) => systemUi.askPrompt(reason),
+    { dismiss: () => void systemUi.answerPrompt('cancel'), isActive: () => lifecycle.isActive() },
+  );
   let trees = 0;
   const mountTree = (frame: AppFrame): Promise<void> => {
     trees += 1;

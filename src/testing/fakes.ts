@@ -576,28 +576,51 @@ export class MemorySecureStorage implements SecureStorage {
 
 /**
  * The device-owner prompt as expo-local-authentication runs it: a second
- * request while one shows is refused at once with "app_cancel", and the one
- * that shows goes on (LocalAuthenticationModule.kt, authenticate).
+ * request while one runs is refused at once with "app_cancel", and the one
+ * that runs goes on (LocalAuthenticationModule.kt, authenticate); `cancel`
+ * ends the running one as "user_cancel" (cancelAuthenticate). Given a process,
+ * a prompt started while it is not in front never shows and never answers:
+ * androidx's BiometricPrompt.authenticateInternal returns without a callback
+ * after onSaveInstanceState, and the module stays authenticating until cancelled.
  */
 export class FakeDeviceAuth implements DeviceOwnerAuth {
   /** Prompts that were shown. */
   prompts = 0;
-  /** Requests refused because a prompt was showing. */
+  /** Requests refused because a prompt was running. */
   refused = 0;
-  private showing = false;
-  constructor(public answer: () => Promise<boolean> = async () => true) {}
+  /** Prompts started in the background, which hang. */
+  hung = 0;
+  private current: { readonly cancel: () => void } | null = null;
+  constructor(
+    public answer: () => Promise<boolean> = async () => true,
+    private readonly process: FakeAppProcess | null = null,
+  ) {}
   async authenticate(): Promise<boolean> {
-    if (this.showing) {
+    if (this.current) {
       this.refused += 1;
       throw new AuthenticationFailure('app_cancel');
     }
-    this.prompts += 1;
-    this.showing = true;
+    let cancel = () => {};
+    const cancelled = new Promise<never>((_resolve, reject) => {
+      cancel = () => reject(new AuthenticationFailure('user_cancel'));
+    });
+    const entry = { cancel };
+    this.current = entry;
     try {
-      return await this.answer();
+      if (this.process && !this.process.isActive()) {
+        this.hung += 1;
+        return await cancelled;
+      }
+      this.prompts += 1;
+      return await Promise.race([this.answer(), cancelled]);
     } finally {
-      this.showing = false;
+      if (this.current === entry) this.current = null;
     }
+  }
+  async cancel(): Promise<void> {
+    const running = this.current;
+    this.current = null;
+    running?.cancel();
   }
 }
 

@@ -4,6 +4,7 @@ import type { AppLinkReceiver, Subscription } from '../platform/ports/app-links'
 import type { WebViewCallbacks, WebViewController } from '../platform/ports/web-view';
 import type { ScreenServices } from '../platform/services';
 import { TokenStore } from '../storage/token-store';
+import { ForegroundPrompt } from '../storage/foreground-prompt';
 import type { DeviceOwnerAuth } from '../platform/ports/device-auth';
 import type { SecureStorage } from '../platform/ports/secure-storage';
 import { handleAppLink } from '../links/app-link-mapping';
@@ -75,7 +76,7 @@ export class MainScreenState {
     this.work = new DetachedWork(options.services.log, options.services.crashReporter);
     this.tokenStore = new TokenStore(
       options.secureStorage,
-      options.deviceAuth,
+      new ForegroundPrompt(options.deviceAuth, options.services.lifecycle),
       options.services.log,
     );
     this.context = this.createContext();
