@@ -1,71 +1,15 @@
-import type { PushMessage, PushMessaging } from '../platform/ports/push-messaging';
-import {
-  FakeAppProcess,
-  FakeDeviceAuth,
-  FakeErrorHooks,
-  FakeFirebaseProject,
-  FakeMessaging,
-  FakePermissions,
-  FakeWebViewController,
-  MemorySecureStorage,
-  RecordingCrashReporter,
-  RecordingLog,
-  fakeFrameServices,
-  fakeScreenServices,
-  settle,
-} from '../testing/fakes';
-import { AppFrame } from './app-frame';
-import { runStartUp } from './start-up';
-
-const BASE = 'https://tracking.example.com';
+import type { PushMessage } from '../platform/ports/push-messaging';
+import { FakeAppProcess, FakePermissions, settle } from '../testing/fakes';
+import { PHONE_BASE_URL as BASE, phoneProcess as phone } from '../testing/phone-process';
 
 function tap(messageId: string, eventId: string): PushMessage {
   return { messageId, data: { eventId }, notification: { body: `Event ${eventId}` } };
 }
 
-/** The phone's composition (src/native-root.ts) over fakes, in a process that starts as `process` says. */
-function phone(process: FakeAppProcess) {
-  const log = new RecordingLog();
-  const permissions = new FakePermissions({ notifications: 'denied' }, process);
-  const messaging = new FakeMessaging(permissions, process);
-  const frames: AppFrame[] = [];
-  const startFrame = (chosen: PushMessaging) => {
-    const frame = new AppFrame({
-      screen: {
-        baseUrl: BASE,
-        services: fakeScreenServices({ messaging: chosen, lifecycle: process, permissions, log }),
-        secureStorage: new MemorySecureStorage(),
-        deviceAuth: new FakeDeviceAuth(),
-      },
-      frame: fakeFrameServices(),
-    });
-    frame.start();
-    frames.push(frame);
-  };
-  const started = runStartUp({
-    firebase: new FakeFirebaseProject(),
-    messaging: () => messaging,
-    crashReporter: new RecordingCrashReporter(),
-    errorHooks: new FakeErrorHooks(),
-    console: log,
-    log,
-    lifecycle: process,
-    startFrame,
-    tokenWaitMs: 10,
-  });
-  /** The web view of the first face reports its creation, as the mounted view does. */
-  const createView = () => {
-    const controller = new FakeWebViewController(`${BASE}/`);
-    frames[0]?.screen.webViewCallbacks.onCreated(controller);
-    return controller;
-  };
-  return { log, permissions, messaging, frames, started, createView };
-}
-
 describe('a process that a push starts without an activity', () => {
   it('asks nothing until an activity comes, then opens the tapped event', async () => {
     const process = new FakeAppProcess('headless');
-    const app = phone(process);
+    const app = phone(process, new FakePermissions({ notifications: 'denied' }, process));
     await settle();
 
     expect(app.frames).toEqual([]);
@@ -88,7 +32,7 @@ describe('a process that a push starts without an activity', () => {
 describe('the launch message of each new activity', () => {
   it('opens a tap that starts a new activity in a running process, once', async () => {
     const process = new FakeAppProcess('activity');
-    const app = phone(process);
+    const app = phone(process, new FakePermissions({ notifications: 'denied' }, process));
     await app.started;
     const view = app.createView();
     await settle();
@@ -108,7 +52,7 @@ describe('the launch message of each new activity', () => {
 
   it('opens a background tap once, though the library hands it to the next query too', async () => {
     const process = new FakeAppProcess('activity');
-    const app = phone(process);
+    const app = phone(process, new FakePermissions({ notifications: 'denied' }, process));
     await app.started;
     const view = app.createView();
     await settle();
@@ -126,7 +70,7 @@ describe('the launch message of each new activity', () => {
 
   it('does not open the launching tap again in a re-created activity', async () => {
     const process = new FakeAppProcess('activity', tap('m4', '5'));
-    const app = phone(process);
+    const app = phone(process, new FakePermissions({ notifications: 'denied' }, process));
     await app.started;
     const view = app.createView();
     await settle();

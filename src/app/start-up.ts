@@ -6,7 +6,10 @@ import type { FirebaseProject, PushMessaging } from '../platform/ports/push-mess
 import { inertMessaging } from './inert-messaging';
 import { waitAtMost } from '../core/wait-at-most';
 import { whenActive } from '../core/foreground';
-import { requestNotificationPermission } from '../notifications/notification-permission';
+import {
+  askingOnce,
+  requestNotificationPermission,
+} from '../notifications/notification-permission';
 
 export interface StartUpDeps {
   readonly firebase: FirebaseProject;
@@ -35,7 +38,7 @@ export async function runStartUp(deps: StartUpDeps): Promise<void> {
   let messaging: PushMessaging = inertMessaging;
   try {
     await deps.firebase.initializeDefault();
-    messaging = deps.messaging();
+    messaging = askingOnce(deps.messaging());
   } catch (error) {
     deps.log.log('Failed to initialize Firebase', error);
   }
@@ -56,8 +59,10 @@ export async function runStartUp(deps: StartUpDeps): Promise<void> {
   // needs a screen waits for the first activity; a headless run stops here.
   if (!deps.lifecycle.isActive()) await whenActive(deps.lifecycle);
 
-  // Caught and bounded there: on Android the request can stay unanswered for good.
-  await requestNotificationPermission(messaging, deps.log);
+  // Caught and bounded there: on Android the request can stay unanswered for good. The
+  // frame, and so the web view whose page may ask for its camera or location, starts only
+  // once it is answered, so that the two never ask at once.
+  await requestNotificationPermission(messaging, deps.log, deps.lifecycle);
 
   // A client that throws at once must not keep the frame from starting either.
   const tokenPrinted = Promise.resolve()

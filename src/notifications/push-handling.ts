@@ -36,7 +36,7 @@ export async function initNotifications(context: ScreenContext): Promise<void> {
   messaging.onNotificationOpenedApp((message) => onNotificationOpened(context, message));
 
   // Bounded and caught: otherwise the foreground and token listeners might never be attached.
-  await requestNotificationPermission(messaging, log);
+  await requestNotificationPermission(messaging, log, lifecycle);
 
   await waitAtMost(context.authenticated.wait(), AUTHENTICATED_WAIT_MS);
 

@@ -978,3 +978,166 @@ export function fakeScreenContext(
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/** What the page asked of the web view, and what the web view has answered it so far. */
+export interface PageRequest {
+  readonly permission: 'camera' | 'location';
+  answer: 'granted' | 'denied' | null;
+}
+
+type ActivityListener = (
+  code: number,
+  permissions: readonly RuntimePermission[],
+  granted: readonly boolean[],
+) => boolean;
+
+/**
+ * The activity's runtime-permission requests, from both of its clients, as the
+ * sources run them. The app asks through React Native's PermissionsModule (this
+ * class's `request`); the page asks through react-native-webview's
+ * RNCWebChromeClient (`pageAsks`), which answers the page natively.
+ *
+ * - ReactActivityDelegate.requestPermissions keeps one listener and overwrites it.
+ * - Activity.requestPermissions while another request's dialog shows answers the
+ *   new one at once with empty results ("Can request only one set of permissions at
+ *   a time"). A dialog pauses the activity (AppState "background").
+ * - A result that comes while the activity is paused is parked, one at a time (the
+ *   next overwrites it), and handed to the listener in onResume, after "active".
+ * - PermissionsModule settles a request only from a result with its own request code,
+ *   and lets go of the listener slot only when none of its requests is left.
+ * - RNCWebChromeClient's listener takes any result: it clears permissionsRequestShown,
+ *   answers the page's location or camera only when the result holds that
+ *   permission, and asks again for what waited in pendingPermissions; while
+ *   permissionsRequestShown is set, a new page request only waits there.
+ */
+export class FakeActivityPermissions implements RuntimePermissions {
+  /** Permissions held; the user's grants add to them. */
+  readonly held = new Set<RuntimePermission>();
+  /** Each request that reached the activity, in order, by its client. */
+  readonly activityRequests: string[] = [];
+  private slot: ActivityListener | null = null;
+  private dialog: { code: number; permissions: readonly RuntimePermission[] } | null = null;
+  private parked: (() => void) | null = null;
+  private nextCode = 0;
+  private readonly appCallbacks = new Map<number, (granted: readonly boolean[]) => void>();
+  private requestShown = false;
+  private pendingPermissions: RuntimePermission[] = [];
+  private readonly pageRequests: PageRequest[] = [];
+  private static readonly WEB_VIEW_CODE = 3;
+
+  constructor(private readonly process: FakeAppProcess) {
+    process.onActive(() => {
+      const parked = this.parked;
+      this.parked = null;
+      parked?.();
+    });
+  }
+
+  get dialogOpen(): boolean {
+    return this.dialog !== null;
+  }
+
+  async request(permission: RuntimePermission): Promise<PermissionStatus> {
+    if (this.held.has(permission)) return 'granted';
+    if (!this.process.activity) {
+      throw new Error('Tried to use permissions API while not attached to an Activity.');
+    }
+    const code = this.nextCode++;
+    const answered = new Promise<PermissionStatus>((resolve) => {
+      this.appCallbacks.set(code, ([granted]) => resolve(granted ? 'granted' : 'denied'));
+    });
+    this.activityRequest('app', code, [permission], (resultCode, _permissions, granted) => {
+      const callback = this.appCallbacks.get(resultCode);
+      if (callback) {
+        this.appCallbacks.delete(resultCode);
+        callback(granted);
+      }
+      return this.appCallbacks.size === 0;
+    });
+    return answered;
+  }
+
+  /** The page asks for its camera or location; the web view asks Android where needed. */
+  pageAsks(permission: 'camera' | 'location'): PageRequest {
+    const request: PageRequest = { permission, answer: null };
+    if (this.held.has(permission)) {
+      request.answer = 'granted';
+      return request;
+    }
+    this.pageRequests.push(request);
+    this.webViewRequest([permission]);
+    return request;
+  }
+
+  /** The user answers the dialog that shows. */
+  answerDialog(grant: boolean): void {
+    const dialog = this.dialog;
+    if (!dialog) throw new Error('No permission dialog shows');
+    this.dialog = null;
+    if (grant) for (const permission of dialog.permissions) this.held.add(permission);
+    this.deliver(
+      dialog.code,
+      dialog.permissions,
+      dialog.permissions.map(() => grant),
+    );
+    this.process.resume();
+  }
+
+  private webViewRequest(permissions: readonly RuntimePermission[]): void {
+    if (this.requestShown) {
+      this.pendingPermissions.push(...permissions);
+      return;
+    }
+    this.requestShown = true;
+    this.activityRequest(
+      'web view',
+      FakeActivityPermissions.WEB_VIEW_CODE,
+      permissions,
+      (_code, asked, granted) => {
+        this.requestShown = false;
+        asked.forEach((permission, index) => {
+          for (const request of this.pageRequests) {
+            if (request.permission !== permission || request.answer !== null) continue;
+            request.answer = granted[index] ? 'granted' : 'denied';
+          }
+        });
+        if (this.pendingPermissions.length > 0) {
+          const pending = this.pendingPermissions;
+          this.pendingPermissions = [];
+          this.webViewRequest(pending);
+          return false;
+        }
+        return true;
+      },
+    );
+    this.pendingPermissions = [];
+  }
+
+  private activityRequest(
+    client: string,
+    code: number,
+    permissions: readonly RuntimePermission[],
+    listener: ActivityListener,
+  ): void {
+    this.activityRequests.push(`${client}: ${permissions.join(', ')}`);
+    this.slot = listener;
+    if (this.dialog) {
+      this.deliver(code, [], []);
+      return;
+    }
+    this.dialog = { code, permissions };
+    this.process.pause();
+  }
+
+  private deliver(
+    code: number,
+    permissions: readonly RuntimePermission[],
+    granted: readonly boolean[],
+  ): void {
+    const hand = () => {
+      if (this.slot?.(code, permissions, granted)) this.slot = null;
+    };
+    if (this.process.isActive()) hand();
+    else this.parked = hand;
+  }
+}
