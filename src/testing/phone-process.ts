@@ -2,8 +2,7 @@ import { AppFrame } from '../app/app-frame';
 import { runStartUp } from '../app/start-up';
 import type { PushMessaging } from '../platform/ports/push-messaging';
 import type { RuntimePermissions } from '../platform/ports/runtime-permissions';
-import type {
-  FakeAppProcess} from './fakes';
+import type { FakeAppProcess } from './fakes';
 import {
   FakeDeviceAuth,
   FakeErrorHooks,
