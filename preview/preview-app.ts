@@ -214,6 +214,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     storeReview: flagStoreReview(options.storeReview === 'available', report),
     ratingDialog,
     clock: screenServices.clock,
+    lifecycle,
     log,
     crashReporter,
   };

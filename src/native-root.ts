@@ -99,6 +99,7 @@ export function nativeFrameServices(): FrameServices {
     storeReview: expoStoreReview,
     ratingDialog: ratingDialogSlot,
     clock: systemClock,
+    lifecycle: appLifecycle,
     log: devLog,
     crashReporter,
   };

@@ -45,6 +45,8 @@ export interface FrameServices {
   readonly storeReview: StoreReview;
   readonly ratingDialog: RatingDialogHost;
   readonly clock: Clock;
+  /** The store's review may be asked for only while the app is in front. */
+  readonly lifecycle: AppLifecycle;
   readonly log: DevLog;
   /** Non-fatal records of failures in work that nobody waits for. */
   readonly crashReporter: Pick<CrashReporter, 'recordNonFatal'>;
