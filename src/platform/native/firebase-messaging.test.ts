@@ -1,12 +1,13 @@
 import {
   getInitialNotification,
+  getMessaging,
   onMessage,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 import type { RemoteMessage } from '@react-native-firebase/messaging';
 
 import type { PushMessage } from '../ports/push-messaging';
-import { FakePermissions } from '../../testing/fakes';
+import { FakePermissions, RecordingLog } from '../../testing/fakes';
 import {
   createFirebaseMessaging,
   setQuietBackgroundHandler,
@@ -54,8 +55,22 @@ describe('createFirebaseMessaging', () => {
 });
 
 test('the headless task gets a handler that settles, so the library has one to run', async () => {
-  setQuietBackgroundHandler();
+  const log = new RecordingLog();
+  setQuietBackgroundHandler(log);
   const handler = jest.mocked(setBackgroundMessageHandler).mock.calls[0]?.[1];
   expect(handler).toBeInstanceOf(Function);
   await expect(handler?.({ sentTime: 0, ttl: 0, fcmOptions: {} })).resolves.toBeUndefined();
+  expect(log.entries).toEqual([]);
+});
+
+test('a missing default project is logged while the bundle loads, not thrown', () => {
+  const failure = new Error("No Firebase App '[DEFAULT]' has been created");
+  jest.mocked(getMessaging).mockImplementationOnce(() => {
+    throw failure;
+  });
+  const log = new RecordingLog();
+  expect(() => setQuietBackgroundHandler(log)).not.toThrow();
+  expect(log.entries).toEqual([
+    { message: 'Failed to set the background message handler', error: failure },
+  ]);
 });

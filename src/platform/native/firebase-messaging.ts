@@ -15,6 +15,7 @@ import type {
   PushNotification,
   PushNotificationAndroid,
 } from '../ports/push-messaging';
+import type { DevLog } from '../ports/log';
 import type { RuntimePermissions } from '../ports/runtime-permissions';
 
 /**
@@ -24,8 +25,13 @@ import type { RuntimePermissions } from '../ports/runtime-permissions';
  * while the bundle loads, before the task starts. The app has nothing to do
  * there: the system shows the notification, and a tap opens the app.
  */
-export function setQuietBackgroundHandler(): void {
-  setBackgroundMessageHandler(getMessaging(), async () => {});
+export function setQuietBackgroundHandler(log: DevLog): void {
+  try {
+    setBackgroundMessageHandler(getMessaging(), async () => {});
+  } catch (error) {
+    // No default project: start-up logs that too, and push stays inert.
+    log.log('Failed to set the background message handler', error);
+  }
 }
 
 /**
