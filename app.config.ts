@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
@@ -12,6 +12,7 @@ import type { ConfigPlugin } from 'expo/config-plugins';
 
 import type * as BaseUrlModule from './src/config/base-url';
 import type * as AppSchemeModule from './src/links/app-scheme';
+import type * as BackupRulesModule from './scripts/backup-rules';
 
 // Expo evaluates this file on its own and cannot follow imports of other TypeScript files.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -21,6 +22,7 @@ const { require: requireTs } = require('tsx/cjs/api') as {
 const { checkBaseUrl } = requireTs('./src/config/base-url.ts', __filename) as typeof BaseUrlModule;
 // The scheme is also the package name, which the device test flows name as their appId.
 const { APP_SCHEME } = requireTs('./src/links/app-scheme.ts', __filename) as typeof AppSchemeModule;
+const backupRules = requireTs('./scripts/backup-rules.ts', __filename) as typeof BackupRulesModule;
 
 const PLACEHOLDER_BASE_URL = 'https://tracking.example.com';
 const FIXTURE_GOOGLE_SERVICES = './fixtures/google-services.json';
@@ -125,9 +127,41 @@ const withNotificationIcon: ConfigPlugin = (config) =>
     },
   ]);
 
+// What a restore to a new phone brings back: scripts/backup-rules.ts says what and why. It
+// replaces expo-secure-store's rules, which include every shared preference but the store's
+// own and so leave out AsyncStorage's database, where the rating prompt keeps its state.
+const withBackupRules: ConfigPlugin = (config) =>
+  withDangerousMod(
+    withAndroidManifest(config, (manifest) => {
+      const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest.modResults);
+      application.$['android:fullBackupContent'] = `@xml/${backupRules.BACKUP_RULES_NAME}`;
+      application.$['android:dataExtractionRules'] =
+        `@xml/${backupRules.DATA_EXTRACTION_RULES_NAME}`;
+      return manifest;
+    }),
+    [
+      'android',
+      (mod) => {
+        const xml = join(mod.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+        mkdirSync(xml, { recursive: true });
+        writeFileSync(
+          join(xml, `${backupRules.BACKUP_RULES_NAME}.xml`),
+          backupRules.BACKUP_RULES_XML,
+        );
+        writeFileSync(
+          join(xml, `${backupRules.DATA_EXTRACTION_RULES_NAME}.xml`),
+          backupRules.DATA_EXTRACTION_RULES_XML,
+        );
+        return mod;
+      },
+    ],
+  );
+
 export default ({ config, projectRoot }: ConfigContext & { projectRoot?: string }): ExpoConfig =>
-  withNotificationIcon(
-    withOneLocale(withoutCleartextTraffic(appConfig(config, projectRoot ?? process.cwd()))),
+  withBackupRules(
+    withNotificationIcon(
+      withOneLocale(withoutCleartextTraffic(appConfig(config, projectRoot ?? process.cwd()))),
+    ),
   );
 
 function appConfig(config: ConfigContext['config'], projectRoot: string): ExpoConfig {
@@ -162,7 +196,8 @@ function appConfig(config: ConfigContext['config'], projectRoot: string): ExpoCo
         { android: { notificationIcon: `${GENERATED}/notification-icon-xxxhdpi.png` } },
       ],
       '@react-native-firebase/crashlytics',
-      ['expo-secure-store', { configureAndroidBackup: true }],
+      // The store stays out of backup through the app's own rules (withBackupRules).
+      ['expo-secure-store', { configureAndroidBackup: false }],
       'expo-local-authentication',
       [
         'expo-splash-screen',

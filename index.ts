@@ -5,9 +5,15 @@ import { createFrameSlot } from './src/app/frame-slot';
 import { MainApp } from './src/app/main-app';
 import { runStartUp } from './src/app/start-up';
 import { nativeAppFrame, nativeStartUpDeps, startNativeBackgroundWork } from './src/native-root';
+import { devLog } from './src/platform/native/console-log';
 import { reportFrameworkError } from './src/platform/native/error-utils';
+import { setQuietBackgroundHandler } from './src/platform/native/firebase-messaging';
 import { NativeWebView } from './src/platform/native/react-native-webview';
 import { ratingDialogSlot } from './src/rating/rating-dialog-slot';
+
+// While the bundle loads: a push while the app is closed runs this bundle without an
+// activity, and the library's headless task needs its handler by the time it starts.
+setQuietBackgroundHandler(devLog);
 
 const { FrameSlot, show } = createFrameSlot();
 

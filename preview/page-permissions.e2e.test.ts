@@ -35,12 +35,12 @@ describeWithChromium('page permission requests in the preview', () => {
     expect(
       app.events.filter((event) => event.event === 'permission' || event.event === 'geolocation'),
     ).toEqual([
-      // The app's own requests before the page's: start-up's and the push set-up's.
-      ...[1, 2].map(() => ({
+      // The app's own request before the page's: start-up's, which the push set-up shares.
+      {
         event: 'permission',
         resources: ['android.permission.POST_NOTIFICATIONS'],
         answer: 'grant',
-      })),
+      },
       {
         event: 'permission',
         resources: ['android.webkit.resource.VIDEO_CAPTURE'],

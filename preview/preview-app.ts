@@ -21,6 +21,7 @@ import { PreviewFrame } from './preview-frame';
 import { SystemUiState } from './system-ui-state';
 import type { FrameReport } from './web-ui/frame-protocol';
 import { CommandAppLinks } from './services/app-links';
+import { WindowLifecycle } from './services/app-lifecycle';
 import { flagDeviceAuth } from './services/device-auth';
 import type { PromptAnswer } from './services/device-auth';
 import { nodeFileStore } from './services/file-store';
@@ -177,6 +178,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     report,
   );
   const appLinks = new CommandAppLinks();
+  const lifecycle = new WindowLifecycle();
   const files = nodeFileStore(state('external'), state('cache'));
   const crashReporter = eventCrashReporter(report);
   const shareSheet = copyingShareSheet(state('shared'), report, options.shareSheet);
@@ -193,6 +195,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     http: fetchHttpClient(report),
     files,
     shareSheet,
+    lifecycle,
   };
   // One frame per process, as on the phone; `tree` is what is mounted around it now.
   let appFrame: AppFrame | null = null;
@@ -211,6 +214,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     storeReview: flagStoreReview(options.storeReview === 'available', report),
     ratingDialog,
     clock: screenServices.clock,
+    lifecycle,
     log,
     crashReporter,
   };
@@ -227,7 +231,12 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
   };
 
   const secureStorage = fileSecureStorage(state('secure-storage.json'));
-  const deviceAuth = flagDeviceAuth(options.prompt, report, (reason) => systemUi.askPrompt(reason));
+  const deviceAuth = flagDeviceAuth(
+    options.prompt,
+    report,
+    (reason) => systemUi.askPrompt(reason),
+    { dismiss: () => void systemUi.answerPrompt('cancel'), isActive: () => lifecycle.isActive() },
+  );
   let trees = 0;
   const mountTree = (frame: AppFrame): Promise<void> => {
     trees += 1;
@@ -312,8 +321,10 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
       return;
     }
     recreating = recreating.then(async () => {
+      lifecycle.pause();
       const oldPages = (await tree?.unmount()) ?? [];
       if (!stopping) await mountTree(frame);
+      lifecycle.resume();
       // Closed after the new page is open, so Chromium keeps its session cookies; with
       // no view in the new tree one of them stays, blank, for the same reason.
       for (const view of oldPages) await (tree && !stopping ? tree.adopt(view) : view.close());
@@ -436,6 +447,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     errorHooks,
     console: screenServices.console,
     log,
+    lifecycle,
     startFrame,
   }).catch((error: unknown) => log.log('Start-up failed', error));
 

@@ -28,3 +28,4 @@ ln -s "$root/node_modules" "$out/project/node_modules"
 
 npx tsx scripts/check-android-manifest.ts "$out/project/android/app/src/main/AndroidManifest.xml"
 npx tsx scripts/check-android-resources.ts "$out/project/android/app/src/main"
+npx tsx scripts/backup-rules.ts "$out/project/android/app/src/main"

@@ -51,6 +51,7 @@ export function nativeStartUpDeps(startFrame: (messaging: PushMessaging) => void
     errorHooks,
     console: consoleOut,
     log: devLog,
+    lifecycle: appLifecycle,
     startFrame,
   };
 }
@@ -87,6 +88,7 @@ export function nativeScreenOptions(messaging: PushMessaging): MainScreenOptions
       http: httpClient,
       files: createFileStore(externalFilesDirectory),
       shareSheet,
+      lifecycle: appLifecycle,
     },
   };
 }
@@ -97,6 +99,7 @@ export function nativeFrameServices(): FrameServices {
     storeReview: expoStoreReview,
     ratingDialog: ratingDialogSlot,
     clock: systemClock,
+    lifecycle: appLifecycle,
     log: devLog,
     crashReporter,
   };

@@ -1,5 +1,6 @@
 import type { RatingButton } from '../platform/ports/rating-dialog';
 import {
+  FakeAppProcess,
   FakeClock,
   FakeRatingDialogHost,
   FakeStoreReview,
@@ -17,9 +18,11 @@ const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** One device: what survives a restart, and the platform around the app. */
 function device(options: { nativeReview?: boolean; answer?: RatingButton | 'dismiss' } = {}) {
+  const lifecycle = new FakeAppProcess();
   const world = {
+    lifecycle,
     preferences: new MemoryPreferences(),
-    storeReview: new FakeStoreReview(options.nativeReview ?? false),
+    storeReview: new FakeStoreReview(options.nativeReview ?? false, 'store', lifecycle),
     ratingDialog: new FakeRatingDialogHost(options.answer ?? 'dismiss'),
     clock: new FakeClock(FIRST_START),
     log: new RecordingLog(),
@@ -148,6 +151,38 @@ test('with the native review the dialog never shows, and each request waits a we
   phone.clock.time = FIRST_START + 7 * DAY + 1;
   expect(await phone.startsUntilPrompt(20)).toBe(9);
   expect(phone.ratingDialog.shown).toBe(0);
+});
+
+describe("the store's review and the app's activity", () => {
+  test('is not asked for while the app is away, so an activity gone meanwhile ends nothing', async () => {
+    const phone = device({ nativeReview: true });
+    phone.seed(10, FIRST_START - DAY);
+    // The user leaves right after the first frame; the activity goes before the Play
+    // task completes.
+    phone.lifecycle.pause();
+    const frame = new AppFrameState(phone);
+    frame.afterFirstFrame();
+    phone.lifecycle.destroyActivity();
+    await frame.whenIdle();
+
+    expect(phone.storeReview.uncaught).toEqual([]);
+    expect(phone.storeReview.reviewRequests).toBe(0);
+    expect(phone.log.messages).toEqual(['Skipped the store review: the app is not in front']);
+    // Nothing was signalled: the next start in front asks.
+    phone.lifecycle.startActivity();
+    expect(await phone.start()).toBe(true);
+    expect(phone.storeReview.reviewRequests).toBe(1);
+  });
+
+  test('a failed review request is logged and ends the prompt', async () => {
+    const phone = device({ nativeReview: true });
+    phone.seed(10, FIRST_START - DAY);
+    const failure = new Error('Android ReviewManager task was not successful');
+    phone.storeReview.requestReview = () => Promise.reject(failure);
+    expect(await phone.start()).toBe(false);
+    expect(phone.log.entries).toEqual([{ message: 'Failed to request review', error: failure }]);
+    expect(phone.crashReporter.nonFatals).toEqual([]);
+  });
 });
 
 describe('what skips the prompt', () => {

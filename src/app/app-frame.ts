@@ -11,8 +11,10 @@ export interface AppFrameOptions {
 /**
  * The application frame for the life of the process, built once by the
  * composition root. Android destroys and creates the activity again while the
- * JS runtime lives on (a relaunch after back at the root, a locale or font-scale
- * change), and React Native then mounts a new tree; StrictMode and Fast Refresh
+ * JS runtime lives on (a locale, font-scale or display-size change; the system
+ * reclaiming it in the background), and React Native then mounts a new tree, or
+ * starts the runtime with no activity at all (a push while the app is closed:
+ * the frame waits for one, see start-up); StrictMode and Fast Refresh
  * run effects twice. So what happens once per process lives here, and the trees
  * React mounts only render it: every call below may come any number of times.
  */

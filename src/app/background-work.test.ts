@@ -1,21 +1,9 @@
-import type { AppLifecycle } from '../platform/ports/app-lifecycle';
 import { DetachedWork } from '../core/detached-work';
-import { RecordingCrashReporter, RecordingLog } from '../testing/fakes';
+import { FakeAppProcess, RecordingCrashReporter, RecordingLog } from '../testing/fakes';
 import { startBackgroundWork } from './background-work';
 
-class FakeLifecycle implements AppLifecycle {
-  private listeners = new Set<() => void>();
-  onBackground(listener: () => void) {
-    this.listeners.add(listener);
-    return { cancel: () => void this.listeners.delete(listener) };
-  }
-  goToBackground(): void {
-    for (const listener of this.listeners) listener();
-  }
-}
-
 test('each trip to the background flushes cookies and ends a running prompt', async () => {
-  const lifecycle = new FakeLifecycle();
+  const lifecycle = new FakeAppProcess();
   const log = new RecordingLog();
   const detached = new DetachedWork(log, new RecordingCrashReporter());
   let flushes = 0;
@@ -35,11 +23,13 @@ test('each trip to the background flushes cookies and ends a running prompt', as
       if (cancels === 1) throw new Error('cancelAuthenticate is not available');
     },
   });
-  lifecycle.goToBackground();
-  lifecycle.goToBackground();
+  lifecycle.pause();
+  lifecycle.resume();
+  lifecycle.pause();
   await detached.settled();
   subscription.cancel();
-  lifecycle.goToBackground();
+  lifecycle.resume();
+  lifecycle.pause();
   expect({ flushes, cancels, logged: log.messages }).toEqual({
     flushes: 2,
     cancels: 2,

@@ -7,6 +7,7 @@ import type { WebViewCallbacks, WebViewProps } from '../platform/ports/web-view'
 import type { FrameServices } from '../platform/services';
 import { RatingDialogSlot } from '../rating/rating-dialog-slot';
 import {
+  FakeAppProcess,
   FakeAppLinks,
   FakeDeviceAuth,
   FakeErrorHooks,
@@ -130,6 +131,7 @@ async function recordingStartUp() {
     errorHooks: hooks,
     console: log,
     log,
+    lifecycle: new FakeAppProcess(),
     startFrame: () => {},
   });
   return { hooks, crashReporter, log };

@@ -1,5 +1,6 @@
 import type { PushMessaging } from '../platform/ports/push-messaging';
 import {
+  FakeAppProcess,
   FakeErrorHooks,
   FakeFirebaseProject,
   FakeMessaging,
@@ -48,6 +49,7 @@ function setUp(overrides: Partial<StartUpDeps> = {}, messaging = new FakeMessagi
     },
     console: { print: (line) => (steps.push(`print ${line}`), log.print(line)) },
     log,
+    lifecycle: new FakeAppProcess(),
     startFrame: (chosen) => {
       steps.push('frame');
       frames.push(chosen);

@@ -1,10 +1,15 @@
+import type { AppLifecycle } from '../platform/ports/app-lifecycle';
 import type { CrashReporter } from '../platform/ports/crash-reporter';
 import type { ErrorHooks } from '../platform/ports/framework-errors';
 import type { ConsoleOut, DevLog } from '../platform/ports/log';
 import type { FirebaseProject, PushMessaging } from '../platform/ports/push-messaging';
 import { inertMessaging } from './inert-messaging';
 import { waitAtMost } from '../core/wait-at-most';
-import { requestNotificationPermission } from '../notifications/notification-permission';
+import { whenActive } from '../core/foreground';
+import {
+  askingOnce,
+  requestNotificationPermission,
+} from '../notifications/notification-permission';
 
 export interface StartUpDeps {
   readonly firebase: FirebaseProject;
@@ -14,6 +19,8 @@ export interface StartUpDeps {
   readonly errorHooks: ErrorHooks;
   readonly console: ConsoleOut;
   readonly log: DevLog;
+  /** Whether an activity is in front: a push can start the process without one. */
+  readonly lifecycle: AppLifecycle;
   /** Starts the application frame; push features use the messaging given. */
   startFrame(messaging: PushMessaging): void;
   /** How long the frame waits for the push token; the line still prints later. */
@@ -31,7 +38,7 @@ export async function runStartUp(deps: StartUpDeps): Promise<void> {
   let messaging: PushMessaging = inertMessaging;
   try {
     await deps.firebase.initializeDefault();
-    messaging = deps.messaging();
+    messaging = askingOnce(deps.messaging());
   } catch (error) {
     deps.log.log('Failed to initialize Firebase', error);
   }
@@ -46,8 +53,16 @@ export async function runStartUp(deps: StartUpDeps): Promise<void> {
     deps.console.print(`Uncaught error: ${describe(error)}`);
   });
 
-  // Caught and bounded there: on Android the request can stay unanswered for good.
-  await requestNotificationPermission(messaging, deps.log);
+  // A push while the app is closed runs this bundle in a headless service, with no
+  // activity: the permission request would fail at once, and the frame's launch
+  // query would be answered null and lose the tap that then opens the screen. What
+  // needs a screen waits for the first activity; a headless run stops here.
+  if (!deps.lifecycle.isActive()) await whenActive(deps.lifecycle);
+
+  // Caught and bounded there: on Android the request can stay unanswered for good. The
+  // frame, and so the web view whose page may ask for its camera or location, starts only
+  // once it is answered, so that the two never ask at once.
+  await requestNotificationPermission(messaging, deps.log, deps.lifecycle);
 
   // A client that throws at once must not keep the frame from starting either.
   const tokenPrinted = Promise.resolve()

@@ -16,13 +16,27 @@ export const AUTHENTICATED_WAIT_MS = 30_000;
  * wait runs out), so a page that is still signing in does not get them.
  */
 export async function initNotifications(context: ScreenContext): Promise<void> {
-  const { messaging, log } = context.services;
+  const { messaging, log, lifecycle } = context.services;
+  // A tap that starts a new activity reaches only the launch query: the opened-app
+  // listener fires only for a tap that reaches a running activity (onNewIntent). The
+  // first URL takes the first activity's; each activity that comes to the front after
+  // that is asked here, from the screen's start on, and acted on once the view exists.
+  lifecycle.onActive(() => {
+    if (context.initialized.isCompleted) {
+      context.work.start('Failed to get launch message', () => takeLaunchMessage(context));
+    } else {
+      context.work.startOpenEnded(
+        'Failed to get launch message',
+        context.initialized.wait().then(() => takeLaunchMessage(context)),
+      );
+    }
+  });
   await context.initialized.wait();
 
   messaging.onNotificationOpenedApp((message) => onNotificationOpened(context, message));
 
   // Bounded and caught: otherwise the foreground and token listeners might never be attached.
-  await requestNotificationPermission(messaging, log);
+  await requestNotificationPermission(messaging, log, lifecycle);
 
   await waitAtMost(context.authenticated.wait(), AUTHENTICATED_WAIT_MS);
 
@@ -30,7 +44,16 @@ export async function initNotifications(context: ScreenContext): Promise<void> {
   messaging.onMessage((message) => onForegroundMessage(context, message));
 }
 
+async function takeLaunchMessage(context: ScreenContext): Promise<void> {
+  const message = await context.services.messaging.getInitialNotification();
+  if (message) onNotificationOpened(context, message);
+}
+
 function onNotificationOpened(context: ScreenContext, message: PushMessage): void {
+  if (!context.tappedMessages.take(message)) {
+    context.services.log.log('Tapped notification already handled');
+    return;
+  }
   const url = eventUrl(context.baseUrl, message);
   if (url !== null) context.work.start('Failed to open event page', () => context.loadUrl(url));
   else context.services.log.log('Tapped notification names no event; the page stays');

@@ -1,4 +1,5 @@
 import type { AppExit } from './ports/app-exit';
+import type { AppLifecycle } from './ports/app-lifecycle';
 import type { AppLinkReceiver } from './ports/app-links';
 import type { Clock } from './ports/clock';
 import type { CrashReporter } from './ports/crash-reporter';
@@ -34,6 +35,8 @@ export interface ScreenServices {
   readonly http: HttpClient;
   readonly files: FileStore;
   readonly shareSheet: ShareSheet;
+  /** Whether an activity is in front: the launch query and the prompts need one. */
+  readonly lifecycle: AppLifecycle;
 }
 
 /** What the application frame itself needs: the rating prompt's services. */
@@ -42,6 +45,8 @@ export interface FrameServices {
   readonly storeReview: StoreReview;
   readonly ratingDialog: RatingDialogHost;
   readonly clock: Clock;
+  /** The store's review may be asked for only while the app is in front. */
+  readonly lifecycle: AppLifecycle;
   readonly log: DevLog;
   /** Non-fatal records of failures in work that nobody waits for. */
   readonly crashReporter: Pick<CrashReporter, 'recordNonFatal'>;

@@ -1,4 +1,10 @@
-import { FakeClock, FakeStoreReview, MemoryPreferences, RecordingLog } from '../testing/fakes';
+import {
+  FakeAppProcess,
+  FakeClock,
+  FakeStoreReview,
+  MemoryPreferences,
+  RecordingLog,
+} from '../testing/fakes';
 import { RATING_KEY_PREFIX, defaultRatingConditions, makeRatingDue } from './rating-conditions';
 import { RatingPrompt } from './rating-prompt';
 
@@ -12,6 +18,7 @@ async function startAsks(preferences: MemoryPreferences, now = NOW): Promise<boo
     storeReview: new FakeStoreReview(false),
     clock: new FakeClock(now),
     log: new RecordingLog(),
+    lifecycle: new FakeAppProcess(),
   });
   await prompt.initialize();
   return prompt.shouldOpen();

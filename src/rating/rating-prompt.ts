@@ -1,3 +1,4 @@
+import type { AppLifecycle } from '../platform/ports/app-lifecycle';
 import type { Clock } from '../platform/ports/clock';
 import type { DevLog } from '../platform/ports/log';
 import type { Preferences } from '../platform/ports/preferences';
@@ -10,6 +11,7 @@ export interface RatingPromptDeps {
   readonly storeReview: StoreReview;
   readonly clock: Clock;
   readonly log: DevLog;
+  readonly lifecycle: AppLifecycle;
 }
 
 const BUTTON_EVENTS: Readonly<Record<RatingButton, RatingEvent>> = {
@@ -41,8 +43,20 @@ export class RatingPrompt {
 
   async showPrompt(host: RatingDialogHost): Promise<void> {
     if (await this.deps.storeReview.isAvailable()) {
+      // expo-store-review reads the current activity inside its Play task listener
+      // (StoreReviewModule.kt, requestReview): an activity gone by then throws there,
+      // uncaught, and ends the app. Asked only while the app is in front; otherwise
+      // nothing is signalled, so the next start asks again.
+      if (!this.deps.lifecycle.isActive()) {
+        this.deps.log.log('Skipped the store review: the app is not in front');
+        return;
+      }
       this.signalInBackground('nativeReviewRequested');
-      await this.deps.storeReview.requestReview();
+      try {
+        await this.deps.storeReview.requestReview();
+      } catch (error) {
+        this.deps.log.log('Failed to request review', error);
+      }
       return;
     }
 

@@ -5,6 +5,7 @@ import type { HttpClient, HttpGetRequest, HttpGetResponse } from '../platform/po
 import type { ShareSheet } from '../platform/ports/share-sheet';
 import type { SecureStorage } from '../platform/ports/secure-storage';
 import type { AppExit } from '../platform/ports/app-exit';
+import type { AppLifecycle } from '../platform/ports/app-lifecycle';
 import type { AppLinkReceiver, Subscription } from '../platform/ports/app-links';
 import type { Clock } from '../platform/ports/clock';
 import type { ConsoleOut, DevLog } from '../platform/ports/log';
@@ -34,6 +35,7 @@ import type { Preferences } from '../platform/ports/preferences';
 import { DetachedWork } from '../core/detached-work';
 import { OneShot } from '../core/one-shot';
 import { TokenStore } from '../storage/token-store';
+import { TappedMessages } from '../notifications/tapped-messages';
 import type { ScreenContext } from '../web-host/screen-context';
 import { LaunchLimit } from '../web-host/launch-limit';
 import { ExportDownloads } from '../web-host/export-feedback';
@@ -231,6 +233,72 @@ export async function navigateAsTheLibraryDoes(
   return 'loaded';
 }
 
+/**
+ * The app's process as Android runs it. It starts with an activity in front, or
+ * without one (`headless`): a push while the app is closed makes
+ * ReactNativeFirebaseMessagingReceiver.onReceive start the library's headless
+ * service, which runs the whole bundle with no activity (no current activity,
+ * AppState "background", AppStateModule.kt). Each activity keeps the intent that
+ * started it, with the message of the tapped notification in it; "active" comes
+ * in onHostResume, after the activity is current, as AppState's "active" does.
+ */
+export class FakeAppProcess implements AppLifecycle {
+  /** The app's activity and the message in its launching intent; null while there is none. */
+  activity: { readonly launchMessage: PushMessage | null } | null;
+  private active: boolean;
+  private readonly activeListeners = new Set<() => void>();
+  private readonly backgroundListeners = new Set<() => void>();
+
+  constructor(
+    start: 'activity' | 'headless' = 'activity',
+    launchMessage: PushMessage | null = null,
+  ) {
+    this.activity = start === 'activity' ? { launchMessage } : null;
+    this.active = start === 'activity';
+  }
+
+  isActive(): boolean {
+    return this.active;
+  }
+  onActive(listener: () => void): Subscription {
+    this.activeListeners.add(listener);
+    return { cancel: () => void this.activeListeners.delete(listener) };
+  }
+  onBackground(listener: () => void): Subscription {
+    this.backgroundListeners.add(listener);
+    return { cancel: () => void this.backgroundListeners.delete(listener) };
+  }
+
+  /** A new activity, with `launchMessage` in its intent (a tap), created and resumed. */
+  startActivity(launchMessage: PushMessage | null = null): void {
+    if (this.activity) this.destroyActivity();
+    this.activity = { launchMessage };
+    this.resume();
+  }
+  /** The activity is re-created (a locale or font-scale change): the same intent, a new activity. */
+  recreateActivity(): void {
+    const launchMessage = this.activity?.launchMessage ?? null;
+    this.startActivity(launchMessage);
+  }
+  /** Activity.onPause: the user leaves, or another activity (a system dialog) covers ours. */
+  pause(): void {
+    if (!this.active) return;
+    this.active = false;
+    for (const listener of [...this.backgroundListeners]) listener();
+  }
+  resume(): void {
+    if (!this.activity) throw new Error('No activity to resume');
+    if (this.active) return;
+    this.active = true;
+    for (const listener of [...this.activeListeners]) listener();
+  }
+  /** The activity goes; the process and its JS runtime live on. */
+  destroyActivity(): void {
+    this.pause();
+    this.activity = null;
+  }
+}
+
 export class FakeMessaging implements PushMessaging {
   token: string | null = 'push-token';
   launchMessage: PushMessage | null = null;
@@ -240,7 +308,11 @@ export class FakeMessaging implements PushMessaging {
    * notifications, as the Android client does (Firebase's own request does
    * nothing there), and so shows their quirks.
    */
-  constructor(private readonly permissions: RuntimePermissions | null = null) {}
+  constructor(
+    private readonly permissions: RuntimePermissions | null = null,
+    /** Given a process, the launch query reads its activity as the library does. */
+    private readonly process: FakeAppProcess | null = null,
+  ) {}
   /** What each permission request does; replace it to hold or fail the request. */
   permission: () => Promise<void> = async () => {
     await this.permissions?.request('notifications');
@@ -250,6 +322,10 @@ export class FakeMessaging implements PushMessaging {
   readonly refresh: ((token: string) => void)[] = [];
   private storedTap: PushMessage | null = null;
   private launchMessageTaken = false;
+  /** NativeRNFBTurboMessaging.initialNotificationMap: launching intents already handed out. */
+  private readonly launchIdsHandedOut = new Set<string>();
+  /** Launch queries answered null because the process had no activity. */
+  queriesWithoutActivity = 0;
   requestPermission(): Promise<void> {
     this.permissionRequests += 1;
     return this.permission();
@@ -275,13 +351,27 @@ export class FakeMessaging implements PushMessaging {
   }
   /**
    * As NativeRNFBTurboMessaging.getInitialNotification: a tap stored by onNewIntent
-   * first (then cleared), else the message of the launching intent, once per message.
+   * first (then cleared), else the message of the current activity's launching
+   * intent, once per `messageId`; with no activity, null (the library only logs
+   * "The current activity is not ready"), and the question is not kept for later.
    */
   async getInitialNotification(): Promise<PushMessage | null> {
     if (this.storedTap) {
       const tap = this.storedTap;
       this.storedTap = null;
       return tap;
+    }
+    if (this.process) {
+      const activity = this.process.activity;
+      if (!activity) {
+        this.queriesWithoutActivity += 1;
+        return null;
+      }
+      const message = activity.launchMessage;
+      const id = message?.messageId;
+      if (!message || id === undefined || this.launchIdsHandedOut.has(id)) return null;
+      this.launchIdsHandedOut.add(id);
+      return message;
     }
     if (this.launchMessageTaken) return null;
     this.launchMessageTaken = this.launchMessage !== null;
@@ -360,10 +450,22 @@ export class FakePermissions implements RuntimePermissions {
   readonly lost: RuntimePermission[] = [];
   private pending = 0;
   private open: { permission: RuntimePermission; answer: () => void }[] = [];
-  constructor(public statuses: Partial<Record<RuntimePermission, PermissionStatus>> = {}) {}
+  constructor(
+    public statuses: Partial<Record<RuntimePermission, PermissionStatus>> = {},
+    /** Given a process, a request that has to ask fails while it has no activity. */
+    private readonly process: FakeAppProcess | null = null,
+  ) {}
 
   async request(permission: RuntimePermission): Promise<PermissionStatus> {
     this.asked.push(permission);
+    if (this.process && !this.process.activity && this.status(permission) !== 'granted') {
+      // PermissionsModule.requestMultiplePermissions: permissionAwareActivity throws
+      // IllegalStateException, rejected as E_INVALID_ACTIVITY.
+      throw Object.assign(
+        new Error('Tried to use permissions API while not attached to an Activity.'),
+        { code: 'E_INVALID_ACTIVITY' },
+      );
+    }
     if (this.dialogs) return this.requestBehindDialog(permission);
     this.pending += 1;
     this.maxPending = Math.max(this.maxPending, this.pending);
@@ -451,6 +553,7 @@ export function fakeScreenServices(overrides: Partial<ScreenServices> = {}): Scr
     http: new FakeHttpClient(files),
     files,
     shareSheet: new RecordingShareSheet(),
+    lifecycle: new FakeAppProcess(),
     exits,
     ...overrides,
   };
@@ -474,28 +577,51 @@ export class MemorySecureStorage implements SecureStorage {
 
 /**
  * The device-owner prompt as expo-local-authentication runs it: a second
- * request while one shows is refused at once with "app_cancel", and the one
- * that shows goes on (LocalAuthenticationModule.kt, authenticate).
+ * request while one runs is refused at once with "app_cancel", and the one
+ * that runs goes on (LocalAuthenticationModule.kt, authenticate); `cancel`
+ * ends the running one as "user_cancel" (cancelAuthenticate). Given a process,
+ * a prompt started while it is not in front never shows and never answers:
+ * androidx's BiometricPrompt.authenticateInternal returns without a callback
+ * after onSaveInstanceState, and the module stays authenticating until cancelled.
  */
 export class FakeDeviceAuth implements DeviceOwnerAuth {
   /** Prompts that were shown. */
   prompts = 0;
-  /** Requests refused because a prompt was showing. */
+  /** Requests refused because a prompt was running. */
   refused = 0;
-  private showing = false;
-  constructor(public answer: () => Promise<boolean> = async () => true) {}
+  /** Prompts started in the background, which hang. */
+  hung = 0;
+  private current: { readonly cancel: () => void } | null = null;
+  constructor(
+    public answer: () => Promise<boolean> = async () => true,
+    private readonly process: FakeAppProcess | null = null,
+  ) {}
   async authenticate(): Promise<boolean> {
-    if (this.showing) {
+    if (this.current) {
       this.refused += 1;
       throw new AuthenticationFailure('app_cancel');
     }
-    this.prompts += 1;
-    this.showing = true;
+    let cancel = () => {};
+    const cancelled = new Promise<never>((_resolve, reject) => {
+      cancel = () => reject(new AuthenticationFailure('user_cancel'));
+    });
+    const entry = { cancel };
+    this.current = entry;
     try {
-      return await this.answer();
+      if (this.process && !this.process.isActive()) {
+        this.hung += 1;
+        return await cancelled;
+      }
+      this.prompts += 1;
+      return await Promise.race([this.answer(), cancelled]);
     } finally {
-      this.showing = false;
+      if (this.current === entry) this.current = null;
     }
+  }
+  async cancel(): Promise<void> {
+    const running = this.current;
+    this.current = null;
+    running?.cancel();
   }
 }
 
@@ -690,6 +816,7 @@ export function fakeFrameServices(overrides: Partial<FrameServices> = {}): Frame
     clock: new FakeClock(),
     log,
     crashReporter: new RecordingCrashReporter(),
+    lifecycle: new FakeAppProcess(),
     ...overrides,
   };
 }
@@ -721,18 +848,34 @@ export class MemoryPreferences implements Preferences {
   }
 }
 
+/**
+ * The store as expo-store-review asks it (StoreReviewModule.kt, requestReview): the
+ * Play review flow is requested first and launched on the current activity when that
+ * task completes, on a later turn. Given a process whose activity is gone by then,
+ * `appContext.throwingActivity` throws inside the task listener: nothing catches it
+ * (`uncaught`, which on the phone ends the app) and the promise never settles.
+ */
 export class FakeStoreReview implements StoreReview {
   reviewRequests = 0;
   storePageOpenings = 0;
+  /** Exceptions thrown where nothing catches them. */
+  readonly uncaught: Error[] = [];
   constructor(
     public available = false,
     public storePage: StorePageOutcome = 'store',
+    private readonly process: FakeAppProcess | null = null,
   ) {}
   async isAvailable(): Promise<boolean> {
     return this.available;
   }
   async requestReview(): Promise<void> {
     this.reviewRequests += 1;
+    if (!this.process) return;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (!this.process.activity) {
+      this.uncaught.push(new Error('The current activity is no longer available'));
+      await new Promise<never>(() => {});
+    }
   }
   async openStorePage(): Promise<StorePageOutcome> {
     this.storePageOpenings += 1;
@@ -829,6 +972,7 @@ export function fakeScreenContext(
     initialized: new OneShot(),
     authenticated: new OneShot(),
     tokenStore: new TokenStore(storage, deviceAuth, services.log),
+    tappedMessages: new TappedMessages(),
     work,
     allowLoopbackHttp: options.allowLoopbackHttp ?? false,
     launchLimit: new LaunchLimit(services.clock),
@@ -862,4 +1006,167 @@ export function fakeScreenContext(
 /** Lets pending promise chains and zero-delay timers run. */
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** What the page asked of the web view, and what the web view has answered it so far. */
+export interface PageRequest {
+  readonly permission: 'camera' | 'location';
+  answer: 'granted' | 'denied' | null;
+}
+
+type ActivityListener = (
+  code: number,
+  permissions: readonly RuntimePermission[],
+  granted: readonly boolean[],
+) => boolean;
+
+/**
+ * The activity's runtime-permission requests, from both of its clients, as the
+ * sources run them. The app asks through React Native's PermissionsModule (this
+ * class's `request`); the page asks through react-native-webview's
+ * RNCWebChromeClient (`pageAsks`), which answers the page natively.
+ *
+ * - ReactActivityDelegate.requestPermissions keeps one listener and overwrites it.
+ * - Activity.requestPermissions while another request's dialog shows answers the
+ *   new one at once with empty results ("Can request only one set of permissions at
+ *   a time"). A dialog pauses the activity (AppState "background").
+ * - A result that comes while the activity is paused is parked, one at a time (the
+ *   next overwrites it), and handed to the listener in onResume, after "active".
+ * - PermissionsModule settles a request only from a result with its own request code,
+ *   and lets go of the listener slot only when none of its requests is left.
+ * - RNCWebChromeClient's listener takes any result: it clears permissionsRequestShown,
+ *   answers the page's location or camera only when the result holds that
+ *   permission, and asks again for what waited in pendingPermissions; while
+ *   permissionsRequestShown is set, a new page request only waits there.
+ */
+export class FakeActivityPermissions implements RuntimePermissions {
+  /** Permissions held; the user's grants add to them. */
+  readonly held = new Set<RuntimePermission>();
+  /** Each request that reached the activity, in order, by its client. */
+  readonly activityRequests: string[] = [];
+  private slot: ActivityListener | null = null;
+  private dialog: { code: number; permissions: readonly RuntimePermission[] } | null = null;
+  private parked: (() => void) | null = null;
+  private nextCode = 0;
+  private readonly appCallbacks = new Map<number, (granted: readonly boolean[]) => void>();
+  private requestShown = false;
+  private pendingPermissions: RuntimePermission[] = [];
+  private readonly pageRequests: PageRequest[] = [];
+  private static readonly WEB_VIEW_CODE = 3;
+
+  constructor(private readonly process: FakeAppProcess) {
+    process.onActive(() => {
+      const parked = this.parked;
+      this.parked = null;
+      parked?.();
+    });
+  }
+
+  get dialogOpen(): boolean {
+    return this.dialog !== null;
+  }
+
+  async request(permission: RuntimePermission): Promise<PermissionStatus> {
+    if (this.held.has(permission)) return 'granted';
+    if (!this.process.activity) {
+      throw new Error('Tried to use permissions API while not attached to an Activity.');
+    }
+    const code = this.nextCode++;
+    const answered = new Promise<PermissionStatus>((resolve) => {
+      this.appCallbacks.set(code, ([granted]) => resolve(granted ? 'granted' : 'denied'));
+    });
+    this.activityRequest('app', code, [permission], (resultCode, _permissions, granted) => {
+      const callback = this.appCallbacks.get(resultCode);
+      if (callback) {
+        this.appCallbacks.delete(resultCode);
+        callback(granted);
+      }
+      return this.appCallbacks.size === 0;
+    });
+    return answered;
+  }
+
+  /** The page asks for its camera or location; the web view asks Android where needed. */
+  pageAsks(permission: 'camera' | 'location'): PageRequest {
+    const request: PageRequest = { permission, answer: null };
+    if (this.held.has(permission)) {
+      request.answer = 'granted';
+      return request;
+    }
+    this.pageRequests.push(request);
+    this.webViewRequest([permission]);
+    return request;
+  }
+
+  /** The user answers the dialog that shows. */
+  answerDialog(grant: boolean): void {
+    const dialog = this.dialog;
+    if (!dialog) throw new Error('No permission dialog shows');
+    this.dialog = null;
+    if (grant) for (const permission of dialog.permissions) this.held.add(permission);
+    this.deliver(
+      dialog.code,
+      dialog.permissions,
+      dialog.permissions.map(() => grant),
+    );
+    this.process.resume();
+  }
+
+  private webViewRequest(permissions: readonly RuntimePermission[]): void {
+    if (this.requestShown) {
+      this.pendingPermissions.push(...permissions);
+      return;
+    }
+    this.requestShown = true;
+    this.activityRequest(
+      'web view',
+      FakeActivityPermissions.WEB_VIEW_CODE,
+      permissions,
+      (_code, asked, granted) => {
+        this.requestShown = false;
+        asked.forEach((permission, index) => {
+          for (const request of this.pageRequests) {
+            if (request.permission !== permission || request.answer !== null) continue;
+            request.answer = granted[index] ? 'granted' : 'denied';
+          }
+        });
+        if (this.pendingPermissions.length > 0) {
+          const pending = this.pendingPermissions;
+          this.pendingPermissions = [];
+          this.webViewRequest(pending);
+          return false;
+        }
+        return true;
+      },
+    );
+    this.pendingPermissions = [];
+  }
+
+  private activityRequest(
+    client: string,
+    code: number,
+    permissions: readonly RuntimePermission[],
+    listener: ActivityListener,
+  ): void {
+    this.activityRequests.push(`${client}: ${permissions.join(', ')}`);
+    this.slot = listener;
+    if (this.dialog) {
+      this.deliver(code, [], []);
+      return;
+    }
+    this.dialog = { code, permissions };
+    this.process.pause();
+  }
+
+  private deliver(
+    code: number,
+    permissions: readonly RuntimePermission[],
+    granted: readonly boolean[],
+  ): void {
+    const hand = () => {
+      if (this.slot?.(code, permissions, granted)) this.slot = null;
+    };
+    if (this.process.isActive()) hand();
+    else this.parked = hand;
+  }
 }

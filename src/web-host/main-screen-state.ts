@@ -4,10 +4,13 @@ import type { AppLinkReceiver, Subscription } from '../platform/ports/app-links'
 import type { WebViewCallbacks, WebViewController } from '../platform/ports/web-view';
 import type { ScreenServices } from '../platform/services';
 import { TokenStore } from '../storage/token-store';
+import { ForegroundPrompt } from '../storage/foreground-prompt';
 import type { DeviceOwnerAuth } from '../platform/ports/device-auth';
 import type { SecureStorage } from '../platform/ports/secure-storage';
 import { handleAppLink } from '../links/app-link-mapping';
 import { initNotifications } from '../notifications/push-handling';
+import { TappedMessages } from '../notifications/tapped-messages';
+import { whenActive } from '../core/foreground';
 import { handleBack } from './back-navigation';
 import { eventUrl } from './event-url';
 import { ExportDownloads } from './export-feedback';
@@ -48,6 +51,7 @@ export class MainScreenState {
   private appLinks: AppLinkReceiver | undefined;
   private linkSubscription: Subscription | null = null;
   private readonly tokenStore: TokenStore;
+  private readonly tappedMessages = new TappedMessages();
   private readonly work: DetachedWork;
   private webViewController: WebViewController | null = null;
   private loadError: string | null = null;
@@ -75,7 +79,7 @@ export class MainScreenState {
     this.work = new DetachedWork(options.services.log, options.services.crashReporter);
     this.tokenStore = new TokenStore(
       options.secureStorage,
-      options.deviceAuth,
+      new ForegroundPrompt(options.deviceAuth, options.services.lifecycle),
       options.services.log,
     );
     this.context = this.createContext();
@@ -159,8 +163,13 @@ export class MainScreenState {
   private async initWebView(): Promise<void> {
     let url = this.baseUrl;
     try {
+      // Without an activity the library answers null and forgets the question, so the
+      // tap that then opens the screen would be lost (a push starts the process headless).
+      if (!this.services.lifecycle.isActive()) await whenActive(this.services.lifecycle);
       const launchMessage = await this.services.messaging.getInitialNotification();
-      if (launchMessage) url = eventUrl(this.baseUrl, launchMessage) ?? url;
+      if (launchMessage && this.tappedMessages.take(launchMessage)) {
+        url = eventUrl(this.baseUrl, launchMessage) ?? url;
+      }
     } catch (error) {
       this.services.log.log('Failed to get launch message', error);
     }
@@ -243,6 +252,7 @@ export class MainScreenState {
       initialized: this.initialized,
       authenticated: this.authenticated,
       tokenStore: this.tokenStore,
+      tappedMessages: this.tappedMessages,
       work: this.work,
       allowLoopbackHttp: this.allowLoopbackHttp,
       launchLimit: this.launchLimit,

@@ -3,6 +3,7 @@ import type { OneShot } from '../core/one-shot';
 import type { ScreenServices } from '../platform/services';
 import type { WebViewController } from '../platform/ports/web-view';
 import type { TokenStore } from '../storage/token-store';
+import type { TappedMessages } from '../notifications/tapped-messages';
 import type { ExportDownloads } from './export-feedback';
 import type { LaunchLimit } from './launch-limit';
 
@@ -17,6 +18,8 @@ export interface ScreenContext {
   readonly initialized: OneShot;
   readonly authenticated: OneShot;
   readonly tokenStore: TokenStore;
+  /** Tapped notifications already acted on, whichever way they came. */
+  readonly tappedMessages: TappedMessages;
   /** Where work that nobody waits for is started, so that its failure is reported. */
   readonly work: DetachedWork;
   /**

@@ -118,3 +118,19 @@ describe('going to the background', () => {
     expect(library.cancels).toBe(1);
   });
 });
+
+test.each([33, 29])(
+  'cancel on API %s ends a running prompt, so the next one can show',
+  async (api) => {
+    const { library, prompt } = setUp(api);
+    await prompt.cancel();
+    expect(library.cancels).toBe(0);
+    const first = prompt.authenticate({ reason: 'Why' });
+    await prompt.cancel();
+    await expect(first).rejects.toEqual(new AuthenticationFailure('user_cancel'));
+    const second = prompt.authenticate({ reason: 'Why' });
+    library.answer({ success: true });
+    await expect(second).resolves.toBe(true);
+    expect(library.cancels).toBe(1);
+  },
+);

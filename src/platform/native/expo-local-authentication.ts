@@ -63,6 +63,12 @@ export function createDevicePrompt(
       throw new AuthenticationFailure(result.error);
     },
 
+    async cancel() {
+      // cancelAuthenticate resolves the open call with "user_cancel" and clears the
+      // module's isAuthenticating, also for a call whose prompt never showed.
+      if (running > 0) await library.cancelAuthenticate();
+    },
+
     async cancelPrompt() {
       if (running === 0 || apiLevel() < API_CREDENTIAL_IN_SYSTEM_DIALOG) return;
       await library.cancelAuthenticate();

@@ -1,9 +1,18 @@
-import { getInitialNotification, onMessage } from '@react-native-firebase/messaging';
+import {
+  getInitialNotification,
+  getMessaging,
+  onMessage,
+  setBackgroundMessageHandler,
+} from '@react-native-firebase/messaging';
 import type { RemoteMessage } from '@react-native-firebase/messaging';
 
 import type { PushMessage } from '../ports/push-messaging';
-import { FakePermissions } from '../../testing/fakes';
-import { createFirebaseMessaging, toPushMessage } from './firebase-messaging';
+import { FakePermissions, RecordingLog } from '../../testing/fakes';
+import {
+  createFirebaseMessaging,
+  setQuietBackgroundHandler,
+  toPushMessage,
+} from './firebase-messaging';
 
 describe('createFirebaseMessaging', () => {
   it('asks for notifications through the runtime permission, not Firebase', async () => {
@@ -43,4 +52,25 @@ describe('createFirebaseMessaging', () => {
     expect(message).toEqual({ data: {}, sentTime: 5, ttl: 0 });
     expect('notification' in message).toBe(false);
   });
+});
+
+test('the headless task gets a handler that settles, so the library has one to run', async () => {
+  const log = new RecordingLog();
+  setQuietBackgroundHandler(log);
+  const handler = jest.mocked(setBackgroundMessageHandler).mock.calls[0]?.[1];
+  expect(handler).toBeInstanceOf(Function);
+  await expect(handler?.({ sentTime: 0, ttl: 0, fcmOptions: {} })).resolves.toBeUndefined();
+  expect(log.entries).toEqual([]);
+});
+
+test('a missing default project is logged while the bundle loads, not thrown', () => {
+  const failure = new Error("No Firebase App '[DEFAULT]' has been created");
+  jest.mocked(getMessaging).mockImplementationOnce(() => {
+    throw failure;
+  });
+  const log = new RecordingLog();
+  expect(() => setQuietBackgroundHandler(log)).not.toThrow();
+  expect(log.entries).toEqual([
+    { message: 'Failed to set the background message handler', error: failure },
+  ]);
 });

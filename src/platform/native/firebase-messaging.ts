@@ -5,6 +5,7 @@ import {
   onMessage,
   onNotificationOpenedApp,
   onTokenRefresh,
+  setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 import type { RemoteMessage } from '@react-native-firebase/messaging';
 
@@ -14,7 +15,24 @@ import type {
   PushNotification,
   PushNotificationAndroid,
 } from '../ports/push-messaging';
+import type { DevLog } from '../ports/log';
 import type { RuntimePermissions } from '../ports/runtime-permissions';
+
+/**
+ * A push while no activity is in front starts the library's headless task
+ * (ReactNativeFirebaseMessagingHeadlessService), which the library registers
+ * when its messaging module is built and which runs this handler. It must be set
+ * while the bundle loads, before the task starts. The app has nothing to do
+ * there: the system shows the notification, and a tap opens the app.
+ */
+export function setQuietBackgroundHandler(log: DevLog): void {
+  try {
+    setBackgroundMessageHandler(getMessaging(), async () => {});
+  } catch (error) {
+    // No default project: start-up logs that too, and push stays inert.
+    log.log('Failed to set the background message handler', error);
+  }
+}
 
 /**
  * Firebase's own permission request does nothing on Android: the prompt is the

@@ -4,7 +4,7 @@ import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 import { FakePageDocument } from '../../testing/fakes';
 import { PAGE_BRIDGE } from '../ports/web-view';
 import type { ScriptMessage, WebViewCallbacks, WebViewController } from '../ports/web-view';
-import { NativeWebView, loadErrorTypeName } from './react-native-webview';
+import { DOWNLOAD_REFUSED_MESSAGE, NativeWebView, loadErrorTypeName } from './react-native-webview';
 
 test.each([
   [-2, '', 'HOST_LOOKUP'],
@@ -157,6 +157,28 @@ describe('NativeWebView', () => {
       incognito: false,
       textZoom: 100,
     });
+  });
+
+  /**
+   * A page's download that is not an export, as the library's download listener takes it
+   * (RNCWebViewManager.setDownloadListener, RNCWebViewModule.grantFileDownloaderPermissions):
+   * from Android 10 DownloadManager saves it to the public Downloads; before, the library
+   * asks for WRITE_EXTERNAL_STORAGE, which the manifest removes, so Android refuses at
+   * once and the library toasts its lack-permission text.
+   */
+  function libraryDownload(props: Record<string, unknown>, apiLevel: number): string {
+    if (apiLevel > 28) return 'saved to Downloads';
+    const fallback =
+      'Cannot download files as permission was denied. Please provide permission to write to storage, in order to download files.';
+    return `toast: ${typeof props.lackPermissionToDownloadMessage === 'string' ? props.lackPermissionToDownloadMessage : fallback}`;
+  }
+
+  test.each([
+    [28, `toast: ${DOWNLOAD_REFUSED_MESSAGE}`],
+    [29, 'saved to Downloads'],
+  ])('a download that is not an export on API %s ends as %s', (apiLevel, outcome) => {
+    const { props } = setUp();
+    expect(libraryDownload(props(), apiLevel)).toBe(outcome);
   });
 
   test.each([

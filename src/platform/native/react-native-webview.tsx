@@ -28,6 +28,10 @@ export function loadErrorTypeName(code: number, description: string): string {
   return (LOAD_ERROR_TYPES as Readonly<Record<number, string>>)[code] ?? LOAD_ERROR_TYPES[-1];
 }
 
+/** What Android 9 and older show for a page's download that is not an export. */
+export const DOWNLOAD_REFUSED_MESSAGE =
+  "This file can't be downloaded in the app on this Android version. Open the page in a browser to download it.";
+
 // Same settings for every view, fixed for its life. Where the library's name or default
 // differs from the setting it stands for, the line says so.
 const VIEW_SETTINGS: Partial<ComponentProps<typeof WebView>> = {
@@ -46,6 +50,12 @@ const VIEW_SETTINGS: Partial<ComponentProps<typeof WebView>> = {
   incognito: false,
   thirdPartyCookiesEnabled: true,
   geolocationEnabled: true,
+  // A download that is not an export goes to the library's DownloadManager path, which on
+  // Android 9 and older asks for WRITE_EXTERNAL_STORAGE (RNCWebViewModule
+  // .grantFileDownloaderPermissions). The app blocks that permission, so Android refuses it
+  // without a dialog and the library shows this text; its own asks the user for a
+  // permission that cannot be given.
+  lackPermissionToDownloadMessage: DOWNLOAD_REFUSED_MESSAGE,
   mediaPlaybackRequiresUserAction: true,
   // Built-in zoom off is what disables pinch and double-tap; the buttons go with it.
   setBuiltInZoomControls: false,

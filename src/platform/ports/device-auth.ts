@@ -18,4 +18,9 @@ export interface DeviceOwnerAuth {
    * Rejects with {@link AuthenticationFailure} or a platform error otherwise.
    */
   authenticate(request: DeviceAuthRequest): Promise<boolean>;
+  /**
+   * Ends a running prompt: its request fails as cancelled ("user_cancel") and
+   * the next one can show. Does nothing when none runs.
+   */
+  cancel(): Promise<void>;
 }

@@ -1,0 +1,32 @@
+import type { AppLifecycle } from '../platform/ports/app-lifecycle';
+
+/** Resolves once an activity of the app is in front: at once when one already is. */
+export function whenActive(lifecycle: AppLifecycle): Promise<void> {
+  if (lifecycle.isActive()) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const subscription = lifecycle.onActive(() => {
+      subscription.cancel();
+      resolve();
+    });
+  });
+}
+
+/**
+ * Like {@link whenActive}, but gives up after `ms`: true when the app came to
+ * the front in time. The bound does not keep a Node process alive.
+ */
+export function whenActiveWithin(lifecycle: AppLifecycle, ms: number): Promise<boolean> {
+  if (lifecycle.isActive()) return Promise.resolve(true);
+  return new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => {
+      subscription.cancel();
+      resolve(false);
+    }, ms);
+    (timer as { unref?: () => void }).unref?.();
+    const subscription = lifecycle.onActive(() => {
+      clearTimeout(timer);
+      subscription.cancel();
+      resolve(true);
+    });
+  });
+}
