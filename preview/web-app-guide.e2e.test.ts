@@ -2,13 +2,21 @@
  * The web application's guide (docs/web-app-guide.md) shows what the app
  * does; here each of its marked examples is run against the app: the page
  * code in the preview, the addresses and the payload through the app's own
- * code. An example the guide marks and nothing here checks fails the suite.
+ * code. Its script examples are also type-checked with `tsc --strict` in a
+ * web project that installed the declarations' package from its tarball. An
+ * example the guide marks and nothing here checks fails the suite.
  */
+import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import { handleAppLink } from '../src/links/app-link-mapping';
+import { APP_VERSION } from '../src/config/app-version';
 import { notificationPayloadJson } from '../src/notifications/notification-payload';
 import type { PushMessage } from '../src/platform/ports/push-messaging';
 import { bridgeInjection, decodeArgs, readEnvelope } from '../src/platform/native/webview-bridge';
@@ -28,6 +36,9 @@ import type { Harness } from './testing/harness';
 jest.setTimeout(90_000);
 
 const GUIDE_BASE_URL = 'https://track.example';
+const PACKAGE_DIR = join(__dirname, '..', 'packages', 'app-interface');
+const PACKAGE_NAME = '@pavoreno/app-interface';
+const execText = promisify(execFile);
 
 interface Example {
   readonly lang: string;
@@ -38,9 +49,14 @@ interface Example {
 function readExamples(): ReadonlyMap<string, Example> {
   const guide = readFileSync(join(__dirname, '..', 'docs', 'web-app-guide.md'), 'utf8');
   const examples = new Map<string, Example>();
-  const marked = /<!-- example: ([\w-]+) -->\n\n```(\w*)\n([\s\S]*?)\n```/g;
-  for (const [, name = '', lang = '', text = ''] of guide.matchAll(marked)) {
+  // A block inside a list item is indented as deep as its marker.
+  const marked = /^( *)<!-- example: ([\w-]+) -->\n\n\1```(\w*)\n([\s\S]*?)\n\1```/gm;
+  for (const [, indent = '', name = '', lang = '', body = ''] of guide.matchAll(marked)) {
     if (examples.has(name)) throw new Error(`Two examples named ${name}`);
+    const text = body
+      .split('\n')
+      .map((line) => (line.startsWith(indent) ? line.slice(indent.length) : line))
+      .join('\n');
     examples.set(name, { lang, text });
   }
   const markers = guide.match(/<!-- example: /g)?.length ?? 0;
@@ -110,6 +126,99 @@ describe('the guide through the app code', () => {
     expect(example('spreadsheet-type')).toBe(SPREADSHEET_MIME_TYPE);
     expect(mimeTypeFor('report.xlsx')).toBe(SPREADSHEET_MIME_TYPE);
     expect(example('spreadsheet')).toContain(`type: '${example('spreadsheet-type')}'`);
+  });
+});
+
+/** The web application's own functions that the examples call, as its code would declare them. */
+const SITE_FUNCTIONS = `declare function registerPushToken(pushToken: string): void;
+declare function signInWithStoredToken(loginToken: string): Promise<boolean>;
+declare function isSignedIn(): boolean;
+declare function showEventBanner(title: string | null, eventId: unknown): void;
+declare function showAppVersion(version: string): void;
+declare function exchangeCode(code: string, redirectUri: string): void;
+declare function rejectSignIn(): void;
+`;
+
+/** What the declarations must refuse: if one of these type-checks, they have stopped guarding. */
+const KNOWN_FAULTS = `import type { AppInterface, HandleNativeNotification } from '${PACKAGE_NAME}';
+declare const app: AppInterface;
+declare const loginToken: string;
+// @ts-expect-error only a template literal is a login message
+app.postMessage('login|' + loginToken);
+// @ts-expect-error commands are compared exactly
+app.postMessage('Login');
+// @ts-expect-error the page functions take one argument of their own type
+window.handleLoginToken = (token: number) => token;
+export const handler: HandleNativeNotification = (payload) => payload.notification.title;
+`;
+
+const TSCONFIG = {
+  compilerOptions: {
+    strict: true,
+    allowJs: true,
+    checkJs: true,
+    noEmit: true,
+    target: 'ES2022',
+    lib: ['ES2022', 'DOM'],
+    module: 'ESNext',
+    moduleResolution: 'Bundler',
+    types: [PACKAGE_NAME],
+  },
+  include: ['*.ts', '*.js'],
+};
+
+describe('the guide in a web project of its own', () => {
+  let dir: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'pavoreno-guide-'));
+  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  test('the packed declarations install from their tarball, and every script example passes tsc --strict', async () => {
+    const { stdout } = await execText('npm', ['pack', '--json', '--pack-destination', dir], {
+      cwd: PACKAGE_DIR,
+    });
+    const [packed] = JSON.parse(stdout) as { filename: string; files: { path: string }[] }[];
+    expect(packed?.files.map((file) => file.path).sort()).toEqual([
+      'README.md',
+      'app-interface.d.ts',
+      'index.d.ts',
+      'index.js',
+      'package.json',
+    ]);
+
+    const project = join(dir, 'web-app');
+    await mkdir(project);
+    await writeFile(join(project, 'package.json'), '{ "name": "web-app", "private": true }\n');
+    await execText(
+      'npm',
+      ['install', '--offline', '--no-audit', '--no-fund', join(dir, packed?.filename ?? '')],
+      { cwd: project },
+    );
+    const scripts = [...examples].filter(([, { lang }]) => lang === 'js' || lang === 'ts');
+    for (const [name, { lang }] of scripts) {
+      await writeFile(join(project, `${name}.${lang}`), example(name));
+    }
+    await writeFile(join(project, 'site-functions.d.ts'), SITE_FUNCTIONS);
+    await writeFile(join(project, 'known-faults.ts'), KNOWN_FAULTS);
+    await writeFile(join(project, 'tsconfig.json'), JSON.stringify(TSCONFIG));
+
+    const tsc = require.resolve('typescript/bin/tsc');
+    const checked = await execText(process.execPath, [tsc, '-p', project, '--listFilesOnly']);
+    const files = checked.stdout.split('\n').map((line) => line.trim());
+    for (const [name, { lang }] of scripts)
+      expect(files).toContain(join(project, `${name}.${lang}`));
+    const result = await execText(process.execPath, [tsc, '-p', project]).then(
+      ({ stdout }) => stdout,
+      (error: { stdout?: string }) => error.stdout ?? String(error),
+    );
+    expect(result).toBe('');
+  });
+
+  test("the package's withAppInterface is the guide's", () => {
+    const body = (source: string) => source.slice(source.indexOf('function withAppInterface('));
+    const packaged = readFileSync(join(PACKAGE_DIR, 'index.js'), 'utf8').trim();
+    expect(body(packaged)).toBe(body(example('connect')));
   });
 });
 
