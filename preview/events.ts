@@ -22,6 +22,20 @@ export type PreviewEvent =
   | { readonly event: 'log'; readonly message: string; readonly error?: string }
   | { readonly event: 'console'; readonly text: string }
   | { readonly event: 'page-console'; readonly text: string }
+  /** A call into the page whose function is missing or threw; `function` is null for another script. */
+  | {
+      readonly event: 'page-error';
+      readonly kind: 'call';
+      readonly function: string | null;
+      readonly message: string;
+    }
+  /** The page's own uncaught error or unhandled rejection, in the document of `origin`. */
+  | {
+      readonly event: 'page-error';
+      readonly kind: 'uncaught' | 'unhandled-rejection';
+      readonly message: string;
+      readonly origin: string;
+    }
   | {
       readonly event: 'permission';
       readonly resources: readonly string[];

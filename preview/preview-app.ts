@@ -8,6 +8,7 @@ import type { ErrorHooks, FrameworkErrorHandler } from '../src/platform/ports/fr
 import type { PushMessage } from '../src/platform/ports/push-messaging';
 import type { FrameServices, ScreenServices } from '../src/platform/services';
 import { lineTrace } from './bridge-trace';
+import { PageErrorReport } from './page-errors';
 import { BrowserSession } from './chromium/browser-session';
 import { findChromium } from './chromium/find-chromium';
 import { parseCommand } from './commands';
@@ -56,8 +57,10 @@ export interface PreviewOptions {
   readonly exitAfterSeconds?: number;
   /** Writes the rating prompt's state so that the prompt is due at this start. */
   readonly ratingDue?: boolean;
-  /** `--trace-bridge`: each message from the page and call into it, as one line. */
+  /** `--trace-bridge`: each message from the page, call into it and error of it, as one line. */
   readonly bridgeTrace?: (line: string) => void;
+  /** `--page-script late`: the app's script runs once the page's first scripts have (default `early`). */
+  readonly pageScript?: 'early' | 'late';
   /** Defaults to `CHROMIUM_PATH`, else `chromium` on PATH. */
   readonly chromiumPath?: string;
   /** The frame window's size in CSS pixels (default 412 × 915). */
@@ -70,6 +73,9 @@ export const DEFAULT_WINDOW_SIZE: WindowSize = { width: 412, height: 915 };
 const EXTERNAL_NOTE_MS = 4000;
 
 export const DEFAULT_PUSH_TOKEN = 'preview-push-token';
+
+/** The secure-storage key of the login token (src/storage/token-store.ts). */
+const STORED_TOKEN_KEY = 'token';
 
 export interface PreviewApp {
   readonly baseUrl: string;
@@ -227,6 +233,17 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
   };
 
   const secureStorage = fileSecureStorage(state('secure-storage.json'));
+  // One for the run, so that a token seen by one tree's page stays masked in the next.
+  const pageWatch = new PageErrorReport(
+    report,
+    options.bridgeTrace ? lineTrace(baseUrl, options.bridgeTrace) : undefined,
+    [options.pushToken],
+  );
+  // A token stored by an earlier run can be in the page before this run has seen it.
+  void secureStorage.read(STORED_TOKEN_KEY).then(
+    (token) => pageWatch.remember(token),
+    () => {},
+  );
   const deviceAuth = flagDeviceAuth(options.prompt, report, (reason) => systemUi.askPrompt(reason));
   let trees = 0;
   const mountTree = (frame: AppFrame): Promise<void> => {
@@ -239,7 +256,8 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
       emit: report,
       overlays: () => ({ ratingOpen: ratingDialog.isOpen, systemUi: systemUi.current }),
       frameworkError: () => frameworkHandler,
-      trace: options.bridgeTrace ? lineTrace(baseUrl, options.bridgeTrace) : undefined,
+      trace: pageWatch,
+      userScriptTiming: options.pageScript,
       dialogs,
       askSelect: (list, gone) => systemUi.askSelect(list, gone),
     });

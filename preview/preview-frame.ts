@@ -27,8 +27,10 @@ export interface PreviewFrameDeps {
   readonly overlays: () => Omit<FrameSnapshot, 'face' | 'baseUrl'>;
   /** Errors React caught while rendering the window's tree. */
   readonly frameworkError: () => FrameworkErrorHandler | null;
-  /** `--trace-bridge`: where the web view reports the bridge's traffic. */
+  /** Where the web view reports the bridge's traffic and the page's errors. */
   readonly trace?: BridgeTrace;
+  /** `--page-script late`: the app's script runs after the page's first scripts. */
+  readonly userScriptTiming?: 'early' | 'late';
   /** Where the page's JavaScript dialogs show and are answered. */
   readonly dialogs?: PageDialogs;
   /** Where a select's list shows; settles with the option picked, or null. */
@@ -295,6 +297,7 @@ export class PreviewFrame {
         devicePermissions: this.deps.screenServices.permissions,
         onPagePermission: (answer) => emit(permissionEvent(answer)),
         trace: this.deps.trace,
+        userScriptTiming: this.deps.userScriptTiming,
         ...(this.deps.dialogs ? { onDialog: this.deps.dialogs.ask.bind(this.deps.dialogs) } : {}),
       },
     );

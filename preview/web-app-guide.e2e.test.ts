@@ -223,18 +223,56 @@ describe('the guide in a web project of its own', () => {
 });
 
 /** Records calls of the site's own functions that the examples call, as `guideCalls`. */
-const stubs = (...names: string[]) => `
+/**
+ * The site's own functions that the examples call, each recording its calls in
+ * `guideCalls` and returning the given expression.
+ */
+const stubsReturning = (returns: Readonly<Record<string, string>>) => `
   window.guideCalls = window.guideCalls || [];
-  ${names
+  ${Object.entries(returns)
     .map(
-      (name) =>
-        `window.${name} = function () { window.guideCalls.push([${JSON.stringify(name)}].concat(Array.prototype.slice.call(arguments))); };`,
+      ([name, value]) =>
+        `window.${name} = function () { window.guideCalls.push([${JSON.stringify(name)}].concat(Array.prototype.slice.call(arguments))); return ${value}; };`,
     )
     .join('\n')}
 `;
 
+const stubs = (...names: string[]) =>
+  stubsReturning(Object.fromEntries(names.map((name) => [name, 'undefined'])));
+
+/** A TypeScript example, bundled with the package as a web project's build would. */
+async function bundled(name: string): Promise<string> {
+  const result = await build({
+    stdin: { contents: example(name), loader: 'ts', resolveDir: PACKAGE_DIR },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName: 'guideModule',
+    plugins: [
+      {
+        name: 'app-interface-package',
+        setup(plugin) {
+          plugin.onResolve({ filter: new RegExp(`^${PACKAGE_NAME}$`) }, () => ({
+            path: join(PACKAGE_DIR, 'index.js'),
+          }));
+        },
+      },
+    ],
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0]?.text ?? '';
+}
+
 async function run(page: Page, ...sources: string[]): Promise<void> {
   for (const content of sources) await page.addScriptTag({ content });
+}
+
+/** Waits for a trace line that matches. */
+async function until(lines: readonly string[], match: (line: string) => boolean): Promise<void> {
+  for (let waited = 0; !lines.some(match); waited += 20) {
+    if (waited > 10_000) throw new Error(`No such trace line; so far:\n${lines.join('\n')}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 async function callsOf(page: Page, name: string, count = 1): Promise<unknown[][]> {
@@ -322,6 +360,19 @@ describeWithChromium('the guide in the preview', () => {
       await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
       expect(delivered).toEqual([]);
     });
+
+    test('the callback page signs in from a plain browser, which adds no redirect_uri', async () => {
+      await page.route(`${GUIDE_BASE_URL}/**`, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>callback</title>' }),
+      );
+      await page.goto(`${GUIDE_BASE_URL}/auth/callback?code=issued&state=s-1`);
+      await page.evaluate(() => localStorage.setItem('sign-in-state', 's-1'));
+      await run(page, stubs('exchangeCode', 'rejectSignIn'), example('verify-state'));
+      await page.evaluate(() => (window as unknown as { completeSignIn(): void }).completeSignIn());
+      expect(await callsOf(page, 'exchangeCode')).toEqual([
+        ['issued', `${GUIDE_BASE_URL}/auth/callback`],
+      ]);
+    });
   });
 
   describe('on the demo site', () => {
@@ -347,19 +398,65 @@ describeWithChromium('the guide in the preview', () => {
       expect([...trace].sort()).toEqual(example('trace-sign-in').split('\n').sort());
     });
 
-    test('the next start asks for the stored token behind the prompt', async () => {
+    test('the quick start signs in through the package', async () => {
       const page = app.page();
       await page.reload();
-      await run(
-        page,
-        stubs('signInWithStoredToken'),
-        example('connect'),
-        example('restore-session'),
+      await run(page, stubs('registerPushToken'), await bundled('quick-start'));
+      await page.evaluate(() =>
+        (
+          window as unknown as { guideModule: { onSignedIn(t: string): void } }
+        ).guideModule.onSignedIn('guide-token'),
       );
+      expect(await callsOf(page, 'registerPushToken')).toEqual([[DEFAULT_PUSH_TOKEN]]);
+    });
+
+    test('a page reads the version of the app around it', async () => {
+      const page = app.page();
+      await run(page, stubs('showAppVersion'), example('connect'), example('app-version'));
+      expect(await callsOf(page, 'showAppVersion')).toEqual([[APP_VERSION]]);
+    });
+
+    test('the next start asks for the stored token once, only where the page is not signed in', async () => {
+      const page = app.page();
+      const prompts = events('prompt').length;
+      const restore = (signedIn: boolean) =>
+        run(
+          page,
+          stubsReturning({
+            registerPushToken: 'undefined',
+            isSignedIn: String(signedIn),
+            signInWithStoredToken: 'Promise.resolve(true)',
+          }),
+          example('connect'),
+          example('sign-in'),
+          example('restore-session'),
+        );
+
+      // A signed-in page asks for nothing: the marker after it is the first message.
+      await page.reload();
+      trace.length = 0;
+      await restore(true);
+      await page.evaluate(() => window.appInterface?.postMessage('guide-marker' as 'login'));
+      await until(trace, (line) => line.includes('"guide-marker"'));
+      expect(trace).toEqual([expect.stringContaining('"guide-marker"')]);
+
+      await page.reload();
+      trace.length = 0;
+      await restore(false);
       expect(await callsOf(page, 'signInWithStoredToken')).toEqual([['guide-token']]);
-      expect(events('prompt')).toEqual([
+      expect(await callsOf(page, 'registerPushToken')).toEqual([[DEFAULT_PUSH_TOKEN]]);
+      expect(events('prompt').slice(prompts)).toEqual([
         { event: 'prompt', reason: 'Authenticate to access login token' },
       ]);
+      expect([...trace].sort()).toEqual(
+        [
+          'page → app  authentication',
+          "app → page  handleLoginToken('••••')",
+          'page → app  authenticated',
+          'page → app  login',
+          "app → page  updateNotificationToken('••••')",
+        ].sort(),
+      );
     });
 
     test('a foreground notification reaches the page as the guide payload', async () => {
@@ -416,6 +513,51 @@ describeWithChromium('the guide in the preview', () => {
       expect(share).toMatchObject({ mimeType: example('spreadsheet-type'), size: 4 });
     });
 
+    test('what the app ignores is marked in the trace, as the guide shows', async () => {
+      const page = app.page();
+      trace.length = 0;
+      await page.evaluate(() => {
+        const bridge = window.appInterface as unknown as { postMessage(message: unknown): void };
+        bridge.postMessage('Login|guide-tok1');
+        bridge.postMessage('authenticate');
+        bridge.postMessage('logout ');
+        bridge.postMessage(['login|x']);
+        URL.createObjectURL(new Blob(['a,b\n1,2\n'], { type: 'text/csv' }));
+      });
+      const shown = example('trace-ignored').split('\n');
+      for (const line of shown) await until(trace, (seen) => seen === line);
+      expect([...trace].sort()).toEqual([...shown].sort());
+      expect(trace.join('\n')).not.toContain('guide-tok1');
+    });
+
+    test('a call whose function is missing is reported, as the guide shows', async () => {
+      const page = app.page();
+      await page.reload();
+      trace.length = 0;
+      await page.evaluate(() => {
+        delete (window as { handleLoginToken?: unknown }).handleLoginToken;
+        window.appInterface?.postMessage('authentication');
+      });
+      const error = await app.waitFor((event) => event.event === 'page-error');
+      expect(error).toEqual({
+        event: 'page-error',
+        kind: 'call',
+        function: 'handleLoginToken',
+        message: 'ReferenceError: handleLoginToken is not defined',
+      });
+      await until(trace, (line) => line.startsWith('page error'));
+      expect(trace.filter((line) => !line.startsWith('page → app'))).toEqual(
+        example('trace-page-error').split('\n'),
+      );
+    });
+
+    test('the classic script typed with JSDoc shows a notification', async () => {
+      const page = app.page();
+      await run(page, stubs('showEventBanner'), example('classic-script'));
+      app.send({ command: 'push', kind: 'foreground', message: json<PushMessage>('push-message') });
+      expect(await callsOf(page, 'showEventBanner')).toEqual([['Truck 7', '42']]);
+    });
+
     test('the sign-in goes out with its state, and only its own callback is taken', async () => {
       const page = app.page();
       await run(page, example('start-sign-in'));
@@ -452,6 +594,19 @@ describeWithChromium('the guide in the preview', () => {
       ]);
       // The same link again, sent by whoever saw it: the state was good for one sign-in.
       expect(await callback(real)).toEqual([['rejectSignIn']]);
+    });
+
+    // Last: the token it forgets is the one the tests above use.
+    test('signing out forgets the token and loads the home page', async () => {
+      const page = app.page();
+      await run(page, example('connect'), example('sign-out'));
+      const loads = events('load').length;
+      await page.evaluate(() => (window as unknown as { signOut(): void }).signOut());
+      await app.waitFor((event) => event.event === 'load' && events('load').length > loads);
+      expect(events('load').slice(loads)).toEqual([{ event: 'load', url: app.baseUrl }]);
+      await app.app.whenIdle();
+      const stored = await readFile(join(app.stateDir, 'secure-storage.json'), 'utf8');
+      expect(stored).not.toContain('guide-token');
     });
   });
 });
