@@ -106,7 +106,10 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     await makeRatingDue(filePreferences(join(options.stateDir, 'preferences.json')), Date.now());
   }
 
-  const demoSite = options.baseUrl === undefined ? await startDemoSite() : null;
+  const demoSite =
+    options.baseUrl === undefined
+      ? await startDemoSite(0, join(options.stateDir, 'demo-site-tokens.json'))
+      : null;
   const baseUrl = options.baseUrl ?? demoSite?.url ?? '';
   // Reports that arrive before the first tree is up have nobody to go to.
   let onReport: (report: FrameReport, treeId: number) => void = () => {};
@@ -116,11 +119,13 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     BrowserSession.launch({
       executablePath,
       profileDir: join(options.stateDir, 'profile'),
+      homeDir: join(options.stateDir, 'chromium'),
       headless: true,
     }),
     FrameWindow.open({
       executablePath,
       profileDir: join(options.stateDir, 'frame-profile'),
+      homeDir: join(options.stateDir, 'frame-chromium'),
       headless: options.headless,
       size: options.size ?? DEFAULT_WINDOW_SIZE,
       onReport: (report, treeId) => onReport(report, treeId),
