@@ -17,6 +17,16 @@ export type PreviewEvent =
       readonly size: number;
     }
   | { readonly event: 'share-closed'; readonly path: string }
+  /**
+   * A stand-in of the system's UI went away, whatever closed it: an answer,
+   * `back`, a command, or the app coming to the front. `url` names the address
+   * an `external` note was for.
+   */
+  | {
+      readonly event: 'closed';
+      readonly surface: 'prompt' | 'share' | 'external' | 'permission' | 'dialog' | 'select';
+      readonly url?: string;
+    }
   | { readonly event: 'request'; readonly url: string; readonly status: number }
   | { readonly event: 'snackbar'; readonly text: string }
   | { readonly event: 'log'; readonly message: string; readonly error?: string }

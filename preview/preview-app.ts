@@ -215,6 +215,18 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     () => void tree?.refresh(),
   );
   systemUi.subscribe(() => void tree?.refresh());
+  systemUi.onClosed((surface, was) =>
+    report(
+      surface === 'external' && was.external
+        ? { event: 'closed', surface, url: was.external.url }
+        : { event: 'closed', surface },
+    ),
+  );
+  /** An app link or a tapped notification brings the app to the front: the other app goes behind. */
+  const comeToFront = () => {
+    if (noteTimer) clearTimeout(noteTimer);
+    systemUi.closeExternalNote();
+  };
   const dialogs = new PageDialogs(report);
   dialogs.subscribe(() => systemUi.showDialog(dialogs.current));
   const frameServices: FrameServices = {
@@ -383,9 +395,11 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     }
     switch (command.command) {
       case 'link':
+        comeToFront();
         if (!appLinks.deliver(command.url)) log.log('App link dropped: nobody listens yet');
         break;
       case 'push':
+        if (command.kind === 'opened') comeToFront();
         // The app listens for taps once its first view is up, and for foreground
         // messages and new tokens once the page has reported a signed-in user.
         if (!messaging.deliver(command.kind, command.message)) {
