@@ -7,7 +7,7 @@ jest.setTimeout(60_000);
 
 const PUSH_TOKEN = 'push-secret-token';
 
-describeWithChromium("the page's errors", () => {
+describeWithChromium("the page's errors, and Blobs the app leaves alone", () => {
   let app: Harness;
   const trace: string[] = [];
   const pageErrors = () => app.events.filter((event) => event.event === 'page-error');
@@ -55,6 +55,24 @@ describeWithChromium("the page's errors", () => {
       'page error  updateNotificationToken failed: Error: cannot register ••••',
     );
     expect(trace.join('\n')).not.toContain(PUSH_TOKEN);
+  });
+
+  test('a Blob that is a zip but not typed as the spreadsheet is marked; an image is not', async () => {
+    trace.length = 0;
+    await app.page().evaluate(() => {
+      URL.createObjectURL(
+        new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }),
+      );
+      URL.createObjectURL(new Blob([new Uint8Array([0x50, 0x4b, 3, 4, 0])]));
+    });
+    const line =
+      'page → app  ignored  Blob "" of 5 bytes  not shared: its type is not the spreadsheet type';
+    for (let waited = 0; !trace.includes(line); waited += 20) {
+      if (waited > 10_000) throw new Error(`No line for the zip; so far:\n${trace.join('\n')}`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    // The image's head was asked for first: a line for it would have come before the zip's.
+    expect(trace.filter((seen) => seen.includes('Blob'))).toEqual([line]);
   });
 
   test.each([
