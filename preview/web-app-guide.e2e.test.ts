@@ -178,7 +178,13 @@ describe('the guide in a web project of its own', () => {
     const { stdout } = await execText('npm', ['pack', '--json', '--pack-destination', dir], {
       cwd: PACKAGE_DIR,
     });
-    const [packed] = JSON.parse(stdout) as { filename: string; files: { path: string }[] }[];
+    const [packed] = JSON.parse(stdout) as {
+      filename: string;
+      version: string;
+      files: { path: string }[];
+    }[];
+    // Published with the app: a web project names the app version it was written for.
+    expect(packed?.version).toBe(APP_VERSION);
     expect(packed?.files.map((file) => file.path).sort()).toEqual([
       'README.md',
       'app-interface.d.ts',
