@@ -57,6 +57,14 @@ describeWithChromium("the page's errors, and Blobs the app leaves alone", () => 
     expect(trace.join('\n')).not.toContain(PUSH_TOKEN);
   });
 
+  test("a token in the page's console is masked there too", async () => {
+    await app.page().evaluate((held) => console.log(`registered ${held}`), PUSH_TOKEN);
+    const line = await app.waitFor(
+      (event) => event.event === 'page-console' && event.text.startsWith('registered'),
+    );
+    expect(line).toEqual({ event: 'page-console', text: 'registered ••••' });
+  });
+
   test('a Blob that is a zip but not typed as the spreadsheet is marked; an image is not', async () => {
     trace.length = 0;
     await app.page().evaluate(() => {

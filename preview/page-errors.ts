@@ -21,7 +21,7 @@ const LITERAL_ESCAPES: Readonly<Record<string, string>> = {
 
 /**
  * Reports the page's errors as `page-error` events, and on the trace when it
- * is on. The page may put whatever it holds into an error, a token the app
+ * is on; masks the page's console lines the same way. The page may put whatever it holds into an error, a token the app
  * handed it included, so every secret this run has seen (the preview's push
  * token, the stored login token, each token posted or handed to the page) is
  * masked in them. It watches the traffic for that, and passes it on to the
@@ -68,7 +68,8 @@ export class PageErrorReport implements BridgeTrace {
     this.lines?.pageError(masked);
   }
 
-  private mask(text: string): string {
+  /** `text` with every secret seen so far masked: for anything of the page's that is reported. */
+  mask(text: string): string {
     let masked = text;
     // Longest first, so that a token containing a shorter one is masked whole.
     for (const secret of [...this.secrets].sort((a, b) => b.length - a.length)) {

@@ -274,6 +274,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
       overlays: () => ({ ratingOpen: ratingDialog.isOpen, systemUi: systemUi.current }),
       frameworkError: () => frameworkHandler,
       trace: pageWatch,
+      maskSecrets: (text) => pageWatch.mask(text),
       userScriptTiming: options.pageScript,
       dialogs,
       askSelect: (list, gone) => systemUi.askSelect(list, gone),

@@ -29,6 +29,8 @@ export interface PreviewFrameDeps {
   readonly frameworkError: () => FrameworkErrorHandler | null;
   /** Where the web view reports the bridge's traffic and the page's errors. */
   readonly trace?: BridgeTrace;
+  /** Masks the tokens the page may hold in a text of the page's, such as a console line. */
+  readonly maskSecrets?: (text: string) => string;
   /** `--page-script late`: the app's script runs after the page's first scripts. */
   readonly userScriptTiming?: 'early' | 'late';
   /** Where the page's JavaScript dialogs show and are answered. */
@@ -293,7 +295,8 @@ export class PreviewFrame {
         callbacks: this.reportingCallbacks(),
       },
       {
-        onConsole: (text) => emit({ event: 'page-console', text }),
+        onConsole: (text) =>
+          emit({ event: 'page-console', text: this.deps.maskSecrets?.(text) ?? text }),
         devicePermissions: this.deps.screenServices.permissions,
         onPagePermission: (answer) => emit(permissionEvent(answer)),
         trace: this.deps.trace,
