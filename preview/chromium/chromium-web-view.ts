@@ -247,12 +247,7 @@ export class ChromiumWebView implements WebViewController {
     await page.addInitScript(PRELUDE);
     if (this.options.userScriptTiming === 'late') {
       const late = lateUserScript(this.props.userScript);
-      page.on('domcontentloaded', () => {
-        if (!this.closed)
-          void this.cdp('Runtime.evaluate', { expression: late, awaitPromise: false }).catch(
-            () => {},
-          );
-      });
+      page.on('domcontentloaded', () => void this.runLate(late));
     } else {
       await page.addInitScript(guardedUserScript(this.props.userScript));
       await page.addInitScript(READY_SCRIPT);
@@ -279,6 +274,12 @@ export class ChromiumWebView implements WebViewController {
       this.crashed = true;
       this.props.callbacks.onRenderProcessGone?.();
     });
+  }
+
+  /** The user script as the phone may run it: into the document on screen, once it has loaded. */
+  private async runLate(script: string): Promise<void> {
+    if (this.closed) return;
+    await this.cdp('Runtime.evaluate', { expression: script, awaitPromise: false }).catch(() => {});
   }
 
   private async onDialog(dialog: Dialog): Promise<void> {
