@@ -13,6 +13,7 @@ import type { ConfigPlugin } from 'expo/config-plugins';
 import type * as BaseUrlModule from './src/config/base-url';
 import type * as AppSchemeModule from './src/links/app-scheme';
 import type * as BackupRulesModule from './scripts/backup-rules';
+import type * as AppVersionModule from './src/config/app-version';
 
 // Expo evaluates this file on its own and cannot follow imports of other TypeScript files.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -23,6 +24,10 @@ const { checkBaseUrl } = requireTs('./src/config/base-url.ts', __filename) as ty
 // The scheme is also the package name, which the device test flows name as their appId.
 const { APP_SCHEME } = requireTs('./src/links/app-scheme.ts', __filename) as typeof AppSchemeModule;
 const backupRules = requireTs('./scripts/backup-rules.ts', __filename) as typeof BackupRulesModule;
+const { APP_VERSION } = requireTs(
+  './src/config/app-version.ts',
+  __filename,
+) as typeof AppVersionModule;
 
 const PLACEHOLDER_BASE_URL = 'https://tracking.example.com';
 const FIXTURE_GOOGLE_SERVICES = './fixtures/google-services.json';
@@ -169,7 +174,7 @@ function appConfig(config: ConfigContext['config'], projectRoot: string): ExpoCo
     ...config,
     name: 'Pavoreno',
     slug: 'pavoreno',
-    version: '1.0.0',
+    version: APP_VERSION,
     scheme: APP_SCHEME,
     orientation: 'default',
     userInterfaceStyle: 'automatic',

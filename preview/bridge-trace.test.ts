@@ -28,17 +28,39 @@ describe('formatTraceLine', () => {
     [
       'an unknown command, whose argument may be anything',
       fromSite('Login|s3cr3t-token'),
-      'page → app  Login|‹12 characters›',
+      'page → app  ignored  "Login"|‹12 characters›  unknown command, did you mean "login"?',
     ],
-    ['a misspelt command', fromSite('authenticate'), 'page → app  authenticate'],
+    [
+      'a misspelt command',
+      fromSite('authenticate'),
+      'page → app  ignored  "authenticate"  unknown command, did you mean "authenticated"?',
+    ],
+    [
+      'a command with a trailing space, which shows',
+      fromSite('logout '),
+      'page → app  ignored  "logout "  unknown command, did you mean "logout"?',
+    ],
+    [
+      'a word far from every command',
+      fromSite('refresh'),
+      'page → app  ignored  "refresh"  unknown command',
+    ],
     [
       'a token posted without its command',
       fromSite('eyJhbGciOiJIUzI1NiJ9.e30.c2lnbmF0dXJl'),
-      'page → app  ‹37 characters›',
+      'page → app  ignored  ‹37 characters›  unknown command',
     ],
-    ['a short token of letters and digits', fromSite('k3y9x2mq7t'), 'page → app  ‹10 characters›'],
-    ['a message that is not text', fromSite(['login|tok']), 'page → app  ‹not text: a list of 1›'],
-    ['no message at all', fromSite(), 'page → app  (no message)'],
+    [
+      'a short token of letters and digits',
+      fromSite('k3y9x2mq7t'),
+      'page → app  ignored  ‹10 characters›  unknown command',
+    ],
+    [
+      'a message that is not text',
+      fromSite(['login|tok']),
+      'page → app  ignored  ‹not text: a list of 1›  not a string',
+    ],
+    ['no message at all', fromSite(), 'page → app  ignored  (no message)'],
     ['arguments after the first', fromSite('logout', 'x', 'y'), 'page → app  logout  (+2 ignored)'],
     [
       'control characters on one line',
@@ -59,6 +81,36 @@ describe('formatTraceLine', () => {
       'another handler',
       { ...fromSite('logout'), handler: 'other' },
       'page → app  to handler other  logout',
+    ],
+    [
+      'an unknown command from a refused frame, refused and not marked twice',
+      { ...fromSite('Login|tok'), senderOrigin: 'https://evil.example', accepted: false },
+      'page → app  refused from https://evil.example  "Login"|‹3 characters›',
+    ],
+    [
+      'a Blob the app does not share',
+      { kind: 'ignored-blob', type: 'text/csv', size: 8 },
+      'page → app  ignored  Blob "text/csv" of 8 bytes  not shared: its type is not the spreadsheet type',
+    ],
+    [
+      'a call whose function is missing',
+      {
+        kind: 'page-error',
+        error: {
+          kind: 'call',
+          source: guarded("handleLoginToken?.('s3cr3t')"),
+          message: 'ReferenceError: handleLoginToken is not defined',
+        },
+      },
+      'page error  handleLoginToken failed: ReferenceError: handleLoginToken is not defined',
+    ],
+    [
+      'an unhandled rejection, with its document',
+      {
+        kind: 'page-error',
+        error: { kind: 'unhandled-rejection', message: 'Error: no\nmore', origin: SITE },
+      },
+      `page error  unhandled rejection Error: no\\nmore  (in ${SITE})`,
     ],
     [
       'the login token',

@@ -1,4 +1,4 @@
-import { HANDLER_NAME, parsePageCommand } from '../src/web-host/bridge-contract';
+import { HANDLER_NAME, PAGE_COMMANDS, parsePageCommand } from '../src/web-host/bridge-contract';
 import type { PageFunction } from '../src/web-host/bridge-contract';
 import { isOnSite } from '../src/web-host/site-origin';
 
@@ -12,12 +12,28 @@ export type BridgeTraceEntry =
       /** Whether the app takes messages from the sender's origin. */
       readonly accepted: boolean;
     }
-  | { readonly kind: 'call'; readonly source: string };
+  | { readonly kind: 'call'; readonly source: string }
+  /** A Blob that looks like a spreadsheet, handed to `URL.createObjectURL` with a type the app does not share. */
+  | { readonly kind: 'ignored-blob'; readonly type: string; readonly size: number }
+  | { readonly kind: 'page-error'; readonly error: PageError };
 
-/** Where the web view reports each message that arrives and each call into the page. */
+/** An error inside the page: the page's own, or one a call into the page ran into. */
+export type PageError =
+  /** The script the app ran in the page threw: its function is missing, or threw itself. */
+  | { readonly kind: 'call'; readonly source: string; readonly message: string }
+  | {
+      readonly kind: 'uncaught' | 'unhandled-rejection';
+      readonly message: string;
+      /** The security origin of the document it happened in. */
+      readonly origin: string;
+    };
+
+/** Where the web view reports the page's traffic with the app, and the page's errors. */
 export interface BridgeTrace {
   message(handler: string, args: readonly unknown[], senderOrigin: string): void;
   call(source: string): void;
+  ignoredBlob(type: string, size: number): void;
+  pageError(error: PageError): void;
 }
 
 const MASK = '••••';
@@ -46,51 +62,129 @@ export function lineTrace(baseUrl: string, write: (line: string) => void): Bridg
         }),
       ),
     call: (source) => write(formatTraceLine({ kind: 'call', source })),
+    ignoredBlob: (type, size) => write(formatTraceLine({ kind: 'ignored-blob', type, size })),
+    pageError: (error) => write(formatTraceLine({ kind: 'page-error', error })),
   };
 }
 
 /**
  * One line, never a secret: the login token and the push token are masked,
- * a spreadsheet's Base64 is given by its size, and long texts are cut.
+ * a spreadsheet's Base64 is given by its size, and long texts are cut. What
+ * the app ignores is marked so, with why.
  */
 export function formatTraceLine(entry: BridgeTraceEntry): string {
-  if (entry.kind === 'call') return `app → page  ${describeCall(entry.source)}`;
-  const refused = entry.accepted ? '' : `refused from ${printable(entry.senderOrigin)}  `;
-  const handler = entry.handler === HANDLER_NAME ? '' : `to handler ${printable(entry.handler)}  `;
-  return `page → app  ${refused}${handler}${describeArgs(entry.args)}`;
+  switch (entry.kind) {
+    case 'call':
+      return `app → page  ${describeCall(entry.source)}`;
+    case 'ignored-blob':
+      return `page → app  ignored  Blob ${quoted(entry.type)} of ${entry.size} bytes  not shared: its type is not the spreadsheet type`;
+    case 'page-error':
+      return `page error  ${describePageError(entry.error)}`;
+    case 'message': {
+      const refused = entry.accepted ? '' : `refused from ${printable(entry.senderOrigin)}  `;
+      const isApps = entry.handler === HANDLER_NAME;
+      const handler = isApps ? '' : `to handler ${printable(entry.handler)}  `;
+      // Only what reaches the commands is marked: a refused sender or another handler says why already.
+      return `page → app  ${refused}${handler}${describeArgs(entry.args, entry.accepted && isApps)}`;
+    }
+  }
 }
 
-function describeArgs(args: readonly unknown[]): string {
-  if (args.length === 0) return '(no message)';
+function describeArgs(args: readonly unknown[], reachesCommands: boolean): string {
+  const ignored = (what: string, why = '') =>
+    reachesCommands ? `ignored  ${what}${why && `  ${why}`}` : what;
+  if (args.length === 0) return ignored('(no message)');
   const [first, ...rest] = args;
-  const message = typeof first === 'string' ? describeMessage(first) : describeValue(first);
-  return rest.length === 0 ? message : `${message}  (+${rest.length} ignored)`;
+  const extra = rest.length === 0 ? '' : `  (+${rest.length} ignored)`;
+  if (typeof first !== 'string') return `${ignored(describeValue(first), 'not a string')}${extra}`;
+  if (parsePageCommand(first) === null) {
+    return `${ignored(describeUnknown(first), unknownCommand(first))}${extra}`;
+  }
+  return `${describeMessage(first)}${extra}`;
 }
 
 function describeMessage(message: string): string {
   const command = parsePageCommand(message);
   const bar = message.indexOf('|');
-  if (bar < 0) return commandWord(message);
+  if (bar < 0) return message;
   const length = message.length - bar - 1;
   if (command?.kind === 'login') return `login|${MASK}`;
   if (command?.kind === 'download') return `download|‹Base64, ${sizeOf(length)}›`;
   // No other command takes an argument: whatever follows may be anything, a token too.
-  return `${commandWord(message.slice(0, bar))}|‹${sizeOf(length)}›`;
+  return `${message.slice(0, bar)}|‹${sizeOf(length)}›`;
+}
+
+/** A message whose command the app does not know: the command, and its argument by size only. */
+function describeUnknown(message: string): string {
+  const bar = message.indexOf('|');
+  const command = commandWord(bar < 0 ? message : message.slice(0, bar));
+  return bar < 0 ? command : `${command}|‹${sizeOf(message.length - bar - 1)}›`;
 }
 
 /**
- * A command as written when it reads like one, a misspelt one included: a
- * short word of letters. Any other text, such as a token posted without its
- * command (tokens carry digits or punctuation), by its size only.
+ * A command as written, in quotes so that spaces show, when it reads like one
+ * (a misspelt one included): a short word of letters. Any other text, such as
+ * a token posted without its command (tokens carry digits or punctuation), by
+ * its size only.
  */
 function commandWord(text: string): string {
-  return /^[A-Za-z][A-Za-z-]{0,15}$/.test(text) ? text : `‹${sizeOf(text.length)}›`;
+  return LOOKS_LIKE_A_COMMAND.test(text) ? quoted(text) : `‹${sizeOf(text.length)}›`;
+}
+
+const LOOKS_LIKE_A_COMMAND = /^\s{0,3}[A-Za-z][A-Za-z-]{0,15}\s{0,3}$/;
+
+/** Why a text is no command, with the nearest command when it reads like a misspelt one. */
+function unknownCommand(message: string): string {
+  const bar = message.indexOf('|');
+  const word = bar < 0 ? message : message.slice(0, bar);
+  const near = LOOKS_LIKE_A_COMMAND.test(word) ? nearestCommand(word) : null;
+  return near === null ? 'unknown command' : `unknown command, did you mean ${quoted(near)}?`;
+}
+
+function nearestCommand(word: string): string | null {
+  const plain = word.trim().toLowerCase();
+  let best: string | null = null;
+  let bestDistance = 3;
+  for (const command of PAGE_COMMANDS) {
+    const distance = command === plain ? 0 : editDistance(command, plain);
+    if (distance < bestDistance) [best, bestDistance] = [command, distance];
+  }
+  return best;
+}
+
+function editDistance(a: string, b: string): number {
+  let previous = Array.from({ length: b.length + 1 }, (_, i) => i);
+  for (let i = 1; i <= a.length; i += 1) {
+    const current = [i];
+    for (let j = 1; j <= b.length; j += 1) {
+      const substitution = (previous[j - 1] ?? 0) + (a[i - 1] === b[j - 1] ? 0 : 1);
+      current[j] = Math.min((previous[j] ?? 0) + 1, (current[j - 1] ?? 0) + 1, substitution);
+    }
+    previous = current;
+  }
+  return previous[b.length] ?? 0;
 }
 
 /** The app reads a value that is not text as its JSON form, which names no command. */
 function describeValue(value: unknown): string {
   if (Array.isArray(value)) return `‹not text: a list of ${value.length}›`;
   return `‹not text: ${value === null ? 'null' : typeof value}›`;
+}
+
+function describePageError(error: PageError): string {
+  const message = cut(error.message);
+  switch (error.kind) {
+    case 'call':
+      return `${CALL.exec(error.source)?.[1] ?? 'a script of the app'} failed: ${message}`;
+    case 'uncaught':
+      return `uncaught ${message}  (in ${printable(error.origin)})`;
+    case 'unhandled-rejection':
+      return `unhandled rejection ${message}  (in ${printable(error.origin)})`;
+  }
+}
+
+function quoted(text: string): string {
+  return printable(JSON.stringify(text));
 }
 
 // The call the page receives, whatever guard the script puts around it.

@@ -15,6 +15,7 @@ describe('parseFlags', () => {
         shareSheet: 'close',
         ratingDue: false,
         traceBridge: false,
+        pageScript: 'early',
       }),
     });
     expect(parseFlags([], true)).toMatchObject({ flags: { headless: false } });
@@ -45,6 +46,7 @@ describe('parseFlags', () => {
         '2.5',
         '--rating-due',
         '--trace-bridge',
+        '--page-script=late',
       ],
       false,
     );
@@ -65,6 +67,7 @@ describe('parseFlags', () => {
         exitAfterSeconds: 2.5,
         ratingDue: true,
         traceBridge: true,
+        pageScript: 'late',
       },
     });
   });
@@ -72,6 +75,7 @@ describe('parseFlags', () => {
   it.each([
     [['--prompt', 'maybe']],
     [['--share-sheet', 'open']],
+    [['--page-script', 'first']],
     [['--notifications', 'ask']],
     [['--camera']],
     [['--exit-after', 'soon']],

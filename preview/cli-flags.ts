@@ -19,6 +19,7 @@ export interface CliFlags {
   readonly ratingDue: boolean;
   readonly size?: { readonly width: number; readonly height: number };
   readonly traceBridge: boolean;
+  readonly pageScript: 'early' | 'late';
 }
 
 export type FlagsResult =
@@ -43,8 +44,11 @@ export const USAGE = `Usage: npm run preview -- [flags]
                                   {"command":"share-close"} (default: close)
   --exit-after SECONDS            end the preview after this long
   --rating-due                    make the rating prompt due at this start
-  --trace-bridge                  print each message from the page and each call into it to
-                                  stderr, one line each, tokens masked
+  --trace-bridge                  print each message from the page, each call into it and
+                                  each error of it to stderr, one line each, tokens masked
+  --page-script early|late        run the app's script in each page before the page's own
+                                  scripts, or once they have run (DOMContentLoaded), as the
+                                  phone may (default: early)
   --help                          this text
 
 Events go to stdout, one JSON object per line; commands come from stdin the same way.`;
@@ -56,6 +60,7 @@ const CHOICES = {
   '--notifications': ['granted', 'denied'],
   '--store-review': ['available', 'unavailable'],
   '--share-sheet': ['close', 'hold'],
+  '--page-script': ['early', 'late'],
 } as const;
 
 export function parseFlags(argv: readonly string[], hasDisplay: boolean): FlagsResult {
@@ -117,6 +122,7 @@ export function parseFlags(argv: readonly string[], hasDisplay: boolean): FlagsR
       ratingDue,
       size,
       traceBridge,
+      pageScript: (values.get('--page-script') ?? 'early') as CliFlags['pageScript'],
     },
   };
 }
@@ -134,6 +140,7 @@ const TAKES_VALUE = new Set([
   '--share-sheet',
   '--exit-after',
   '--size',
+  '--page-script',
 ]);
 
 function splitOnce(arg: string): [string, string] {

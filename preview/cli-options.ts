@@ -56,6 +56,7 @@ export async function resolveOptions(flags: CliFlags): Promise<ResolvedOptions> 
       ratingDue: flags.ratingDue,
       size: flags.size,
       bridgeTrace: flags.traceBridge ? (line) => process.stderr.write(`${line}\n`) : undefined,
+      pageScript: flags.pageScript,
     },
   };
 }

@@ -17,6 +17,16 @@ export type PreviewEvent =
       readonly size: number;
     }
   | { readonly event: 'share-closed'; readonly path: string }
+  /**
+   * A stand-in of the system's UI went away, whatever closed it: an answer,
+   * `back`, a command, or the app coming to the front. `url` names the address
+   * an `external` note was for.
+   */
+  | {
+      readonly event: 'closed';
+      readonly surface: 'prompt' | 'share' | 'external' | 'permission' | 'dialog' | 'select';
+      readonly url?: string;
+    }
   | { readonly event: 'request'; readonly url: string; readonly status: number }
   | { readonly event: 'snackbar'; readonly text: string }
   /** The frame's export indicator changed: it shows a percentage, moves without one, or went. */
@@ -32,6 +42,20 @@ export type PreviewEvent =
   | { readonly event: 'log'; readonly message: string; readonly error?: string }
   | { readonly event: 'console'; readonly text: string }
   | { readonly event: 'page-console'; readonly text: string }
+  /** A call into the page whose function is missing or threw; `function` is null for another script. */
+  | {
+      readonly event: 'page-error';
+      readonly kind: 'call';
+      readonly function: string | null;
+      readonly message: string;
+    }
+  /** The page's own uncaught error or unhandled rejection, in the document of `origin`. */
+  | {
+      readonly event: 'page-error';
+      readonly kind: 'uncaught' | 'unhandled-rejection';
+      readonly message: string;
+      readonly origin: string;
+    }
   | {
       readonly event: 'permission';
       readonly resources: readonly string[];

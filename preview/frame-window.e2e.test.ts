@@ -53,6 +53,12 @@ describeWithChromium('the frame window', () => {
     await app.waitFor((event) => event.event === 'ready');
     // One app window, no blank tab beside it.
     expect(app.frameWindow().context().pages()).toEqual([app.frameWindow()]);
+    // And no info bar above the app (Chromium's "unsupported command-line flag" one
+    // would take the top of the window).
+    const heights = await app
+      .frameWindow()
+      .evaluate(() => ({ inner: window.innerHeight, outer: window.outerHeight }));
+    expect(heights.inner).toBe(heights.outer);
     await app.frameWindow().close();
     await app.waitFor((event) => event.event === 'exit');
     await app.app.ended;

@@ -8,6 +8,7 @@ import type { FrameReport, FrameSnapshot } from './web-ui/frame-protocol';
 import { startPageServer } from './web-ui/page-server';
 import type { PageServer } from './web-ui/page-server';
 import { buildWebBundle } from './web-ui/web-bundle';
+import { chromiumHome } from './chromium/chromium-home';
 
 export interface WindowSize {
   readonly width: number;
@@ -18,6 +19,8 @@ export interface FrameWindowOptions {
   readonly executablePath: string;
   /** The window's own profile: never the site's, which holds the user's session. */
   readonly profileDir: string;
+  /** Where this Chromium's home, caches, temporary files and crash reports go. */
+  readonly homeDir: string;
   readonly headless: boolean;
   readonly size: WindowSize;
   /** `treeId` names the tree the report comes from, as `mountTree` was given it. */
@@ -35,6 +38,9 @@ const ARGS = [
   '--no-default-browser-check',
   // A killed run would otherwise offer to restore the window the preview opens itself.
   '--hide-crash-restore-bubble',
+  // Playwright's --no-sandbox would put an "unsupported command-line flag" info bar
+  // above the app; this flag is how test drivers keep it away.
+  '--test-type',
 ];
 
 /**
@@ -61,10 +67,12 @@ export class FrameWindow {
     let context: BrowserContext | null = null;
     try {
       const { width, height } = options.size;
+      const home = await chromiumHome(options.homeDir);
       context = await chromium.launchPersistentContext(options.profileDir, {
         executablePath: options.executablePath,
         headless: options.headless,
-        args: [...ARGS, `--app=${server.url}`, `--window-size=${width},${height}`],
+        args: [...ARGS, ...home.args, `--app=${server.url}`, `--window-size=${width},${height}`],
+        env: home.env,
         // The app window is the only one: no blank tab beside it.
         ignoreDefaultArgs: ['about:blank'],
         // A real window takes its size from --window-size; headless has no window.

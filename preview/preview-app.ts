@@ -8,6 +8,7 @@ import type { ErrorHooks, FrameworkErrorHandler } from '../src/platform/ports/fr
 import type { PushMessage } from '../src/platform/ports/push-messaging';
 import type { FrameServices, ScreenServices } from '../src/platform/services';
 import { lineTrace } from './bridge-trace';
+import { PageErrorReport } from './page-errors';
 import { BrowserSession } from './chromium/browser-session';
 import { findChromium } from './chromium/find-chromium';
 import { parseCommand } from './commands';
@@ -57,8 +58,10 @@ export interface PreviewOptions {
   readonly exitAfterSeconds?: number;
   /** Writes the rating prompt's state so that the prompt is due at this start. */
   readonly ratingDue?: boolean;
-  /** `--trace-bridge`: each message from the page and call into it, as one line. */
+  /** `--trace-bridge`: each message from the page, call into it and error of it, as one line. */
   readonly bridgeTrace?: (line: string) => void;
+  /** `--page-script late`: the app's script runs once the page's first scripts have (default `early`). */
+  readonly pageScript?: 'early' | 'late';
   /** Defaults to `CHROMIUM_PATH`, else `chromium` on PATH. */
   readonly chromiumPath?: string;
   /** The frame window's size in CSS pixels (default 412 × 915). */
@@ -71,6 +74,9 @@ export const DEFAULT_WINDOW_SIZE: WindowSize = { width: 412, height: 915 };
 const EXTERNAL_NOTE_MS = 4000;
 
 export const DEFAULT_PUSH_TOKEN = 'preview-push-token';
+
+/** The secure-storage key of the login token (src/storage/token-store.ts). */
+const STORED_TOKEN_KEY = 'token';
 
 export interface PreviewApp {
   readonly baseUrl: string;
@@ -101,7 +107,10 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     await makeRatingDue(filePreferences(join(options.stateDir, 'preferences.json')), Date.now());
   }
 
-  const demoSite = options.baseUrl === undefined ? await startDemoSite() : null;
+  const demoSite =
+    options.baseUrl === undefined
+      ? await startDemoSite(0, join(options.stateDir, 'demo-site-tokens.json'))
+      : null;
   const baseUrl = options.baseUrl ?? demoSite?.url ?? '';
   // Reports that arrive before the first tree is up have nobody to go to.
   let onReport: (report: FrameReport, treeId: number) => void = () => {};
@@ -111,11 +120,13 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     BrowserSession.launch({
       executablePath,
       profileDir: join(options.stateDir, 'profile'),
+      homeDir: join(options.stateDir, 'chromium'),
       headless: true,
     }),
     FrameWindow.open({
       executablePath,
       profileDir: join(options.stateDir, 'frame-profile'),
+      homeDir: join(options.stateDir, 'frame-chromium'),
       headless: options.headless,
       size: options.size ?? DEFAULT_WINDOW_SIZE,
       onReport: (report, treeId) => onReport(report, treeId),
@@ -207,6 +218,18 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     () => void tree?.refresh(),
   );
   systemUi.subscribe(() => void tree?.refresh());
+  systemUi.onClosed((surface, was) =>
+    report(
+      surface === 'external' && was.external
+        ? { event: 'closed', surface, url: was.external.url }
+        : { event: 'closed', surface },
+    ),
+  );
+  /** An app link or a tapped notification brings the app to the front: the other app goes behind. */
+  const comeToFront = () => {
+    if (noteTimer) clearTimeout(noteTimer);
+    systemUi.closeExternalNote();
+  };
   const dialogs = new PageDialogs(report);
   dialogs.subscribe(() => systemUi.showDialog(dialogs.current));
   const frameServices: FrameServices = {
@@ -231,6 +254,17 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
   };
 
   const secureStorage = fileSecureStorage(state('secure-storage.json'));
+  // One for the run, so that a token seen by one tree's page stays masked in the next.
+  const pageWatch = new PageErrorReport(
+    report,
+    options.bridgeTrace ? lineTrace(baseUrl, options.bridgeTrace) : undefined,
+    [options.pushToken],
+  );
+  // A token stored by an earlier run can be in the page before this run has seen it.
+  void secureStorage.read(STORED_TOKEN_KEY).then(
+    (token) => pageWatch.remember(token),
+    () => {},
+  );
   const deviceAuth = flagDeviceAuth(
     options.prompt,
     report,
@@ -248,7 +282,9 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
       emit: report,
       overlays: () => ({ ratingOpen: ratingDialog.isOpen, systemUi: systemUi.current }),
       frameworkError: () => frameworkHandler,
-      trace: options.bridgeTrace ? lineTrace(baseUrl, options.bridgeTrace) : undefined,
+      trace: pageWatch,
+      maskSecrets: (text) => pageWatch.mask(text),
+      userScriptTiming: options.pageScript,
       dialogs,
       askSelect: (list, gone) => systemUi.askSelect(list, gone),
     });
@@ -371,9 +407,11 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     }
     switch (command.command) {
       case 'link':
+        comeToFront();
         if (!appLinks.deliver(command.url)) log.log('App link dropped: nobody listens yet');
         break;
       case 'push':
+        if (command.kind === 'opened') comeToFront();
         // The app listens for taps once its first view is up, and for foreground
         // messages and new tokens once the page has reported a signed-in user.
         if (!messaging.deliver(command.kind, command.message)) {

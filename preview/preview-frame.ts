@@ -27,8 +27,12 @@ export interface PreviewFrameDeps {
   readonly overlays: () => Omit<FrameSnapshot, 'face' | 'exportIndicator' | 'baseUrl'>;
   /** Errors React caught while rendering the window's tree. */
   readonly frameworkError: () => FrameworkErrorHandler | null;
-  /** `--trace-bridge`: where the web view reports the bridge's traffic. */
+  /** Where the web view reports the bridge's traffic and the page's errors. */
   readonly trace?: BridgeTrace;
+  /** Masks the tokens the page may hold in a text of the page's, such as a console line. */
+  readonly maskSecrets?: (text: string) => string;
+  /** `--page-script late`: the app's script runs after the page's first scripts. */
+  readonly userScriptTiming?: 'early' | 'late';
   /** Where the page's JavaScript dialogs show and are answered. */
   readonly dialogs?: PageDialogs;
   /** Where a select's list shows; settles with the option picked, or null. */
@@ -305,10 +309,12 @@ export class PreviewFrame {
         callbacks: this.reportingCallbacks(),
       },
       {
-        onConsole: (text) => emit({ event: 'page-console', text }),
+        onConsole: (text) =>
+          emit({ event: 'page-console', text: this.deps.maskSecrets?.(text) ?? text }),
         devicePermissions: this.deps.screenServices.permissions,
         onPagePermission: (answer) => emit(permissionEvent(answer)),
         trace: this.deps.trace,
+        userScriptTiming: this.deps.userScriptTiming,
         ...(this.deps.dialogs ? { onDialog: this.deps.dialogs.ask.bind(this.deps.dialogs) } : {}),
       },
     );

@@ -117,3 +117,41 @@ describe('drawn system UI that waits for the user', () => {
     });
   });
 });
+
+describe('SystemUiState.onClosed', () => {
+  it('tells of every surface that goes, once, with what it showed, and not of one replaced', async () => {
+    const ui = new SystemUiState();
+    const closed: [string, unknown][] = [];
+    ui.onClosed((surface, was) => closed.push([surface, was[surface]]));
+
+    void ui.askPrompt('r');
+    ui.answerPrompt('cancel');
+    void ui.askPermission('camera');
+    ui.answerPermission('deny');
+    ui.shareOpened('/s/report.xlsx', 'text/csv', 3);
+    ui.shareClosed();
+    ui.shareClosed();
+    ui.externalLaunched('https://a.example/');
+    ui.externalLaunched('https://b.example/');
+    ui.closeExternalNote();
+    const dialog = { kind: 'alert', message: 'one' } as const;
+    ui.showDialog(dialog);
+    ui.showDialog({ kind: 'alert', message: 'two' });
+    ui.showDialog(null);
+    const gone = new AbortController();
+    const list = { options: [{ label: 'a', disabled: false }], selectedIndex: 0 };
+    const picked = ui.askSelect(list, gone.signal);
+    ui.answerSelect(0);
+    await picked;
+
+    expect(closed.map(([surface]) => surface)).toEqual([
+      'prompt',
+      'permission',
+      'share',
+      'external',
+      'dialog',
+      'select',
+    ]);
+    expect(closed[3]).toEqual(['external', { url: 'https://b.example/' }]);
+  });
+});

@@ -4,6 +4,12 @@ import { NO_SYSTEM_UI } from './web-ui/frame-protocol';
 import type { SystemUiSnapshot } from './web-ui/frame-protocol';
 
 export type PromptChoice = 'accept' | 'cancel';
+
+/** One of the system's surfaces the preview draws. */
+export type SystemUiSurface = keyof SystemUiSnapshot;
+
+/** Told when a surface closes, whatever closed it, with what it showed. */
+export type ClosedListener = (surface: SystemUiSurface, was: SystemUiSnapshot) => void;
 export type PermissionChoice = 'allow' | 'deny';
 
 // As the phone's adapter sets them (src/platform/native/expo-local-authentication.ts).
@@ -17,6 +23,7 @@ const PROMPT_SUBTITLE = 'Verify identity';
 export class SystemUiState {
   private snapshot: SystemUiSnapshot = NO_SYSTEM_UI;
   private readonly listeners = new Set<() => void>();
+  private readonly closedListeners = new Set<ClosedListener>();
   private promptAnswer: ((choice: PromptChoice) => void) | null = null;
   private permissionAnswer: ((choice: PermissionChoice) => void) | null = null;
   private selectAnswer: ((index: number | null) => void) | null = null;
@@ -28,6 +35,11 @@ export class SystemUiState {
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  onClosed(listener: ClosedListener): () => void {
+    this.closedListeners.add(listener);
+    return () => this.closedListeners.delete(listener);
   }
 
   /** The device-owner prompt, drawn until the user answers it. */
@@ -124,7 +136,12 @@ export class SystemUiState {
   }
 
   private set(change: Partial<SystemUiSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...change };
+    const was = this.snapshot;
+    this.snapshot = { ...was, ...change };
     for (const listener of [...this.listeners]) listener();
+    for (const surface of Object.keys(change) as SystemUiSurface[]) {
+      if (was[surface] === null || this.snapshot[surface] !== null) continue;
+      for (const listener of [...this.closedListeners]) listener(surface, was);
+    }
   }
 }

@@ -2,13 +2,21 @@
  * The web application's guide (docs/web-app-guide.md) shows what the app
  * does; here each of its marked examples is run against the app: the page
  * code in the preview, the addresses and the payload through the app's own
- * code. An example the guide marks and nothing here checks fails the suite.
+ * code. Its script examples are also type-checked with `tsc --strict` in a
+ * web project that installed the declarations' package from its tarball. An
+ * example the guide marks and nothing here checks fails the suite.
  */
+import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import { handleAppLink } from '../src/links/app-link-mapping';
+import { APP_VERSION } from '../src/config/app-version';
 import { notificationPayloadJson } from '../src/notifications/notification-payload';
 import type { PushMessage } from '../src/platform/ports/push-messaging';
 import { bridgeInjection, decodeArgs, readEnvelope } from '../src/platform/native/webview-bridge';
@@ -28,6 +36,9 @@ import type { Harness } from './testing/harness';
 jest.setTimeout(90_000);
 
 const GUIDE_BASE_URL = 'https://track.example';
+const PACKAGE_DIR = join(__dirname, '..', 'packages', 'app-interface');
+const PACKAGE_NAME = '@pavoreno/app-interface';
+const execText = promisify(execFile);
 
 interface Example {
   readonly lang: string;
@@ -38,9 +49,14 @@ interface Example {
 function readExamples(): ReadonlyMap<string, Example> {
   const guide = readFileSync(join(__dirname, '..', 'docs', 'web-app-guide.md'), 'utf8');
   const examples = new Map<string, Example>();
-  const marked = /<!-- example: ([\w-]+) -->\n\n```(\w*)\n([\s\S]*?)\n```/g;
-  for (const [, name = '', lang = '', text = ''] of guide.matchAll(marked)) {
+  // A block inside a list item is indented as deep as its marker.
+  const marked = /^( *)<!-- example: ([\w-]+) -->\n\n\1```(\w*)\n([\s\S]*?)\n\1```/gm;
+  for (const [, indent = '', name = '', lang = '', body = ''] of guide.matchAll(marked)) {
     if (examples.has(name)) throw new Error(`Two examples named ${name}`);
+    const text = body
+      .split('\n')
+      .map((line) => (line.startsWith(indent) ? line.slice(indent.length) : line))
+      .join('\n');
     examples.set(name, { lang, text });
   }
   const markers = guide.match(/<!-- example: /g)?.length ?? 0;
@@ -113,19 +129,156 @@ describe('the guide through the app code', () => {
   });
 });
 
+/** The web application's own functions that the examples call, as its code would declare them. */
+const SITE_FUNCTIONS = `declare function registerPushToken(pushToken: string): void;
+declare function signInWithStoredToken(loginToken: string): Promise<boolean>;
+declare function isSignedIn(): boolean;
+declare function showEventBanner(title: string | null, eventId: unknown): void;
+declare function showAppVersion(version: string): void;
+declare function exchangeCode(code: string, redirectUri: string): void;
+declare function rejectSignIn(): void;
+`;
+
+/** What the declarations must refuse: if one of these type-checks, they have stopped guarding. */
+const KNOWN_FAULTS = `import type { AppInterface, HandleNativeNotification } from '${PACKAGE_NAME}';
+declare const app: AppInterface;
+declare const loginToken: string;
+// @ts-expect-error only a template literal is a login message
+app.postMessage('login|' + loginToken);
+// @ts-expect-error commands are compared exactly
+app.postMessage('Login');
+// @ts-expect-error the page functions take one argument of their own type
+window.handleLoginToken = (token: number) => token;
+export const handler: HandleNativeNotification = (payload) => payload.notification.title;
+`;
+
+const TSCONFIG = {
+  compilerOptions: {
+    strict: true,
+    allowJs: true,
+    checkJs: true,
+    noEmit: true,
+    target: 'ES2022',
+    lib: ['ES2022', 'DOM'],
+    module: 'ESNext',
+    moduleResolution: 'Bundler',
+    types: [PACKAGE_NAME],
+  },
+  include: ['*.ts', '*.js'],
+};
+
+describe('the guide in a web project of its own', () => {
+  let dir: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'pavoreno-guide-'));
+  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  test('the packed declarations install from their tarball, and every script example passes tsc --strict', async () => {
+    const { stdout } = await execText('npm', ['pack', '--json', '--pack-destination', dir], {
+      cwd: PACKAGE_DIR,
+    });
+    const [packed] = JSON.parse(stdout) as {
+      filename: string;
+      version: string;
+      files: { path: string }[];
+    }[];
+    // Published with the app: a web project names the app version it was written for.
+    expect(packed?.version).toBe(APP_VERSION);
+    expect(packed?.files.map((file) => file.path).sort()).toEqual([
+      'README.md',
+      'app-interface.d.ts',
+      'index.d.ts',
+      'index.js',
+      'package.json',
+    ]);
+
+    const project = join(dir, 'web-app');
+    await mkdir(project);
+    await writeFile(join(project, 'package.json'), '{ "name": "web-app", "private": true }\n');
+    await execText(
+      'npm',
+      ['install', '--offline', '--no-audit', '--no-fund', join(dir, packed?.filename ?? '')],
+      { cwd: project },
+    );
+    const scripts = [...examples].filter(([, { lang }]) => lang === 'js' || lang === 'ts');
+    for (const [name, { lang }] of scripts) {
+      await writeFile(join(project, `${name}.${lang}`), example(name));
+    }
+    await writeFile(join(project, 'site-functions.d.ts'), SITE_FUNCTIONS);
+    await writeFile(join(project, 'known-faults.ts'), KNOWN_FAULTS);
+    await writeFile(join(project, 'tsconfig.json'), JSON.stringify(TSCONFIG));
+
+    const tsc = require.resolve('typescript/bin/tsc');
+    const checked = await execText(process.execPath, [tsc, '-p', project, '--listFilesOnly']);
+    const files = checked.stdout.split('\n').map((line) => line.trim());
+    for (const [name, { lang }] of scripts)
+      expect(files).toContain(join(project, `${name}.${lang}`));
+    const result = await execText(process.execPath, [tsc, '-p', project]).then(
+      ({ stdout }) => stdout,
+      (error: { stdout?: string }) => error.stdout ?? String(error),
+    );
+    expect(result).toBe('');
+  });
+
+  test("the package's withAppInterface is the guide's", () => {
+    const body = (source: string) => source.slice(source.indexOf('function withAppInterface('));
+    const packaged = readFileSync(join(PACKAGE_DIR, 'index.js'), 'utf8').trim();
+    expect(body(packaged)).toBe(body(example('connect')));
+  });
+});
+
 /** Records calls of the site's own functions that the examples call, as `guideCalls`. */
-const stubs = (...names: string[]) => `
+/**
+ * The site's own functions that the examples call, each recording its calls in
+ * `guideCalls` and returning the given expression.
+ */
+const stubsReturning = (returns: Readonly<Record<string, string>>) => `
   window.guideCalls = window.guideCalls || [];
-  ${names
+  ${Object.entries(returns)
     .map(
-      (name) =>
-        `window.${name} = function () { window.guideCalls.push([${JSON.stringify(name)}].concat(Array.prototype.slice.call(arguments))); };`,
+      ([name, value]) =>
+        `window.${name} = function () { window.guideCalls.push([${JSON.stringify(name)}].concat(Array.prototype.slice.call(arguments))); return ${value}; };`,
     )
     .join('\n')}
 `;
 
+const stubs = (...names: string[]) =>
+  stubsReturning(Object.fromEntries(names.map((name) => [name, 'undefined'])));
+
+/** A TypeScript example, bundled with the package as a web project's build would. */
+async function bundled(name: string): Promise<string> {
+  const result = await build({
+    stdin: { contents: example(name), loader: 'ts', resolveDir: PACKAGE_DIR },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName: 'guideModule',
+    plugins: [
+      {
+        name: 'app-interface-package',
+        setup(plugin) {
+          plugin.onResolve({ filter: new RegExp(`^${PACKAGE_NAME}$`) }, () => ({
+            path: join(PACKAGE_DIR, 'index.js'),
+          }));
+        },
+      },
+    ],
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0]?.text ?? '';
+}
+
 async function run(page: Page, ...sources: string[]): Promise<void> {
   for (const content of sources) await page.addScriptTag({ content });
+}
+
+/** Waits for a trace line that matches. */
+async function until(lines: readonly string[], match: (line: string) => boolean): Promise<void> {
+  for (let waited = 0; !lines.some(match); waited += 20) {
+    if (waited > 10_000) throw new Error(`No such trace line; so far:\n${lines.join('\n')}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 async function callsOf(page: Page, name: string, count = 1): Promise<unknown[][]> {
@@ -213,6 +366,19 @@ describeWithChromium('the guide in the preview', () => {
       await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
       expect(delivered).toEqual([]);
     });
+
+    test('the callback page signs in from a plain browser, which adds no redirect_uri', async () => {
+      await page.route(`${GUIDE_BASE_URL}/**`, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>callback</title>' }),
+      );
+      await page.goto(`${GUIDE_BASE_URL}/auth/callback?code=issued&state=s-1`);
+      await page.evaluate(() => localStorage.setItem('sign-in-state', 's-1'));
+      await run(page, stubs('exchangeCode', 'rejectSignIn'), example('verify-state'));
+      await page.evaluate(() => (window as unknown as { completeSignIn(): void }).completeSignIn());
+      expect(await callsOf(page, 'exchangeCode')).toEqual([
+        ['issued', `${GUIDE_BASE_URL}/auth/callback`],
+      ]);
+    });
   });
 
   describe('on the demo site', () => {
@@ -238,19 +404,65 @@ describeWithChromium('the guide in the preview', () => {
       expect([...trace].sort()).toEqual(example('trace-sign-in').split('\n').sort());
     });
 
-    test('the next start asks for the stored token behind the prompt', async () => {
+    test('the quick start signs in through the package', async () => {
       const page = app.page();
       await page.reload();
-      await run(
-        page,
-        stubs('signInWithStoredToken'),
-        example('connect'),
-        example('restore-session'),
+      await run(page, stubs('registerPushToken'), await bundled('quick-start'));
+      await page.evaluate(() =>
+        (
+          window as unknown as { guideModule: { onSignedIn(t: string): void } }
+        ).guideModule.onSignedIn('guide-token'),
       );
+      expect(await callsOf(page, 'registerPushToken')).toEqual([[DEFAULT_PUSH_TOKEN]]);
+    });
+
+    test('a page reads the version of the app around it', async () => {
+      const page = app.page();
+      await run(page, stubs('showAppVersion'), example('connect'), example('app-version'));
+      expect(await callsOf(page, 'showAppVersion')).toEqual([[APP_VERSION]]);
+    });
+
+    test('the next start asks for the stored token once, only where the page is not signed in', async () => {
+      const page = app.page();
+      const prompts = events('prompt').length;
+      const restore = (signedIn: boolean) =>
+        run(
+          page,
+          stubsReturning({
+            registerPushToken: 'undefined',
+            isSignedIn: String(signedIn),
+            signInWithStoredToken: 'Promise.resolve(true)',
+          }),
+          example('connect'),
+          example('sign-in'),
+          example('restore-session'),
+        );
+
+      // A signed-in page asks for nothing: the marker after it is the first message.
+      await page.reload();
+      trace.length = 0;
+      await restore(true);
+      await page.evaluate(() => window.appInterface?.postMessage('guide-marker' as 'login'));
+      await until(trace, (line) => line.includes('"guide-marker"'));
+      expect(trace).toEqual([expect.stringContaining('"guide-marker"')]);
+
+      await page.reload();
+      trace.length = 0;
+      await restore(false);
       expect(await callsOf(page, 'signInWithStoredToken')).toEqual([['guide-token']]);
-      expect(events('prompt')).toEqual([
+      expect(await callsOf(page, 'registerPushToken')).toEqual([[DEFAULT_PUSH_TOKEN]]);
+      expect(events('prompt').slice(prompts)).toEqual([
         { event: 'prompt', reason: 'Authenticate to access login token' },
       ]);
+      expect([...trace].sort()).toEqual(
+        [
+          'page → app  authentication',
+          "app → page  handleLoginToken('••••')",
+          'page → app  authenticated',
+          'page → app  login',
+          "app → page  updateNotificationToken('••••')",
+        ].sort(),
+      );
     });
 
     test('a foreground notification reaches the page as the guide payload', async () => {
@@ -307,6 +519,51 @@ describeWithChromium('the guide in the preview', () => {
       expect(share).toMatchObject({ mimeType: example('spreadsheet-type'), size: 4 });
     });
 
+    test('what the app ignores is marked in the trace, as the guide shows', async () => {
+      const page = app.page();
+      trace.length = 0;
+      await page.evaluate(() => {
+        const bridge = window.appInterface as unknown as { postMessage(message: unknown): void };
+        bridge.postMessage('Login|guide-tok1');
+        bridge.postMessage('authenticate');
+        bridge.postMessage('logout ');
+        bridge.postMessage(['login|x']);
+        URL.createObjectURL(new Blob(['a,b\n1,2\n'], { type: 'text/csv' }));
+      });
+      const shown = example('trace-ignored').split('\n');
+      for (const line of shown) await until(trace, (seen) => seen === line);
+      expect([...trace].sort()).toEqual([...shown].sort());
+      expect(trace.join('\n')).not.toContain('guide-tok1');
+    });
+
+    test('a call whose function is missing is reported, as the guide shows', async () => {
+      const page = app.page();
+      await page.reload();
+      trace.length = 0;
+      await page.evaluate(() => {
+        delete (window as { handleLoginToken?: unknown }).handleLoginToken;
+        window.appInterface?.postMessage('authentication');
+      });
+      const error = await app.waitFor((event) => event.event === 'page-error');
+      expect(error).toEqual({
+        event: 'page-error',
+        kind: 'call',
+        function: 'handleLoginToken',
+        message: 'ReferenceError: handleLoginToken is not defined',
+      });
+      await until(trace, (line) => line.startsWith('page error'));
+      expect(trace.filter((line) => !line.startsWith('page → app'))).toEqual(
+        example('trace-page-error').split('\n'),
+      );
+    });
+
+    test('the classic script typed with JSDoc shows a notification', async () => {
+      const page = app.page();
+      await run(page, stubs('showEventBanner'), example('classic-script'));
+      app.send({ command: 'push', kind: 'foreground', message: json<PushMessage>('push-message') });
+      expect(await callsOf(page, 'showEventBanner')).toEqual([['Truck 7', '42']]);
+    });
+
     test('the sign-in goes out with its state, and only its own callback is taken', async () => {
       const page = app.page();
       await run(page, example('start-sign-in'));
@@ -343,6 +600,19 @@ describeWithChromium('the guide in the preview', () => {
       ]);
       // The same link again, sent by whoever saw it: the state was good for one sign-in.
       expect(await callback(real)).toEqual([['rejectSignIn']]);
+    });
+
+    // Last: the token it forgets is the one the tests above use.
+    test('signing out forgets the token and loads the home page', async () => {
+      const page = app.page();
+      await run(page, example('connect'), example('sign-out'));
+      const loads = events('load').length;
+      await page.evaluate(() => (window as unknown as { signOut(): void }).signOut());
+      await app.waitFor((event) => event.event === 'load' && events('load').length > loads);
+      expect(events('load').slice(loads)).toEqual([{ event: 'load', url: app.baseUrl }]);
+      await app.app.whenIdle();
+      const stored = await readFile(join(app.stateDir, 'secure-storage.json'), 'utf8');
+      expect(stored).not.toContain('guide-token');
     });
   });
 });

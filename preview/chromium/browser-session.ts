@@ -1,10 +1,17 @@
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { chromiumHome } from './chromium-home';
 
 export interface BrowserSessionOptions {
   readonly executablePath: string;
   /** Cookies, local storage and cache live here between runs. */
   readonly profileDir: string;
+  /**
+   * Where Chromium's home, caches, temporary files and crash reports go (see
+   * `chromiumHome`); inside the profile folder unless given.
+   */
+  readonly homeDir?: string;
   readonly headless: boolean;
 }
 
@@ -47,10 +54,12 @@ export class BrowserSession {
   }
 
   static async launch(options: BrowserSessionOptions): Promise<BrowserSession> {
+    const home = await chromiumHome(options.homeDir ?? join(options.profileDir, 'home'));
     const context = await chromium.launchPersistentContext(options.profileDir, {
       executablePath: options.executablePath,
       headless: options.headless,
-      args: ARGS,
+      args: [...ARGS, ...home.args],
+      env: home.env,
       // Playwright turns the popup blocker off; the phone's view opens no window
       // without a gesture (javaScriptCanOpenWindowsAutomatically is false).
       ignoreDefaultArgs: ['--disable-popup-blocking'],

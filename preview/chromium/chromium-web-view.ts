@@ -18,9 +18,11 @@ import { answerGeolocationPrompt, answerMediaRequest } from './native-page-permi
 import {
   ASK_SENDER_PREFIX,
   BINDINGS,
+  IGNORED_BLOB_PREFIX,
   PRELUDE,
   READY_SCRIPT,
   guardedUserScript,
+  lateUserScript,
   readDelivery,
 } from './page-prelude';
 
@@ -55,8 +57,17 @@ export interface ChromiumWebViewOptions {
    */
   readonly devicePermissions?: RuntimePermissions;
   readonly onPagePermission?: (answer: PagePermissionAnswer) => void;
-  /** Told of every message a frame delivers and every script run in the page. */
+  /**
+   * Told of every message a frame delivers, every script run in the page, and
+   * the page's errors: its uncaught ones and those of the scripts run in it.
+   */
   readonly trace?: BridgeTrace;
+  /**
+   * `late` runs the user script once the main frame's document has loaded
+   * (DOMContentLoaded), after the page's own first scripts, as the phone's
+   * component may; `early` (the default) before them.
+   */
+  readonly userScriptTiming?: 'early' | 'late';
   /**
    * Answers the page's alert, confirm, prompt and beforeunload dialogs. The
    * phone's component leaves them to Android's own modal dialog
@@ -192,7 +203,13 @@ export class ChromiumWebView implements WebViewController {
     this.options.trace?.call(source);
     // Not Playwright's evaluate: that waits for a returned promise, and the page
     // calls must neither be waited for nor wait on the page.
-    await this.cdp('Runtime.evaluate', { expression: source, awaitPromise: false }).catch(() => {});
+    const outcome = await this.cdp('Runtime.evaluate', {
+      expression: source,
+      awaitPromise: false,
+    }).catch(() => null);
+    // The app ignores what the script does; the trace tells its developers when it threw.
+    const thrown = outcome?.exceptionDetails;
+    if (thrown) this.options.trace?.pageError({ kind: 'call', source, message: errorText(thrown) });
   }
 
   async getUrl(): Promise<string | null> {
@@ -228,8 +245,13 @@ export class ChromiumWebView implements WebViewController {
       this.onAsk(kind, json, id),
     );
     await page.addInitScript(PRELUDE);
-    await page.addInitScript(guardedUserScript(this.props.userScript));
-    await page.addInitScript(READY_SCRIPT);
+    if (this.options.userScriptTiming === 'late') {
+      const late = lateUserScript(this.props.userScript);
+      page.on('domcontentloaded', () => void this.runLate(late));
+    } else {
+      await page.addInitScript(guardedUserScript(this.props.userScript));
+      await page.addInitScript(READY_SCRIPT);
+    }
     await page.route('**/*', (route, request) => this.onRoute(route, request));
     await this.watchNavigations();
     // The black of the app's frame shows until the page paints.
@@ -252,6 +274,12 @@ export class ChromiumWebView implements WebViewController {
       this.crashed = true;
       this.props.callbacks.onRenderProcessGone?.();
     });
+  }
+
+  /** The user script as the phone may run it: into the document on screen, once it has loaded. */
+  private async runLate(script: string): Promise<void> {
+    if (this.closed) return;
+    await this.cdp('Runtime.evaluate', { expression: script, awaitPromise: false }).catch(() => {});
   }
 
   private async onDialog(dialog: Dialog): Promise<void> {
@@ -461,12 +489,32 @@ export class ChromiumWebView implements WebViewController {
         this.askSenders.named(payload.slice(ASK_SENDER_PREFIX.length), origin);
         return;
       }
+      if (payload.startsWith(IGNORED_BLOB_PREFIX)) {
+        const [type, size] = parseList(payload.slice(IGNORED_BLOB_PREFIX.length)) ?? [];
+        if (typeof type === 'string' && typeof size === 'number') {
+          this.options.trace?.ignoredBlob(type, size);
+        }
+        return;
+      }
       this.deliveries = this.deliveries
         .then(async () => this.onDeliver(await origin, payload))
         .catch((error: unknown) => {
           // One handler's failure must not hold back the messages after it.
           process.stderr.write(`page message handler failed: ${String(error)}\n`);
         });
+    });
+    session.on('Runtime.exceptionThrown', ({ exceptionDetails }) => {
+      const trace = this.options.trace;
+      if (!trace || this.closed) return;
+      const kind = exceptionDetails.text.startsWith('Uncaught (in promise)')
+        ? 'unhandled-rejection'
+        : 'uncaught';
+      const message = errorText(exceptionDetails);
+      const context = exceptionDetails.executionContextId;
+      const origin = (context === undefined ? undefined : origins.get(context)) ?? null;
+      void (origin ?? Promise.resolve('null')).then((from) =>
+        trace.pageError({ kind, message, origin: from }),
+      );
     });
     await send('Runtime.enable');
     await send('Runtime.addBinding', { name: BINDINGS.deliver });
@@ -495,7 +543,8 @@ export class ChromiumWebView implements WebViewController {
         return args;
       },
     };
-    // Tracing reads every body, the refused ones too: it is on only while someone watches.
+    // The trace reads every body, the refused ones too: a secret posted from anywhere
+    // must be masked in the page's errors. That cost is the preview's alone.
     this.options.trace?.message(delivery.handler, message.args, message.senderOrigin);
     this.handlers.get(delivery.handler)?.(message);
   }
@@ -663,6 +712,21 @@ class AskSenders {
 
 type RawSend = (method: string, params?: object) => Promise<unknown>;
 
+/** What the protocol tells of an exception, as far as the view reads it. */
+interface ExceptionDetails {
+  readonly text: string;
+  readonly exception?: { readonly description?: string; readonly value?: unknown };
+  readonly executionContextId?: number;
+}
+
+/** The error's first line, such as "ReferenceError: handleLoginToken is not defined". */
+function errorText(details: ExceptionDetails): string {
+  const description = details.exception?.description;
+  if (description) return description.split('\n')[0] ?? description;
+  const value = details.exception?.value;
+  return value === undefined ? details.text : `${details.text} ${String(value)}`;
+}
+
 interface NavigationHistory {
   readonly currentIndex: number;
   readonly entries: readonly { readonly url: string }[];
@@ -670,7 +734,10 @@ interface NavigationHistory {
 
 /** The few protocol commands the view uses, typed as far as it reads them. */
 interface CdpCommands {
-  'Runtime.evaluate': { params: { expression: string; awaitPromise: boolean }; result: unknown };
+  'Runtime.evaluate': {
+    params: { expression: string; awaitPromise: boolean };
+    result: { exceptionDetails?: ExceptionDetails };
+  };
   'Emulation.setDefaultBackgroundColorOverride': {
     params: { color: { r: number; g: number; b: number; a: number } };
     result: unknown;

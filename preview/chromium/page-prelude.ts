@@ -1,4 +1,5 @@
 import { PAGE_BRIDGE } from '../../src/platform/ports/web-view';
+import { SPREADSHEET_MIME_TYPE } from '../../src/web-host/bridge-contract';
 
 /**
  * Names of the bindings the prelude talks to. `ask` is Playwright's, present in
@@ -9,6 +10,13 @@ import { PAGE_BRIDGE } from '../../src/platform/ports/web-view';
  */
 /** A `deliver` payload that names the document of a camera or location request. */
 export const ASK_SENDER_PREFIX = '?';
+
+/**
+ * A `deliver` payload that tells of a Blob that looks like a spreadsheet but
+ * whose type the app does not share, for the trace: a JSON list of its type
+ * and size. No message of the page; the app never sees it.
+ */
+export const IGNORED_BLOB_PREFIX = '!';
 
 export const BINDINGS = {
   deliver: '__quelvarPreviewDeliver',
@@ -172,10 +180,41 @@ export const PRELUDE = `(() => {
     },
   });
   Object.defineProperty(window, ${JSON.stringify(PAGE_BRIDGE.object)}, { value: bridge, enumerable: false });
+
+  // For the trace only: a Blob that looks like a spreadsheet (by its type, or a
+  // zip's first bytes) but whose type is not the one the app's script captures.
+  const XLSX = ${JSON.stringify(SPREADSHEET_MIME_TYPE)};
+  const createObjectURL = URL.createObjectURL;
+  const tellIgnored = (blob) =>
+    deliverBinding(${JSON.stringify(IGNORED_BLOB_PREFIX)} + stringify([blob.type, blob.size]));
+  URL.createObjectURL = function (object) {
+    try {
+      if (object instanceof Blob && object.type !== XLSX) {
+        if (/sheet|excel|xlsx|csv/i.test(object.type)) tellIgnored(object);
+        else {
+          object.slice(0, 4).arrayBuffer().then((head) => {
+            const bytes = new Uint8Array(head);
+            if (bytes[0] === 0x50 && bytes[1] === 0x4b && bytes[2] === 3 && bytes[3] === 4) tellIgnored(object);
+          }, () => {});
+        }
+      }
+    } catch (e) {
+      // Only a diagnosis: the page's own call goes on below in every case.
+    }
+    return createObjectURL.apply(this, arguments);
+  };
 })();`;
 
 export function guardedUserScript(userScript: string): string {
   return `if (window === window.top) {\n${userScript}\n}`;
+}
+
+/**
+ * The user script as the phone's component may run it, once the page's own
+ * first scripts have run: in a function of its own, then the ready event.
+ */
+export function lateUserScript(userScript: string): string {
+  return `(function () {\n${guardedUserScript(userScript)}\n})();\n${READY_SCRIPT}`;
 }
 
 export const READY_SCRIPT = `if (window === window.top && window[${JSON.stringify(PAGE_BRIDGE.object)}]) {

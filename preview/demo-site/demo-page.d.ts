@@ -1,6 +1,6 @@
 // What the demo site's scripts share through the window, beside the app's own
-// globals (types/app-interface.d.ts). Tests read the demo* values.
-import type { AppMessage } from '../../types/app-interface';
+// globals (packages/app-interface/). Tests read the demo* values.
+import type { AppMessage } from '../../packages/app-interface/app-interface';
 
 declare global {
   interface DemoCall {

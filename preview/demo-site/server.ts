@@ -1,3 +1,4 @@
+import { readFileSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
@@ -9,7 +10,10 @@ export interface DemoSite {
   readonly url: string;
   /** An address on 127.0.0.1 where nothing listens. */
   readonly unreachableUrl: string;
-  /** Login tokens the exports accept; the login page adds the one it signs in with. */
+  /**
+   * Login tokens the exports accept; the login page adds the one it signs in
+   * with. Kept in the tokens file when the site was started with one.
+   */
   readonly tokens: Set<string>;
   /**
    * Holds the large exports halfway: each sends the first half of its body and
@@ -56,10 +60,15 @@ const ASSETS: Readonly<Record<string, string>> = {
   '/demo.css': 'text/css',
 };
 
-/** The tracking web application, played by a few static pages on 127.0.0.1. */
-export async function startDemoSite(port = 0): Promise<DemoSite> {
+/**
+ * The tracking web application, played by a few static pages on 127.0.0.1.
+ * With a `tokensFile` the tokens it issued outlive it, as a real site's do:
+ * the app of a second run with the same state signs in with its stored token,
+ * and the site, on a new port, still accepts it.
+ */
+export async function startDemoSite(port = 0, tokensFile?: string): Promise<DemoSite> {
   const unreachableUrl = `http://127.0.0.1:${await closedPort()}/`;
-  const tokens = new Set<string>();
+  const tokens = tokensFile ? new StoredTokens(tokensFile) : new Set<string>();
   const held: HeldExports = { release: null };
   let origin = '';
   const server = createServer((request, response) => {
@@ -92,6 +101,33 @@ export async function startDemoSite(port = 0): Promise<DemoSite> {
 interface HeldExports {
   /** Settles when held large exports may send the rest; null while none are held. */
   release: Promise<void> | null;
+}
+
+/** Tokens written to a file as they are issued; read back at the next start. */
+class StoredTokens extends Set<string> {
+  private readonly loaded: boolean;
+
+  constructor(private readonly file: string) {
+    super(readTokens(file));
+    this.loaded = true;
+  }
+
+  override add(token: string): this {
+    const isNew = !this.has(token);
+    super.add(token);
+    // The Set constructor adds the file's tokens through here before the file is known.
+    if (isNew && this.loaded) writeFileSync(this.file, JSON.stringify([...this]), { mode: 0o600 });
+    return this;
+  }
+}
+
+function readTokens(file: string): string[] {
+  try {
+    const value: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    return Array.isArray(value) ? value.filter((token) => typeof token === 'string') : [];
+  } catch {
+    return [];
+  }
 }
 
 interface SiteState {

@@ -7,14 +7,14 @@ export type {
   NotificationPart,
   NotificationPayload,
   WebNotificationPart,
-} from '../../types/app-interface';
+} from '../../packages/app-interface/app-interface';
 
 /**
  * What the site's pages and the app agree on: the names the page sees, the
  * messages it posts and the functions of its own that the app calls. The page
  * script, the bridge and the push handling take every name from here, and
- * types/app-interface.d.ts, the web application's copy, is checked against it
- * (types/app-interface.contract-check.ts).
+ * packages/app-interface/, the web application's package, is checked against it
+ * (app-interface.contract-check.ts).
  */
 
 /** The script handler the page script delivers every message to. */

@@ -1,3 +1,4 @@
+import { APP_VERSION } from '../config/app-version';
 import { PAGE_BRIDGE } from '../platform/ports/web-view';
 import {
   BRIDGE_READY_EVENT,
@@ -44,7 +45,8 @@ export const PAGE_SCRIPT = `(function () {
   window[APP] = {
     postMessage: function (message) {
       post(message);
-    }
+    },
+    appVersion: ${text(APP_VERSION)}
   };
   var createObjectURL = URL.createObjectURL;
   URL.createObjectURL = function (object) {

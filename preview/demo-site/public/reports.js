@@ -1,7 +1,7 @@
 // @ts-check
 // Files the page builds itself. The app shares a Blob only when its type is the spreadsheet's.
 
-/** @type {import('../../../types/app-interface').SpreadsheetType} */
+/** @type {import('../../../packages/app-interface/app-interface').SpreadsheetType} */
 var XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 window.demoBlob = function () {

@@ -1,9 +1,9 @@
 /**
  * What a page of the tracking site sees of the Android app around it: the
  * bridge object, the page functions the app calls and the notification
- * payload. Copy this file into the web application, or import its types; it
- * declares nothing that exists outside the app (in a plain browser every
- * global below is undefined). docs/web-app-guide.md says what each does.
+ * payload. Installed with this package, or copied on its own; it declares
+ * nothing that exists outside the app (in a plain browser every global below
+ * is undefined). The app's guide for web developers says what each does.
  */
 
 /** A message the app acts on. Fields are separated by "|"; an argument ends at the first "|". */
@@ -26,6 +26,8 @@ export type AppMessage =
 export interface AppInterface {
   /** Returns nothing; the page hears back only through its page functions. */
   postMessage(message: AppMessage): void;
+  /** The version of the app around the page, such as "1.0.0". */
+  readonly appVersion: string;
 }
 
 /** Called with the stored login token after "authentication" and a successful prompt. */
@@ -34,8 +36,8 @@ export type HandleLoginToken = (token: string) => void;
 /** Called with the device's push token after "login" and whenever the token is renewed. */
 export type UpdateNotificationToken = (token: string) => void;
 
-/** Called with each push message that arrives while the app is in the foreground. */
-export type HandleNativeNotification = (payload: NotificationPayload) => void;
+/** Called with each push message that has a notification part and arrives while the app is in the foreground. */
+export type HandleNativeNotification = (payload: NativeNotificationPayload) => void;
 
 /** The page's global functions the app calls; each is optional, and a missing one is skipped. */
 export interface PageFunctions {
@@ -56,13 +58,18 @@ export interface NotificationPayload {
   messageId: string | null;
   messageType: string | null;
   mutableContent: boolean;
-  /** Never null in a call of `handleNativeNotification`, which gets only messages that have one. */
+  /** Null for a data-only message; never null in a call of `handleNativeNotification`. */
   notification: NotificationPart | null;
   /** Milliseconds since the Unix epoch; null when the message carries no sent time. */
   sentTime: number | null;
   threadId: string | null;
   /** Seconds, as delivered. */
   ttl: number | null;
+}
+
+/** What `handleNativeNotification` receives: only messages that have a notification part. */
+export interface NativeNotificationPayload extends NotificationPayload {
+  notification: NotificationPart;
 }
 
 /** Text on Android; other JSON values only where a sender's client library allows them. */

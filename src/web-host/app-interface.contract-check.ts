@@ -8,7 +8,7 @@ import type {
   NotificationPayload,
   PageFunctions,
   SpreadsheetType,
-} from './app-interface';
+} from '../../packages/app-interface';
 import type {
   BRIDGE_READY_EVENT,
   PAGE_GLOBALS,
@@ -16,8 +16,8 @@ import type {
   PageCommandName,
   PageFunction,
   SPREADSHEET_MIME_TYPE,
-} from '../src/web-host/bridge-contract';
-import type { notificationPayload } from '../src/notifications/notification-payload';
+} from './bridge-contract';
+import type { notificationPayload } from '../notifications/notification-payload';
 
 type Equal<A, B> =
   (<T>() => T extends A ? 1 : 2) extends <T>() => T extends B ? 1 : 2 ? true : false;
@@ -32,7 +32,7 @@ export type ContractChecks = [
   Expect<Equal<PageCommand['kind'], PageCommandName>>,
   Expect<Equal<SpreadsheetType, typeof SPREADSHEET_MIME_TYPE>>,
   Expect<Equal<BridgeReadyEvent, typeof BRIDGE_READY_EVENT>>,
-  Expect<Equal<keyof AppInterface, 'postMessage'>>,
+  Expect<Equal<keyof AppInterface, 'postMessage' | 'appVersion'>>,
   Expect<typeof PAGE_GLOBALS.appInterface extends keyof Window ? true : false>,
   Expect<Equal<ReturnType<typeof notificationPayload>, NotificationPayload>>,
 ];

@@ -1,0 +1,32 @@
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+
+/** How one Chromium of the preview is started so that it writes only inside `dir`. */
+export interface ChromiumHome {
+  readonly env: Readonly<Record<string, string | undefined>>;
+  readonly args: readonly string[];
+}
+
+/**
+ * A home, caches and a temporary folder of its own for one Chromium, inside the
+ * preview's state folder. Chromium otherwise writes crash reports to
+ * ~/.config/chromium, its settings cache to ~/.cache and its temporary files to
+ * /tmp, which outlive the run and mix runs that were meant to be separate.
+ */
+export async function chromiumHome(dir: string): Promise<ChromiumHome> {
+  const home = join(dir, 'home');
+  const tmp = join(dir, 'tmp');
+  const crashReports = join(dir, 'crash-reports');
+  await Promise.all([home, tmp, crashReports].map((folder) => mkdir(folder, { recursive: true })));
+  return {
+    env: {
+      ...process.env,
+      HOME: home,
+      XDG_CONFIG_HOME: join(home, '.config'),
+      XDG_CACHE_HOME: join(home, '.cache'),
+      XDG_DATA_HOME: join(home, '.local', 'share'),
+      TMPDIR: tmp,
+    },
+    args: [`--crash-dumps-dir=${crashReports}`],
+  };
+}

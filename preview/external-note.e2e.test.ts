@@ -1,0 +1,68 @@
+import type { PreviewCommand } from './commands';
+import { describeWithChromium, is, startHarness } from './testing/harness';
+import type { Harness } from './testing/harness';
+
+jest.setTimeout(60_000);
+
+const ELSEWHERE = 'https://example.com/help';
+
+/**
+ * The note the preview draws where the phone would switch to another app. On
+ * the phone, an app link or a tapped notification brings the app back to the
+ * front; the back key closes the other app first. Either way a script is told.
+ */
+describeWithChromium('the note for an address opened in another app', () => {
+  let app: Harness;
+  beforeAll(async () => {
+    app = await startHarness();
+    await app.waitFor(is('ready'));
+    await app.page().waitForURL(`${app.baseUrl}/`);
+  });
+  afterAll(() => app.stop());
+
+  // Three rows: the app's launch limit lets a burst of three through.
+  test.each<[string, PreviewCommand]>([
+    ['an app link', { command: 'link', url: 'com.qx.pavoreno://reports' }],
+    [
+      'a tapped notification',
+      { command: 'push', kind: 'opened', message: { data: { eventId: '7' } } },
+    ],
+    ['back', { command: 'back' }],
+  ])('closes on %s, with an event that says so', async (_name, command) => {
+    const page = app.page();
+    await page.waitForLoadState('domcontentloaded');
+    const opened = app.events.filter((event) => event.event === 'external').length;
+    await page.evaluate((url) => {
+      const link = Object.assign(document.createElement('a'), {
+        href: url,
+        id: 'elsewhere',
+        textContent: 'Help',
+      });
+      document.body.append(link);
+    }, ELSEWHERE);
+    await page.click('#elsewhere');
+    await app.waitFor(
+      (event) =>
+        event.event === 'external' &&
+        app.events.filter((seen) => seen.event === 'external').length > opened,
+    );
+    const closed = app.events.filter((event) => event.event === 'closed').length;
+    const shownUrl = page.url();
+    app.send(command);
+    await app.waitFor(
+      (event) =>
+        event.event === 'closed' &&
+        app.events.filter((seen) => seen.event === 'closed').length > closed,
+    );
+    expect(app.events.filter((event) => event.event === 'closed').slice(closed)).toEqual([
+      { event: 'closed', surface: 'external', url: ELSEWHERE },
+    ]);
+    if (command.command === 'back') {
+      // The back key went to the note, not to the page's history.
+      expect(page.url()).toBe(shownUrl);
+    } else {
+      // And the app goes on with what brought it to the front.
+      await page.waitForURL((url) => url.pathname !== new URL(shownUrl).pathname);
+    }
+  });
+});

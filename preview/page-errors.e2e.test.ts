@@ -1,0 +1,143 @@
+import type { Page } from 'playwright-core';
+import type { PreviewEvent } from './events';
+import { describeWithChromium, is, startHarness } from './testing/harness';
+import type { EventOf, Harness } from './testing/harness';
+
+jest.setTimeout(60_000);
+
+const PUSH_TOKEN = 'push-secret-token';
+
+describeWithChromium("the page's errors, and Blobs the app leaves alone", () => {
+  let app: Harness;
+  const trace: string[] = [];
+  const pageErrors = () => app.events.filter((event) => event.event === 'page-error');
+
+  beforeAll(async () => {
+    app = await startHarness({ pushToken: PUSH_TOKEN, bridgeTrace: (line) => trace.push(line) });
+    await app.waitFor(is('ready'));
+    await app.page().waitForURL(`${app.baseUrl}/`);
+  });
+  afterAll(() => app.stop());
+
+  /** The page-error events from here on, up to the one `until` matches. */
+  async function errorsOf(
+    act: (page: Page) => Promise<unknown>,
+    until: (event: EventOf<'page-error'>) => boolean,
+  ): Promise<PreviewEvent[]> {
+    const before = pageErrors().length;
+    await act(app.page());
+    await app.waitFor(
+      (event) => event.event === 'page-error' && until(event) && pageErrors().length > before,
+    );
+    return pageErrors().slice(before);
+  }
+
+  test('a page function that throws is reported once, the token it was handed masked', async () => {
+    const errors = await errorsOf(
+      (page) =>
+        page.evaluate(() => {
+          window.updateNotificationToken = (token) => {
+            throw new Error(`cannot register ${token}`);
+          };
+          window.appInterface?.postMessage('login');
+        }),
+      (event) => event.kind === 'call',
+    );
+    expect(errors).toEqual([
+      {
+        event: 'page-error',
+        kind: 'call',
+        function: 'updateNotificationToken',
+        message: 'Error: cannot register ••••',
+      },
+    ]);
+    expect(trace).toContain(
+      'page error  updateNotificationToken failed: Error: cannot register ••••',
+    );
+    expect(trace.join('\n')).not.toContain(PUSH_TOKEN);
+  });
+
+  test("a token in the page's console is masked there too", async () => {
+    await app.page().evaluate((held) => console.log(`registered ${held}`), PUSH_TOKEN);
+    const line = await app.waitFor(
+      (event) => event.event === 'page-console' && event.text.startsWith('registered'),
+    );
+    expect(line).toEqual({ event: 'page-console', text: 'registered ••••' });
+  });
+
+  test('a Blob that is a zip but not typed as the spreadsheet is marked; an image is not', async () => {
+    trace.length = 0;
+    await app.page().evaluate(() => {
+      URL.createObjectURL(
+        new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }),
+      );
+      URL.createObjectURL(new Blob([new Uint8Array([0x50, 0x4b, 3, 4, 0])]));
+    });
+    const line =
+      'page → app  ignored  Blob "" of 5 bytes  not shared: its type is not the spreadsheet type';
+    for (let waited = 0; !trace.includes(line); waited += 20) {
+      if (waited > 10_000) throw new Error(`No line for the zip; so far:\n${trace.join('\n')}`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    // The image's head was asked for first: a line for it would have come before the zip's.
+    expect(trace.filter((seen) => seen.includes('Blob'))).toEqual([line]);
+  });
+
+  test.each([
+    [
+      'an uncaught error',
+      'setTimeout(function () { throw new TypeError("late boom"); }, 0);',
+      'uncaught',
+      'TypeError: late boom',
+    ],
+    [
+      'an unhandled rejection',
+      'Promise.reject(new RangeError("nobody caught this"));',
+      'unhandled-rejection',
+      'RangeError: nobody caught this',
+    ],
+  ])('%s in the page is reported with its document', async (_name, script, kind, message) => {
+    const errors = await errorsOf(
+      (page) => page.addScriptTag({ content: script }),
+      (event) => event.kind === kind,
+    );
+    expect(errors).toEqual([{ event: 'page-error', kind, message, origin: app.baseUrl }]);
+  });
+});
+
+/** A page of the site whose first script notes what it found, and what its ready listener found. */
+const FIRST_SCRIPT_PAGE = `<!doctype html><title>first</title><script>
+  window.firstSaw = typeof window.appInterface;
+  window.addEventListener('quelvarbridgeready', function () {
+    window.readySaw = typeof window.appInterface;
+  });
+</script>`;
+
+describeWithChromium('--page-script', () => {
+  // Early, the ready event has fired before the page's first script listens for it.
+  test.each([
+    ['early', 'object', undefined],
+    ['late', 'undefined', 'object'],
+  ] as const)(
+    '%s: the first script finds appInterface %s, its ready listener %s',
+    async (pageScript, firstSaw, readySaw) => {
+      const app = await startHarness({ pageScript });
+      try {
+        await app.waitFor(is('ready'));
+        const page = app.page();
+        await page.route(`${app.baseUrl}/first-script`, (route) =>
+          route.fulfill({ contentType: 'text/html', body: FIRST_SCRIPT_PAGE }),
+        );
+        await page.goto(`${app.baseUrl}/first-script`);
+        await page.waitForFunction(() => window.appInterface !== undefined);
+        const seen = await page.evaluate(() => {
+          const w = window as { firstSaw?: string; readySaw?: string };
+          return { firstSaw: w.firstSaw, readySaw: w.readySaw };
+        });
+        expect(seen).toEqual({ firstSaw, readySaw });
+      } finally {
+        await app.stop();
+      }
+    },
+  );
+});
