@@ -30,6 +30,8 @@ import { filePreferences } from './services/preferences';
 import { CommandPushMessaging, previewFirebase } from './services/push-messaging';
 import { CommandRatingDialog } from './services/rating-dialog';
 import { eventConsole, eventCrashReporter, eventLog } from './services/reporting';
+import { previewNetwork } from './services/network';
+import type { NetworkFlag } from './services/network';
 import { flagPermissions } from './services/runtime-permissions';
 import type { PermissionFlag } from './services/runtime-permissions';
 import { fileSecureStorage } from './services/secure-storage';
@@ -48,6 +50,8 @@ export interface PreviewOptions {
   readonly location: PermissionFlag;
   /** The answer to the notification permission request (default `granted`). */
   readonly notifications?: PermissionFlag;
+  /** The device's network at start (default `online`); the `network` command changes it. */
+  readonly network?: NetworkFlag;
   readonly pushToken: string;
   readonly launchMessage: PushMessage | null;
   readonly storeReview: 'available' | 'unavailable';
@@ -180,6 +184,12 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
   const files = nodeFileStore(state('external'), state('cache'));
   const crashReporter = eventCrashReporter(report);
   const shareSheet = copyingShareSheet(state('shared'), report, options.shareSheet);
+  const network = previewNetwork(
+    options.network ?? 'online',
+    (offline) => session.context.setOffline(offline),
+    report,
+  );
+  if (options.network === 'offline') await session.context.setOffline(true);
   const screenServices: Omit<ScreenServices, 'messaging'> = {
     urlLauncher: reportingUrlLauncher(report),
     appLinks,
@@ -193,6 +203,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     http: fetchHttpClient(report),
     files,
     shareSheet,
+    network: network.monitor,
   };
   // One frame per process, as on the phone; `tree` is what is mounted around it now.
   let appFrame: AppFrame | null = null;
@@ -337,6 +348,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     stopping ??= (async () => {
       if (exitTimer) clearTimeout(exitTimer);
       if (noteTimer) clearTimeout(noteTimer);
+      network.stop();
       await recreating;
       await tree?.dispose();
       appFrame?.dispose();
@@ -422,6 +434,11 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
         if (!dialogs.answer({ accept: command.accept, text: command.text })) {
           log.log('No page dialog is open');
         }
+        break;
+      case 'network':
+        void network
+          .set(command.online)
+          .catch((error: unknown) => log.log('Failed to change the network', error));
         break;
       case 'quit':
         void stop();

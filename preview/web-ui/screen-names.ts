@@ -48,7 +48,7 @@ declare global {
 /** What the screens show as the app's address and error, as a phone would. */
 export const SAMPLE = {
   baseUrl: 'https://tracking.example.com',
-  loadError: 'net::ERR_NAME_NOT_RESOLVED',
+  loadError: { description: 'net::ERR_NAME_NOT_RESOLVED', typeName: 'HOST_LOOKUP' },
   longSnackBar:
     'Geofence alert: vehicle 14 (Delivery van, north depot) left the zone "City centre" at 14:32 and has been outside it for more than fifteen minutes.',
   promptTitle: 'Authentication required',

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { chromiumPath, describeWithChromium } from '../testing/harness';
+import { explainLoadError } from '../../src/error-screen/load-error-explanation';
 import { SAMPLE, SCREEN_NAMES } from './screen-names';
 import type { ScreenName } from './screen-names';
 import { openScreenRenderer } from './screen-renderer';
@@ -29,7 +30,7 @@ const fieldHolds =
 
 const CHECKS: Readonly<Record<ScreenName, readonly Check[]>> = {
   loading: [async (page) => expect(page.getByRole('progressbar').isVisible()).resolves.toBe(true)],
-  error: [visibleText(SAMPLE.loadError), fieldHolds(SAMPLE.baseUrl), button('Open')],
+  error: [visibleText(explainLoadError(SAMPLE.loadError)), fieldHolds(SAMPLE.baseUrl), button('Open')],
   'error-invalid-address': [visibleText('Invalid URL'), fieldHolds('tracking.example.com')],
   'snack-bar': [visibleText(SAMPLE.longSnackBar)],
   'rating-dialog': [

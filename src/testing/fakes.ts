@@ -34,7 +34,8 @@ import type { Preferences } from '../platform/ports/preferences';
 import { DetachedWork } from '../core/detached-work';
 import { OneShot } from '../core/one-shot';
 import { TokenStore } from '../storage/token-store';
-import type { ScreenContext } from '../web-host/screen-context';
+import type { LoadErrorText, ScreenContext } from '../web-host/screen-context';
+import { SystemNetwork } from './system-network';
 import { LaunchLimit } from '../web-host/launch-limit';
 import type { RatingButton, RatingDialogHost } from '../platform/ports/rating-dialog';
 import type { StorePageOutcome, StoreReview } from '../platform/ports/store-review';
@@ -450,6 +451,7 @@ export function fakeScreenServices(overrides: Partial<ScreenServices> = {}): Scr
     http: new FakeHttpClient(files),
     files,
     shareSheet: new RecordingShareSheet(),
+    network: new SystemNetwork(),
     exits,
     ...overrides,
   };
@@ -809,7 +811,7 @@ export function fakeScreenContext(
         : options.controller,
   };
   const loads: string[] = [];
-  const loadErrors: (string | null)[] = [];
+  const loadErrors: (LoadErrorText | null)[] = [];
   let lastSitePage: string | null = null;
   const work = new DetachedWork(services.log, services.crashReporter);
   const context: ScreenContext = {
@@ -830,7 +832,7 @@ export function fakeScreenContext(
     recordSitePage: (url) => {
       lastSitePage = url;
     },
-    setLoadError: (message) => loadErrors.push(message),
+    setLoadError: (error) => loadErrors.push(error),
   };
   return {
     context,

@@ -57,6 +57,7 @@ export function MainScreen({ state, options, WebView }: MainScreenProps) {
       return (
         <ErrorScreen
           message={face.message}
+          explanation={face.explanation}
           url={options.baseUrl}
           onSubmit={state.resetFromErrorScreen}
           messenger={options.services.messenger}
