@@ -16,9 +16,23 @@ export const SCREEN_NAMES = [
 
 export type ScreenName = (typeof SCREEN_NAMES)[number];
 
+/** The app's own screens; the rest are the stand-ins for what Android draws. */
+export const APP_SCREENS = [
+  'loading',
+  'error',
+  'error-invalid-address',
+  'snack-bar',
+  'rating-dialog',
+] as const satisfies readonly ScreenName[];
+
 export const COLOR_SCHEMES = ['light', 'dark'] as const;
 
 export type ColorScheme = (typeof COLOR_SCHEMES)[number];
+
+/** Android's system font scales the screens are drawn at: the default and the largest. */
+export const FONT_SCALES = [1, 2] as const;
+
+export type FontScale = (typeof FONT_SCALES)[number];
 
 export function isScreenName(value: unknown): value is ScreenName {
   return (SCREEN_NAMES as readonly unknown[]).includes(value);
@@ -30,8 +44,8 @@ export function isColorScheme(value: unknown): value is ColorScheme {
 
 /** What the screens page offers the Node side, on `window`. */
 export interface ScreensPageHooks {
-  /** Renders one screen afresh, its face only. */
-  __renderScreen(name: ScreenName, scheme: ColorScheme): Promise<void>;
+  /** Renders one screen afresh, its face only, at the system font scale given (default 1). */
+  __renderScreen(name: ScreenName, scheme: ColorScheme, fontScale?: number): Promise<void>;
   /** Opens the rendered screen's snack bar or dialog, once its hosts have mounted. */
   __openOverlays(): void;
   /** What the user did on the rendered screen, such as `prompt:accept`, in order. */

@@ -29,7 +29,8 @@ export function RatingDialog({ slot }: RatingDialogProps) {
             <Text variant="bodyMedium">{MESSAGE}</Text>
           </ScrollView>
         </Dialog.ScrollArea>
-        <Dialog.Actions>
+        {/* One row does not wrap in Paper: at a large system font size "Rate" would leave the dialog. */}
+        <Dialog.Actions style={styles.actions}>
           {BUTTONS.map((button) => (
             <Button key={button} onPress={() => dialog?.press(button)}>
               {button}
@@ -43,4 +44,5 @@ export function RatingDialog({ slot }: RatingDialogProps) {
 
 const styles = StyleSheet.create({
   message: { paddingVertical: 16 },
+  actions: { flexWrap: 'wrap', rowGap: 8 },
 });

@@ -75,7 +75,7 @@ export function LoadingFace() {
       testID="loading-face"
     >
       {/* Black in both themes, as the loading face is defined; faint on the dark background. */}
-      <ActivityIndicator color="#000000" />
+      <ActivityIndicator color="#000000" accessibilityLabel="Loading" />
     </View>
   );
 }
