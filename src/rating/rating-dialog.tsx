@@ -13,12 +13,16 @@ const BUTTONS: readonly RatingButton[] = ['Rate', 'Maybe later', 'No thanks'];
 
 export interface RatingDialogProps {
   readonly slot: RatingDialogSlot;
+  /** Told when the dialog opens and when it closes. */
+  readonly onOpenChange?: (isOpen: boolean) => void;
 }
 
 /** Draws the rating dialog the prompt opens through `slot`; nothing otherwise. */
-export function RatingDialog({ slot }: RatingDialogProps) {
+export function RatingDialog({ slot, onOpenChange }: RatingDialogProps) {
   const [dialog, setDialog] = useState<OpenRatingDialog | null>(null);
   useEffect(() => slot.attach(setDialog), [slot]);
+  const isOpen = dialog !== null;
+  useEffect(() => onOpenChange?.(isOpen), [onOpenChange, isOpen]);
 
   return (
     <Portal>
