@@ -7,7 +7,8 @@ import type { NetworkMonitor } from '../platform/ports/network-state';
  * the internet after one that did not. The system repeats a state at every change
  * of the network's capabilities, so a report of a network that was there all along
  * is no news; and it reports nothing on subscribing, so the state at the start is
- * asked for, unless a report has already come, which is newer than that answer.
+ * asked for. Reports that overtake the answer wait for it: the answer tells how
+ * things stood before them.
  */
 export function watchForReconnect(
   network: NetworkMonitor,
@@ -16,6 +17,8 @@ export function watchForReconnect(
 ): Subscription {
   let wasReachable: boolean | null = null;
   let done = false;
+  // Until the state at the start is known, what came after it.
+  let early: boolean[] | null = [];
   let subscription: Subscription | null = null;
   const stop = (): void => {
     done = true;
@@ -30,12 +33,24 @@ export function watchForReconnect(
     }
     wasReachable = isReachable;
   };
-  subscription = network.subscribe((state) => seen(state.isInternetReachable));
+  const replayEarly = (): void => {
+    const reports = early ?? [];
+    early = null;
+    for (const isReachable of reports) seen(isReachable);
+  };
+  subscription = network.subscribe(({ isInternetReachable }) => {
+    if (early) early.push(isInternetReachable);
+    else seen(isInternetReachable);
+  });
   network.current().then(
     (state) => {
-      if (wasReachable === null) seen(state.isInternetReachable);
+      seen(state.isInternetReachable);
+      replayEarly();
     },
-    (error: unknown) => log.log('Failed to read the network state', error),
+    (error: unknown) => {
+      log.log('Failed to read the network state', error);
+      replayEarly();
+    },
   );
   return { cancel: stop };
 }

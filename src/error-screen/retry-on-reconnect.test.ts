@@ -144,3 +144,41 @@ test('disposing of the screen on the error face stops listening to the network',
   state.dispose();
   expect(network.listening).toBe(0);
 });
+
+test.each([
+  [
+    'went and came back',
+    ONLINE,
+    (network: SystemNetwork) => {
+      network.lose();
+      network.connect({ validated: true });
+    },
+  ],
+  ['came back', OFFLINE, (network: SystemNetwork) => network.connect({ validated: true })],
+])(
+  'reports that overtake the answer to "what is the state now" count after it (the network %s)',
+  async (_name, start, change) => {
+    const { state, network, faces } = await screenOn(start);
+    network.holdQueries = true;
+    state.webViewCallbacks.onLoadError(true, OFFLINE_ERROR);
+    change(network);
+    await settle();
+    expect(retries(faces)).toBe(0);
+    network.answerQueries();
+    await settle();
+    expect(retries(faces)).toBe(1);
+  },
+);
+
+test('without an answer to "what is the state now", a network that goes and comes back still retries', async () => {
+  const { state, network, faces, log } = await screenOn(ONLINE);
+  network.failQueriesWith = new Error('ReactContextLost');
+  state.webViewCallbacks.onLoadError(true, OFFLINE_ERROR);
+  await settle();
+  expect(log.messages).toContain('Failed to read the network state');
+  network.lose();
+  await settle();
+  network.connect({ validated: true });
+  await settle();
+  expect(retries(faces)).toBe(1);
+});

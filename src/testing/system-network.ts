@@ -21,6 +21,13 @@ export class SystemNetwork implements NetworkMonitor {
   private pendingGain: ReturnType<typeof setTimeout> | null = null;
   /** Every state sent to listeners, in order, duplicates included. */
   readonly reported: NetworkState[] = [];
+  /**
+   * `getNetworkStateAsync` runs on the module's own queue and events come through the
+   * main looper: with this on, an answer waits for `answerQueries()` and carries the
+   * state at the time of asking, so reports can overtake it.
+   */
+  holdQueries = false;
+  private heldQueries: (() => void)[] = [];
 
   constructor(
     private state: NetworkState = ONLINE,
@@ -33,8 +40,18 @@ export class SystemNetwork implements NetworkMonitor {
     return this.state;
   }
 
-  async current(): Promise<NetworkState> {
-    return this.state;
+  /** The module's calls reject once the React context is gone (`ReactContextLost`). */
+  failQueriesWith: Error | null = null;
+
+  current(): Promise<NetworkState> {
+    if (this.failQueriesWith) return Promise.reject(this.failQueriesWith);
+    const asked = this.state;
+    if (!this.holdQueries) return Promise.resolve(asked);
+    return new Promise((resolve) => this.heldQueries.push(() => resolve(asked)));
+  }
+
+  answerQueries(): void {
+    for (const answer of this.heldQueries.splice(0)) answer();
   }
 
   subscribe(listener: (state: NetworkState) => void): Subscription {
