@@ -59,6 +59,8 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.ACCESS_BACKGROUND_LOCATION',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
+  // expo-network asks for it for the Wi-Fi address only; the network state needs ACCESS_NETWORK_STATE.
+  'android.permission.ACCESS_WIFI_STATE',
 ];
 
 // EAS sets EAS_BUILD on its build machines. A build made there is meant for phones, so it

@@ -1,4 +1,5 @@
 import type { PromptAnswer } from './services/device-auth';
+import type { NetworkFlag } from './services/network';
 import type { PermissionFlag } from './services/runtime-permissions';
 import type { ShareSheetMode } from './services/share-sheet';
 
@@ -11,6 +12,7 @@ export interface CliFlags {
   readonly camera: PermissionFlag;
   readonly location: PermissionFlag;
   readonly notifications: PermissionFlag;
+  readonly network: NetworkFlag;
   readonly pushToken?: string;
   readonly launchMessage?: string;
   readonly storeReview: 'available' | 'unavailable';
@@ -36,6 +38,8 @@ export const USAGE = `Usage: npm run preview -- [flags]
   --camera granted|denied|ask     the camera permission; ask draws the system's dialog (default: granted)
   --location granted|denied|ask   the location permission (default: granted)
   --notifications granted|denied  the notification permission (default: granted)
+  --network online|offline        the device's network at start; {"command":"network",...}
+                                  changes it (default: online)
   --size WxH                      the window's size in CSS pixels (default: 412x915)
   --push-token TOKEN              the device's push token
   --launch-message FILE           the push message (JSON) whose notification started the app
@@ -58,6 +62,7 @@ const CHOICES = {
   '--camera': ['granted', 'denied', 'ask'],
   '--location': ['granted', 'denied', 'ask'],
   '--notifications': ['granted', 'denied'],
+  '--network': ['online', 'offline'],
   '--store-review': ['available', 'unavailable'],
   '--share-sheet': ['close', 'hold'],
   '--page-script': ['early', 'late'],
@@ -114,6 +119,7 @@ export function parseFlags(argv: readonly string[], hasDisplay: boolean): FlagsR
       camera: (values.get('--camera') ?? 'granted') as PermissionFlag,
       location: (values.get('--location') ?? 'granted') as PermissionFlag,
       notifications: (values.get('--notifications') ?? 'granted') as PermissionFlag,
+      network: (values.get('--network') ?? 'online') as NetworkFlag,
       pushToken: values.get('--push-token'),
       launchMessage: values.get('--launch-message'),
       storeReview: (values.get('--store-review') ?? 'unavailable') as CliFlags['storeReview'],
@@ -134,6 +140,7 @@ const TAKES_VALUE = new Set([
   '--camera',
   '--location',
   '--notifications',
+  '--network',
   '--push-token',
   '--launch-message',
   '--store-review',

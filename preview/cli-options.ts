@@ -48,6 +48,7 @@ export async function resolveOptions(flags: CliFlags): Promise<ResolvedOptions> 
       camera: flags.camera,
       location: flags.location,
       notifications: flags.notifications,
+      network: flags.network,
       pushToken: flags.pushToken ?? DEFAULT_PUSH_TOKEN,
       launchMessage,
       storeReview: flags.storeReview,

@@ -25,6 +25,7 @@ describe('parseCommand', () => {
     ['{"command":"dialog","accept":true,"text":""}', { command: 'dialog', accept: true, text: '' }],
     ['{"command":"recreate"}', { command: 'recreate' }],
     ['{"command":"crash-renderer"}', { command: 'crash-renderer' }],
+    ['{"command":"network","online":false}', { command: 'network', online: false }],
     ['{"command":"quit","extra":1}', { command: 'quit' }],
   ])('accepts %s', (line, command) => {
     expect(parseCommand(line)).toEqual({ kind: 'command', command });
@@ -48,6 +49,8 @@ describe('parseCommand', () => {
     '{"command":"dialog"}',
     '{"command":"dialog","accept":"true"}',
     '{"command":"dialog","accept":true,"text":7}',
+    '{"command":"network"}',
+    '{"command":"network","online":"yes"}',
   ])('refuses %s', (line) => {
     expect(parseCommand(line).kind).toBe('malformed');
   });

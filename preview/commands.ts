@@ -20,6 +20,7 @@ export type PreviewCommand =
   | { readonly command: 'dialog'; readonly accept: boolean; readonly text?: string }
   | { readonly command: 'recreate' }
   | { readonly command: 'crash-renderer' }
+  | { readonly command: 'network'; readonly online: boolean }
   | { readonly command: 'quit' };
 
 export type ParsedCommand =
@@ -88,6 +89,10 @@ export function parseCommand(line: string): ParsedCommand {
       return ok({ command: 'recreate' });
     case 'crash-renderer':
       return ok({ command: 'crash-renderer' });
+    case 'network':
+      return typeof value.online === 'boolean'
+        ? ok({ command: 'network', online: value.online })
+        : malformed('network needs online true or false');
     case 'quit':
       return ok({ command: 'quit' });
     default:

@@ -1,7 +1,12 @@
 /** What the preview reports, one JSON object per line on stdout. */
 export type PreviewEvent =
   | { readonly event: 'face'; readonly face: 'loading' | 'webview' }
-  | { readonly event: 'face'; readonly face: 'error'; readonly message: string }
+  | {
+      readonly event: 'face';
+      readonly face: 'error';
+      readonly message: string;
+      readonly explanation: string;
+    }
   | { readonly event: 'load'; readonly url: string }
   | {
       readonly event: 'navigation';
@@ -68,6 +73,11 @@ export type PreviewEvent =
       readonly kind: 'alert' | 'confirm' | 'prompt' | 'beforeunload';
       readonly message: string;
       readonly defaultValue?: string;
+    }
+  | {
+      readonly event: 'network';
+      readonly isConnected: boolean;
+      readonly isInternetReachable: boolean;
     }
   | { readonly event: 'recreated' }
   | { readonly event: 'renderer-gone' }

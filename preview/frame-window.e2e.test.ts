@@ -89,7 +89,8 @@ describeWithChromium('the frame window', () => {
     await app.waitFor(isFace('error'));
     const window = app.frameWindow();
     const field = window.getByTestId('error-screen-address');
-    expect(await window.getByText('net::ERR_EMPTY_RESPONSE').count()).toBe(1);
+    const message = await window.getByTestId('error-screen-message').textContent();
+    expect(message?.replace(/\u200B/g, '')).toBe('net::ERR_EMPTY_RESPONSE');
     expect(await field.inputValue()).toBe(app.baseUrl);
 
     await field.fill('no scheme.example');

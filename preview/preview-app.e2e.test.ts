@@ -37,7 +37,12 @@ describeWithChromium('preview app', () => {
     await app.page().click('#broken-link');
 
     const error = await app.waitFor(isFace('error'));
-    expect(error).toEqual({ event: 'face', face: 'error', message: 'net::ERR_EMPTY_RESPONSE' });
+    expect(error).toEqual({
+      event: 'face',
+      face: 'error',
+      message: 'net::ERR_EMPTY_RESPONSE',
+      explanation: 'The connection to the server failed. The service may be down for a moment.',
+    });
 
     app.send({ command: 'submit', text: 'not an address' });
     await app.waitFor((event) => event.event === 'snackbar' && event.text === 'Invalid URL');

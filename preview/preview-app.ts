@@ -32,6 +32,8 @@ import { filePreferences } from './services/preferences';
 import { CommandPushMessaging, previewFirebase } from './services/push-messaging';
 import { CommandRatingDialog } from './services/rating-dialog';
 import { eventConsole, eventCrashReporter, eventLog } from './services/reporting';
+import { previewNetwork } from './services/network';
+import type { NetworkFlag } from './services/network';
 import { flagPermissions } from './services/runtime-permissions';
 import type { PermissionFlag } from './services/runtime-permissions';
 import { fileSecureStorage } from './services/secure-storage';
@@ -50,6 +52,8 @@ export interface PreviewOptions {
   readonly location: PermissionFlag;
   /** The answer to the notification permission request (default `granted`). */
   readonly notifications?: PermissionFlag;
+  /** The device's network at start (default `online`); the `network` command changes it. */
+  readonly network?: NetworkFlag;
   readonly pushToken: string;
   readonly launchMessage: PushMessage | null;
   readonly storeReview: 'available' | 'unavailable';
@@ -193,6 +197,12 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
   const files = nodeFileStore(state('external'), state('cache'));
   const crashReporter = eventCrashReporter(report);
   const shareSheet = copyingShareSheet(state('shared'), report, options.shareSheet);
+  const network = previewNetwork(
+    options.network ?? 'online',
+    (offline) => session.context.setOffline(offline),
+    report,
+  );
+  if (options.network === 'offline') await session.context.setOffline(true);
   const screenServices: Omit<ScreenServices, 'messaging'> = {
     urlLauncher: reportingUrlLauncher(report),
     appLinks,
@@ -207,6 +217,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     files,
     shareSheet,
     lifecycle,
+    network: network.monitor,
   };
   // One frame per process, as on the phone; `tree` is what is mounted around it now.
   let appFrame: AppFrame | null = null;
@@ -384,6 +395,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     stopping ??= (async () => {
       if (exitTimer) clearTimeout(exitTimer);
       if (noteTimer) clearTimeout(noteTimer);
+      network.stop();
       await recreating;
       await tree?.dispose();
       appFrame?.dispose();
@@ -471,6 +483,11 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
         if (!dialogs.answer({ accept: command.accept, text: command.text })) {
           log.log('No page dialog is open');
         }
+        break;
+      case 'network':
+        void network
+          .set(command.online)
+          .catch((error: unknown) => log.log('Failed to change the network', error));
         break;
       case 'quit':
         void stop();

@@ -271,7 +271,9 @@ export class PreviewFrame {
   private reportFace(face: MainScreenFace): void {
     const { emit } = this.deps;
     if (face.kind === 'loading') emit({ event: 'face', face: 'loading' });
-    if (face.kind === 'error') emit({ event: 'face', face: 'error', message: face.message });
+    if (face.kind === 'error') {
+      emit({ event: 'face', face: 'error', message: face.message, explanation: face.explanation });
+    }
   }
 
   private queueView(step: () => Promise<void>): void {

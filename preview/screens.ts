@@ -1,7 +1,8 @@
 import { mkdir } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import { findChromium } from './chromium/find-chromium';
-import { COLOR_SCHEMES, SCREEN_NAMES } from './web-ui/screen-names';
+import { COLOR_SCHEMES, FONT_SCALES, SCREEN_NAMES } from './web-ui/screen-names';
+import type { FontScale } from './web-ui/screen-names';
 import { PHONE_SIZE, openScreenRenderer } from './web-ui/screen-renderer';
 import type { ScreenSize } from './web-ui/screen-renderer';
 
@@ -10,8 +11,9 @@ const USAGE = `Usage: npm run screens -- [flags]
   --size WxH     the phone's size in CSS pixels (default: ${PHONE_SIZE.width}x${PHONE_SIZE.height})
   --help         this text
 
-Draws every native face and overlay of the app in light and dark, one PNG each, and
-prints the files' paths.`;
+Draws every native face and overlay of the app in light and dark, at the default and at
+Android's largest font scale (200 %, files ending in -font200), one PNG each, and prints
+the files' paths.`;
 
 interface ScreensFlags {
   readonly outDir: string;
@@ -95,10 +97,12 @@ async function main(): Promise<number> {
   try {
     for (const name of SCREEN_NAMES) {
       for (const scheme of COLOR_SCHEMES) {
-        await renderer.render(name, scheme);
-        const path = join(outDir, `${name}-${scheme}.png`);
-        await renderer.page.screenshot({ path, animations: 'disabled', caret: 'hide' });
-        process.stdout.write(`${relative(process.cwd(), path) || path}\n`);
+        for (const fontScale of FONT_SCALES) {
+          await renderer.render(name, scheme, fontScale);
+          const path = join(outDir, `${name}-${scheme}${fontSuffix(fontScale)}.png`);
+          await renderer.page.screenshot({ path, animations: 'disabled', caret: 'hide' });
+          process.stdout.write(`${relative(process.cwd(), path) || path}\n`);
+        }
       }
     }
   } finally {
@@ -106,6 +110,10 @@ async function main(): Promise<number> {
   }
   for (const problem of renderer.problems) process.stderr.write(`${problem}\n`);
   return renderer.problems.length === 0 ? 0 : 1;
+}
+
+function fontSuffix(fontScale: FontScale): string {
+  return fontScale === 1 ? '' : `-font${fontScale * 100}`;
 }
 
 function describe(error: unknown): string {

@@ -21,6 +21,7 @@ import { createFirebaseMessaging } from './platform/native/firebase-messaging';
 import { devicePrompt } from './platform/native/expo-local-authentication';
 import { createFileStore } from './platform/native/expo-file-system';
 import { nativeHttpClient } from './platform/native/expo-fetch';
+import { networkMonitor } from './platform/native/expo-network';
 import { secureStorage } from './platform/native/expo-secure-store';
 import { shareSheet } from './platform/native/expo-sharing';
 import { backHandlerAppExit } from './platform/native/back-handler';
@@ -89,6 +90,7 @@ export function nativeScreenOptions(messaging: PushMessaging): MainScreenOptions
       files: createFileStore(externalFilesDirectory),
       shareSheet,
       lifecycle: appLifecycle,
+      network: networkMonitor,
     },
   };
 }

@@ -34,6 +34,8 @@ export function JsDialog({ kind, message, defaultValue = '', onAnswer }: JsDialo
           value={text}
           onChangeText={setText}
           autoFocus
+          // The page's question is the field's name, as the dialog shows no other label.
+          accessibilityLabel={message}
           style={styles.field}
           testID="js-dialog-text"
         />

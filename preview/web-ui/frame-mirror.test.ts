@@ -5,7 +5,11 @@ import { NO_SYSTEM_UI, isFrameReport } from './frame-protocol';
 import type { FrameReport, FrameSnapshot } from './frame-protocol';
 
 const SNAPSHOT: FrameSnapshot = {
-  face: { kind: 'error', message: 'net::ERR_EMPTY_RESPONSE' },
+  face: {
+    kind: 'error',
+    message: 'net::ERR_EMPTY_RESPONSE',
+    explanation: 'The connection to the server failed. The service may be down for a moment.',
+  },
   baseUrl: 'https://tracking.example.com',
   exportIndicator: null,
   ratingOpen: false,

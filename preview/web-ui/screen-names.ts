@@ -18,9 +18,23 @@ export const SCREEN_NAMES = [
 
 export type ScreenName = (typeof SCREEN_NAMES)[number];
 
+/** The app's own screens; the rest are the stand-ins for what Android draws. */
+export const APP_SCREENS = [
+  'loading',
+  'error',
+  'error-invalid-address',
+  'snack-bar',
+  'rating-dialog',
+] as const satisfies readonly ScreenName[];
+
 export const COLOR_SCHEMES = ['light', 'dark'] as const;
 
 export type ColorScheme = (typeof COLOR_SCHEMES)[number];
+
+/** Android's system font scales the screens are drawn at: the default and the largest. */
+export const FONT_SCALES = [1, 2] as const;
+
+export type FontScale = (typeof FONT_SCALES)[number];
 
 export function isScreenName(value: unknown): value is ScreenName {
   return (SCREEN_NAMES as readonly unknown[]).includes(value);
@@ -32,8 +46,8 @@ export function isColorScheme(value: unknown): value is ColorScheme {
 
 /** What the screens page offers the Node side, on `window`. */
 export interface ScreensPageHooks {
-  /** Renders one screen afresh, its face only. */
-  __renderScreen(name: ScreenName, scheme: ColorScheme): Promise<void>;
+  /** Renders one screen afresh, its face only, at the system font scale given (default 1). */
+  __renderScreen(name: ScreenName, scheme: ColorScheme, fontScale?: number): Promise<void>;
   /** Opens the rendered screen's snack bar or dialog, once its hosts have mounted. */
   __openOverlays(): void;
   /** What the user did on the rendered screen, such as `prompt:accept`, in order. */
@@ -50,7 +64,7 @@ declare global {
 /** What the screens show as the app's address and error, as a phone would. */
 export const SAMPLE = {
   baseUrl: 'https://tracking.example.com',
-  loadError: 'net::ERR_NAME_NOT_RESOLVED',
+  loadError: { description: 'net::ERR_NAME_NOT_RESOLVED', typeName: 'HOST_LOOKUP' },
   longSnackBar:
     'Geofence alert: vehicle 14 (Delivery van, north depot) left the zone "City centre" at 14:32 and has been outside it for more than fifteen minutes.',
   promptTitle: 'Authentication required',

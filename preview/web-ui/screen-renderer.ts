@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { startPageServer } from './page-server';
 import type { PageServer } from './page-server';
-import type { ColorScheme, ScreenName } from './screen-names';
+import type { ColorScheme, FontScale, ScreenName } from './screen-names';
 import { buildWebBundle } from './web-bundle';
 import type { WebBundle } from './web-bundle';
 
@@ -28,8 +28,8 @@ export interface ScreenRenderer {
   readonly bundle: WebBundle;
   /** Uncaught page errors and console errors so far, in order. */
   readonly problems: readonly string[];
-  /** Draws one screen afresh and brings it to the state its name says. */
-  render(name: ScreenName, scheme: ColorScheme): Promise<void>;
+  /** Draws one screen afresh, at Android's font scale (default 1), and brings it to the state its name says. */
+  render(name: ScreenName, scheme: ColorScheme, fontScale?: FontScale): Promise<void>;
   /** Lets the page's clock run until what was just done has finished moving. */
   settle(): Promise<void>;
   /** Moves the page's clock on by `ms`; nothing else moves it. */
@@ -108,9 +108,13 @@ export async function openScreenRenderer(options: ScreenRendererOptions): Promis
       page,
       bundle,
       problems,
-      async render(name, scheme) {
+      async render(name, scheme, fontScale = 1) {
         await page.emulateMedia({ colorScheme: scheme });
-        await page.evaluate(([n, s]) => window.__renderScreen(n, s), [name, scheme] as const);
+        await page.evaluate(([n, s, f]) => window.__renderScreen(n, s, f), [
+          name,
+          scheme,
+          fontScale,
+        ] as const);
         await advance(page, MOUNT_MS);
         await page.evaluate(() => window.__openOverlays());
         await advance(page, SETTLE_MS);

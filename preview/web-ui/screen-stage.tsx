@@ -7,6 +7,7 @@ import type { MessengerKey } from '../../src/app/messenger-key';
 import { SnackBarHost } from '../../src/app/snack-bar-host';
 import { darkColors, lightColors } from '../../src/app/theme-colors';
 import { ErrorScreen } from '../../src/error-screen/error-screen';
+import { explainLoadError } from '../../src/error-screen/load-error-explanation';
 import { RatingDialog } from '../../src/rating/rating-dialog';
 import type { RatingDialogSlot } from '../../src/rating/rating-dialog-slot';
 import { showExportFailed } from '../../src/web-host/export-feedback';
@@ -100,7 +101,8 @@ function face(name: ScreenName, messenger: MessengerKey, onAction: OnAction): Re
     case 'error-invalid-address':
       return (
         <ErrorScreen
-          message={SAMPLE.loadError}
+          message={SAMPLE.loadError.description}
+          explanation={explainLoadError(SAMPLE.loadError)}
           url={SAMPLE.baseUrl}
           onSubmit={(text) => onAction(`submit:${text}`)}
           messenger={messenger}

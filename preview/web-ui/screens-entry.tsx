@@ -11,6 +11,7 @@ import type { StageControls } from './screen-stage';
 import { isColorScheme, isScreenName } from './screen-names';
 import type { ScreenName } from './screen-names';
 import { pressHardwareBack, setDefaultBackPressHandler } from './stubs/back-handler';
+import { setFontScale } from './stubs/font-scale';
 
 // Loaded before the first render, so that icons draw their glyph at once instead of
 // an empty text that fills in later.
@@ -20,12 +21,13 @@ const container = document.getElementById('root');
 let root: Root | null = null;
 let shown: { readonly name: ScreenName; readonly controls: StageControls } | null = null;
 
-window.__renderScreen = async (name, scheme) => {
+window.__renderScreen = async (name, scheme, fontScale = 1) => {
   if (!isScreenName(name)) throw new Error(`No screen named ${String(name)}`);
   if (!isColorScheme(scheme)) throw new Error(`No colour scheme named ${String(scheme)}`);
   if (!container) throw new Error('The page has no #root element');
   await iconFont;
   root?.unmount();
+  setFontScale(fontScale);
   const next = createRoot(container);
   root = next;
   document.documentElement.style.colorScheme = scheme;
@@ -33,7 +35,10 @@ window.__renderScreen = async (name, scheme) => {
   const controls: StageControls = {
     messenger: createMessengerKey(),
     ratingSlot: new RatingDialogSlot(),
-    onAction: (action) => window.__actions.push(action),
+    // A screen drawn before reports its dialog's end only once it is gone: not this one's.
+    onAction: (action) => {
+      if (shown?.controls === controls) window.__actions.push(action);
+    },
   };
   shown = { name, controls };
   flushSync(() => next.render(<ScreenStage name={name} scheme={scheme} {...controls} />));

@@ -1,8 +1,10 @@
 import type { Page } from 'playwright-core';
 import { EXPORT_FAILED_TEXT } from '../../src/web-host/export-feedback';
 import { chromiumPath, describeWithChromium } from '../testing/harness';
-import { SAMPLE, SCREEN_NAMES } from './screen-names';
-import type { ScreenName } from './screen-names';
+import { explainLoadError } from '../../src/error-screen/load-error-explanation';
+import { checkAccessibility, clippedTexts } from './accessibility-check';
+import { APP_SCREENS, COLOR_SCHEMES, FONT_SCALES, SAMPLE, SCREEN_NAMES } from './screen-names';
+import type { ColorScheme, FontScale, ScreenName } from './screen-names';
 import { openScreenRenderer } from './screen-renderer';
 import type { ScreenRenderer } from './screen-renderer';
 
@@ -30,7 +32,11 @@ const fieldHolds =
 
 const CHECKS: Readonly<Record<ScreenName, readonly Check[]>> = {
   loading: [async (page) => expect(page.getByRole('progressbar').isVisible()).resolves.toBe(true)],
-  error: [visibleText(SAMPLE.loadError), fieldHolds(SAMPLE.baseUrl), button('Open')],
+  error: [
+    visibleText(explainLoadError(SAMPLE.loadError)),
+    fieldHolds(SAMPLE.baseUrl),
+    button('Open'),
+  ],
   'error-invalid-address': [visibleText('Invalid URL'), fieldHolds('tracking.example.com')],
   'snack-bar': [visibleText(SAMPLE.longSnackBar)],
   'export-progress': [
@@ -205,6 +211,80 @@ describeWithChromium('the app screens drawn by react-native-web', () => {
     await renderer.advanceClock(2_000);
     // Its way out is an animation on the page's own frames, which the clock does not drive.
     await bar.waitFor({ state: 'detached' });
+  });
+
+  describe('accessibility', () => {
+    const everyDrawing = SCREEN_NAMES.flatMap((name) =>
+      COLOR_SCHEMES.flatMap((scheme) =>
+        FONT_SCALES.map((fontScale) => [name, scheme, fontScale] as const),
+      ),
+    );
+
+    test.each<readonly [ScreenName, ColorScheme, FontScale]>(everyDrawing)(
+      '%s in %s at font scale %d breaks no WCAG 2.1 A or AA rule axe-core checks',
+      async (name, scheme, fontScale) => {
+        await renderer.render(name, scheme, fontScale);
+        await expect(checkAccessibility(renderer.page)).resolves.toEqual([]);
+      },
+    );
+
+    test('a control without a name is flagged', async () => {
+      await renderer.render('error', 'light');
+      // The screen's field and check mark, their names taken away.
+      await renderer.page.evaluate(() => {
+        for (const element of Array.from(
+          document.querySelectorAll('[data-testid="error-screen"] [aria-label]'),
+        )) {
+          element.removeAttribute('aria-label');
+        }
+      });
+      const violations = await checkAccessibility(renderer.page);
+      expect(violations.map((violation) => violation.rule).sort()).toEqual([
+        'button-name',
+        'label',
+      ]);
+    });
+
+    test.each(APP_SCREENS)('%s keeps every text whole at the largest font scale', async (name) => {
+      await renderer.render(name, 'light', 2);
+      await expect(clippedTexts(renderer.page)).resolves.toEqual([]);
+      for (const check of CHECKS[name]) await check(renderer.page);
+    });
+
+    test.each([
+      ['Rate', ['rating:Rate', 'rating:closed']],
+      ['No thanks', ['rating:No thanks', 'rating:closed']],
+    ])('the rating dialog at the largest font scale takes a tap on %s', async (name, actions) => {
+      await renderer.render('rating-dialog', 'dark', 2);
+      await renderer.page.getByRole('button', { name, exact: true }).click();
+      await renderer.settle();
+      await expect(renderer.page.evaluate(() => window.__actions)).resolves.toEqual(actions);
+    });
+
+    test.each(FONT_SCALES)(
+      "at font scale %d the error's own text breaks only after an underscore",
+      async (fontScale) => {
+        await renderer.render('error', 'light', fontScale);
+        const lines = await renderer.page.evaluate(() => {
+          const text = document.querySelector('[data-testid="error-screen-message"]')?.firstChild;
+          if (!text?.textContent) return [];
+          const range = document.createRange();
+          const byTop = new Map<number, string>();
+          for (let i = 0; i < text.textContent.length; i += 1) {
+            range.setStart(text, i);
+            range.setEnd(text, i + 1);
+            const rect = Array.from(range.getClientRects()).find((r) => r.width > 0);
+            if (!rect) continue;
+            const top = Math.round(rect.top);
+            byTop.set(top, (byTop.get(top) ?? '') + text.textContent[i]);
+          }
+          return [...byTop.values()];
+        });
+        expect(lines.join('')).toBe(SAMPLE.loadError.description);
+        if (fontScale === 2) expect(lines.length).toBeGreaterThan(1);
+        for (const line of lines.slice(0, -1)) expect(line).toMatch(/_$/);
+      },
+    );
   });
 
   describe('the error screen takes typed addresses', () => {

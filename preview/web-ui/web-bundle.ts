@@ -29,7 +29,7 @@ const DEFAULT_CACHE = join(ROOT, 'node_modules/.cache/web-ui');
 // Native-only code must never reach the browser: the web view there is the
 // preview's own, and storage, push and crash reports are played by Node services.
 const NATIVE_ONLY =
-  /^(react-native-webview|@react-native-firebase\/[^/]+|@react-native-cookies\/cookies|@react-native-async-storage\/async-storage|expo-local-authentication|expo-secure-store|expo-sharing|expo-file-system|expo-store-review|expo-constants)(\/.*)?$/;
+  /^(react-native-webview|@react-native-firebase\/[^/]+|@react-native-cookies\/cookies|@react-native-async-storage\/async-storage|expo-local-authentication|expo-secure-store|expo-sharing|expo-file-system|expo-store-review|expo-constants|expo-network)(\/.*)?$/;
 
 const refuseNativeOnly: Plugin = {
   name: 'refuse-native-only',

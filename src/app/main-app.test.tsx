@@ -334,6 +334,24 @@ describe('MainApp mounted again in the same process', () => {
     expect(running.log.messages).not.toContain('Failed to set up app links');
   });
 
+  it('keeps screen readers in the rating dialog while it is open', async () => {
+    const running = startProcess();
+    await mount(running.tree());
+    const reachable = () => screen.queryByTestId('web-view', { includeHiddenElements: false });
+    expect(reachable()).not.toBeNull();
+
+    let opened: Promise<void> = Promise.resolve();
+    await act(async () => {
+      opened = running.ratingDialog.show(async () => {});
+    });
+    expect(screen.getByText('Rate this app', { includeHiddenElements: false })).toBeTruthy();
+    expect(reachable()).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByText('Maybe later')));
+    await opened;
+    expect(reachable()).not.toBeNull();
+  });
+
   it('builds a fresh view at the page it was on when the renderer is gone', async () => {
     const running = startProcess();
     await mount(running.tree(MountedWebView));

@@ -60,6 +60,9 @@ export function MainApp({ frame, ratingDialog, WebView, onRenderError }: MainApp
   // away gets a fresh web view. StrictMode may call this twice; the frame allows it.
   useState(() => frame.beginTree());
   const screen = frame.screenOptions;
+  // Paper's dialog is modal for iOS's screen reader only (accessibilityViewIsModal):
+  // on Android TalkBack would swipe from the dialog into the page behind it.
+  const [isDialogOpen, setDialogOpen] = useState(false);
 
   useEffect(() => {
     const hide = frame.showTree();
@@ -76,9 +79,15 @@ export function MainApp({ frame, ratingDialog, WebView, onRenderError }: MainApp
       <AppTheme dark={isDark} colors={colors}>
         <StatusBar style={isDark ? 'light' : 'dark'} />
         <View style={[styles.fill, { backgroundColor: colors.background }]} testID="main-app">
-          <FrameErrorBoundary onError={onRenderError} onRetry={frame.screen.recreateView}>
-            <MainScreen state={frame.screen} options={screen} WebView={WebView} />
-          </FrameErrorBoundary>
+          <View
+            style={styles.fill}
+            importantForAccessibility={isDialogOpen ? 'no-hide-descendants' : 'auto'}
+            testID="main-app-screen"
+          >
+            <FrameErrorBoundary onError={onRenderError} onRetry={frame.screen.recreateView}>
+              <MainScreen state={frame.screen} options={screen} WebView={WebView} />
+            </FrameErrorBoundary>
+          </View>
           <FramePartBoundary onError={onRenderError}>
             <ExportProgressBar view={frame.screen.exportIndicator} />
           </FramePartBoundary>
@@ -86,7 +95,7 @@ export function MainApp({ frame, ratingDialog, WebView, onRenderError }: MainApp
             <SnackBarHost messenger={screen.services.messenger} />
           </FramePartBoundary>
           <FramePartBoundary onError={onRenderError}>
-            <RatingDialog slot={ratingDialog} />
+            <RatingDialog slot={ratingDialog} onOpenChange={setDialogOpen} />
           </FramePartBoundary>
         </View>
       </AppTheme>

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
 import type { SnackBarRequest } from '../platform/ports/snack-bar';
@@ -12,10 +12,23 @@ interface Shown {
 
 /**
  * The frame's snack-bar host, attached to `messenger` while mounted. Bars close
- * after the toolkit's standard display time.
+ * after the toolkit's standard display time, or the longer time a user asked
+ * Android to leave messages up for ("Time to take action").
  */
 export function SnackBarHost({ messenger }: { readonly messenger: MessengerKey }) {
   const [shown, setShown] = useState<Shown | null>(null);
+  const [duration, setDuration] = useState(Snackbar.DURATION_MEDIUM);
+
+  useEffect(() => {
+    let mounted = true;
+    AccessibilityInfo.getRecommendedTimeoutMillis(Snackbar.DURATION_MEDIUM).then(
+      (recommended) => mounted && setDuration(Math.max(recommended, Snackbar.DURATION_MEDIUM)),
+      () => {},
+    );
+    return () => {
+      mounted = false;
+    };
+  }, []);
 
   useEffect(
     () =>
@@ -31,6 +44,10 @@ export function SnackBarHost({ messenger }: { readonly messenger: MessengerKey }
     <Snackbar
       key={shown.id}
       visible
+      duration={duration}
+      // One element, announced as it appears, named by its text (the bars have no action).
+      accessible
+      accessibilityRole="alert"
       onDismiss={() => setShown((current) => (current?.id === shown.id ? null : current))}
       style={black ? styles.blackBar : undefined}
     >

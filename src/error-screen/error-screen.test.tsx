@@ -1,9 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { createMessengerKey } from '../app/messenger-key';
 import { RecordingSnackBarHost } from '../testing/fakes';
 import { ErrorScreen } from './error-screen';
+import { EXPLANATIONS } from './load-error-explanation';
 
 function renderScreen(url = 'https://track.example') {
   const messenger = createMessengerKey();
@@ -14,6 +16,7 @@ function renderScreen(url = 'https://track.example') {
     <PaperProvider>
       <ErrorScreen
         message="net::ERR_NAME_NOT_RESOLVED"
+        explanation={EXPLANATIONS.notFound}
         url={url}
         onSubmit={(text) => submitted.push(text)}
         messenger={messenger}
@@ -56,10 +59,26 @@ describe.each(Object.entries(submitActions))('submitting with %s', (_name, submi
   });
 });
 
-test('shows the message and starts the field with the given address', () => {
+test("says what went wrong in plain words above the web view's own text", () => {
   renderScreen('https://track.example');
-  expect(screen.getByText('net::ERR_NAME_NOT_RESOLVED')).toBeTruthy();
+  expect(screen.getByText(EXPLANATIONS.notFound)).toBeTruthy();
+  // The raw text may break between its words only: after each underscore.
+  expect(screen.getByText('net::ERR_\u200BNAME_\u200BNOT_\u200BRESOLVED')).toBeTruthy();
+  const drawn = JSON.stringify(screen.toJSON());
+  expect(drawn.indexOf(EXPLANATIONS.notFound)).toBeLessThan(drawn.indexOf('net::ERR_'));
   expect(screen.getByTestId('error-screen-address').props.value).toBe('https://track.example');
+});
+
+test('names its field and its button for screen readers', () => {
+  renderScreen();
+  expect(screen.getByLabelText('Site address')).toBe(screen.getByTestId('error-screen-address'));
+  expect(screen.getByRole('button', { name: 'Open' })).toBeTruthy();
+});
+
+test('announces the plain sentence when it appears', () => {
+  const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+  renderScreen();
+  expect(announce).toHaveBeenCalledWith(EXPLANATIONS.notFound);
 });
 
 test('a refusal without a snack-bar host shows nothing and does not fail', () => {
@@ -68,6 +87,7 @@ test('a refusal without a snack-bar host shows nothing and does not fail', () =>
     <PaperProvider>
       <ErrorScreen
         message="TIMEOUT"
+        explanation={EXPLANATIONS.timedOut}
         url=""
         onSubmit={(text) => submitted.push(text)}
         messenger={createMessengerKey()}

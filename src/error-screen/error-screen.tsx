@@ -1,13 +1,16 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { AccessibilityInfo, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { messengerKey } from '../app/messenger-key';
 import type { MessengerKey } from '../app/messenger-key';
 import { checkAddress } from './address-check';
+import { breakAtUnderscores } from './load-error-explanation';
 
 export interface ErrorScreenProps {
   readonly message: string;
+  /** The app's plain sentence for the error, shown above `message`. */
+  readonly explanation: string;
   /** What the address field starts with. */
   readonly url: string;
   /** Called with the accepted address, trimmed; not awaited. */
@@ -19,6 +22,7 @@ export interface ErrorScreenProps {
 /** Shown instead of the web view after the page failed to load. */
 export function ErrorScreen({
   message,
+  explanation,
   url,
   onSubmit,
   messenger = messengerKey,
@@ -26,6 +30,11 @@ export function ErrorScreen({
   const theme = useTheme();
   // Seeded once: a new error face mounts a new screen, so it starts from `url` again.
   const [address, setAddress] = useState(url);
+
+  // A screen reader user meets a new screen in silence otherwise: say what went wrong.
+  useEffect(() => {
+    AccessibilityInfo.announceForAccessibility(explanation);
+  }, [explanation]);
 
   const submit = () => {
     const accepted = checkAddress(address);
@@ -37,13 +46,19 @@ export function ErrorScreen({
   };
 
   return (
-    <View
-      style={[styles.screen, { backgroundColor: theme.colors.background }]}
+    // Scrolls only when the largest font scale makes the column taller than the screen.
+    <ScrollView
+      style={{ backgroundColor: theme.colors.background }}
+      contentContainerStyle={styles.screen}
+      keyboardShouldPersistTaps="handled"
       testID="error-screen"
     >
       <Icon source="cloud-off-outline" size={96} />
-      <Text variant="headlineSmall" style={styles.message}>
-        {message}
+      <Text variant="titleMedium" style={styles.explanation} testID="error-screen-explanation">
+        {explanation}
+      </Text>
+      <Text variant="headlineSmall" style={styles.message} testID="error-screen-message">
+        {breakAtUnderscores(message)}
       </Text>
       <View style={styles.field}>
         <TextInput
@@ -56,16 +71,19 @@ export function ErrorScreen({
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="off"
+          // No visible label, as the screen is drawn: the name is for screen readers only.
+          accessibilityLabel="Site address"
           right={<TextInput.Icon icon="check" onPress={submit} accessibilityLabel="Open" />}
           testID="error-screen-address"
         />
       </View>
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  message: { marginTop: 32, paddingHorizontal: 24, alignSelf: 'stretch', textAlign: 'center' },
+  screen: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  explanation: { marginTop: 32, paddingHorizontal: 24, alignSelf: 'stretch', textAlign: 'center' },
+  message: { marginTop: 16, paddingHorizontal: 24, alignSelf: 'stretch', textAlign: 'center' },
   field: { marginTop: 32, paddingHorizontal: 24, alignSelf: 'stretch' },
 });

@@ -6,6 +6,7 @@ import type { CrashReporter } from './ports/crash-reporter';
 import type { FileStore } from './ports/file-store';
 import type { HttpClient } from './ports/http-client';
 import type { ConsoleOut, DevLog } from './ports/log';
+import type { NetworkMonitor } from './ports/network-state';
 import type { PushMessaging } from './ports/push-messaging';
 import type { Preferences } from './ports/preferences';
 import type { RatingDialogHost } from './ports/rating-dialog';
@@ -37,6 +38,8 @@ export interface ScreenServices {
   readonly shareSheet: ShareSheet;
   /** Whether an activity is in front: the launch query and the prompts need one. */
   readonly lifecycle: AppLifecycle;
+  /** Tells the error face when the network is back. */
+  readonly network: NetworkMonitor;
 }
 
 /** What the application frame itself needs: the rating prompt's services. */

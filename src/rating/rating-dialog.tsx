@@ -13,12 +13,16 @@ const BUTTONS: readonly RatingButton[] = ['Rate', 'Maybe later', 'No thanks'];
 
 export interface RatingDialogProps {
   readonly slot: RatingDialogSlot;
+  /** Told when the dialog opens and when it closes. */
+  readonly onOpenChange?: (isOpen: boolean) => void;
 }
 
 /** Draws the rating dialog the prompt opens through `slot`; nothing otherwise. */
-export function RatingDialog({ slot }: RatingDialogProps) {
+export function RatingDialog({ slot, onOpenChange }: RatingDialogProps) {
   const [dialog, setDialog] = useState<OpenRatingDialog | null>(null);
   useEffect(() => slot.attach(setDialog), [slot]);
+  const isOpen = dialog !== null;
+  useEffect(() => onOpenChange?.(isOpen), [onOpenChange, isOpen]);
 
   return (
     <Portal>
@@ -29,7 +33,8 @@ export function RatingDialog({ slot }: RatingDialogProps) {
             <Text variant="bodyMedium">{MESSAGE}</Text>
           </ScrollView>
         </Dialog.ScrollArea>
-        <Dialog.Actions>
+        {/* One row does not wrap in Paper: at a large system font size "Rate" would leave the dialog. */}
+        <Dialog.Actions style={styles.actions}>
           {BUTTONS.map((button) => (
             <Button key={button} onPress={() => dialog?.press(button)}>
               {button}
@@ -43,4 +48,5 @@ export function RatingDialog({ slot }: RatingDialogProps) {
 
 const styles = StyleSheet.create({
   message: { paddingVertical: 16 },
+  actions: { flexWrap: 'wrap', rowGap: 8 },
 });

@@ -36,7 +36,8 @@ import { DetachedWork } from '../core/detached-work';
 import { OneShot } from '../core/one-shot';
 import { TokenStore } from '../storage/token-store';
 import { TappedMessages } from '../notifications/tapped-messages';
-import type { ScreenContext } from '../web-host/screen-context';
+import type { LoadErrorText, ScreenContext } from '../web-host/screen-context';
+import { SystemNetwork } from './system-network';
 import { LaunchLimit } from '../web-host/launch-limit';
 import { ExportDownloads } from '../web-host/export-feedback';
 import type { RatingButton, RatingDialogHost } from '../platform/ports/rating-dialog';
@@ -554,6 +555,7 @@ export function fakeScreenServices(overrides: Partial<ScreenServices> = {}): Scr
     files,
     shareSheet: new RecordingShareSheet(),
     lifecycle: new FakeAppProcess(),
+    network: new SystemNetwork(),
     exits,
     ...overrides,
   };
@@ -963,7 +965,7 @@ export function fakeScreenContext(
         : options.controller,
   };
   const loads: string[] = [];
-  const loadErrors: (string | null)[] = [];
+  const loadErrors: (LoadErrorText | null)[] = [];
   let lastSitePage: string | null = null;
   const work = new DetachedWork(services.log, services.crashReporter);
   const context: ScreenContext = {
@@ -986,7 +988,7 @@ export function fakeScreenContext(
     recordSitePage: (url) => {
       lastSitePage = url;
     },
-    setLoadError: (message) => loadErrors.push(message),
+    setLoadError: (error) => loadErrors.push(error),
   };
   return {
     context,

@@ -1,3 +1,4 @@
+import { EXPLANATIONS } from '../error-screen/load-error-explanation';
 import type { PushMessage } from '../platform/ports/push-messaging';
 import {
   FakeAppLinks,
@@ -141,7 +142,11 @@ describe('MainScreenState', () => {
     state.webViewCallbacks.onCreated(first);
 
     state.webViewCallbacks.onLoadError(true, { description: '', typeName: 'HOST_LOOKUP' });
-    expect(state.getFace()).toEqual({ kind: 'error', message: 'HOST_LOOKUP' });
+    expect(state.getFace()).toEqual({
+      kind: 'error',
+      message: 'HOST_LOOKUP',
+      explanation: EXPLANATIONS.notFound,
+    });
 
     state.resetFromErrorScreen(BASE);
     expect(state.getFace()).toMatchObject({ kind: 'webview', initialUrl: BASE });

@@ -21,13 +21,14 @@ import { HANDLER_NAME } from './bridge-contract';
 import { handleScriptMessage } from './page-bridge';
 import { handleLoadError, handleLoadStart } from './page-events';
 import { PAGE_SCRIPT } from './page-script';
-import type { ScreenContext } from './screen-context';
+import type { LoadErrorText, ScreenContext } from './screen-context';
+import { watchForReconnect } from '../error-screen/reconnect-watch';
 
 export type MainScreenFace =
   | { readonly kind: 'loading' }
   /** `viewKey` names one web view: a new key is a fresh view, even at the same URL. */
   | { readonly kind: 'webview'; readonly initialUrl: string; readonly viewKey: number }
-  | { readonly kind: 'error'; readonly message: string };
+  | { readonly kind: 'error'; readonly message: string; readonly explanation: string };
 
 export interface MainScreenOptions {
   readonly baseUrl: string;
@@ -54,7 +55,9 @@ export class MainScreenState {
   private readonly tappedMessages = new TappedMessages();
   private readonly work: DetachedWork;
   private webViewController: WebViewController | null = null;
-  private loadError: string | null = null;
+  private loadError: LoadErrorText | null = null;
+  /** While the error face shows: what takes it back to the site once the network is. */
+  private reconnectWatch: Subscription | null = null;
   private initialUrl = '';
   private initialUrlReady = false;
   private webViewCreated = false;
@@ -115,6 +118,7 @@ export class MainScreenState {
 
   dispose(): void {
     this.linkSubscription?.cancel();
+    this.stopReconnectWatch();
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -223,9 +227,9 @@ export class MainScreenState {
     await controller.loadUrl(url);
   }
 
-  private setLoadError(message: string | null): void {
+  private setLoadError(error: LoadErrorText | null): void {
     this.setState(() => {
-      this.loadError = message;
+      this.loadError = error;
     });
   }
 
@@ -233,8 +237,31 @@ export class MainScreenState {
     change();
     const next = this.buildFace();
     if (sameFace(next, this.face)) return;
+    const previous = this.face;
     this.face = next;
+    if (next.kind === 'error' && previous.kind !== 'error') this.startReconnectWatch();
+    if (next.kind !== 'error') this.stopReconnectWatch();
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /**
+   * A user who walks out of a dead zone should not have to act: once the network
+   * is back, the error face does what its accepted submit does, once. A new error
+   * face waits for the network to go and come back again, so a site that fails
+   * with the network up is not retried in a loop.
+   */
+  private startReconnectWatch(): void {
+    this.stopReconnectWatch();
+    this.reconnectWatch = watchForReconnect(this.services.network, this.services.log, () => {
+      this.reconnectWatch = null;
+      this.services.log.log('Network is back: trying the site again');
+      this.resetFromErrorScreen(this.baseUrl);
+    });
+  }
+
+  private stopReconnectWatch(): void {
+    this.reconnectWatch?.cancel();
+    this.reconnectWatch = null;
   }
 
   private buildFace(): MainScreenFace {
@@ -242,7 +269,7 @@ export class MainScreenState {
     if (this.loadError === null) {
       return { kind: 'webview', initialUrl: this.initialUrl, viewKey: this.viewKey };
     }
-    return { kind: 'error', message: this.loadError };
+    return { kind: 'error', ...this.loadError };
   }
 
   private createContext(): ScreenContext {
@@ -263,7 +290,7 @@ export class MainScreenState {
       recordSitePage: (url) => {
         this.lastSiteUrl = url;
       },
-      setLoadError: (message) => this.setLoadError(message),
+      setLoadError: (error) => this.setLoadError(error),
     };
   }
 }
@@ -273,6 +300,8 @@ function sameFace(a: MainScreenFace, b: MainScreenFace): boolean {
   if (a.kind === 'webview' && b.kind === 'webview') {
     return a.initialUrl === b.initialUrl && a.viewKey === b.viewKey;
   }
-  if (a.kind === 'error' && b.kind === 'error') return a.message === b.message;
+  if (a.kind === 'error' && b.kind === 'error') {
+    return a.message === b.message && a.explanation === b.explanation;
+  }
   return true;
 }

@@ -59,6 +59,7 @@ export function MainScreen({ state, options, WebView }: MainScreenProps) {
       return (
         <ErrorScreen
           message={face.message}
+          explanation={face.explanation}
           url={options.baseUrl}
           onSubmit={state.resetFromErrorScreen}
           messenger={options.services.messenger}
@@ -76,7 +77,7 @@ export function LoadingFace() {
       testID="loading-face"
     >
       {/* Black in both themes, as the loading face is defined; faint on the dark background. */}
-      <ActivityIndicator color="#000000" />
+      <ActivityIndicator color="#000000" accessibilityLabel="Loading" />
     </View>
   );
 }

@@ -1,3 +1,4 @@
+import { EXPLANATIONS } from '../error-screen/load-error-explanation';
 import { MainScreenState } from './main-screen-state';
 import type { RecordingLog } from '../testing/fakes';
 import {
@@ -85,7 +86,11 @@ test('the error-screen reset opens baseUrl in a new view that gets the bridge an
   await flush();
 
   state.webViewCallbacks.onLoadError(true, { description: '', typeName: 'HOST_LOOKUP' });
-  expect(state.getFace()).toEqual({ kind: 'error', message: 'HOST_LOOKUP' });
+  expect(state.getFace()).toEqual({
+    kind: 'error',
+    message: 'HOST_LOOKUP',
+    explanation: EXPLANATIONS.notFound,
+  });
 
   state.resetFromErrorScreen('https://other.example/');
   expect(state.getFace()).toMatchObject({ kind: 'webview', initialUrl: 'https://track.example' });

@@ -1,5 +1,6 @@
 import { CANCELLED_LOAD_ERROR_TYPE } from '../platform/ports/web-view';
 import type { LoadError } from '../platform/ports/web-view';
+import { explainLoadError } from '../error-screen/load-error-explanation';
 import { launchCommittedOutside } from './external-launch';
 import type { ScreenContext } from './screen-context';
 import { isOnSite, isSiteDocument } from './site-origin';
@@ -38,7 +39,10 @@ export function handleLoadError(
   error: LoadError,
 ): void {
   if (isMainFrame !== true || error.typeName === CANCELLED_LOAD_ERROR_TYPE) return;
-  context.setLoadError(error.description === '' ? error.typeName : error.description);
+  context.setLoadError({
+    message: error.description === '' ? error.typeName : error.description,
+    explanation: explainLoadError(error),
+  });
 }
 
 function schemeOf(url: string): string {

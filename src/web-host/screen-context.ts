@@ -41,5 +41,13 @@ export interface ScreenContext {
    */
   lastSitePage(): string | null;
   recordSitePage(url: string): void;
-  setLoadError(message: string | null): void;
+  setLoadError(error: LoadErrorText | null): void;
+}
+
+/** What the error face shows of a load error. */
+export interface LoadErrorText {
+  /** The web view's own text. */
+  readonly message: string;
+  /** The app's plain sentence for it. */
+  readonly explanation: string;
 }

@@ -2,3 +2,4 @@
 // it only stubs replaced by ones that behave as on Android.
 export * from 'react-native-web';
 export { BackHandler } from './back-handler';
+export { PixelRatio, Text, TextInput } from './font-scale';
