@@ -1,6 +1,8 @@
 import type { CDPSession, Dialog, Frame, Page, Request, Route } from 'playwright-core';
 import type {
   NavigationDecision,
+  PageCall,
+  PageDocument,
   ScriptHandler,
   ScriptMessage,
   WebViewController,
@@ -67,6 +69,20 @@ export interface ChromiumWebViewOptions {
    * every dialog is dismissed at once, as Playwright does.
    */
   readonly onDialog?: (dialog: PageDialog, gone: AbortSignal) => Promise<PageDialogAnswer>;
+  /**
+   * The one origin whose documents have the page bridge, as the phone's
+   * manifest names it to the patched library (`RNCWebView.getBridgeOrigin`):
+   * what any other document posts is dropped before the app hears of it.
+   * Without it every document has the bridge, as in the unpatched library.
+   */
+  readonly bridgeOrigin?: string;
+}
+
+/** The main-frame document that last spoke: where calls into the page go. */
+interface SpokenDocument {
+  readonly documentId: number;
+  readonly contextId: number;
+  readonly send: RawSend;
 }
 
 const NO_PERMISSIONS: RuntimePermissions = { request: async () => 'denied' };
@@ -100,6 +116,8 @@ export class ChromiumWebView implements WebViewController {
   private readonly askSenders = new AskSenders();
   /** Page messages are handed on in the order they were sent, whatever their sender's lookup costs. */
   private deliveries: Promise<void> = Promise.resolve();
+  private lastSpoke: SpokenDocument | null = null;
+  private documentCount = 0;
 
   private constructor(
     private readonly session: BrowserSession,
@@ -187,12 +205,27 @@ export class ChromiumWebView implements WebViewController {
     await this.loadOwn(url);
   }
 
-  async evaluateJavascript(source: string): Promise<void> {
+  /**
+   * As the patched library delivers it (`RNCWebView.postMessageToSender`): into
+   * the main world of the main-frame document that last spoke, which the
+   * protocol names by its execution context, and only while that document is
+   * there; with `to` set, only when it is that document.
+   */
+  async callPage(call: PageCall): Promise<void> {
     if (this.closed) return;
-    this.options.trace?.call(source);
+    this.options.trace?.call(`${call.fn}?.(${call.argumentJson})`);
+    const target = this.lastSpoke;
+    if (target === null || (call.to !== null && call.to.documentId !== target.documentId)) {
+      process.stderr.write('Dropped a call into the page: its document is gone\n');
+      return;
+    }
+    // The page receives what JSON.parse makes of the argument, as the phone's page does.
+    const expression = `(function (fn, arg) { if (typeof fn === 'function') fn.call(window, arg); })(window[${JSON.stringify(call.fn)}], JSON.parse(${JSON.stringify(call.argumentJson)}))`;
     // Not Playwright's evaluate: that waits for a returned promise, and the page
     // calls must neither be waited for nor wait on the page.
-    await this.cdp('Runtime.evaluate', { expression: source, awaitPromise: false }).catch(() => {});
+    await target
+      .send('Runtime.evaluate', { expression, contextId: target.contextId, awaitPromise: false })
+      .catch(() => {});
   }
 
   async getUrl(): Promise<string | null> {
@@ -326,11 +359,15 @@ export class ChromiumWebView implements WebViewController {
     const send = session.send.bind(session) as RawSend;
     session.on('Page.frameRequestedNavigation', ({ url }) => this.onScriptNavigation(url));
     await send('Page.enable');
-    await this.receiveMessages(session);
     const { frameTree } = (await send('Page.getFrameTree')) as {
       frameTree: { frame: { id: string } };
     };
     const mainFrameId = frameTree.frame.id;
+    // A new main-frame document: the one that last spoke is leaving (the phone's onPageStarted).
+    session.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId === undefined) this.forgetSpoken(send);
+    });
+    await this.receiveMessages(session, mainFrameId);
     session.on('Fetch.requestPaused', (paused) => {
       const requestId = paused.requestId;
       const target = redirectTarget(
@@ -386,7 +423,7 @@ export class ChromiumWebView implements WebViewController {
       const session = await this.page.context().newCDPSession(frame);
       session.on('Page.frameRequestedNavigation', ({ url }) => this.onScriptNavigation(url));
       await session.send('Page.enable');
-      await this.receiveMessages(session);
+      await this.receiveMessages(session, null);
     } catch {
       // A frame of the page's own renderer (for now: it may move to one of its
       // own on a later navigation), or one already gone.
@@ -430,17 +467,23 @@ export class ChromiumWebView implements WebViewController {
    * document that called, never whichever one its frame shows by the time
    * the message is read.
    */
-  private async receiveMessages(session: CDPSession): Promise<void> {
+  private async receiveMessages(session: CDPSession, mainFrameId: string | null): Promise<void> {
     const send = session.send.bind(session) as RawSend;
     // Each live document's main world, by context id, and its origin, read as it
     // appears: a message can come from a document that has gone by the time it
     // is read (a logout that navigates at once), and its frame then shows another.
     const live = new Set<number>();
     const origins = new Map<number, Promise<string>>();
+    const documents = new Map<number, { documentId: number; isMainFrame: boolean }>();
     session.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = context.auxData as { frameId?: unknown; isDefault?: unknown } | undefined;
       if (aux?.isDefault !== true || typeof aux.frameId !== 'string') return;
       live.add(context.id);
+      this.documentCount += 1;
+      documents.set(context.id, {
+        documentId: this.documentCount,
+        isMainFrame: aux.frameId === mainFrameId,
+      });
       origins.set(
         context.id,
         securityOrigin(send, aux.frameId, () => live.has(context.id)),
@@ -449,10 +492,16 @@ export class ChromiumWebView implements WebViewController {
     session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
       live.delete(executionContextId);
       origins.delete(executionContextId);
+      documents.delete(executionContextId);
+      if (this.lastSpoke?.send === send && this.lastSpoke.contextId === executionContextId) {
+        this.lastSpoke = null;
+      }
     });
     session.on('Runtime.executionContextsCleared', () => {
       live.clear();
       origins.clear();
+      documents.clear();
+      this.forgetSpoken(send);
     });
     session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       if (name !== BINDINGS.deliver || this.closed) return;
@@ -461,8 +510,30 @@ export class ChromiumWebView implements WebViewController {
         this.askSenders.named(payload.slice(ASK_SENDER_PREFIX.length), origin);
         return;
       }
+      const document = documents.get(executionContextId);
       this.deliveries = this.deliveries
-        .then(async () => this.onDeliver(await origin, payload))
+        .then(async () => {
+          const senderOrigin = await origin;
+          // The phone's listener is registered for the bridge origin only: no other
+          // document has the bridge object, so nothing it posts reaches the app.
+          const { bridgeOrigin } = this.options;
+          if (bridgeOrigin !== undefined && senderOrigin !== bridgeOrigin) {
+            this.traceRefused(senderOrigin, payload);
+            return;
+          }
+          if (document === undefined || !live.has(executionContextId)) {
+            this.onDeliver(senderOrigin, payload, undefined);
+            return;
+          }
+          if (document.isMainFrame) {
+            this.lastSpoke = {
+              documentId: document.documentId,
+              contextId: executionContextId,
+              send,
+            };
+          }
+          this.onDeliver(senderOrigin, payload, { documentId: document.documentId });
+        })
         .catch((error: unknown) => {
           // One handler's failure must not hold back the messages after it.
           process.stderr.write(`page message handler failed: ${String(error)}\n`);
@@ -478,10 +549,12 @@ export class ChromiumWebView implements WebViewController {
    * decoded only when the handler reads the arguments, which it does once it
    * trusts the sender.
    */
-  private onDeliver(senderOrigin: string, payload: string): void {
+  private onDeliver(senderOrigin: string, payload: string, sender: PageDocument | undefined): void {
     if (this.closed) return;
     const delivery = readDelivery(payload);
     if (!delivery) return;
+    // The document's first word, which names no handler: it only makes it the one calls go to.
+    if (delivery.handler === '' && delivery.body === '') return;
     if (delivery.body.length > MAX_PAGE_MESSAGE_LENGTH) {
       process.stderr.write(`page message of ${delivery.body.length} characters dropped\n`);
       return;
@@ -490,6 +563,8 @@ export class ChromiumWebView implements WebViewController {
     let args: readonly unknown[] | null = null;
     const message: ScriptMessage = {
       senderOrigin,
+      // No spread here: a transpiled spread would read the args getter at once.
+      sender,
       get args() {
         args ??= form === 's' ? [body] : (parseList(body) ?? []);
         return args;
@@ -498,6 +573,19 @@ export class ChromiumWebView implements WebViewController {
     // Tracing reads every body, the refused ones too: it is on only while someone watches.
     this.options.trace?.message(delivery.handler, message.args, message.senderOrigin);
     this.handlers.get(delivery.handler)?.(message);
+  }
+
+  /** Shown to whoever traces: on the phone such a document has no bridge to post to. */
+  private traceRefused(senderOrigin: string, payload: string): void {
+    const delivery = this.options.trace ? readDelivery(payload) : null;
+    if (!delivery || delivery.body.length > MAX_PAGE_MESSAGE_LENGTH) return;
+    if (delivery.handler === '' && delivery.body === '') return;
+    const args = delivery.form === 's' ? [delivery.body] : (parseList(delivery.body) ?? []);
+    this.options.trace?.message(delivery.handler, args, senderOrigin);
+  }
+
+  private forgetSpoken(send: RawSend): void {
+    if (this.lastSpoke?.send === send) this.lastSpoke = null;
   }
 
   private async onAsk(kind: unknown, json: unknown, id: unknown): Promise<boolean> {

@@ -172,6 +172,9 @@ export const PRELUDE = `(() => {
     },
   });
   Object.defineProperty(window, ${JSON.stringify(PAGE_BRIDGE.object)}, { value: bridge, enumerable: false });
+  // The document's first word, as the phone's injected script posts it: calls into the
+  // page go to the main-frame document that last spoke.
+  deliverBinding('s0:');
 })();`;
 
 export function guardedUserScript(userScript: string): string {

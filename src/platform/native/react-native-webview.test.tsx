@@ -46,7 +46,11 @@ describe('NativeWebView', () => {
     );
     page.injectBeforeContentLoaded(props().injectedJavaScriptBeforeContentLoaded);
     expect(page.global('sawBridge')).toBe('object');
-    expect(page.timeline).toEqual([`event ${PAGE_BRIDGE.readyEvent}`]);
+    // The injection speaks first, so that calls into the page have a document to go to.
+    expect(page.timeline).toEqual([
+      'posted pavoreno-bridge/1:s0:',
+      `event ${PAGE_BRIDGE.readyEvent}`,
+    ]);
     expect(props().injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
     expect(props().originWhitelist).toEqual(['*']);
     expect(props().source).toEqual({ uri: 'https://tracking.example.com' });
