@@ -374,8 +374,8 @@ export class PreviewFrame {
       },
       onLoadStart: (url) => app.onLoadStart(url),
       onLoadError: (isMainFrame, error) => app.onLoadError(isMainFrame, error),
-      decideNavigation: (url) => {
-        const decision = app.decideNavigation(url);
+      decideNavigation: (url, request) => {
+        const decision = app.decideNavigation(url, request);
         emit({ event: 'navigation', url, decision });
         return decision;
       },

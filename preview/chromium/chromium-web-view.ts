@@ -1,6 +1,7 @@
 import type { CDPSession, Dialog, Frame, Page, Request, Route } from 'playwright-core';
 import type {
   NavigationDecision,
+  NavigationRequest,
   PageCall,
   PageDocument,
   ScriptHandler,
@@ -257,8 +258,8 @@ export class ChromiumWebView implements WebViewController {
 
   private async setUp(): Promise<void> {
     const { page } = this;
-    await page.exposeBinding(BINDINGS.ask, (_source, kind: unknown, json: unknown, id: unknown) =>
-      this.onAsk(kind, json, id),
+    await page.exposeBinding(BINDINGS.ask, (source, kind: unknown, json: unknown, id: unknown) =>
+      this.onAsk(source, kind, json, id),
     );
     await page.addInitScript(PRELUDE);
     await page.addInitScript(guardedUserScript(this.props.userScript));
@@ -340,7 +341,7 @@ export class ChromiumWebView implements WebViewController {
       if (isMainFrame && !request.redirectedFrom() && this.takeOwnLoad(url)) {
         return await route.continue();
       }
-      if (this.decide(url) === 'allow') await route.continue();
+      if (this.decide(url, { isMainFrame }) === 'allow') await route.continue();
       else await route.abort('aborted');
     } catch {
       // The page or the request went away while the decision was made.
@@ -357,12 +358,14 @@ export class ChromiumWebView implements WebViewController {
   private async watchNavigations(): Promise<void> {
     const session = await this.page.context().newCDPSession(this.page);
     const send = session.send.bind(session) as RawSend;
-    session.on('Page.frameRequestedNavigation', ({ url }) => this.onScriptNavigation(url));
     await send('Page.enable');
     const { frameTree } = (await send('Page.getFrameTree')) as {
       frameTree: { frame: { id: string } };
     };
     const mainFrameId = frameTree.frame.id;
+    session.on('Page.frameRequestedNavigation', ({ url, frameId }) =>
+      this.onScriptNavigation(url, send, frameId, frameId === mainFrameId),
+    );
     // A new main-frame document: the one that last spoke is leaving (the phone's onPageStarted).
     session.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId === undefined) this.forgetSpoken(send);
@@ -377,7 +380,10 @@ export class ChromiumWebView implements WebViewController {
       );
       const asked =
         target !== null && (paused.frameId === mainFrameId || !WEB_ADDRESS.test(target));
-      const allowed = this.closed || !asked || this.decide(target) === 'allow';
+      const allowed =
+        this.closed ||
+        !asked ||
+        this.decide(target, { isMainFrame: paused.frameId === mainFrameId }) === 'allow';
       const answer = allowed
         ? send('Fetch.continueRequest', { requestId })
         : send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
@@ -388,9 +394,9 @@ export class ChromiumWebView implements WebViewController {
     });
   }
 
-  private decide(url: string): NavigationDecision {
+  private decide(url: string, request: NavigationRequest = {}): NavigationDecision {
     try {
-      return this.props.callbacks.decideNavigation(url);
+      return this.props.callbacks.decideNavigation(url, request);
     } catch (error) {
       process.stderr.write(`navigation decision failed: ${String(error)}\n`);
       return 'cancel';
@@ -407,8 +413,25 @@ export class ChromiumWebView implements WebViewController {
     if (this.decide(url) === 'allow' && WEB_ADDRESS.test(url)) void this.loadOwn(url);
   }
 
-  private onScriptNavigation(url: string): void {
-    if (!this.closed && !LOADS_IN_PAGE.test(url)) this.decide(url);
+  /**
+   * A script sent a frame to another scheme. Whether a person's tap led to it is
+   * the frame's user activation, read where the page cannot reach (as the phone
+   * reads `WebResourceRequest.hasGesture()`).
+   */
+  private onScriptNavigation(
+    url: string,
+    send: RawSend,
+    frameId: string,
+    isMainFrame: boolean,
+  ): void {
+    if (this.closed || LOADS_IN_PAGE.test(url)) return;
+    if (isMainFrame) {
+      this.decide(url, { isMainFrame });
+      return;
+    }
+    void userActivation(send, frameId).then((hasGesture) => {
+      if (!this.closed) this.decide(url, { isMainFrame, hasGesture });
+    });
   }
 
   /**
@@ -421,7 +444,10 @@ export class ChromiumWebView implements WebViewController {
     this.frameSessions.add(frame);
     try {
       const session = await this.page.context().newCDPSession(frame);
-      session.on('Page.frameRequestedNavigation', ({ url }) => this.onScriptNavigation(url));
+      const send = session.send.bind(session) as RawSend;
+      session.on('Page.frameRequestedNavigation', ({ url, frameId }) =>
+        this.onScriptNavigation(url, send, frameId, false),
+      );
       await session.send('Page.enable');
       await this.receiveMessages(session, null);
     } catch {
@@ -474,7 +500,10 @@ export class ChromiumWebView implements WebViewController {
     // is read (a logout that navigates at once), and its frame then shows another.
     const live = new Set<number>();
     const origins = new Map<number, Promise<string>>();
-    const documents = new Map<number, { documentId: number; isMainFrame: boolean }>();
+    const documents = new Map<
+      number,
+      { documentId: number; isMainFrame: boolean; frameId: string }
+    >();
     session.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = context.auxData as { frameId?: unknown; isDefault?: unknown } | undefined;
       if (aux?.isDefault !== true || typeof aux.frameId !== 'string') return;
@@ -483,6 +512,7 @@ export class ChromiumWebView implements WebViewController {
       documents.set(context.id, {
         documentId: this.documentCount,
         isMainFrame: aux.frameId === mainFrameId,
+        frameId: aux.frameId,
       });
       origins.set(
         context.id,
@@ -506,11 +536,16 @@ export class ChromiumWebView implements WebViewController {
     session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       if (name !== BINDINGS.deliver || this.closed) return;
       const origin = origins.get(executionContextId) ?? Promise.resolve('null');
+      const document = documents.get(executionContextId);
       if (payload.startsWith(ASK_SENDER_PREFIX)) {
-        this.askSenders.named(payload.slice(ASK_SENDER_PREFIX.length), origin);
+        const frameId = document?.frameId;
+        this.askSenders.named(payload.slice(ASK_SENDER_PREFIX.length), {
+          origin,
+          activation: () =>
+            frameId === undefined ? Promise.resolve(false) : userActivation(send, frameId),
+        });
         return;
       }
-      const document = documents.get(executionContextId);
       this.deliveries = this.deliveries
         .then(async () => {
           const senderOrigin = await origin;
@@ -588,12 +623,18 @@ export class ChromiumWebView implements WebViewController {
     if (this.lastSpoke?.send === send) this.lastSpoke = null;
   }
 
-  private async onAsk(kind: unknown, json: unknown, id: unknown): Promise<boolean> {
+  private async onAsk(
+    source: { frame: Frame },
+    kind: unknown,
+    json: unknown,
+    id: unknown,
+  ): Promise<boolean> {
     if (this.closed || typeof json !== 'string') return false;
     const args = parseList(json) ?? [];
     // The requesting document's security origin, as the protocol's binding reported
     // it: not its frame's URL, which a sandboxed or inheriting document does not match.
-    const origin = () => this.askSenders.origin(typeof id === 'string' ? id : '');
+    const sender = () => this.askSenders.sender(typeof id === 'string' ? id : '');
+    const origin = async () => (await sender()).origin;
     try {
       switch (kind) {
         case 'media':
@@ -606,9 +647,17 @@ export class ChromiumWebView implements WebViewController {
         case 'open':
           if (typeof args[0] === 'string') this.onOpenRequest(args[0]);
           return false;
-        case 'navigate':
-          if (typeof args[0] === 'string') this.decide(args[0]);
+        case 'navigate': {
+          if (typeof args[0] !== 'string') return false;
+          const isMainFrame = source.frame === this.page.mainFrame();
+          // The frame's own word that a person clicked counts for nothing.
+          const hasGesture = isMainFrame ? undefined : await (await sender()).activation();
+          this.decide(args[0], {
+            isMainFrame,
+            ...(hasGesture === undefined ? {} : { hasGesture }),
+          });
           return false;
+        }
         default:
           return false;
       }
@@ -705,24 +754,28 @@ export class ChromiumWebView implements WebViewController {
  */
 class AskSenders {
   private static readonly LIMIT = 64;
+  private static readonly NOBODY: AskSender = {
+    origin: Promise.resolve('null'),
+    activation: async () => false,
+  };
   private readonly waiting = new Map<
     string,
-    { promise: Promise<string>; resolve: (origin: Promise<string>) => void }
+    { promise: Promise<AskSender>; resolve: (sender: AskSender) => void }
   >();
 
-  named(id: string, origin: Promise<string>): void {
+  named(id: string, sender: AskSender): void {
     if (id === '') return;
-    this.entry(id).resolve(origin);
+    this.entry(id).resolve(sender);
     while (this.waiting.size > AskSenders.LIMIT) {
       const oldest = this.waiting.keys().next().value;
       if (oldest === undefined) break;
-      this.waiting.get(oldest)?.resolve(Promise.resolve('null'));
+      this.waiting.get(oldest)?.resolve(AskSenders.NOBODY);
       this.waiting.delete(oldest);
     }
   }
 
-  async origin(id: string): Promise<string> {
-    if (id === '') return 'null';
+  async sender(id: string): Promise<AskSender> {
+    if (id === '') return AskSenders.NOBODY;
     const { promise } = this.entry(id);
     try {
       return await promise;
@@ -733,20 +786,27 @@ class AskSenders {
 
   /** The page went: nothing more will be named. */
   clear(): void {
-    for (const entry of this.waiting.values()) entry.resolve(Promise.resolve('null'));
+    for (const entry of this.waiting.values()) entry.resolve(AskSenders.NOBODY);
     this.waiting.clear();
   }
 
   private entry(id: string) {
     let entry = this.waiting.get(id);
     if (!entry) {
-      let resolve: (origin: Promise<string>) => void = () => {};
-      const promise = new Promise<string>((done) => (resolve = (origin) => done(origin)));
+      let resolve: (sender: AskSender) => void = () => {};
+      const promise = new Promise<AskSender>((done) => (resolve = done));
       entry = { promise, resolve };
       this.waiting.set(id, entry);
     }
     return entry;
   }
+}
+
+/** The document behind a request, as the protocol's binding named it. */
+interface AskSender {
+  readonly origin: Promise<string>;
+  /** Whether its frame has a person's transient activation now. */
+  readonly activation: () => Promise<boolean>;
 }
 
 type RawSend = (method: string, params?: object) => Promise<unknown>;
@@ -820,6 +880,29 @@ async function securityOrigin(
     return stillThere() && typeof origin === 'string' ? origin : 'null';
   } catch {
     return 'null';
+  }
+}
+
+/**
+ * Whether a frame has transient user activation, read in an isolated world,
+ * which the page's scripts cannot reach. Playwright answers its own binding
+ * calls with a gesture, so a frame that used one has activation for a few
+ * seconds: a preview-only gap, which the phone does not have.
+ */
+async function userActivation(send: RawSend, frameId: string): Promise<boolean> {
+  try {
+    const world = (await send('Page.createIsolatedWorld', {
+      frameId,
+      worldName: 'pavoreno-user-activation',
+    })) as { executionContextId: number };
+    const evaluated = (await send('Runtime.evaluate', {
+      expression: 'navigator.userActivation.isActive',
+      contextId: world.executionContextId,
+      returnByValue: true,
+    })) as { result?: { value?: unknown } };
+    return evaluated.result?.value === true;
+  } catch {
+    return false;
   }
 }
 

@@ -150,7 +150,7 @@ export const PRELUDE = `(() => {
     if (!link) return;
     if (!loadsInPage.test(link.protocol)) {
       event.preventDefault();
-      ask('navigate', stringify([link.href])).catch(() => {});
+      askAsThisDocument('navigate', stringify([link.href])).catch(() => {});
       return;
     }
     const target = (link.getAttribute('target') || '').toLowerCase();

@@ -39,7 +39,7 @@ import { OneShot } from '../core/one-shot';
 import { TokenStore } from '../storage/token-store';
 import type { ScreenContext } from '../web-host/screen-context';
 import { serializedSiteOrigin } from '../web-host/site-origin';
-import { LaunchLimit } from '../web-host/launch-limit';
+import { RecentLaunches } from '../web-host/recent-launches';
 import type { RatingButton, RatingDialogHost } from '../platform/ports/rating-dialog';
 import type { StorePageOutcome, StoreReview } from '../platform/ports/store-review';
 
@@ -903,7 +903,7 @@ export function fakeScreenContext(
     tokenStore: new TokenStore(storage, deviceAuth, services.log),
     work,
     allowLoopbackHttp: options.allowLoopbackHttp ?? false,
-    launchLimit: new LaunchLimit(services.clock),
+    recentLaunches: new RecentLaunches(services.clock),
     controller: () => controller.current,
     loadUrl: async (url) => {
       loads.push(url);

@@ -11,7 +11,7 @@ import { initNotifications } from '../notifications/push-handling';
 import { handleBack } from './back-navigation';
 import { eventUrl } from './event-url';
 import { decideNavigation } from './navigation-policy';
-import { LaunchLimit } from './launch-limit';
+import { RecentLaunches } from './recent-launches';
 import { HANDLER_NAME } from './bridge-contract';
 import { handleScriptMessage } from './page-bridge';
 import { handleLoadError, handleLoadStart } from './page-events';
@@ -62,12 +62,12 @@ export class MainScreenState {
   private readonly services: ScreenServices;
   private readonly context: ScreenContext;
   private readonly allowLoopbackHttp: boolean;
-  private readonly launchLimit: LaunchLimit;
+  private readonly recentLaunches: RecentLaunches;
 
   constructor(options: MainScreenOptions) {
     this.baseUrl = options.baseUrl;
     this.allowLoopbackHttp = options.allowLoopbackHttp === true;
-    this.launchLimit = new LaunchLimit(options.services.clock);
+    this.recentLaunches = new RecentLaunches(options.services.clock);
     this.services = options.services;
     this.work = new DetachedWork(options.services.log, options.services.crashReporter);
     this.tokenStore = new TokenStore(
@@ -83,7 +83,7 @@ export class MainScreenState {
     onCreated: (controller) => this.onWebViewCreated(controller),
     onLoadStart: (url) => handleLoadStart(this.context, url),
     onLoadError: (isMainFrame, error) => handleLoadError(this.context, isMainFrame, error),
-    decideNavigation: (url) => decideNavigation(this.context, url),
+    decideNavigation: (url, request) => decideNavigation(this.context, url, request),
     // The library keeps the app alive but the view stays dead: only a new view shows anything.
     onRenderProcessGone: () => this.recreateView(),
   };
@@ -237,7 +237,7 @@ export class MainScreenState {
       tokenStore: this.tokenStore,
       work: this.work,
       allowLoopbackHttp: this.allowLoopbackHttp,
-      launchLimit: this.launchLimit,
+      recentLaunches: this.recentLaunches,
       controller: () => this.webViewController,
       loadUrl: (url) => this.loadUrl(url),
       lastSitePage: () => this.lastSiteUrl,

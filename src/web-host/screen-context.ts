@@ -3,7 +3,7 @@ import type { OneShot } from '../core/one-shot';
 import type { ScreenServices } from '../platform/services';
 import type { WebViewController } from '../platform/ports/web-view';
 import type { TokenStore } from '../storage/token-store';
-import type { LaunchLimit } from './launch-limit';
+import type { RecentLaunches } from './recent-launches';
 
 /**
  * What the main screen's features (bridge, navigation, links, notifications,
@@ -23,8 +23,8 @@ export interface ScreenContext {
    * sites. Off on the phone, whose manifest refuses cleartext anyway.
    */
   readonly allowLoopbackHttp: boolean;
-  /** Bounds the launches into other apps, whoever starts them. */
-  readonly launchLimit: LaunchLimit;
+  /** What went out to other apps lately, so that a late commit does not send it twice. */
+  readonly recentLaunches: RecentLaunches;
   /** Read afresh before every call: the error-screen reset clears it. */
   controller(): WebViewController | null;
   loadUrl(url: string): Promise<void>;

@@ -72,6 +72,26 @@ describe('NativeWebView', () => {
     ]);
   });
 
+  it("hands the decision the patched library's main-frame and gesture flags", () => {
+    const asked: unknown[] = [];
+    const { props } = setUp((_url, request) => {
+      asked.push(request);
+      return 'cancel';
+    });
+    props().onShouldStartLoadWithRequest({
+      url: 'tel:1',
+      isForMainFrame: false,
+      hasGesture: false,
+    });
+    props().onShouldStartLoadWithRequest({ url: 'tel:2', isForMainFrame: true, hasGesture: true });
+    props().onShouldStartLoadWithRequest({ url: 'tel:3' });
+    expect(asked).toEqual([
+      { isMainFrame: false, hasGesture: false },
+      { isMainFrame: true, hasGesture: true },
+      {},
+    ]);
+  });
+
   it('routes page messages to the registered handler with the sender origin', () => {
     const { props, controller } = setUp();
     const received: ScriptMessage[] = [];

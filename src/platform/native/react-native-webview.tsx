@@ -15,6 +15,7 @@ import type {
 import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
 import type {
+  NavigationRequest,
   PageDocument,
   ScriptHandler,
   WebViewController,
@@ -174,11 +175,11 @@ class ReactNativeWebView extends Component<WebViewProps> {
 
   // Must answer synchronously and never throw: the native side allows the load otherwise.
   private readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean =>
-    this.isAllowed(request.url || null);
+    this.isAllowed(request.url || null, navigationRequest(request));
 
-  private isAllowed(url: string | null): boolean {
+  private isAllowed(url: string | null, request: NavigationRequest = {}): boolean {
     try {
-      return this.props.callbacks.decideNavigation(url) === 'allow';
+      return this.props.callbacks.decideNavigation(url, request) === 'allow';
     } catch {
       return false;
     }
@@ -229,6 +230,21 @@ class ReactNativeWebView extends Component<WebViewProps> {
 }
 
 export const NativeWebView: ComponentType<WebViewProps> = ReactNativeWebView;
+
+/**
+ * The "isForMainFrame" and "hasGesture" flags the patched library adds to the navigation
+ * event (RNCWebViewClient.putRequestFlags); absent when the system gave no request.
+ */
+export function navigationRequest(event: object): NavigationRequest {
+  const { isForMainFrame, hasGesture } = event as {
+    isForMainFrame?: unknown;
+    hasGesture?: unknown;
+  };
+  return {
+    ...(typeof isForMainFrame === 'boolean' ? { isMainFrame: isForMainFrame } : {}),
+    ...(typeof hasGesture === 'boolean' ? { hasGesture } : {}),
+  };
+}
 
 /** The "senderDocument" the patched library adds to a message event; 0 or absent: unknown. */
 export function senderDocument(nativeEvent: object): PageDocument | undefined {

@@ -67,6 +67,16 @@ export interface WebViewController {
   addScriptHandler(name: string, handler: ScriptHandler): void;
 }
 
+/**
+ * Who asked for a navigation, as the browser tells it (Android's
+ * `WebResourceRequest.isForMainFrame()` and `hasGesture()`); a flag is
+ * absent where the view cannot tell.
+ */
+export interface NavigationRequest {
+  readonly isMainFrame?: boolean;
+  readonly hasGesture?: boolean;
+}
+
 export interface WebViewCallbacks {
   onCreated(controller: WebViewController): void;
   /**
@@ -81,7 +91,7 @@ export interface WebViewCallbacks {
    * Synchronous on purpose: the Android component allows a navigation whose
    * answer comes late, so the decision must never wait for anything.
    */
-  decideNavigation(url: string | null): NavigationDecision;
+  decideNavigation(url: string | null, request?: NavigationRequest): NavigationDecision;
   // No callback for the page's camera, microphone and location requests: the
   // Android component answers them natively from the runtime permissions and
   // never asks the app (RNCWebChromeClient.onPermissionRequest and
