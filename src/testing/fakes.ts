@@ -681,16 +681,43 @@ export interface FakeRoute {
    * started (NativeResponse.kt: ERROR_RECEIVED overwritten by BODY_COMPLETED).
    */
   readonly cutAfter?: { readonly bytes: number; readonly reported: 'error' | 'complete' };
+  /**
+   * The server compresses the body when the request accepts it. expo/fetch asks for
+   * compression unless the caller set Accept-Encoding, and hands the body over
+   * decompressed with Content-Length and Content-Encoding removed
+   * (TransparentCompressionInterceptor).
+   */
+  readonly compresses?: boolean;
 }
 
 /** Answers every GET with the status and body its route gives; 404 otherwise. */
+/**
+ * expo/fetch's client as the app's requests meet it: any http request to
+ * filesystem.local reads the app's own files (OkHttpFileUrlInterceptor, before
+ * the cleartext check), and compressed answers lose their length (`compresses`).
+ */
 export class FakeHttpClient implements HttpClient {
   readonly requests: HttpGetRequest[] = [];
   readonly routes = new Map<string, FakeRoute>();
+  /** The app's private files, by path, as filesystem.local serves them. */
+  readonly appFiles = new Map<string, string>();
   constructor(private readonly files: MemoryFileStore) {}
   async get(request: HttpGetRequest): Promise<HttpGetResponse> {
     this.requests.push(request);
-    const route = this.routes.get(request.url) ?? { status: 404 };
+    const appFile = /^http:\/\/filesystem\.local(\/[^?#]*)/i.exec(request.url)?.[1];
+    const served = appFile === undefined ? undefined : this.appFiles.get(appFile);
+    const listed = this.routes.get(request.url) ?? { status: 404 };
+    const route: FakeRoute = served === undefined ? listed : { status: 200, body: served };
+    const acceptsCompression = !Object.keys(request.headers).some(
+      (name) => name.toLowerCase() === 'accept-encoding',
+    );
+    if (route.compresses === true && acceptsCompression) {
+      const { body, cutAfter } = route;
+      return this.answer(request, { status: route.status, body, contentLength: null, cutAfter });
+    }
+    return this.answer(request, route);
+  }
+  private async answer(request: HttpGetRequest, route: FakeRoute): Promise<HttpGetResponse> {
     const whole = new TextEncoder().encode(route.body ?? '');
     const cut = route.cutAfter;
     const body = cut ? whole.slice(0, cut.bytes) : whole;

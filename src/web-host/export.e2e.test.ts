@@ -82,6 +82,8 @@ async function download(path: string, baseUrl = site.origin, token = TOKEN) {
   const files = nodeFileStore(join(root, 'external'), join(root, 'cache'));
   const { context, crashes } = fakeScreenContext({
     baseUrl,
+    // As the preview builds its screen: its local sites are loopback http.
+    allowLoopbackHttp: true,
     storage,
     services: {
       http,
