@@ -113,6 +113,30 @@ describe('NativeWebView', () => {
     ]);
   });
 
+  it("names the sender's document, and a call into the page goes back through the reply proxy", async () => {
+    const { props, controller } = setUp();
+    const received: ScriptMessage[] = [];
+    controller().addScriptHandler('appInterface', (message) => received.push(message));
+    const data = 'pavoreno-bridge/1:s12:appInterfaceauthentication';
+    const url = 'https://tracking.example.com';
+    props().onMessage({ nativeEvent: { data, url, senderDocument: 7 } });
+    props().onMessage({ nativeEvent: { data, url, senderDocument: 0 } });
+    expect(received.map((message) => message.sender)).toEqual([{ documentId: 7 }, undefined]);
+
+    jest.mocked(Commands.postMessage).mockClear();
+    await controller().callPage({
+      fn: 'handleLoginToken',
+      argumentJson: '"tok"',
+      to: received[0]?.sender ?? null,
+    });
+    await controller().callPage({ fn: 'handleNativeNotification', argumentJson: '{}', to: null });
+    // Never as script: the patched command delivers "<document>:<data>" to that document only.
+    expect(jest.mocked(Commands.postMessage).mock.calls.map((call) => call[1])).toEqual([
+      '7:["handleLoginToken","tok"]',
+      '0:["handleNativeNotification",{}]',
+    ]);
+  });
+
   it('reports a load error once, suppresses its own error page, and skips the error page commit', () => {
     const { props, calls } = setUp();
     const preventDefault = jest.fn();
