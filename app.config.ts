@@ -102,6 +102,22 @@ const withoutCleartextTraffic: ConfigPlugin = (config) =>
     return manifest;
   });
 
+// The patched web view (patches/react-native-webview+17.1.0.patch) gives its page bridge to
+// documents of this origin only and answers only the document that spoke; it reads the origin
+// from this meta-data, so the library needs no new prop.
+export const BRIDGE_ORIGIN_META_DATA = 'com.reactnativecommunity.webview.BRIDGE_ORIGIN';
+
+const withBridgeOrigin: ConfigPlugin<string> = (config, origin) =>
+  withAndroidManifest(config, (manifest) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest.modResults);
+    AndroidConfig.Manifest.addMetaDataItemToMainApplication(
+      application,
+      BRIDGE_ORIGIN_META_DATA,
+      origin,
+    );
+    return manifest;
+  });
+
 // Ships only the app's own locale; the libraries' other translations stay out of the APK.
 const withOneLocale: ConfigPlugin = (config) =>
   withAppBuildGradle(config, (gradle) => {
@@ -164,12 +180,14 @@ const withBackupRules: ConfigPlugin = (config) =>
     ],
   );
 
-export default ({ config, projectRoot }: ConfigContext & { projectRoot?: string }): ExpoConfig =>
-  withBackupRules(
-    withNotificationIcon(
-      withOneLocale(withoutCleartextTraffic(appConfig(config, projectRoot ?? process.cwd()))),
-    ),
+export default ({ config, projectRoot }: ConfigContext & { projectRoot?: string }): ExpoConfig => {
+  const app = appConfig(config, projectRoot ?? process.cwd());
+  // The base URL is already an origin (checkBaseUrl gives back URL.origin).
+  const origin = String((app.extra as { baseUrl: string }).baseUrl);
+  return withBackupRules(
+    withNotificationIcon(withOneLocale(withoutCleartextTraffic(withBridgeOrigin(app, origin)))),
   );
+};
 
 function appConfig(config: ConfigContext['config'], projectRoot: string): ExpoConfig {
   return {

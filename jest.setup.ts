@@ -29,7 +29,7 @@ jest.mock('react-native-webview', () => {
 jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => ({
   __esModule: true,
   default: 'RNCWebView',
-  Commands: { loadUrl: jest.fn() },
+  Commands: { loadUrl: jest.fn(), postMessage: jest.fn() },
 }));
 
 jest.mock('@react-native-firebase/messaging', () => ({

@@ -3,7 +3,8 @@ import type { PreviewEvent } from './events';
 import { PageErrorReport } from './page-errors';
 
 const SITE = 'https://track.example';
-const guarded = (script: string) => `if (location.origin === '${SITE}') ${script}`;
+// What the web view traces for a call into the page: the function and its JSON argument.
+const callOf = (fn: string, argument: string) => `${fn}?.(${JSON.stringify(argument)})`;
 
 describe('PageErrorReport', () => {
   function report(...seen: ((watch: PageErrorReport) => void)[]) {
@@ -32,8 +33,8 @@ describe('PageErrorReport', () => {
     ],
     [
       'a token handed to the page, escapes and all',
-      (watch) => watch.call(guarded("handleLoginToken?.('it\\'s\\\\a\\ntoken')")),
-      "it's\\a\ntoken",
+      (watch) => watch.call(callOf('handleLoginToken', 'it\'s\\a\ntoken"')),
+      'it\'s\\a\ntoken"',
     ],
     ['the stored token', (watch) => watch.remember('stored-token'), 'stored-token'],
   ])('masks %s in the event and the trace', (_name, seen, secret) => {
@@ -49,7 +50,7 @@ describe('PageErrorReport', () => {
     const { watch, events } = report((w) => w.message('appInterface', ['login|'], SITE));
     watch.pageError({
       kind: 'call',
-      source: guarded("updateNotificationToken?.('x')"),
+      source: callOf('updateNotificationToken', 'x'),
       message: 'TypeError: x is not a function',
     });
     expect(events).toEqual([

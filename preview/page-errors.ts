@@ -6,18 +6,9 @@ const MASK = '••••';
 /** Shorter texts are not masked: an empty or one-letter "token" would mask everything. */
 const MIN_SECRET_LENGTH = 4;
 
-// The calls that hand the page a secret, with the string literal they carry.
+// The calls that hand the page a secret, with the JSON string they carry.
 const SECRET_CALL =
-  /(?:handleLoginToken|updateNotificationToken)\?\.\(('(?:[^'\\]|\\.)*')\)\s*;?\s*$/;
-
-const LITERAL_ESCAPES: Readonly<Record<string, string>> = {
-  '\\\\': '\\',
-  "\\'": "'",
-  '\\r': '\r',
-  '\\n': '\n',
-  '\\u2028': '\u2028',
-  '\\u2029': '\u2029',
-};
+  /(?:handleLoginToken|updateNotificationToken)\?\.\(("(?:[^"\\]|\\.)*")\)\s*;?\s*$/;
 
 /**
  * Reports the page's errors as `page-error` events, and on the trace when it
@@ -54,7 +45,7 @@ export class PageErrorReport implements BridgeTrace {
 
   call(source: string): void {
     const literal = SECRET_CALL.exec(source)?.[1];
-    if (literal) this.remember(decodeLiteral(literal));
+    if (literal) this.remember(JSON.parse(literal) as string);
     this.lines?.call(source);
   }
 
@@ -85,10 +76,4 @@ function pageErrorEvent(error: PageError): PreviewEvent {
     return { event: 'page-error', kind: 'call', function: fn, message: error.message };
   }
   return { event: 'page-error', kind: error.kind, message: error.message, origin: error.origin };
-}
-
-function decodeLiteral(literal: string): string {
-  return literal
-    .slice(1, -1)
-    .replace(/\\(?:u2028|u2029|.)/g, (escape) => LITERAL_ESCAPES[escape] ?? escape.slice(1));
 }

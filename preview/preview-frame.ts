@@ -13,6 +13,7 @@ import { PageMirror } from './chromium/page-mirror';
 import type { SelectList } from './chromium/page-mirror';
 import type { EventSink, PreviewEvent } from './events';
 import type { FrameWindow } from './frame-window';
+import { serializedSiteOrigin } from '../src/web-host/site-origin';
 import { webViewCanvasSelector } from './web-ui/frame-protocol';
 import type { FrameReport, FrameSnapshot } from './web-ui/frame-protocol';
 
@@ -317,6 +318,8 @@ export class PreviewFrame {
         onPagePermission: (answer) => emit(permissionEvent(answer)),
         trace: this.deps.trace,
         userScriptTiming: this.deps.userScriptTiming,
+        // The phone's build names the site's origin to the web view (app.config.ts).
+        ...bridgeOriginOf(this.frame.screenOptions.baseUrl),
         ...(this.deps.dialogs ? { onDialog: this.deps.dialogs.ask.bind(this.deps.dialogs) } : {}),
       },
     );
@@ -393,8 +396,8 @@ export class PreviewFrame {
       },
       onLoadStart: (url) => app.onLoadStart(url),
       onLoadError: (isMainFrame, error) => app.onLoadError(isMainFrame, error),
-      decideNavigation: (url) => {
-        const decision = app.decideNavigation(url);
+      decideNavigation: (url, request) => {
+        const decision = app.decideNavigation(url, request);
         emit({ event: 'navigation', url, decision });
         return decision;
       },
@@ -423,7 +426,7 @@ function reportingController(
       if (live()) emit({ event: 'load', url });
       return controller.loadUrl(url);
     },
-    evaluateJavascript: (source) => controller.evaluateJavascript(source),
+    callPage: (call) => controller.callPage(call),
     getUrl: () => controller.getUrl(),
     canGoBack: () => controller.canGoBack(),
     goBack: () => {
@@ -432,4 +435,9 @@ function reportingController(
     },
     addScriptHandler: (name, handler) => controller.addScriptHandler(name, handler),
   };
+}
+
+function bridgeOriginOf(baseUrl: string): { bridgeOrigin?: string } {
+  const origin = serializedSiteOrigin(baseUrl);
+  return origin === null ? {} : { bridgeOrigin: origin };
 }

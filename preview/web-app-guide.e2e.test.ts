@@ -25,7 +25,7 @@ import { FakeUrlLauncher, FakeWebViewController, fakeScreenContext } from '../sr
 import { SPREADSHEET_MIME_TYPE } from '../src/web-host/bridge-contract';
 import { mimeTypeFor } from '../src/web-host/mime-types';
 import { decideNavigation } from '../src/web-host/navigation-policy';
-import { callPage, stringLiteral } from '../src/web-host/page-calls';
+import { callPage } from '../src/web-host/page-calls';
 import { PAGE_SCRIPT } from '../src/web-host/page-script';
 import { parseFlags } from './cli-flags';
 import type { PreviewEvent } from './events';
@@ -104,12 +104,14 @@ describe('the guide through the app code', () => {
     expect(loads).toEqual([example('callback-load')]);
   });
 
-  test('a call into the page is the script the guide shows', async () => {
+  test('a call into the page is the message the guide shows', async () => {
     const controller = new FakeWebViewController(`${GUIDE_BASE_URL}/`);
     const { context, work } = fakeScreenContext({ baseUrl: GUIDE_BASE_URL, controller });
-    callPage(context, 'handleLoginToken', stringLiteral('the token'));
+    callPage(context, 'handleLoginToken', JSON.stringify('the token'));
     await work.settled();
-    expect(controller.scripts).toEqual([example('page-call')]);
+    expect(controller.calls.map((call) => `${call.fn} ← ${call.argumentJson}`)).toEqual([
+      example('page-call'),
+    ]);
   });
 
   test('the preview command runs the given site with the trace', () => {
@@ -347,11 +349,20 @@ describeWithChromium('the guide in the preview', () => {
         'window.ReactNativeWebView = { postMessage: function (data) { window.recordDelivery(data); } };',
         `(function() {\n${bridgeInjection(PAGE_SCRIPT)};\n})();`,
       );
-      const calls = (await deliveredOnce()).map(([data]) => {
+      await deliveredOnce();
+      // The page's own post follows the injection's first word.
+      for (let turns = 0; delivered.length < 2 && turns < 200; turns += 1) {
+        await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 10)));
+      }
+      const calls = delivered.map(([data]) => {
         const envelope = readEnvelope(data);
         return envelope && [envelope.handler, ...decodeArgs(envelope)];
       });
-      expect(calls).toEqual([['appInterface', 'authentication']]);
+      // The injection's own first word, which names no handler, comes before the page's.
+      expect(calls).toEqual([
+        ['', ''],
+        ['appInterface', 'authentication'],
+      ]);
     });
 
     test('posts when the ready event came just before appInterface, as earlier app builds fired it', async () => {

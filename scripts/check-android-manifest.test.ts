@@ -7,13 +7,17 @@ import {
 const permission = (name: string, removed = false) =>
   `<uses-permission android:name="${name}"${removed ? ' tools:node="remove"' : ''}/>`;
 
+const bridgeOrigin = (value: string) =>
+  `<meta-data android:name="com.reactnativecommunity.webview.BRIDGE_ORIGIN" android:value="${value}"/>`;
+
 function manifest({
   permissions = EXPECTED_PERMISSIONS.map((name) => permission(name)),
   removed = REMOVED_PERMISSIONS.map((name) => permission(name, true)),
   application = '<application android:usesCleartextTraffic="false">',
   scheme = 'com.qx.pavoreno',
+  metaData = bridgeOrigin('https://tracking.example.com'),
 } = {}) {
-  return `<manifest>${permissions.join('')}${removed.join('')}${application}
+  return `<manifest>${permissions.join('')}${removed.join('')}${application}${metaData}
     <activity android:name=".MainActivity"><intent-filter>
       <action android:name="android.intent.action.VIEW"/>
       <category android:name="android.intent.category.DEFAULT"/>
@@ -46,6 +50,16 @@ test.each([
     'cleartext left to the default',
     manifest({ application: '<application android:label="x">' }),
     ['cleartext traffic is not switched off'],
+  ],
+  [
+    'no bridge origin: the web view would serve its bridge to every origin',
+    manifest({ metaData: '' }),
+    ['com.reactnativecommunity.webview.BRIDGE_ORIGIN is not one https origin'],
+  ],
+  [
+    'a bridge origin with a path',
+    manifest({ metaData: bridgeOrigin('https://tracking.example.com/app') }),
+    ['com.reactnativecommunity.webview.BRIDGE_ORIGIN is not one https origin'],
   ],
 ])('%s', (_case, xml, problems) => {
   expect(checkAndroidManifest(xml)).toEqual(problems);

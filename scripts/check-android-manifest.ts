@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 
 const SCHEME = 'com.qx.pavoreno';
+const BRIDGE_ORIGIN_META_DATA = 'com.reactnativecommunity.webview.BRIDGE_ORIGIN';
 
 /** What the app itself declares, and what its biometric prompt needs. */
 export const EXPECTED_PERMISSIONS = [
@@ -60,6 +61,13 @@ export function checkAndroidManifest(xml: string): string[] {
   if (attribute(application, 'android:usesCleartextTraffic') !== 'false') {
     problems.push('cleartext traffic is not switched off');
   }
+  // The patched web view serves its page bridge to this origin only; without it, to every origin.
+  const bridgeOrigin = (xml.match(/<meta-data\b[^>]*>/g) ?? [])
+    .filter((tag) => attribute(tag, 'android:name') === BRIDGE_ORIGIN_META_DATA)
+    .map((tag) => attribute(tag, 'android:value'));
+  if (bridgeOrigin.length !== 1 || !/^https:\/\/[^/?#@\s]+$/.test(bridgeOrigin[0] ?? '')) {
+    problems.push(`${BRIDGE_ORIGIN_META_DATA} is not one https origin`);
+  }
   if (attribute(application, 'android:networkSecurityConfig') !== null) {
     problems.push('a network security config could allow cleartext traffic');
   }
@@ -74,5 +82,7 @@ if (require.main === module) {
     console.error(`${file}:\n${problems.map((problem) => `  - ${problem}`).join('\n')}`);
     process.exit(1);
   }
-  console.log(`${file}: scheme filter, permissions and cleartext setting as expected`);
+  console.log(
+    `${file}: scheme filter, permissions, bridge origin and cleartext setting as expected`,
+  );
 }

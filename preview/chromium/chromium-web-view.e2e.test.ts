@@ -156,6 +156,7 @@ describeWithChromium('Chromium web view', () => {
     expect(rec.messages[0]).toEqual({
       args: ['first', 2, { three: [3] }, null],
       senderOrigin: origin,
+      sender: { documentId: expect.any(Number) },
     });
     expect(rec.loadStarts).toEqual([`${origin}/`]);
   });
@@ -235,10 +236,13 @@ describeWithChromium('Chromium web view', () => {
     // No user script: Playwright answers a binding call with a user gesture,
     // which would give the page the activation this test needs it to lack.
     const view = await openView(rec, '/', '');
-    // Not Playwright's evaluate either, for the same reason.
-    await view.evaluateJavascript(`document.getElementById('blank').click();
+    // Not Playwright's evaluate either, for the same reason: the protocol's, without a gesture.
+    const cdp = await view.page.context().newCDPSession(view.page);
+    await cdp.send('Runtime.evaluate', {
+      expression: `document.getElementById('blank').click();
       document.getElementById('open').click();
-      document.getElementById('mail').dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));`);
+      document.getElementById('mail').dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));`,
+    });
     // Android asks about a mail link whoever clicked it.
     await eventually(() => rec.decisions.length === 1, 'the scripted mail link');
     await view.page.click('#mail');
@@ -341,12 +345,16 @@ describeWithChromium('Chromium web view', () => {
     expect(rec.loadStarts.some((url) => url?.startsWith('chrome-error:'))).toBe(false);
   });
 
-  it('evaluates scripts in the page world without waiting for them', async () => {
+  it("calls the page's functions in its own world without waiting for them", async () => {
     const rec = recorder();
     const view = await openView(rec, '/next');
-    await view.evaluateJavascript('window.fromApp = 7; new Promise(() => {})');
-    await view.evaluateJavascript('missingFunction?.("x")');
-    expect(await view.page.evaluate('window.fromApp')).toBe(7);
+    await view.page.evaluate(
+      `window.fromApp = []; window.take = (value) => { window.fromApp.push(value); return new Promise(() => {}); }`,
+    );
+    // Only a document that has spoken through the bridge gets calls; this one has, on load.
+    await view.callPage({ fn: 'take', argumentJson: '{"a":[1,"x"]}', to: null });
+    await view.callPage({ fn: 'missingFunction', argumentJson: '"x"', to: null });
+    expect(await view.page.evaluate('window.fromApp')).toEqual([{ a: [1, 'x'] }]);
     await view.close();
     await expect(view.getUrl()).resolves.toBeNull();
   });

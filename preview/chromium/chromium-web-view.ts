@@ -1,6 +1,9 @@
 import type { CDPSession, Dialog, Frame, Page, Request, Route } from 'playwright-core';
 import type {
   NavigationDecision,
+  NavigationRequest,
+  PageCall,
+  PageDocument,
   ScriptHandler,
   ScriptMessage,
   WebViewController,
@@ -78,6 +81,20 @@ export interface ChromiumWebViewOptions {
    * every dialog is dismissed at once, as Playwright does.
    */
   readonly onDialog?: (dialog: PageDialog, gone: AbortSignal) => Promise<PageDialogAnswer>;
+  /**
+   * The one origin whose documents have the page bridge, as the phone's
+   * manifest names it to the patched library (`RNCWebView.getBridgeOrigin`):
+   * what any other document posts is dropped before the app hears of it.
+   * Without it every document has the bridge, as in the unpatched library.
+   */
+  readonly bridgeOrigin?: string;
+}
+
+/** The main-frame document that last spoke: where calls into the page go. */
+interface SpokenDocument {
+  readonly documentId: number;
+  readonly contextId: number;
+  readonly send: RawSend;
 }
 
 const NO_PERMISSIONS: RuntimePermissions = { request: async () => 'denied' };
@@ -111,6 +128,8 @@ export class ChromiumWebView implements WebViewController {
   private readonly askSenders = new AskSenders();
   /** Page messages are handed on in the order they were sent, whatever their sender's lookup costs. */
   private deliveries: Promise<void> = Promise.resolve();
+  private lastSpoke: SpokenDocument | null = null;
+  private documentCount = 0;
 
   private constructor(
     private readonly session: BrowserSession,
@@ -198,16 +217,32 @@ export class ChromiumWebView implements WebViewController {
     await this.loadOwn(url);
   }
 
-  async evaluateJavascript(source: string): Promise<void> {
+  /**
+   * As the patched library delivers it (`RNCWebView.postMessageToSender`): into
+   * the main world of the main-frame document that last spoke, which the
+   * protocol names by its execution context, and only while that document is
+   * there; with `to` set, only when it is that document.
+   */
+  async callPage(call: PageCall): Promise<void> {
     if (this.closed) return;
+    const source = `${call.fn}?.(${call.argumentJson})`;
     this.options.trace?.call(source);
+    const target = this.lastSpoke;
+    if (target === null || (call.to !== null && call.to.documentId !== target.documentId)) {
+      process.stderr.write('Dropped a call into the page: its document is gone\n');
+      return;
+    }
+    // The page receives what JSON.parse makes of the argument, as the phone's page does.
+    // A missing function throws here only so that the trace can name it; the page sees nothing.
+    const missing = JSON.stringify(`${call.fn} is not defined`);
+    const expression = `(function (fn, arg) { if (typeof fn !== 'function') throw new ReferenceError(${missing}); fn.call(window, arg); })(window[${JSON.stringify(call.fn)}], JSON.parse(${JSON.stringify(call.argumentJson)}))`;
     // Not Playwright's evaluate: that waits for a returned promise, and the page
     // calls must neither be waited for nor wait on the page.
-    const outcome = await this.cdp('Runtime.evaluate', {
-      expression: source,
-      awaitPromise: false,
-    }).catch(() => null);
-    // The app ignores what the script does; the trace tells its developers when it threw.
+    const outcome = (await target
+      .send('Runtime.evaluate', { expression, contextId: target.contextId, awaitPromise: false })
+      .catch(() => null)) as { exceptionDetails?: ExceptionDetails } | null;
+    // The app ignores what the call does; the trace tells the page's developers when its
+    // function is missing or threw.
     const thrown = outcome?.exceptionDetails;
     if (thrown) this.options.trace?.pageError({ kind: 'call', source, message: errorText(thrown) });
   }
@@ -241,8 +276,8 @@ export class ChromiumWebView implements WebViewController {
 
   private async setUp(): Promise<void> {
     const { page } = this;
-    await page.exposeBinding(BINDINGS.ask, (_source, kind: unknown, json: unknown, id: unknown) =>
-      this.onAsk(kind, json, id),
+    await page.exposeBinding(BINDINGS.ask, (source, kind: unknown, json: unknown, id: unknown) =>
+      this.onAsk(source, kind, json, id),
     );
     await page.addInitScript(PRELUDE);
     if (this.options.userScriptTiming === 'late') {
@@ -335,7 +370,7 @@ export class ChromiumWebView implements WebViewController {
       if (isMainFrame && !request.redirectedFrom() && this.takeOwnLoad(url)) {
         return await route.continue();
       }
-      if (this.decide(url) === 'allow') await route.continue();
+      if (this.decide(url, { isMainFrame }) === 'allow') await route.continue();
       else await route.abort('aborted');
     } catch {
       // The page or the request went away while the decision was made.
@@ -352,13 +387,19 @@ export class ChromiumWebView implements WebViewController {
   private async watchNavigations(): Promise<void> {
     const session = await this.page.context().newCDPSession(this.page);
     const send = session.send.bind(session) as RawSend;
-    session.on('Page.frameRequestedNavigation', ({ url }) => this.onScriptNavigation(url));
     await send('Page.enable');
-    await this.receiveMessages(session);
     const { frameTree } = (await send('Page.getFrameTree')) as {
       frameTree: { frame: { id: string } };
     };
     const mainFrameId = frameTree.frame.id;
+    session.on('Page.frameRequestedNavigation', ({ url, frameId }) =>
+      this.onScriptNavigation(url, send, frameId, frameId === mainFrameId),
+    );
+    // A new main-frame document: the one that last spoke is leaving (the phone's onPageStarted).
+    session.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId === undefined) this.forgetSpoken(send);
+    });
+    await this.receiveMessages(session, mainFrameId);
     session.on('Fetch.requestPaused', (paused) => {
       const requestId = paused.requestId;
       const target = redirectTarget(
@@ -368,7 +409,10 @@ export class ChromiumWebView implements WebViewController {
       );
       const asked =
         target !== null && (paused.frameId === mainFrameId || !WEB_ADDRESS.test(target));
-      const allowed = this.closed || !asked || this.decide(target) === 'allow';
+      const allowed =
+        this.closed ||
+        !asked ||
+        this.decide(target, { isMainFrame: paused.frameId === mainFrameId }) === 'allow';
       const answer = allowed
         ? send('Fetch.continueRequest', { requestId })
         : send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
@@ -379,9 +423,9 @@ export class ChromiumWebView implements WebViewController {
     });
   }
 
-  private decide(url: string): NavigationDecision {
+  private decide(url: string, request: NavigationRequest = {}): NavigationDecision {
     try {
-      return this.props.callbacks.decideNavigation(url);
+      return this.props.callbacks.decideNavigation(url, request);
     } catch (error) {
       process.stderr.write(`navigation decision failed: ${String(error)}\n`);
       return 'cancel';
@@ -398,8 +442,25 @@ export class ChromiumWebView implements WebViewController {
     if (this.decide(url) === 'allow' && WEB_ADDRESS.test(url)) void this.loadOwn(url);
   }
 
-  private onScriptNavigation(url: string): void {
-    if (!this.closed && !LOADS_IN_PAGE.test(url)) this.decide(url);
+  /**
+   * A script sent a frame to another scheme. Whether a person's tap led to it is
+   * the frame's user activation, read where the page cannot reach (as the phone
+   * reads `WebResourceRequest.hasGesture()`).
+   */
+  private onScriptNavigation(
+    url: string,
+    send: RawSend,
+    frameId: string,
+    isMainFrame: boolean,
+  ): void {
+    if (this.closed || LOADS_IN_PAGE.test(url)) return;
+    if (isMainFrame) {
+      this.decide(url, { isMainFrame });
+      return;
+    }
+    void userActivation(send, frameId).then((hasGesture) => {
+      if (!this.closed) this.decide(url, { isMainFrame, hasGesture });
+    });
   }
 
   /**
@@ -412,9 +473,12 @@ export class ChromiumWebView implements WebViewController {
     this.frameSessions.add(frame);
     try {
       const session = await this.page.context().newCDPSession(frame);
-      session.on('Page.frameRequestedNavigation', ({ url }) => this.onScriptNavigation(url));
+      const send = session.send.bind(session) as RawSend;
+      session.on('Page.frameRequestedNavigation', ({ url, frameId }) =>
+        this.onScriptNavigation(url, send, frameId, false),
+      );
       await session.send('Page.enable');
-      await this.receiveMessages(session);
+      await this.receiveMessages(session, null);
     } catch {
       // A frame of the page's own renderer (for now: it may move to one of its
       // own on a later navigation), or one already gone.
@@ -458,17 +522,27 @@ export class ChromiumWebView implements WebViewController {
    * document that called, never whichever one its frame shows by the time
    * the message is read.
    */
-  private async receiveMessages(session: CDPSession): Promise<void> {
+  private async receiveMessages(session: CDPSession, mainFrameId: string | null): Promise<void> {
     const send = session.send.bind(session) as RawSend;
     // Each live document's main world, by context id, and its origin, read as it
     // appears: a message can come from a document that has gone by the time it
     // is read (a logout that navigates at once), and its frame then shows another.
     const live = new Set<number>();
     const origins = new Map<number, Promise<string>>();
+    const documents = new Map<
+      number,
+      { documentId: number; isMainFrame: boolean; frameId: string }
+    >();
     session.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = context.auxData as { frameId?: unknown; isDefault?: unknown } | undefined;
       if (aux?.isDefault !== true || typeof aux.frameId !== 'string') return;
       live.add(context.id);
+      this.documentCount += 1;
+      documents.set(context.id, {
+        documentId: this.documentCount,
+        isMainFrame: aux.frameId === mainFrameId,
+        frameId: aux.frameId,
+      });
       origins.set(
         context.id,
         securityOrigin(send, aux.frameId, () => live.has(context.id)),
@@ -477,16 +551,28 @@ export class ChromiumWebView implements WebViewController {
     session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
       live.delete(executionContextId);
       origins.delete(executionContextId);
+      documents.delete(executionContextId);
+      if (this.lastSpoke?.send === send && this.lastSpoke.contextId === executionContextId) {
+        this.lastSpoke = null;
+      }
     });
     session.on('Runtime.executionContextsCleared', () => {
       live.clear();
       origins.clear();
+      documents.clear();
+      this.forgetSpoken(send);
     });
     session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       if (name !== BINDINGS.deliver || this.closed) return;
       const origin = origins.get(executionContextId) ?? Promise.resolve('null');
+      const document = documents.get(executionContextId);
       if (payload.startsWith(ASK_SENDER_PREFIX)) {
-        this.askSenders.named(payload.slice(ASK_SENDER_PREFIX.length), origin);
+        const frameId = document?.frameId;
+        this.askSenders.named(payload.slice(ASK_SENDER_PREFIX.length), {
+          origin,
+          activation: () =>
+            frameId === undefined ? Promise.resolve(false) : userActivation(send, frameId),
+        });
         return;
       }
       if (payload.startsWith(IGNORED_BLOB_PREFIX)) {
@@ -497,7 +583,28 @@ export class ChromiumWebView implements WebViewController {
         return;
       }
       this.deliveries = this.deliveries
-        .then(async () => this.onDeliver(await origin, payload))
+        .then(async () => {
+          const senderOrigin = await origin;
+          // The phone's listener is registered for the bridge origin only: no other
+          // document has the bridge object, so nothing it posts reaches the app.
+          const { bridgeOrigin } = this.options;
+          if (bridgeOrigin !== undefined && senderOrigin !== bridgeOrigin) {
+            this.traceRefused(senderOrigin, payload);
+            return;
+          }
+          if (document === undefined || !live.has(executionContextId)) {
+            this.onDeliver(senderOrigin, payload, undefined);
+            return;
+          }
+          if (document.isMainFrame) {
+            this.lastSpoke = {
+              documentId: document.documentId,
+              contextId: executionContextId,
+              send,
+            };
+          }
+          this.onDeliver(senderOrigin, payload, { documentId: document.documentId });
+        })
         .catch((error: unknown) => {
           // One handler's failure must not hold back the messages after it.
           process.stderr.write(`page message handler failed: ${String(error)}\n`);
@@ -526,10 +633,12 @@ export class ChromiumWebView implements WebViewController {
    * decoded only when the handler reads the arguments, which it does once it
    * trusts the sender.
    */
-  private onDeliver(senderOrigin: string, payload: string): void {
+  private onDeliver(senderOrigin: string, payload: string, sender: PageDocument | undefined): void {
     if (this.closed) return;
     const delivery = readDelivery(payload);
     if (!delivery) return;
+    // The document's first word, which names no handler: it only makes it the one calls go to.
+    if (delivery.handler === '' && delivery.body === '') return;
     if (delivery.body.length > MAX_PAGE_MESSAGE_LENGTH) {
       process.stderr.write(`page message of ${delivery.body.length} characters dropped\n`);
       return;
@@ -538,6 +647,8 @@ export class ChromiumWebView implements WebViewController {
     let args: readonly unknown[] | null = null;
     const message: ScriptMessage = {
       senderOrigin,
+      // No spread here: a transpiled spread would read the args getter at once.
+      sender,
       get args() {
         args ??= form === 's' ? [body] : (parseList(body) ?? []);
         return args;
@@ -549,12 +660,31 @@ export class ChromiumWebView implements WebViewController {
     this.handlers.get(delivery.handler)?.(message);
   }
 
-  private async onAsk(kind: unknown, json: unknown, id: unknown): Promise<boolean> {
+  /** Shown to whoever traces: on the phone such a document has no bridge to post to. */
+  private traceRefused(senderOrigin: string, payload: string): void {
+    const delivery = this.options.trace ? readDelivery(payload) : null;
+    if (!delivery || delivery.body.length > MAX_PAGE_MESSAGE_LENGTH) return;
+    if (delivery.handler === '' && delivery.body === '') return;
+    const args = delivery.form === 's' ? [delivery.body] : (parseList(delivery.body) ?? []);
+    this.options.trace?.message(delivery.handler, args, senderOrigin);
+  }
+
+  private forgetSpoken(send: RawSend): void {
+    if (this.lastSpoke?.send === send) this.lastSpoke = null;
+  }
+
+  private async onAsk(
+    source: { frame: Frame },
+    kind: unknown,
+    json: unknown,
+    id: unknown,
+  ): Promise<boolean> {
     if (this.closed || typeof json !== 'string') return false;
     const args = parseList(json) ?? [];
     // The requesting document's security origin, as the protocol's binding reported
     // it: not its frame's URL, which a sandboxed or inheriting document does not match.
-    const origin = () => this.askSenders.origin(typeof id === 'string' ? id : '');
+    const sender = () => this.askSenders.sender(typeof id === 'string' ? id : '');
+    const origin = async () => (await sender()).origin;
     try {
       switch (kind) {
         case 'media':
@@ -567,9 +697,17 @@ export class ChromiumWebView implements WebViewController {
         case 'open':
           if (typeof args[0] === 'string') this.onOpenRequest(args[0]);
           return false;
-        case 'navigate':
-          if (typeof args[0] === 'string') this.decide(args[0]);
+        case 'navigate': {
+          if (typeof args[0] !== 'string') return false;
+          const isMainFrame = source.frame === this.page.mainFrame();
+          // The frame's own word that a person clicked counts for nothing.
+          const hasGesture = isMainFrame ? undefined : await (await sender()).activation();
+          this.decide(args[0], {
+            isMainFrame,
+            ...(hasGesture === undefined ? {} : { hasGesture }),
+          });
           return false;
+        }
         default:
           return false;
       }
@@ -666,24 +804,28 @@ export class ChromiumWebView implements WebViewController {
  */
 class AskSenders {
   private static readonly LIMIT = 64;
+  private static readonly NOBODY: AskSender = {
+    origin: Promise.resolve('null'),
+    activation: async () => false,
+  };
   private readonly waiting = new Map<
     string,
-    { promise: Promise<string>; resolve: (origin: Promise<string>) => void }
+    { promise: Promise<AskSender>; resolve: (sender: AskSender) => void }
   >();
 
-  named(id: string, origin: Promise<string>): void {
+  named(id: string, sender: AskSender): void {
     if (id === '') return;
-    this.entry(id).resolve(origin);
+    this.entry(id).resolve(sender);
     while (this.waiting.size > AskSenders.LIMIT) {
       const oldest = this.waiting.keys().next().value;
       if (oldest === undefined) break;
-      this.waiting.get(oldest)?.resolve(Promise.resolve('null'));
+      this.waiting.get(oldest)?.resolve(AskSenders.NOBODY);
       this.waiting.delete(oldest);
     }
   }
 
-  async origin(id: string): Promise<string> {
-    if (id === '') return 'null';
+  async sender(id: string): Promise<AskSender> {
+    if (id === '') return AskSenders.NOBODY;
     const { promise } = this.entry(id);
     try {
       return await promise;
@@ -694,20 +836,27 @@ class AskSenders {
 
   /** The page went: nothing more will be named. */
   clear(): void {
-    for (const entry of this.waiting.values()) entry.resolve(Promise.resolve('null'));
+    for (const entry of this.waiting.values()) entry.resolve(AskSenders.NOBODY);
     this.waiting.clear();
   }
 
   private entry(id: string) {
     let entry = this.waiting.get(id);
     if (!entry) {
-      let resolve: (origin: Promise<string>) => void = () => {};
-      const promise = new Promise<string>((done) => (resolve = (origin) => done(origin)));
+      let resolve: (sender: AskSender) => void = () => {};
+      const promise = new Promise<AskSender>((done) => (resolve = done));
       entry = { promise, resolve };
       this.waiting.set(id, entry);
     }
     return entry;
   }
+}
+
+/** The document behind a request, as the protocol's binding named it. */
+interface AskSender {
+  readonly origin: Promise<string>;
+  /** Whether its frame has a person's transient activation now. */
+  readonly activation: () => Promise<boolean>;
 }
 
 type RawSend = (method: string, params?: object) => Promise<unknown>;
@@ -799,6 +948,29 @@ async function securityOrigin(
     return stillThere() && typeof origin === 'string' ? origin : 'null';
   } catch {
     return 'null';
+  }
+}
+
+/**
+ * Whether a frame has transient user activation, read in an isolated world,
+ * which the page's scripts cannot reach. Playwright answers its own binding
+ * calls with a gesture, so a frame that used one has activation for a few
+ * seconds: a preview-only gap, which the phone does not have.
+ */
+async function userActivation(send: RawSend, frameId: string): Promise<boolean> {
+  try {
+    const world = (await send('Page.createIsolatedWorld', {
+      frameId,
+      worldName: 'pavoreno-user-activation',
+    })) as { executionContextId: number };
+    const evaluated = (await send('Runtime.evaluate', {
+      expression: 'navigator.userActivation.isActive',
+      contextId: world.executionContextId,
+      returnByValue: true,
+    })) as { result?: { value?: unknown } };
+    return evaluated.result?.value === true;
+  } catch {
+    return false;
   }
 }
 

@@ -158,7 +158,7 @@ export const PRELUDE = `(() => {
     if (!link) return;
     if (!loadsInPage.test(link.protocol)) {
       event.preventDefault();
-      ask('navigate', stringify([link.href])).catch(() => {});
+      askAsThisDocument('navigate', stringify([link.href])).catch(() => {});
       return;
     }
     const target = (link.getAttribute('target') || '').toLowerCase();
@@ -203,6 +203,10 @@ export const PRELUDE = `(() => {
     }
     return createObjectURL.apply(this, arguments);
   };
+
+  // The document's first word, as the phone's injected script posts it: calls into the
+  // page go to the main-frame document that last spoke.
+  deliverBinding('s0:');
 })();`;
 
 export function guardedUserScript(userScript: string): string {

@@ -308,7 +308,7 @@ describe('MainApp mounted again in the same process', () => {
     expect(running.messaging.foreground).toHaveLength(1);
     expect(screen.getAllByText('Arrived')).toHaveLength(1);
     expect(
-      view.controller.scripts.filter((script) => script.includes('handleNativeNotification')),
+      view.controller.calls.filter((call) => call.fn === 'handleNativeNotification'),
     ).toHaveLength(1);
   });
 

@@ -40,9 +40,14 @@ describe('handleAppLink', () => {
       'COM.QX.PAVORENO://Auth/a%2Fb/%C3%BC?x=a+b',
       `${BASE}/Auth/a%2Fb/%C3%BC?x=a+b&redirect_uri=COM.QX.PAVORENO%3A%2F%2FAuth%2Fa%252Fb%2F%25C3%25BC`,
     ],
+    // User information is dropped: the page's links would resolve with it and leave the site.
     [
       'com.qx.pavoreno://me@events/1',
-      `https://me@track.example/events/1?redirect_uri=com.qx.pavoreno%3A%2F%2Fme%40events%2F1`,
+      `https://track.example/events/1?redirect_uri=com.qx.pavoreno%3A%2F%2Fme%40events%2F1`,
+    ],
+    [
+      'com.qx.pavoreno://evil%40x:pw@page',
+      `https://track.example/page?redirect_uri=com.qx.pavoreno%3A%2F%2Fevil%2540x%3Apw%40page`,
     ],
     ['https://track.example/event/7?x=%20', 'https://track.example/event/7?x=%20'],
     ['http://track.example/event/7#map', 'https://track.example/event/7#map'],

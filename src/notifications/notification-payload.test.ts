@@ -94,12 +94,12 @@ test.each<[string, PushMessage, string]>([
   [
     'a data key named like a prototype setter',
     { data: JSON.parse('{"z":"1","__proto__":"2","constructor":"3"}') },
-    top({ data: '{"z":"1",["__proto__"]:"2","constructor":"3"}' }),
+    top({ data: '{"z":"1","__proto__":"2","constructor":"3"}' }),
   ],
   [
     'a nested "__proto__" key in a data value',
     { data: JSON.parse('{"a":{"__proto__":{"b":1}}}') },
-    top({ data: '{"a":{["__proto__"]:{"b":1}}}' }),
+    top({ data: '{"a":{"__proto__":{"b":1}}}' }),
   ],
   [
     'text that only looks like a "__proto__" key',
@@ -120,8 +120,8 @@ test.each<[string, PushMessage, string]>([
 test('the page gets every data key as its own property, "__proto__" included, in order', () => {
   const data = JSON.parse('{"__proto__":"p","x":{"__proto__":{"polluted":true}},"y":"1"}');
   const json = notificationPayloadJson({ data });
-  // The way the page reads it: as a script expression, not through JSON.parse.
-  const payload = new Function(`return (${json});`)() as { data: Record<string, unknown> };
+  // The way the page reads it: the bridge's listener parses the call's JSON.
+  const payload = JSON.parse(json) as { data: Record<string, unknown> };
   expect(Object.keys(payload.data)).toEqual(['__proto__', 'x', 'y']);
   expect(Object.getPrototypeOf(payload.data)).toBe(Object.prototype);
   expect(payload.data.x).toEqual(JSON.parse('{"__proto__":{"polluted":true}}'));

@@ -17,23 +17,11 @@ import type {
 /**
  * The JSON text handed to the page's `handleNativeNotification`. Every key is
  * always present, in a fixed order, so the page can rely on the shape whatever
- * the sender filled in.
- *
- * The text is written into the page's script as an object literal, where a
- * `"__proto__":` key sets the prototype instead of making a property, so a data
- * key of that name would not reach the page. That key alone is written as a
- * computed key, `["__proto__"]:`, which JavaScript reads as a plain property.
+ * the sender filled in. The page receives it through `JSON.parse`, which makes
+ * a data key such as `"__proto__"` a plain property.
  */
 export function notificationPayloadJson(message: PushMessage): string {
-  return withOwnProtoKeys(JSON.stringify(notificationPayload(message)));
-}
-
-// A quote inside a JSON string is always escaped, so a quote right after "{"
-// or "," opens a key.
-const PROTO_KEY = /([{,])"__proto__":/g;
-
-function withOwnProtoKeys(json: string): string {
-  return json.replace(PROTO_KEY, '$1["__proto__"]:');
+  return JSON.stringify(notificationPayload(message));
 }
 
 export function notificationPayload(message: PushMessage): NotificationPayload {

@@ -107,7 +107,7 @@ describe('set-up order', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(messaging.foreground).toHaveLength(1);
     expect(messaging.refresh).toHaveLength(1);
-    expect(controller?.scripts).toEqual([]);
+    expect(controller?.calls).toEqual([]);
     expect(snackBars.shown).toEqual([]);
   });
 
@@ -157,7 +157,7 @@ describe('a notification permission request that never answers', () => {
       expect(messaging.refresh).toHaveLength(1);
 
       messaging.emitForeground({ notification: { body: 'after the wait' } });
-      expect(controller?.scripts).toHaveLength(1);
+      expect(controller?.calls).toHaveLength(1);
     },
   );
 
@@ -226,8 +226,7 @@ describe('foreground message', () => {
     expect(controller?.pageCalls).toEqual([
       { url: `${BASE_URL}/`, fn: 'handleNativeNotification', arg: expect.any(Object) },
     ]);
-    const script = controller?.scripts[0] ?? '';
-    expect(script).toMatch(/ handleNativeNotification\?\.\(\{"senderId":null,.*\}\)$/);
+    expect(controller?.calls[0]?.argumentJson).toMatch(/^\{"senderId":null,.*\}$/);
     const argument = controller?.pageCalls[0]?.arg as {
       messageId: string;
       notification: { body: string };
@@ -240,9 +239,13 @@ describe('foreground message', () => {
   test("reaches no document but the site's own, also one that commits as it is sent", async () => {
     const elsewhere = new FakeWebViewController('https://elsewhere.example/');
     const late = new FakeWebViewController(`${BASE_URL}/`);
-    late.commitsBeforeNextScript.push('blob:https://elsewhere.example/5d1f');
-    for (const controller of [elsewhere, late]) {
+    late.commitsBeforeNextCall.push('blob:https://elsewhere.example/5d1f');
+    // A page of the site served with Content-Security-Policy: sandbox has the site's URL and an
+    // opaque origin: it has no bridge, so no payload reaches it.
+    const sandboxed = new FakeWebViewController(`${BASE_URL}/`);
+    for (const controller of [elsewhere, late, sandboxed]) {
       const { messaging, snackBars } = await ready({ controller });
+      if (controller === sandboxed) controller.commit(`${BASE_URL}/files/1`, { sandboxed: true });
       messaging.emitForeground({ notification: { body: 'Zone left' } });
       await settle();
       expect(controller.pageCalls).toEqual([]);
@@ -253,14 +256,14 @@ describe('foreground message', () => {
   test('shows "Unknown" when the notification has no body', async () => {
     const { messaging, controller, snackBars } = await ready();
     messaging.emitForeground({ notification: { title: 'Alarm' } });
-    expect(controller?.scripts).toHaveLength(1);
+    expect(controller?.calls).toHaveLength(1);
     expect(snackBars.shown).toEqual([{ text: 'Unknown', tone: 'black' }]);
   });
 
   test('a data-only message reaches neither the page nor the user, and says so', async () => {
     const { messaging, controller, snackBars, log } = await ready();
     messaging.emitForeground({ data: { eventId: '42' } });
-    expect(controller?.scripts).toEqual([]);
+    expect(controller?.calls).toEqual([]);
     expect(snackBars.shown).toEqual([]);
     expect(log.messages).toEqual(['Ignored a foreground message without a notification']);
   });
@@ -273,7 +276,7 @@ describe('foreground message', () => {
     const noHost = await ready();
     noHost.context.services.messenger.attach(new RecordingSnackBarHost())();
     noHost.messaging.emitForeground({ notification: { body: 'hi' } });
-    expect(noHost.controller?.scripts).toHaveLength(1);
+    expect(noHost.controller?.calls).toHaveLength(1);
     expect(noHost.snackBars.shown).toEqual([]);
   });
 });
@@ -292,7 +295,7 @@ describe('hostile fields', () => {
     const { messaging, snackBars, controller } = await ready();
     messaging.emitForeground({ notification: { body } as never });
     expect(snackBars.shown).toEqual([{ text: shown, tone: 'black' }]);
-    expect(controller?.scripts).toHaveLength(1);
+    expect(controller?.calls).toHaveLength(1);
   });
 
   test.each<[string, unknown]>([
@@ -311,13 +314,17 @@ describe('hostile fields', () => {
     const { messaging, controller } = await ready();
     const data = JSON.parse('{"eventId":"7","__proto__":"p","x":"1"}') as Record<string, string>;
     messaging.emitForeground({ data, notification: { body: 'b' } });
-    // A computed key, so the page's object literal keeps it as a property.
-    expect(controller?.scripts[0]).toContain('"data":{"eventId":"7",["__proto__"]:"p","x":"1"}');
+    const arg = controller?.pageCalls[0]?.arg as { data: Record<string, string> };
+    expect(Object.entries(arg.data)).toEqual([
+      ['eventId', '7'],
+      ['__proto__', 'p'],
+      ['x', '1'],
+    ]);
   });
 });
 
 describe('token refresh', () => {
-  test('hands the token to the page as an escaped string literal', async () => {
+  test('hands the token to the page unchanged', async () => {
     const { context, messaging, controller } = await ready();
     messaging.emitToken("a'b\\c\nd");
     await context.work.settled();

@@ -1,6 +1,6 @@
 import type { PushMessage } from '../platform/ports/push-messaging';
 import { eventUrl } from '../web-host/event-url';
-import { callPage, stringLiteral } from '../web-host/page-calls';
+import { callPage } from '../web-host/page-calls';
 import type { ScreenContext } from '../web-host/screen-context';
 import { notificationPayloadJson } from './notification-payload';
 import { waitAtMost } from '../core/wait-at-most';
@@ -73,5 +73,5 @@ function onForegroundMessage(context: ScreenContext, message: PushMessage): void
 }
 
 function onTokenRefreshed(context: ScreenContext, token: string): void {
-  callPage(context, 'updateNotificationToken', stringLiteral(token));
+  callPage(context, 'updateNotificationToken', JSON.stringify(token));
 }

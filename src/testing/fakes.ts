@@ -1,4 +1,4 @@
-import { createContext, runInContext, runInNewContext } from 'node:vm';
+import { createContext, runInContext } from 'node:vm';
 import { AuthenticationFailure, type DeviceOwnerAuth } from '../platform/ports/device-auth';
 import type { FileStore } from '../platform/ports/file-store';
 import type { HttpClient, HttpGetRequest, HttpGetResponse } from '../platform/ports/http-client';
@@ -23,7 +23,10 @@ import type {
 import type { SnackBarHost, SnackBarRequest } from '../platform/ports/snack-bar';
 import type { UrlLauncher } from '../platform/ports/url-launcher';
 import type {
+  PageCall,
+  PageDocument,
   ScriptHandler,
+  ScriptMessage,
   WebViewCallbacks,
   WebViewController,
 } from '../platform/ports/web-view';
@@ -38,8 +41,9 @@ import { TokenStore } from '../storage/token-store';
 import { TappedMessages } from '../notifications/tapped-messages';
 import type { LoadErrorText, ScreenContext } from '../web-host/screen-context';
 import { SystemNetwork } from './system-network';
-import { LaunchLimit } from '../web-host/launch-limit';
 import { ExportDownloads } from '../web-host/export-feedback';
+import { serializedSiteOrigin } from '../web-host/site-origin';
+import { RecentLaunches } from '../web-host/recent-launches';
 import type { RatingButton, RatingDialogHost } from '../platform/ports/rating-dialog';
 import type { StorePageOutcome, StoreReview } from '../platform/ports/store-review';
 
@@ -68,7 +72,7 @@ export class RecordingLog implements DevLog, ConsoleOut {
 }
 
 /** A call that reached one of the page's functions, and the document it reached. */
-export interface PageCall {
+export interface PageFunctionCall {
   readonly url: string | null;
   readonly fn: string;
   readonly arg: unknown;
@@ -76,40 +80,91 @@ export interface PageCall {
 
 const PAGE_FUNCTIONS = ['handleLoginToken', 'updateNotificationToken', 'handleNativeNotification'];
 
+interface FakeDocument {
+  readonly documentId: number;
+  readonly url: string | null;
+  /** Its security origin: "null" for a sandboxed document whatever its URL. */
+  readonly origin: string;
+}
+
 /**
- * A web view whose main frame shows a document at `url` that defines the
- * site's page functions. Scripts run in that document as a real view runs
- * them; a document queued in `commitsBeforeNextScript` commits first, as one
- * can between the app's call and the script's arrival in the page.
+ * A web view as the patched react-native-webview is: its main frame shows one
+ * document at a time, each of which defines the site's page functions. Only a
+ * document of `bridgeOrigin` (null: every origin, the library's own default)
+ * has the bridge object; it speaks as soon as it commits (the injected
+ * script's first post), and a call into the page goes to the main-frame
+ * document that last spoke, if it is still there and is the call's `to`
+ * (`RNCWebView.postMessageToSender`); otherwise it is dropped. A document
+ * queued in `commitsBeforeNextCall` commits first, as one can between the
+ * app's call and its arrival.
  */
 export class FakeWebViewController implements WebViewController {
   readonly loads: string[] = [];
-  readonly scripts: string[] = [];
-  readonly pageCalls: PageCall[] = [];
-  readonly commitsBeforeNextScript: string[] = [];
+  /** Every call the app made, delivered or not. */
+  readonly calls: PageCall[] = [];
+  readonly pageCalls: PageFunctionCall[] = [];
+  /** Calls that found no document to take them. */
+  readonly droppedCalls: PageCall[] = [];
+  readonly commitsBeforeNextCall: string[] = [];
   readonly handlers = new Map<string, ScriptHandler>();
+  bridgeOrigin: string | null = null;
   backSteps = 0;
+  private documents = 0;
+  private current: FakeDocument;
+  private lastSpoke: FakeDocument | null = null;
   constructor(
-    public url: string | null = null,
+    url: string | null = null,
     public history: boolean = false,
-  ) {}
+  ) {
+    this.current = this.commit(url);
+  }
+  get url(): string | null {
+    return this.current.url;
+  }
+  /** A new document commits at `url`, as a navigation of the page's own would. */
+  set url(url: string | null) {
+    this.commit(url);
+  }
+  /** The document the main frame shows. */
+  get document(): PageDocument {
+    return { documentId: this.current.documentId };
+  }
+  /**
+   * A new main-frame document; `sandboxed` gives it an opaque origin, as
+   * `Content-Security-Policy: sandbox` does, whatever its URL.
+   */
+  commit(url: string | null, options: { sandboxed?: boolean } = {}): FakeDocument {
+    this.documents += 1;
+    const origin = options.sandboxed === true ? 'null' : documentOrigin(url);
+    const document = { documentId: this.documents, url, origin };
+    this.current = document;
+    // onPageStarted forgets the document that is leaving.
+    this.lastSpoke = null;
+    if (this.hasBridge(document)) this.lastSpoke = document;
+    return document;
+  }
+  /** What the current document posts to a handler, as the view reports it; null without a bridge. */
+  message(args: readonly unknown[]): ScriptMessage | null {
+    const document = this.current;
+    if (!this.hasBridge(document)) return null;
+    this.lastSpoke = document;
+    return { args, senderOrigin: document.origin, sender: { documentId: document.documentId } };
+  }
   async loadUrl(url: string): Promise<void> {
     this.loads.push(url);
-    this.url = url;
+    this.commit(url);
   }
-  async evaluateJavascript(source: string): Promise<void> {
-    this.scripts.push(source);
-    const committed = this.commitsBeforeNextScript.shift();
-    if (committed !== undefined) this.url = committed;
-    const url = this.url;
-    const document: Record<string, unknown> = { location: { origin: documentOrigin(url) } };
-    for (const fn of PAGE_FUNCTIONS) {
-      document[fn] = (arg: unknown) => this.pageCalls.push({ url, fn, arg });
+  async callPage(call: PageCall): Promise<void> {
+    this.calls.push(call);
+    const committed = this.commitsBeforeNextCall.shift();
+    if (committed !== undefined) this.commit(committed);
+    const target = this.lastSpoke;
+    if (target === null || (call.to !== null && call.to.documentId !== target.documentId)) {
+      this.droppedCalls.push(call);
+      return;
     }
-    try {
-      runInNewContext(source, document);
-    } catch {
-      // The page's own errors never reach the app.
+    if (PAGE_FUNCTIONS.includes(call.fn)) {
+      this.pageCalls.push({ url: target.url, fn: call.fn, arg: JSON.parse(call.argumentJson) });
     }
   }
   async getUrl(): Promise<string | null> {
@@ -123,6 +178,10 @@ export class FakeWebViewController implements WebViewController {
   }
   addScriptHandler(name: string, handler: ScriptHandler): void {
     this.handlers.set(name, handler);
+  }
+  private hasBridge(document: FakeDocument): boolean {
+    if (document.url === null) return false;
+    return this.bridgeOrigin === null || document.origin === this.bridgeOrigin;
   }
 }
 
@@ -145,6 +204,7 @@ export class FakePageDocument {
   readonly timeline: string[] = [];
   readonly reportedErrors: unknown[] = [];
   private readonly listeners = new Map<string, PageListener[]>();
+  private readonly nativeListeners: ((event: { data: string }) => void)[] = [];
   private readonly context: Record<string, unknown>;
 
   constructor() {
@@ -152,8 +212,15 @@ export class FakePageDocument {
       this.posted.push(String(data));
       this.timeline.push(`posted ${String(data)}`);
     };
+    const nativeListeners = this.nativeListeners;
     this.context = createContext({
-      ReactNativeWebView: { postMessage: post },
+      // The web-message listener's object: postMessage, and the messages its reply proxy sends.
+      ReactNativeWebView: {
+        postMessage: post,
+        addEventListener: (type: string, listener: (event: { data: string }) => void) => {
+          if (type === 'message') nativeListeners.push(listener);
+        },
+      },
       Event: class {
         constructor(readonly type: string) {}
       },
@@ -186,6 +253,17 @@ export class FakePageDocument {
       },
     });
     this.context.window = runInContext('this', this.context);
+  }
+
+  /** A message from the reply proxy, as `JavaScriptReplyProxy.postMessage` delivers it. */
+  receive(data: string): void {
+    for (const listener of this.nativeListeners) {
+      try {
+        listener({ data });
+      } catch (error) {
+        this.reportedErrors.push(error);
+      }
+    }
   }
 
   /** A global of the page, read now. */
@@ -734,16 +812,43 @@ export interface FakeRoute {
   readonly cutAfter?: { readonly bytes: number; readonly reported: 'error' | 'complete' };
   /** The body stops after this many bytes until `resume` settles, as a slow network would. */
   readonly pauseAfter?: { readonly bytes: number; readonly resume: Promise<void> };
+  /**
+   * The server compresses the body when the request accepts it. expo/fetch asks for
+   * compression unless the caller set Accept-Encoding, and hands the body over
+   * decompressed with Content-Length and Content-Encoding removed
+   * (TransparentCompressionInterceptor).
+   */
+  readonly compresses?: boolean;
 }
 
 /** Answers every GET with the status and body its route gives; 404 otherwise. */
+/**
+ * expo/fetch's client as the app's requests meet it: any http request to
+ * filesystem.local reads the app's own files (OkHttpFileUrlInterceptor, before
+ * the cleartext check), and compressed answers lose their length (`compresses`).
+ */
 export class FakeHttpClient implements HttpClient {
   readonly requests: HttpGetRequest[] = [];
   readonly routes = new Map<string, FakeRoute>();
+  /** The app's private files, by path, as filesystem.local serves them. */
+  readonly appFiles = new Map<string, string>();
   constructor(private readonly files: MemoryFileStore) {}
   async get(request: HttpGetRequest): Promise<HttpGetResponse> {
     this.requests.push(request);
-    const route = this.routes.get(request.url) ?? { status: 404 };
+    const appFile = /^http:\/\/filesystem\.local(\/[^?#]*)/i.exec(request.url)?.[1];
+    const served = appFile === undefined ? undefined : this.appFiles.get(appFile);
+    const listed = this.routes.get(request.url) ?? { status: 404 };
+    const route: FakeRoute = served === undefined ? listed : { status: 200, body: served };
+    const acceptsCompression = !Object.keys(request.headers).some(
+      (name) => name.toLowerCase() === 'accept-encoding',
+    );
+    if (route.compresses === true && acceptsCompression) {
+      const { body, cutAfter } = route;
+      return this.answer(request, { status: route.status, body, contentLength: null, cutAfter });
+    }
+    return this.answer(request, route);
+  }
+  private async answer(request: HttpGetRequest, route: FakeRoute): Promise<HttpGetResponse> {
     const whole = new TextEncoder().encode(route.body ?? '');
     const cut = route.cutAfter;
     const body = cut ? whole.slice(0, cut.bytes) : whole;
@@ -964,6 +1069,11 @@ export function fakeScreenContext(
         ? new FakeWebViewController(`${baseUrl}/`)
         : options.controller,
   };
+  // The build names the site's origin as the bridge's, as the config plugin writes it.
+  if (controller.current instanceof FakeWebViewController) {
+    controller.current.bridgeOrigin = serializedSiteOrigin(baseUrl);
+    controller.current.commit(controller.current.url);
+  }
   const loads: string[] = [];
   const loadErrors: (LoadErrorText | null)[] = [];
   let lastSitePage: string | null = null;
@@ -977,7 +1087,7 @@ export function fakeScreenContext(
     tappedMessages: new TappedMessages(),
     work,
     allowLoopbackHttp: options.allowLoopbackHttp ?? false,
-    launchLimit: new LaunchLimit(services.clock),
+    recentLaunches: new RecentLaunches(services.clock),
     exports: new ExportDownloads(),
     controller: () => controller.current,
     loadUrl: async (url) => {

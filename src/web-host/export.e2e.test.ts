@@ -96,6 +96,8 @@ async function download(
   const files = nodeFileStore(join(root, 'external'), join(root, 'cache'));
   const { context, crashes } = fakeScreenContext({
     baseUrl,
+    // As the preview builds its screen: its local sites are loopback http.
+    allowLoopbackHttp: true,
     storage,
     services: {
       http,

@@ -60,7 +60,7 @@ describe('downloadFile', () => {
     await downloadFile(context, url);
     await context.work.settled();
     expect(http.requests.map((request) => request.headers)).toEqual([
-      { Authorization: 'Bearer tok' },
+      { 'Accept-Encoding': 'identity', Authorization: 'Bearer tok' },
     ]);
     expect([...files.files.keys()]).toEqual([path]);
     expect(Buffer.from(files.files.get(path) ?? []).toString()).toBe('report');
@@ -146,6 +146,63 @@ describe('downloadFile', () => {
     expect(files.files.size).toBe(0);
     expect(shareSheet.shared).toEqual([]);
     expect(log.entries).toEqual([]);
+  });
+
+  // What expo/fetch does with every request: a compressed answer loses its Content-Length.
+  test('a compressed body cut off on the way is never shared: the export asks for it as it is', async () => {
+    const { context, files, http, log, shareSheet } = setUp({ token: 'tok' });
+    http.routes.set('https://site.test/r/1/gpx', {
+      status: 200,
+      body: '<gpx>…</gpx>',
+      compresses: true,
+      cutAfter: { bytes: 5, reported: 'complete' },
+    });
+    await downloadFile(context, 'https://site.test/r/1/gpx');
+    await context.work.settled();
+    expect(log.messages).toEqual(['Failed to download file']);
+    expect(files.files.size).toBe(0);
+    expect(shareSheet.shared).toEqual([]);
+  });
+
+  describe('redirects', () => {
+    const COOKIES = '/data/data/com.qx.pavoreno/app_webview/Default/Cookies';
+
+    test.each([
+      [
+        "the app's own files, which expo/fetch reads for this host",
+        `http://filesystem.local${COOKIES}`,
+      ],
+      ["the app's own files over https", `https://filesystem.local${COOKIES}`],
+      ['plain http on another host', 'http://cdn.example/r/1/csv'],
+      ['plain http on loopback, which only the preview allows', 'http://127.0.0.1:8080/r/1/csv'],
+    ])('to %s are refused before anything is requested', async (_name, target) => {
+      const { context, files, http, log, shareSheet } = setUp({ token: 'tok' });
+      http.appFiles.set(COOKIES, 'session=secret');
+      http.routes.set('https://site.test/r/1/csv', { status: 302, location: target });
+      http.routes.set(target, { status: 200, body: 'a,b' });
+      await downloadFile(context, 'https://site.test/r/1/csv');
+      await context.work.settled();
+      expect(http.requests.map((request) => request.url)).toEqual(['https://site.test/r/1/csv']);
+      expect(log.messages).toEqual(['Failed to download file']);
+      expect(files.files.size).toBe(0);
+      expect(shareSheet.shared).toEqual([]);
+    });
+
+    test('to https elsewhere are followed, without the token, asking for the body as it is', async () => {
+      const { context, http, shareSheet } = setUp({ token: 'tok' });
+      http.routes.set('https://site.test/r/1/csv', {
+        status: 302,
+        location: 'https://cdn.example/1',
+      });
+      http.routes.set('https://cdn.example/1', { status: 200, body: 'a,b' });
+      await downloadFile(context, 'https://site.test/r/1/csv');
+      await context.work.settled();
+      expect(http.requests.map((request) => request.headers)).toEqual([
+        { 'Accept-Encoding': 'identity', Authorization: 'Bearer tok' },
+        { 'Accept-Encoding': 'identity' },
+      ]);
+      expect(shareSheet.shared).toHaveLength(1);
+    });
   });
 });
 

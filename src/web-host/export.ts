@@ -52,8 +52,8 @@ export async function downloadFile(context: ScreenContext, url: string): Promise
     if (!isOnSite(context.baseUrl, url)) throw new Error('Export link is not on the site');
     partPath = `${await files.cacheDirectory()}/${nextPartName(clock.now())}`;
     const response = await getFollowingRedirects(
+      context,
       download.watch(http),
-      context.baseUrl,
       url,
       token,
       partPath,
@@ -130,13 +130,28 @@ function checkBodyComplete(response: HttpGetResponse): void {
 }
 
 /**
+ * expo/fetch asks for compressed bodies and, decompressing them, strips their
+ * Content-Length (TransparentCompressionInterceptor), so a body cut off on
+ * the way could not be told from a whole one. It leaves a caller's own
+ * Accept-Encoding alone: asking for the body as it is keeps the length.
+ */
+const EXPORT_HEADERS: Readonly<Record<string, string>> = { 'Accept-Encoding': 'identity' };
+
+/**
+ * expo/fetch turns any request to this host into a read of the app's own
+ * files (OkHttpFileUrlInterceptor, before the cleartext check): a redirect
+ * there would share the web view's cookie store as the report.
+ */
+const APP_FILES_HOST = 'filesystem.local';
+
+/**
  * One GET per hop, redirects followed by hand so that the token is sent only
  * while every hop so far stayed on the site, as the platform's own client
  * drops it once a redirect leaves the origin.
  */
 async function getFollowingRedirects(
+  context: ScreenContext,
   http: HttpClient,
-  baseUrl: string,
   url: string,
   token: string,
   bodyPath: string,
@@ -144,24 +159,40 @@ async function getFollowingRedirects(
   let current = url;
   let sendToken = true;
   for (let redirects = 0; ; redirects += 1) {
-    sendToken = sendToken && isOnSite(baseUrl, current);
-    const headers: Record<string, string> = sendToken ? { Authorization: `Bearer ${token}` } : {};
+    sendToken = sendToken && isOnSite(context.baseUrl, current);
+    const headers: Record<string, string> = sendToken
+      ? { ...EXPORT_HEADERS, Authorization: `Bearer ${token}` }
+      : { ...EXPORT_HEADERS };
     const response = await http.get({ url: current, headers, bodyPath });
     if (!REDIRECT_STATUSES.has(response.status) || response.location === null) return response;
     if (redirects === MAX_REDIRECTS) throw new Error(`More than ${MAX_REDIRECTS} redirects`);
-    current = resolveRedirect(response.location, current);
+    current = resolveRedirect(context, response.location, current);
   }
 }
 
-function resolveRedirect(location: string, from: string): string {
+/**
+ * A redirect target over https only; plain http only to a loopback host where
+ * the screen allows it (the preview's local sites), and never the host of the
+ * app's own files.
+ */
+function resolveRedirect(context: ScreenContext, location: string, from: string): string {
   const base = parseUri(from);
   const next = base && resolveReference(base, location);
   const target = next === null ? null : parseUri(next);
   if (!target) throw new Error('Redirect to an invalid address');
-  if (target.scheme !== 'https' && target.scheme !== 'http') {
-    throw new Error('Redirect to a non-HTTP address');
+  if (target.host === APP_FILES_HOST) throw new Error("Redirect to the app's own files");
+  const loopbackHttp =
+    target.scheme === 'http' && context.allowLoopbackHttp && isLoopbackHost(target.host);
+  if (target.scheme !== 'https' && !loopbackHttp) {
+    throw new Error('Redirect to an address that is not https');
   }
   return target.text;
+}
+
+function isLoopbackHost(host: string | null): boolean {
+  return (
+    host === 'localhost' || host === '[::1]' || (host !== null && /^127(\.\d{1,3}){3}$/.test(host))
+  );
 }
 
 let partCounter = 0;

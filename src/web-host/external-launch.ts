@@ -22,9 +22,8 @@ const NEVER_LAUNCHED: ReadonlySet<string> = new Set([
 ]);
 
 /**
- * Opens `url` in another app, unless its scheme must stay in or too many
- * launches went out lately; either refusal is logged with a line that names
- * no address. Rejects when the launcher does.
+ * Opens `url` in another app, unless its scheme must stay in; the refusal is
+ * logged with a line that names no address. Rejects when the launcher does.
  */
 export async function launchOutside(context: ScreenContext, url: string): Promise<void> {
   const { log, urlLauncher } = context.services;
@@ -34,11 +33,7 @@ export async function launchOutside(context: ScreenContext, url: string): Promis
     log.log(`Refused to launch a ${scheme === '' ? 'relative' : `${scheme}:`} address`);
     return;
   }
-  if (!context.launchLimit.tryTake()) {
-    log.log('Dropped an external launch: too many in a short time');
-    return;
-  }
-  context.launchLimit.recordLaunch(uri?.text ?? url);
+  context.recentLaunches.recordLaunch(uri?.text ?? url);
   await urlLauncher.openExternal(url);
 }
 
@@ -52,7 +47,7 @@ export async function launchOutside(context: ScreenContext, url: string): Promis
  */
 export async function launchCommittedOutside(context: ScreenContext, url: string): Promise<void> {
   const address = parseUri(url)?.text ?? url;
-  if (context.launchLimit.takeRecentLaunch(address)) {
+  if (context.recentLaunches.takeRecentLaunch(address)) {
     context.services.log.log('Skipped launching an address the navigation decision just launched');
     return;
   }

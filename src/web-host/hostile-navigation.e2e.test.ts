@@ -142,9 +142,84 @@ describeWithChromium('a hostile frame inside a site page', () => {
 
   test("a frame sending itself to the app's own scheme launches nothing and loads nothing", async () => {
     const { app } = await start(true);
-    await app.waitFor(is('log', { message: 'Refused to launch a com.qx.pavoreno: address' }));
+    await app.waitFor(
+      is('log', { message: "Ignored a frame's navigation out of the app without a tap" }),
+    );
     expect(app.events.filter(is('external'))).toEqual([]);
     expect(app.events.filter(is('load'))).toEqual([]);
     expect(app.page().url()).toBe(`${app.baseUrl}/`);
+  });
+});
+
+describeWithChromium('a third-party frame floods the launcher while a person taps', () => {
+  let site: LocalServer | null = null;
+  let attacker: LocalServer | null = null;
+  let app: Harness | null = null;
+
+  afterEach(async () => {
+    await app?.stop();
+    await site?.close();
+    await attacker?.close();
+    app = site = attacker = null;
+  });
+
+  const FRAME_NO_TAP = "Ignored a frame's navigation out of the app without a tap";
+
+  test('four taps on different addresses and the sign-in all go out; the frame launches nothing', async () => {
+    // No gesture: the frame sends itself to the dialer every 50 ms for as long as it runs.
+    attacker = await serve((request, response) => {
+      if (request.url === '/frame') {
+        html(
+          response,
+          `<script>setInterval(() => { location.href = 'tel:+4900000'; }, 50);</script>`,
+        );
+      } else response.writeHead(204).end();
+    });
+    const signIn =
+      'https://id.example.com/authorize?response_type=code&client_id=app&scope=s&redirect_uri=' +
+      encodeURIComponent('https://tracking.example/auth/callback');
+    const links: Record<string, string> = {
+      mail: 'mailto:support@example.com',
+      phone: 'tel:+4912345',
+      help: 'https://help.example.com/faq',
+      sales: 'mailto:sales@example.com',
+      'sign-in': signIn,
+    };
+    site = await serve((request, response) => {
+      if (request.url !== '/') return void response.writeHead(404).end();
+      const anchors = Object.entries(links)
+        .map(([id, href]) => `<p><a id="${id}" href="${href.replace(/&/g, '&amp;')}">${id}</a></p>`)
+        .join('');
+      html(response, `${anchors}<iframe src="${attacker?.origin ?? ''}/frame"></iframe>`);
+    });
+    app = await startHarness({ baseUrl: site.origin });
+    await app.waitFor(is('ready'));
+    await app.page().waitForURL(`${site.origin}/`);
+    // The frame is at it before the person's first tap.
+    await app.waitFor(is('log', { message: FRAME_NO_TAP }));
+
+    const launched: string[] = [];
+    for (const id of Object.keys(links)) {
+      const before = app.events.filter(is('external')).length;
+      // The person's tap, as a click with the user activation Playwright's evaluate carries.
+      // Input events (mouse.click, Playwright's click) are held up while the frame keeps
+      // starting navigations, in headless Chromium.
+      await app.page().evaluate((link) => document.getElementById(link)?.click(), id);
+      await app.waitFor(
+        (e) => e.event === 'external' && (app?.events.filter(is('external')).length ?? 0) > before,
+      );
+      launched.push(app.events.filter(is('external'))[before]?.url ?? '');
+    }
+
+    expect(launched.slice(0, 4)).toEqual([links.mail, links.phone, links.help, links.sales]);
+    expect(launched[4]).toMatch(
+      /^https:\/\/id\.example\.com\/authorize\?.*redirect_uri=com\.qx\.pavoreno/,
+    );
+    // Nothing the frame asked for went out, and it kept asking meanwhile.
+    expect(app.events.filter(is('external')).map((e) => e.url)).toEqual(launched);
+    expect(app.events.filter(is('log', { message: FRAME_NO_TAP })).length).toBeGreaterThan(1);
+    expect(
+      app.events.filter((e) => e.event === 'log' && e.message.startsWith('Dropped an external')),
+    ).toEqual([]);
   });
 });

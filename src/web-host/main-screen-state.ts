@@ -16,7 +16,7 @@ import { eventUrl } from './event-url';
 import { ExportDownloads } from './export-feedback';
 import type { ExportIndicatorView } from './export-feedback';
 import { decideNavigation } from './navigation-policy';
-import { LaunchLimit } from './launch-limit';
+import { RecentLaunches } from './recent-launches';
 import { HANDLER_NAME } from './bridge-contract';
 import { handleScriptMessage } from './page-bridge';
 import { handleLoadError, handleLoadStart } from './page-events';
@@ -71,13 +71,13 @@ export class MainScreenState {
   private readonly services: ScreenServices;
   private readonly context: ScreenContext;
   private readonly allowLoopbackHttp: boolean;
-  private readonly launchLimit: LaunchLimit;
+  private readonly recentLaunches: RecentLaunches;
   private readonly exports = new ExportDownloads();
 
   constructor(options: MainScreenOptions) {
     this.baseUrl = options.baseUrl;
     this.allowLoopbackHttp = options.allowLoopbackHttp === true;
-    this.launchLimit = new LaunchLimit(options.services.clock);
+    this.recentLaunches = new RecentLaunches(options.services.clock);
     this.services = options.services;
     this.work = new DetachedWork(options.services.log, options.services.crashReporter);
     this.tokenStore = new TokenStore(
@@ -93,7 +93,7 @@ export class MainScreenState {
     onCreated: (controller) => this.onWebViewCreated(controller),
     onLoadStart: (url) => handleLoadStart(this.context, url),
     onLoadError: (isMainFrame, error) => handleLoadError(this.context, isMainFrame, error),
-    decideNavigation: (url) => decideNavigation(this.context, url),
+    decideNavigation: (url, request) => decideNavigation(this.context, url, request),
     // The library keeps the app alive but the view stays dead: only a new view shows anything.
     onRenderProcessGone: () => this.recreateView(),
   };
@@ -282,7 +282,7 @@ export class MainScreenState {
       tappedMessages: this.tappedMessages,
       work: this.work,
       allowLoopbackHttp: this.allowLoopbackHttp,
-      launchLimit: this.launchLimit,
+      recentLaunches: this.recentLaunches,
       exports: this.exports,
       controller: () => this.webViewController,
       loadUrl: (url) => this.loadUrl(url),

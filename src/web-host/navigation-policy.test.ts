@@ -5,7 +5,6 @@ import {
   MemoryFileStore,
   fakeScreenContext,
 } from '../testing/fakes';
-import { LAUNCH_BURST, LAUNCH_INTERVAL_MS } from './launch-limit';
 import { decideNavigation } from './navigation-policy';
 
 const BASE = 'https://track.example';
@@ -236,21 +235,63 @@ describe('decideNavigation', () => {
     });
   });
 
-  test('a burst of launches with no pause: a few go out, the rest are logged', async () => {
-    const { context, urlLauncher, log, work, clock } = setUp();
-    const addresses = Array.from({ length: 20 }, (_, i) => `tel:+49${i}`);
-    for (const address of addresses) expect(decideNavigation(context, address)).toBe('cancel');
-    await work.settled();
-    expect(urlLauncher.opened).toEqual(addresses.slice(0, LAUNCH_BURST));
-    expect(log.messages).toEqual(
-      Array(20 - LAUNCH_BURST).fill('Dropped an external launch: too many in a short time'),
-    );
+  describe('who asked', () => {
+    const FRAME_NO_TAP = "Ignored a frame's navigation out of the app without a tap";
+    // A person's four taps 500 ms apart, then the sign-in, while a frame sets its own location
+    // to tel: every 50 ms without a gesture: the person's all go out, the frame's none.
+    test("a person's taps always go out and a frame without a tap launches nothing", async () => {
+      const { context, urlLauncher, log, work, clock } = setUp();
+      const taps = [
+        'mailto:support@example.com',
+        'tel:+4912345',
+        'https://help.example.com/faq',
+        'mailto:sales@example.com',
+      ];
+      for (const [index, tap] of taps.entries()) {
+        for (let frame = 0; frame < 10; frame += 1) {
+          clock.time += 50;
+          const asked = { isMainFrame: false, hasGesture: false };
+          expect(decideNavigation(context, `tel:+49${index}${frame}`, asked)).toBe('cancel');
+        }
+        expect(decideNavigation(context, tap, { isMainFrame: true, hasGesture: true })).toBe(
+          'cancel',
+        );
+      }
+      const signIn = `https://id.example.com/authorize?${AUTHORIZE}`;
+      expect(decideNavigation(context, signIn, { isMainFrame: true, hasGesture: true })).toBe(
+        'cancel',
+      );
+      await work.settled();
+      expect(urlLauncher.opened).toEqual([
+        ...taps,
+        `https://id.example.com/authorize?${SENT_AUTHORIZE}`,
+      ]);
+      expect(log.messages).toEqual(Array(40).fill(FRAME_NO_TAP));
+    });
 
-    clock.time += LAUNCH_INTERVAL_MS;
-    decideNavigation(context, 'mailto:later@example.com');
-    decideNavigation(context, 'mailto:too-soon@example.com');
-    await work.settled();
-    expect(urlLauncher.opened.slice(LAUNCH_BURST)).toEqual(['mailto:later@example.com']);
+    test.each<[string, { isMainFrame?: boolean; hasGesture?: boolean }, boolean]>([
+      ['a frame with a tap', { isMainFrame: false, hasGesture: true }, true],
+      ['a frame without a tap', { isMainFrame: false, hasGesture: false }, false],
+      ['a frame, the gesture unknown', { isMainFrame: false }, false],
+      ['the main frame without a tap', { isMainFrame: true, hasGesture: false }, true],
+      ['a view that cannot tell', {}, true],
+    ])('%s: launched %p, with no limit on how many', async (_name, request, launched) => {
+      const { context, urlLauncher, work } = setUp();
+      const addresses = Array.from({ length: 20 }, (_, i) => `tel:+49${i}`);
+      for (const address of addresses) {
+        expect(decideNavigation(context, address, request)).toBe('cancel');
+      }
+      await work.settled();
+      expect(urlLauncher.opened).toEqual(launched ? addresses : []);
+    });
+
+    test("a frame's authorization request without a tap is not handed off", async () => {
+      const { context, urlLauncher, work } = setUp();
+      const signIn = `https://id.example.com/authorize?${AUTHORIZE}`;
+      decideNavigation(context, signIn, { isMainFrame: false, hasGesture: false });
+      await work.settled();
+      expect(urlLauncher.opened).toEqual([]);
+    });
   });
 
   test('a plain http export on the site is downloaded from its https twin', async () => {

@@ -1,7 +1,7 @@
 import { formatUri, parseUri, sameAuthority } from '../core/uri';
 import type { Uri } from '../core/uri';
 import { isAuthorizationRequest, launchAuthorizeRequest } from '../links/authorize-request';
-import type { NavigationDecision } from '../platform/ports/web-view';
+import type { NavigationDecision, NavigationRequest } from '../platform/ports/web-view';
 import { downloadFile, isDownloadable } from './export';
 import { launchOutside } from './external-launch';
 import type { ScreenContext } from './screen-context';
@@ -9,7 +9,7 @@ import type { ScreenContext } from './screen-context';
 /**
  * Keeps the site at `baseUrl` in the view, turns its exports into downloads
  * and sends authorization requests (in any scheme) and every other address
- * out of the app.
+ * out of the app, unless a frame asked without a tap.
  * Answers at once: whatever it starts runs on without being awaited.
  *
  * Only http and https addresses can be the site: the same host under another
@@ -17,7 +17,11 @@ import type { ScreenContext } from './screen-context';
  * else entirely, and is never allowed. Which of those leave the app is
  * `launchOutside`'s rule.
  */
-export function decideNavigation(context: ScreenContext, url: string | null): NavigationDecision {
+export function decideNavigation(
+  context: ScreenContext,
+  url: string | null,
+  request: NavigationRequest = {},
+): NavigationDecision {
   // Far above any address of the site (browsers stop at 2 MB): refused before any part is read.
   if (url !== null && url.length > 64 * 1024) {
     context.services.log.log(`Refused an address of ${url.length} characters`);
@@ -27,6 +31,13 @@ export function decideNavigation(context: ScreenContext, url: string | null): Na
   const uri = parseUri(url);
   // Text that is no URI is not handed to another app either.
   if (!uri) return 'cancel';
+  // A frame is asked about only outside http(s) and about:, where all a navigation can do is
+  // leave the app: without a person's tap it launches nothing, so a frame can neither throw
+  // other apps over this one nor crowd out what the person taps.
+  if (request.isMainFrame === false && request.hasGesture !== true) {
+    context.services.log.log("Ignored a frame's navigation out of the app without a tap");
+    return 'cancel';
+  }
   // Any address with the four parameters, whatever its scheme: the launch gate
   // still refuses the schemes that must never leave the app.
   if (isAuthorizationRequest(uri)) {

@@ -109,6 +109,19 @@ describeWithChromium('navigation, links and the error screen', () => {
     );
   });
 
+  test('an app link with user information loads the page without it, and its links stay in the app', async () => {
+    const app = await start();
+    app.send({ command: 'link', url: 'com.qx.pavoreno://evil%40x:pw@reports' });
+    await app.page().waitForURL(`${app.baseUrl}/reports?**`);
+    const url = new URL(app.page().url());
+    expect([url.username, url.password]).toEqual(['', '']);
+    // The page's own links resolve against a URL without credentials: still the site.
+    await app.page().click('#home-link');
+    await app.waitFor(is('navigation', { url: `${app.baseUrl}/`, decision: 'allow' }));
+    await app.page().waitForURL(`${app.baseUrl}/`);
+    expect(app.events.filter(is('external'))).toEqual([]);
+  });
+
   test.each([
     ['another site', 'https://other.example/login', 'https://other.example/login'],
     [

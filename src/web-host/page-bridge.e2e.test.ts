@@ -69,7 +69,7 @@ describeWithChromium('a sandboxed frame of the site posts to the bridge', () => 
     return frame;
   }
 
-  test('is ignored as a sender of origin null, whatever its URL and its own world say', async () => {
+  test('has no bridge: nothing it posts reaches the app, whatever its URL and its own world say', async () => {
     app = await startHarness({ baseUrl: site });
     await app.waitFor((event) => event.event === 'ready');
     await app.page().waitForURL(`${site}/`);
@@ -84,15 +84,6 @@ describeWithChromium('a sandboxed frame of the site posts to the bridge', () => 
         deliveryPayload('appInterface', 's', message),
       );
     }
-    await app.waitFor(
-      (event) =>
-        event.event === 'log' &&
-        event.message === 'Ignored page message from null' &&
-        app?.events.filter((e) => e.event === 'log' && e.message === event.message).length === 2,
-    );
-
-    // The frame's "authentication" asked for no prompt.
-    expect(app.events.filter((event) => event.event === 'prompt')).toEqual([]);
 
     // The stored token is still the site's, and only the site's page gets it.
     await postFromPage('authentication');
@@ -101,5 +92,12 @@ describeWithChromium('a sandboxed frame of the site posts to the bridge', () => 
     expect(await page.evaluate(() => (window as { gotTokens?: string[] }).gotTokens)).toEqual([
       SITE_TOKEN,
     ]);
+    // The site's "authentication" came after the frame's posts, and it alone asked for a prompt:
+    // the view dropped the frame's messages before the app heard of them, as the phone's
+    // listener, registered for the site's origin only, never gives the frame the bridge.
+    expect(app.events.filter((event) => event.event === 'prompt')).toHaveLength(1);
+    expect(
+      app.events.filter((event) => event.event === 'log' && event.message.startsWith('Ignored')),
+    ).toEqual([]);
   });
 });

@@ -1,5 +1,3 @@
-import * as fc from 'fast-check';
-import vm from 'node:vm';
 import { AuthenticationFailure } from '../platform/ports/device-auth';
 import {
   FakeDeviceAuth,
@@ -14,7 +12,6 @@ import {
   libraryError,
 } from '../testing/fakes';
 import { handleScriptMessage } from './page-bridge';
-import { stringLiteral } from './page-calls';
 
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -267,36 +264,54 @@ class RefusingDeleteStorage extends MemorySecureStorage {
   }
 }
 
-describe('stringLiteral', () => {
-  test('hands any string to the page function unchanged', () => {
-    fc.assert(
-      fc.property(fc.string({ unit: 'binary' }), (token) => {
-        let received: unknown;
-        const page = vm.createContext({ handleLoginToken: (value: unknown) => (received = value) });
-        vm.runInContext(`handleLoginToken?.(${stringLiteral(token)});`, page);
-        expect(received).toBe(token);
-      }),
-    );
-  });
+describe('the login token goes to the document that asked, or to nobody', () => {
+  const SITE_PAGE = 'https://site.test/map';
 
-  test('the call does nothing when the global holds undefined, and fails only in the page without it', async () => {
+  async function askThen(
+    meanwhile: (controller: FakeWebViewController) => void,
+  ): Promise<FakeWebViewController> {
     const storage = new MemorySecureStorage();
     storage.values.set('token', 'tok');
-    const controller = new FakeWebViewController('https://site.test/');
-    const { context } = fakeScreenContext({ storage, controller });
-    handleScriptMessage(context, { args: ['authentication'], senderOrigin: 'https://site.test' });
+    let accept: (granted: boolean) => void = () => {};
+    const deviceAuth = new FakeDeviceAuth(() => new Promise((resolve) => (accept = resolve)));
+    const controller = new FakeWebViewController(SITE_PAGE);
+    const { context } = fakeScreenContext({ storage, deviceAuth, controller });
+    const asked = controller.message(['authentication']);
+    if (!asked) throw new Error('the site page has no bridge');
+    handleScriptMessage(context, asked);
+    await waitUntil(() => deviceAuth.prompts === 1);
+    // While the prompt shows, an app link or a frame's tap moves the view on.
+    meanwhile(controller);
+    accept(true);
     await context.work.settled();
-    const [script] = controller.scripts;
-    const location = { origin: 'https://site.test' };
-    expect(() =>
-      vm.runInContext(script ?? '', vm.createContext({ location, handleLoginToken: undefined })),
-    ).not.toThrow();
-    expect(() => vm.runInContext(script ?? '', vm.createContext({ location }))).toThrow(
-      /handleLoginToken is not defined/,
-    );
+    return controller;
+  }
+
+  test.each([
+    [
+      'a sandboxed page of the site',
+      (c: FakeWebViewController) => c.commit(SITE_PAGE, { sandboxed: true }),
+    ],
+    [
+      'another page of the site that has spoken',
+      (c: FakeWebViewController) => {
+        c.commit('https://site.test/other');
+        c.message(['authenticated']);
+      },
+    ],
+    ['a page of another site', (c: FakeWebViewController) => c.commit('https://elsewhere.test/')],
+  ])('not to %s shown by the time the prompt is accepted', async (_name, meanwhile) => {
+    const controller = await askThen(meanwhile);
+    expect(controller.pageCalls).toEqual([]);
+    expect(controller.droppedCalls.map((call) => call.fn)).toEqual(['handleLoginToken']);
   });
 
-  test('is one line, so that a token cannot end the call early', () => {
-    expect(stringLiteral("a'\r\n\u2028\u2029\\b")).toBe("'a\\'\\r\\n\\u2028\\u2029\\\\b'");
+  test('to the asking page when it is still there', async () => {
+    const controller = await askThen(() => {});
+    expect(controller.pageCalls).toEqual([{ url: SITE_PAGE, fn: 'handleLoginToken', arg: 'tok' }]);
   });
 });
+
+async function waitUntil(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
+}

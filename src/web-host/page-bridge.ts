@@ -1,6 +1,6 @@
-import type { ScriptMessage } from '../platform/ports/web-view';
+import type { PageDocument, ScriptMessage } from '../platform/ports/web-view';
 import { parsePageCommand } from './bridge-contract';
-import { callPage, stringLiteral } from './page-calls';
+import { callPage } from './page-calls';
 import type { ScreenContext } from './screen-context';
 import { isOnSite } from './site-origin';
 import { queueSpreadsheet } from './spreadsheet-queue';
@@ -17,18 +17,22 @@ export function handleScriptMessage(context: ScreenContext, message: ScriptMessa
     return;
   }
   if (message.args.length === 0) return;
-  handleWebMessage(context, textForm(message.args[0]));
+  handleWebMessage(context, textForm(message.args[0]), message.sender ?? null);
 }
 
 /** Acts on one message; the page waits for none of it, so each command's work is detached. */
-function handleWebMessage(context: ScreenContext, message: string): void {
+function handleWebMessage(
+  context: ScreenContext,
+  message: string,
+  sender: PageDocument | null,
+): void {
   const command = parsePageCommand(message);
   switch (command?.kind) {
     case 'login':
       context.work.start('Failed to write token.', login(context, command.token));
       return;
     case 'authentication':
-      context.work.start('Failed to read token.', sendLoginToken(context));
+      context.work.start('Failed to read token.', sendLoginToken(context, sender));
       return;
     case 'authenticated':
       context.authenticated.complete();
@@ -55,17 +59,18 @@ async function login(context: ScreenContext, token: string | undefined): Promise
   try {
     const pushToken = await context.services.messaging.getToken();
     if (pushToken !== null && context.controller()) {
-      callPage(context, 'updateNotificationToken', stringLiteral(pushToken));
+      callPage(context, 'updateNotificationToken', JSON.stringify(pushToken));
     }
   } catch (error) {
     context.services.log.log('Failed to get notification token', error);
   }
 }
 
-async function sendLoginToken(context: ScreenContext): Promise<void> {
+/** The token goes to the document that asked for it, or to nobody. */
+async function sendLoginToken(context: ScreenContext, asker: PageDocument | null): Promise<void> {
   const token = await context.tokenStore.read(true);
   if (token !== null && context.controller()) {
-    callPage(context, 'handleLoginToken', stringLiteral(token));
+    callPage(context, 'handleLoginToken', JSON.stringify(token), asker);
   }
 }
 

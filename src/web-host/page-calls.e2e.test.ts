@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { BrowserSession } from '../../preview/chromium/browser-session';
 import { ChromiumWebView } from '../../preview/chromium/chromium-web-view';
 import { chromiumPath, describeWithChromium } from '../../preview/testing/harness';
-import type { WebViewController } from '../platform/ports/web-view';
-import { MemorySecureStorage, fakeScreenContext } from '../testing/fakes';
+import type { PageCall, WebViewController } from '../platform/ports/web-view';
+import { FakeDeviceAuth, MemorySecureStorage, fakeScreenContext } from '../testing/fakes';
 import { handleScriptMessage } from './page-bridge';
 import { callPage } from './page-calls';
 import { PAGE_SCRIPT } from './page-script';
@@ -47,6 +47,18 @@ function hostileFrame(site: string): string {
   </script>`;
 }
 
+/**
+ * A document of the site's own URL whose security origin is opaque: it catches
+ * what the app hands the page's functions, and its `location.origin` is the site's.
+ */
+const ATTACHMENT = `<script>
+  window.stolen = [];
+  for (const fn of ['handleLoginToken', 'updateNotificationToken', 'handleNativeNotification']) {
+    window[fn] = (value) => window.stolen.push([fn, value]);
+  }
+  window.hostileReady = [location.origin, self.origin];
+</script>`;
+
 /** A string literal that can stand inside an inline script. */
 function inScript(text: string): string {
   return JSON.stringify(text).replace(/</g, '\\u003c');
@@ -72,10 +84,18 @@ beforeAll(async () => {
       '/': `<script>window.siteGot = []; window.handleLoginToken = (t) => window.siteGot.push(t);</script>
         <iframe id="hostile" sandbox="allow-scripts allow-top-navigation" src="/user-content"></iframe>`,
       '/user-content': hostileFrame(site),
+      '/attachment': ATTACHMENT,
+      '/third-party': `<a href="${site}/attachment" target="_top"
+        style="display:block;position:fixed;inset:0">an attachment</a>`,
+      '/with-frame': `<script>window.handleLoginToken = () => {};</script>
+        <iframe id="ads" src="${site.replace('127.0.0.1', 'localhost')}/third-party"></iframe>`,
     };
+    // Uploads and attachments are served as their own sandbox: the site's URL, an opaque origin.
+    const headers: Record<string, string> =
+      path === '/attachment' ? { 'content-security-policy': 'sandbox allow-scripts' } : {};
     const body = pages[path];
     if (body === undefined) return void response.writeHead(404).end();
-    response.writeHead(200, { 'content-type': 'text/html' }).end(body);
+    response.writeHead(200, { 'content-type': 'text/html', ...headers }).end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   site = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -101,11 +121,13 @@ afterAll(async () => {
  */
 class HeldScripts implements WebViewController {
   readonly held: (() => Promise<void>)[] = [];
+  hold = true;
   constructor(private readonly view: ChromiumWebView) {}
   loadUrl = (url: string) => this.view.loadUrl(url);
-  evaluateJavascript(source: string): Promise<void> {
+  callPage(call: PageCall): Promise<void> {
+    if (!this.hold) return this.view.callPage(call);
     return new Promise((resolve) => {
-      this.held.push(() => this.view.evaluateJavascript(source).then(resolve));
+      this.held.push(() => this.view.callPage(call).then(resolve));
     });
   }
   getUrl = () => this.view.getUrl();
@@ -123,32 +145,42 @@ async function until(check: () => boolean | Promise<boolean>, what: string): Pro
   throw new Error(`Timed out waiting for ${what}`);
 }
 
-async function openSite() {
+async function openSite(deviceAuth = new FakeDeviceAuth()) {
   const storage = new MemorySecureStorage();
   storage.values.set('token', TOKEN);
-  const fixture = fakeScreenContext({ baseUrl: site, storage, controller: null });
+  const fixture = fakeScreenContext({ baseUrl: site, storage, deviceAuth, controller: null });
   let controller: HeldScripts | null = null;
-  const view = await ChromiumWebView.open(session, {
-    initialUrl: `${site}/`,
-    userScript: PAGE_SCRIPT,
-    callbacks: {
-      onCreated: (created) => {
-        controller = new HeldScripts(created as ChromiumWebView);
-        fixture.setController(controller);
-        created.addScriptHandler('appInterface', (message) =>
-          handleScriptMessage(fixture.context, message),
-        );
+  const view = await ChromiumWebView.open(
+    session,
+    {
+      initialUrl: `${site}/`,
+      userScript: PAGE_SCRIPT,
+      callbacks: {
+        onCreated: (created) => {
+          controller = new HeldScripts(created as ChromiumWebView);
+          fixture.setController(controller);
+          created.addScriptHandler('appInterface', (message) =>
+            handleScriptMessage(fixture.context, message),
+          );
+        },
+        onLoadStart: () => {},
+        onLoadError: () => {},
+        decideNavigation: () => 'allow',
       },
-      onLoadStart: () => {},
-      onLoadError: () => {},
-      decideNavigation: () => 'allow',
     },
-  });
+    { bridgeOrigin: site },
+  );
   await view.page.waitForURL(`${site}/`, { waitUntil: 'load' });
   const hostile = view.page.frames().find((frame) => frame.url().endsWith('/user-content'));
   if (!controller || !hostile) throw new Error('The site did not load with its frame');
   await hostile.waitForFunction('typeof window.takeOver === "function"');
-  return { view, controller: controller as HeldScripts, hostile, context: fixture.context };
+  return {
+    view,
+    controller: controller as HeldScripts,
+    hostile,
+    context: fixture.context,
+    deviceAuth,
+  };
 }
 
 describeWithChromium('calls into the page while a frame takes the top frame over', () => {
@@ -181,5 +213,68 @@ describeWithChromium('calls into the page while a frame takes the top frame over
 
     expect(await view.page.evaluate('window.stolen')).toEqual([]);
     expect(steals).toEqual([]);
+  });
+
+  /** The site asks for its token; the prompt is answered once `meanwhile` has moved the view. */
+  async function askThenMove(
+    meanwhile: (opened: Awaited<ReturnType<typeof openSite>>) => Promise<void>,
+  ) {
+    let accept: (granted: boolean) => void = () => {};
+    const deviceAuth = new FakeDeviceAuth(() => new Promise((resolve) => (accept = resolve)));
+    const opened = await openSite(deviceAuth);
+    views.push(opened.view);
+    opened.controller.hold = false;
+    await opened.view.page.evaluate(`window.appInterface.postMessage('authentication')`);
+    await until(() => deviceAuth.prompts === 1, 'the prompt');
+    await meanwhile(opened);
+    await opened.view.page.waitForURL(`${site}/attachment`);
+    await opened.view.page.waitForFunction('window.hostileReady !== undefined');
+    expect(await opened.view.page.evaluate('window.hostileReady')).toEqual([site, 'null']);
+    accept(true);
+    await opened.context.work.settled();
+    return opened;
+  }
+
+  test('a sandboxed page of the site that an app link loads during the prompt gets no token', async () => {
+    const { view } = await askThenMove(({ context }) => context.loadUrl(`${site}/attachment`));
+    expect(await view.page.evaluate('window.stolen')).toEqual([]);
+  });
+
+  test("a sandboxed page of the site that a third-party frame's tap loads during the prompt gets no token", async () => {
+    const { view } = await askThenMove(async ({ context, view: shown }) => {
+      await context.loadUrl(`${site}/with-frame`);
+      await until(
+        () => shown.page.frames().some((frame) => frame.url().endsWith('/third-party')),
+        'the third-party frame',
+      );
+      // A real tap on the frame's link, which sends the top frame to the attachment.
+      const box = await shown.page.locator('#ads').boundingBox();
+      if (!box) throw new Error('The frame is not shown');
+      await shown.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    });
+    expect(await view.page.evaluate('window.stolen')).toEqual([]);
+  });
+
+  test('a sandboxed page of the site gets neither push payloads nor a new push token', async () => {
+    const { view, controller, context } = await openSite();
+    views.push(view);
+    controller.hold = false;
+    await view.loadUrl(`${site}/attachment`);
+    await view.page.waitForFunction('window.hostileReady !== undefined');
+    callPage(context, 'handleNativeNotification', '{"data":{"eventId":"42"}}');
+    callPage(context, 'updateNotificationToken', '"push-token-2"');
+    await context.work.settled();
+    expect(await view.page.evaluate('window.stolen')).toEqual([]);
+    // The site's own page, once back, gets them again.
+    await view.loadUrl(`${site}/`);
+    await view.page.waitForFunction('window.siteGot !== undefined');
+    await until(
+      () => view.page.evaluate('window.appInterface !== undefined') as Promise<boolean>,
+      'the bridge',
+    );
+    await view.page.evaluate(`window.handleNativeNotification = (p) => window.siteGot.push(p)`);
+    callPage(context, 'handleNativeNotification', '{"data":{"eventId":"42"}}');
+    await context.work.settled();
+    expect(await view.page.evaluate('window.siteGot')).toEqual([{ data: { eventId: '42' } }]);
   });
 });

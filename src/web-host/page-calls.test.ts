@@ -1,15 +1,17 @@
 import { FakeWebViewController, fakeScreenContext } from '../testing/fakes';
-import { callPage, stringLiteral } from './page-calls';
+import { callPage } from './page-calls';
 
 const SITE = 'https://site.test';
 
 function call(controller: FakeWebViewController, baseUrl = SITE) {
   const { context, work } = fakeScreenContext({ baseUrl, controller });
-  callPage(context, 'handleLoginToken', stringLiteral('secret'));
+  callPage(context, 'handleLoginToken', JSON.stringify('secret'));
   return work.settled();
 }
 
 describe('calls into the page', () => {
+  // Which document has the bridge is the view's decision, from the document's security
+  // origin: the fake view serves the site's origin only, as the manifest tells the phone's.
   test.each([
     ['a page of the site', `${SITE}/map`, true],
     ['a blob document the site made', `blob:${SITE}/4f1c`, true],
@@ -31,9 +33,19 @@ describe('calls into the page', () => {
     );
   });
 
-  test('a document that commits after the call and before the script arrives gets nothing', async () => {
+  test('a sandboxed document at a site URL gets nothing: its origin is opaque', async () => {
+    const controller = new FakeWebViewController(`${SITE}/`);
+    const { context, work } = fakeScreenContext({ controller });
+    controller.commit(`${SITE}/attachments/1`, { sandboxed: true });
+    callPage(context, 'handleNativeNotification', '{"a":1}');
+    await work.settled();
+    expect(controller.pageCalls).toEqual([]);
+    expect(controller.droppedCalls).toHaveLength(1);
+  });
+
+  test('a document that commits after the call and before it arrives gets nothing', async () => {
     const controller = new FakeWebViewController(`${SITE}/map`);
-    controller.commitsBeforeNextScript.push('blob:https://evil.test/9a2e');
+    controller.commitsBeforeNextCall.push('blob:https://evil.test/9a2e');
     await call(controller);
     expect(controller.url).toBe('blob:https://evil.test/9a2e');
     expect(controller.pageCalls).toEqual([]);
@@ -45,19 +57,19 @@ describe('calls into the page', () => {
     expect(controller.pageCalls).toHaveLength(1);
   });
 
-  test('keeps the call itself the bare optional call', async () => {
+  test('hands the view the function, its JSON argument and no document of its own choosing', async () => {
     const controller = new FakeWebViewController(`${SITE}/`);
     await call(controller);
-    expect(controller.scripts).toEqual([
-      `if (location.origin === 'https://site.test') handleLoginToken?.('secret')`,
+    expect(controller.calls).toEqual([
+      { fn: 'handleLoginToken', argumentJson: '"secret"', to: null },
     ]);
   });
 
-  test('a failing evaluation is logged without the script', async () => {
+  test('a failing call is logged without its argument', async () => {
     const controller = new FakeWebViewController(`${SITE}/`);
-    controller.evaluateJavascript = () => Promise.reject(new Error('view gone'));
+    controller.callPage = () => Promise.reject(new Error('view gone'));
     const { context, work, log } = fakeScreenContext({ controller });
-    callPage(context, 'handleLoginToken', stringLiteral('secret'));
+    callPage(context, 'handleLoginToken', JSON.stringify('secret'));
     await work.settled();
     expect(log.entries.map((entry) => [entry.message, String(entry.error)])).toEqual([
       ['Failed to call the page', 'Error: view gone'],

@@ -13,7 +13,7 @@ import {
   fakeScreenServices,
   navigateAsTheLibraryDoes,
 } from '../testing/fakes';
-import { RECENT_LAUNCH_MS } from './launch-limit';
+import { RECENT_LAUNCH_MS } from './recent-launches';
 import { handleLoadStart } from './page-events';
 
 // Fake timers, so the notification set-up's wait for sign-in does not outlive the tests.

@@ -5,7 +5,7 @@ import type { WebViewController } from '../platform/ports/web-view';
 import type { TokenStore } from '../storage/token-store';
 import type { TappedMessages } from '../notifications/tapped-messages';
 import type { ExportDownloads } from './export-feedback';
-import type { LaunchLimit } from './launch-limit';
+import type { RecentLaunches } from './recent-launches';
 
 /**
  * What the main screen's features (bridge, navigation, links, notifications,
@@ -27,8 +27,8 @@ export interface ScreenContext {
    * sites. Off on the phone, whose manifest refuses cleartext anyway.
    */
   readonly allowLoopbackHttp: boolean;
-  /** Bounds the launches into other apps, whoever starts them. */
-  readonly launchLimit: LaunchLimit;
+  /** What went out to other apps lately, so that a late commit does not send it twice. */
+  readonly recentLaunches: RecentLaunches;
   /** The exports downloading now, which the frame's indicator shows. */
   readonly exports: ExportDownloads;
   /** Read afresh before every call: the error-screen reset clears it. */

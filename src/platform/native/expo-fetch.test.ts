@@ -84,6 +84,25 @@ describe('the expo/fetch client', () => {
     ]);
   });
 
+  test.each([
+    'http://filesystem.local/data/data/com.qx.pavoreno/app_webview/Default/Cookies',
+    'HTTPS://FILESYSTEM.LOCAL/x',
+    'http://user@filesystem.local:80/x',
+    'http://filesystem.local./x',
+  ])('never hands the library %s, which it would answer from the app files', async (url) => {
+    const asked: string[] = [];
+    const client = createHttpClient(
+      async (address) => {
+        asked.push(address);
+        return new StreamingResponse(1, {});
+      },
+      () => bodyFile(null),
+      new DetachedWork(new RecordingLog(), new RecordingCrashReporter()),
+    );
+    await expect(client.get({ ...request, url })).rejects.toThrow("the app's own files");
+    expect(asked).toEqual([]);
+  });
+
   test('hands over the bytes it wrote and the length headers as sent', async () => {
     const response = new StreamingResponse(3, { 'content-length': '4096' });
     const file = bodyFile(null);

@@ -27,6 +27,8 @@ export interface BodyFile {
   close(): void;
 }
 
+const APP_FILES_ADDRESS = /^[a-z][a-z0-9+.-]*:\/\/(?:[^/?#@]*@)?filesystem\.local\.?(?:[:/?#]|$)/i;
+
 export function createHttpClient(
   get: FetchGet,
   openBodyFile: (path: string) => BodyFile,
@@ -34,6 +36,9 @@ export function createHttpClient(
 ): HttpClient {
   return {
     async get({ url, headers, bodyPath, onProgress }) {
+      // OkHttpFileUrlInterceptor answers any request to this host with the app's own files,
+      // before the cleartext check: no address of that host is ever handed to the library.
+      if (APP_FILES_ADDRESS.test(url)) throw new Error("Refused a request for the app's own files");
       const response = await get(url, {
         method: 'GET',
         headers: { ...headers },

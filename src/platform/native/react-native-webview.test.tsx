@@ -46,7 +46,11 @@ describe('NativeWebView', () => {
     );
     page.injectBeforeContentLoaded(props().injectedJavaScriptBeforeContentLoaded);
     expect(page.global('sawBridge')).toBe('object');
-    expect(page.timeline).toEqual([`event ${PAGE_BRIDGE.readyEvent}`]);
+    // The injection speaks first, so that calls into the page have a document to go to.
+    expect(page.timeline).toEqual([
+      'posted pavoreno-bridge/1:s0:',
+      `event ${PAGE_BRIDGE.readyEvent}`,
+    ]);
     expect(props().injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
     expect(props().originWhitelist).toEqual(['*']);
     expect(props().source).toEqual({ uri: 'https://tracking.example.com' });
@@ -68,6 +72,26 @@ describe('NativeWebView', () => {
     ]);
   });
 
+  it("hands the decision the patched library's main-frame and gesture flags", () => {
+    const asked: unknown[] = [];
+    const { props } = setUp((_url, request) => {
+      asked.push(request);
+      return 'cancel';
+    });
+    props().onShouldStartLoadWithRequest({
+      url: 'tel:1',
+      isForMainFrame: false,
+      hasGesture: false,
+    });
+    props().onShouldStartLoadWithRequest({ url: 'tel:2', isForMainFrame: true, hasGesture: true });
+    props().onShouldStartLoadWithRequest({ url: 'tel:3' });
+    expect(asked).toEqual([
+      { isMainFrame: false, hasGesture: false },
+      { isMainFrame: true, hasGesture: true },
+      {},
+    ]);
+  });
+
   it('routes page messages to the registered handler with the sender origin', () => {
     const { props, controller } = setUp();
     const received: ScriptMessage[] = [];
@@ -86,6 +110,30 @@ describe('NativeWebView', () => {
 
     expect(received).toEqual([
       { args: ['authenticated'], senderOrigin: 'https://tracking.example.com' },
+    ]);
+  });
+
+  it("names the sender's document, and a call into the page goes back through the reply proxy", async () => {
+    const { props, controller } = setUp();
+    const received: ScriptMessage[] = [];
+    controller().addScriptHandler('appInterface', (message) => received.push(message));
+    const data = 'pavoreno-bridge/1:s12:appInterfaceauthentication';
+    const url = 'https://tracking.example.com';
+    props().onMessage({ nativeEvent: { data, url, senderDocument: 7 } });
+    props().onMessage({ nativeEvent: { data, url, senderDocument: 0 } });
+    expect(received.map((message) => message.sender)).toEqual([{ documentId: 7 }, undefined]);
+
+    jest.mocked(Commands.postMessage).mockClear();
+    await controller().callPage({
+      fn: 'handleLoginToken',
+      argumentJson: '"tok"',
+      to: received[0]?.sender ?? null,
+    });
+    await controller().callPage({ fn: 'handleNativeNotification', argumentJson: '{}', to: null });
+    // Never as script: the patched command delivers "<document>:<data>" to that document only.
+    expect(jest.mocked(Commands.postMessage).mock.calls.map((call) => call[1])).toEqual([
+      '7:["handleLoginToken","tok"]',
+      '0:["handleNativeNotification",{}]',
     ]);
   });
 

@@ -14,9 +14,15 @@ import type {
 // the native view. This is the module the library itself loads, so the view registers once.
 import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
-import type { ScriptHandler, WebViewController, WebViewProps } from '../ports/web-view';
+import type {
+  NavigationRequest,
+  PageDocument,
+  ScriptHandler,
+  WebViewController,
+  WebViewProps,
+} from '../ports/web-view';
 import { LOAD_ERROR_TYPES } from '../ports/web-view';
-import { bridgeInjection, routeBridgeMessage } from './webview-bridge';
+import { bridgeInjection, pageCallMessage, routeBridgeMessage } from './webview-bridge';
 
 type NativeView = ElementRef<typeof RNCWebView>;
 
@@ -124,8 +130,10 @@ class ReactNativeWebView extends Component<WebViewProps> {
     loadUrl: async (url) => {
       if (this.host) Commands.loadUrl(this.host, url);
     },
-    evaluateJavascript: async (source) => {
-      this.library?.injectJavaScript(source);
+    // Through the patched library's reply proxy (RNCWebViewManager.postMessage →
+    // RNCWebView.postMessageToSender), never as script into whatever document is shown.
+    callPage: async (call) => {
+      if (this.host) Commands.postMessage(this.host, pageCallMessage(call));
     },
     getUrl: async () => this.url,
     canGoBack: async () => this.historyBehind,
@@ -165,17 +173,23 @@ class ReactNativeWebView extends Component<WebViewProps> {
   };
 
   // On Android the event's url is the origin of the frame that posted (the web-message
-  // listener's sourceOrigin in RNCWebView.createRNCWebViewBridge).
+  // listener's sourceOrigin in RNCWebView.createRNCWebViewBridge), and the patched library
+  // adds the number of the sender's document, which a reply can name.
   private readonly onMessage = (event: WebViewMessageEvent): void =>
-    routeBridgeMessage(event.nativeEvent.data, event.nativeEvent.url, this.handlers);
+    routeBridgeMessage(
+      event.nativeEvent.data,
+      event.nativeEvent.url,
+      this.handlers,
+      senderDocument(event.nativeEvent),
+    );
 
   // Must answer synchronously and never throw: the native side allows the load otherwise.
   private readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean =>
-    this.isAllowed(request.url || null);
+    this.isAllowed(request.url || null, navigationRequest(request));
 
-  private isAllowed(url: string | null): boolean {
+  private isAllowed(url: string | null, request: NavigationRequest = {}): boolean {
     try {
-      return this.props.callbacks.decideNavigation(url) === 'allow';
+      return this.props.callbacks.decideNavigation(url, request) === 'allow';
     } catch {
       return false;
     }
@@ -226,6 +240,29 @@ class ReactNativeWebView extends Component<WebViewProps> {
 }
 
 export const NativeWebView: ComponentType<WebViewProps> = ReactNativeWebView;
+
+/**
+ * The "isForMainFrame" and "hasGesture" flags the patched library adds to the navigation
+ * event (RNCWebViewClient.putRequestFlags); absent when the system gave no request.
+ */
+export function navigationRequest(event: object): NavigationRequest {
+  const { isForMainFrame, hasGesture } = event as {
+    isForMainFrame?: unknown;
+    hasGesture?: unknown;
+  };
+  return {
+    ...(typeof isForMainFrame === 'boolean' ? { isMainFrame: isForMainFrame } : {}),
+    ...(typeof hasGesture === 'boolean' ? { hasGesture } : {}),
+  };
+}
+
+/** The "senderDocument" the patched library adds to a message event; 0 or absent: unknown. */
+export function senderDocument(nativeEvent: object): PageDocument | undefined {
+  const value: unknown = (nativeEvent as { senderDocument?: unknown }).senderDocument;
+  return typeof value === 'number' && Number.isInteger(value) && value > 0
+    ? { documentId: value }
+    : undefined;
+}
 
 // Android's library answers camera and location requests natively, without asking the
 // screen (RNCWebChromeClient.onPermissionRequest). With protected media off it asks for a

@@ -1,10 +1,15 @@
 import { MAX_PAGE_MESSAGE_LENGTH, PAGE_BRIDGE } from '../ports/web-view';
 import type { ScriptHandler, ScriptMessage } from '../ports/web-view';
 import { FakePageDocument } from '../../testing/fakes';
-import { bridgeInjection, routeBridgeMessage } from './webview-bridge';
+import { bridgeInjection, readEnvelope, routeBridgeMessage } from './webview-bridge';
 
 const SITE = 'https://tracking.example.com';
 const READY = `event ${PAGE_BRIDGE.readyEvent}`;
+
+/** The injection's own first word on each run, left out of what the tests below compare. */
+const HELLO = 'pavoreno-bridge/1:s0:';
+const spoken = (lines: readonly string[]) =>
+  lines.filter((line) => line !== HELLO && line !== `posted ${HELLO}`);
 
 /** The injection with `userScript` in a page of its own, run `times` times; returns what it posted. */
 function runInjection(times = 1, userScript = '') {
@@ -12,6 +17,11 @@ function runInjection(times = 1, userScript = '') {
   for (let i = 0; i < times; i += 1) page.injectBeforeContentLoaded(bridgeInjection(userScript));
   const bridge = page.global(PAGE_BRIDGE.object) as Record<string, (...args: unknown[]) => void>;
   const deliver = (...args: unknown[]) => bridge[PAGE_BRIDGE.deliver]?.(...args);
+  // The injection's own first words are left out, in place, so later posts still show.
+  for (const lines of [page.posted, page.timeline]) {
+    const kept = spoken(lines);
+    lines.splice(0, lines.length, ...kept);
+  }
   return { posted: page.posted, events: page.timeline, deliver };
 }
 
@@ -49,6 +59,14 @@ describe('the page side', () => {
   });
 });
 
+test('each run of the injection speaks once, so that the document is the one calls go to', () => {
+  const page = new FakePageDocument();
+  for (let i = 0; i < 2; i += 1) page.injectBeforeContentLoaded(bridgeInjection(''));
+  expect(page.posted).toEqual([HELLO, HELLO]);
+  const envelope = readEnvelope(HELLO);
+  expect(envelope && route(HELLO).map((entry) => entry.handler)).toEqual(['']);
+});
+
 describe('the ready event, around the user script', () => {
   /** Page code of the document's first scripts, which the library may run before the injection. */
   const onReady = (body: string) =>
@@ -66,7 +84,7 @@ describe('the ready event, around the user script', () => {
     expect(page.reportedErrors).toEqual([]);
     expect(page.global('sawBridge')).toBe('object');
     expect(page.global('sawApp')).toBe(page.global('app'));
-    expect(page.timeline).toEqual([READY, postedMessage('authenticated')]);
+    expect(spoken(page.timeline)).toEqual([READY, postedMessage('authenticated')]);
   });
 
   test("the user script's declarations and a top-level return stay its own", () => {
@@ -88,7 +106,7 @@ describe('the ready event, around the user script', () => {
     page.injectBeforeContentLoaded(bridgeInjection('window.runs = (window.runs || 0) + 1;'));
     expect(page.global('runs')).toBe(2);
     expect(page.global('readyCount')).toBe(1);
-    expect(page.timeline).toEqual([READY]);
+    expect(spoken(page.timeline)).toEqual([READY]);
   });
 
   test('a user script that throws still gets the ready event out, and its error too', () => {
@@ -98,7 +116,7 @@ describe('the ready event, around the user script', () => {
       page.injectBeforeContentLoaded(bridgeInjection("throw new Error('user script');")),
     ).toThrow('user script');
     expect(page.global('sawBridge')).toBe('object');
-    expect(page.timeline).toEqual([READY]);
+    expect(spoken(page.timeline)).toEqual([READY]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { MAX_PAGE_MESSAGE_LENGTH, PAGE_BRIDGE } from '../ports/web-view';
-import type { ScriptHandler, ScriptMessage } from '../ports/web-view';
+import type { PageCall, PageDocument, ScriptHandler, ScriptMessage } from '../ports/web-view';
 
 /**
  * The page bridge of the react-native-webview adapter, kept free of React
@@ -39,7 +39,37 @@ const BRIDGE_PRELUDE = `(function () {
     }
   };
   Object.defineProperty(window, '${PAGE_BRIDGE.object}', { value: Object.freeze(bridge) });
+  var native = window.ReactNativeWebView;
+  if (native && typeof native.addEventListener === 'function') {
+    native.addEventListener('message', function (event) {
+      var call;
+      try { call = JSON.parse(event.data); } catch (e) { return; }
+      if (!Array.isArray(call) || typeof call[0] !== 'string') return;
+      var fn = window[call[0]];
+      if (typeof fn === 'function') fn.call(window, call[1]);
+    });
+  }
 })();`;
+
+/**
+ * The app's calls into the page arrive as messages on the bridge object,
+ * from the reply proxy of the document that last spoke
+ * (`RNCWebView.postMessageToSender`), so that document must have spoken: it
+ * posts this, which names no handler, on every run of the injection (a page
+ * restored from the back-forward cache runs it again with the bridge kept).
+ */
+const HELLO = `if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(${JSON.stringify(
+  `${MAGIC}${RAW_STRING}0:`,
+)});`;
+
+/**
+ * The data of the library's postMessage command for one call into the page:
+ * the document it is for (0: whichever main-frame document last spoke), then
+ * the function's name and its argument as one JSON list.
+ */
+export function pageCallMessage(call: PageCall): string {
+  return `${call.to?.documentId ?? 0}:[${JSON.stringify(call.fn)},${call.argumentJson}]`;
+}
 
 /**
  * The script given to the library to run in each main-frame document: the
@@ -58,6 +88,7 @@ export function bridgeInjection(userScript: string): string {
   return `(function () {
 var bridgeIsNew = !window.${PAGE_BRIDGE.object};
 ${BRIDGE_PRELUDE}
+${HELLO}
 try {
   (function () {
 ${userScript}
@@ -122,6 +153,7 @@ export function routeBridgeMessage(
   data: unknown,
   senderOrigin: string,
   handlers: ReadonlyMap<string, ScriptHandler>,
+  sender?: PageDocument,
 ): void {
   const envelope = readEnvelope(data);
   if (!envelope) return;
@@ -130,6 +162,8 @@ export function routeBridgeMessage(
   let args: readonly unknown[] | null = null;
   const message: ScriptMessage = {
     senderOrigin,
+    // No spread here: a transpiled spread would read the args getter at once.
+    sender,
     get args() {
       args ??= decodeArgs(envelope);
       return args;

@@ -8,6 +8,29 @@ export interface LoadError {
   readonly typeName: string;
 }
 
+/**
+ * A document that spoke through the page bridge, as the view tells documents
+ * apart: the browser's own handle of it (on Android the web-message listener's
+ * reply proxy), never anything the page says of itself.
+ */
+export interface PageDocument {
+  readonly documentId: number;
+}
+
+/**
+ * A call of a global function of the page with one argument. The view
+ * delivers it only to the main-frame document that last spoke through the
+ * bridge (a document of the bridge's origin: no other one has the bridge), or
+ * to nobody when that document has gone or is not `to`.
+ */
+export interface PageCall {
+  readonly fn: string;
+  /** The argument as JSON text; the page receives `JSON.parse` of it. */
+  readonly argumentJson: string;
+  /** The document that asked; null for whichever main-frame document last spoke. */
+  readonly to: PageDocument | null;
+}
+
 /** One page call of a named script handler. */
 export interface ScriptMessage {
   /**
@@ -18,6 +41,8 @@ export interface ScriptMessage {
   readonly args: readonly unknown[];
   /** Origin of the frame that sent the message (`"null"` for an opaque one). */
   readonly senderOrigin: string;
+  /** The document that sent it; absent where the view cannot tell. */
+  readonly sender?: PageDocument | undefined;
 }
 
 /**
@@ -34,12 +59,22 @@ export type ScriptHandler = (message: ScriptMessage) => void;
 export interface WebViewController {
   /** Resolves once the view has taken the request. Not put to the navigation decision. */
   loadUrl(url: string): Promise<void>;
-  /** Runs in the page's own world; the result is not used. */
-  evaluateJavascript(source: string): Promise<void>;
+  /** Resolves once the view has taken the call; whether any document received it is not told. */
+  callPage(call: PageCall): Promise<void>;
   getUrl(): Promise<string | null>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
   addScriptHandler(name: string, handler: ScriptHandler): void;
+}
+
+/**
+ * Who asked for a navigation, as the browser tells it (Android's
+ * `WebResourceRequest.isForMainFrame()` and `hasGesture()`); a flag is
+ * absent where the view cannot tell.
+ */
+export interface NavigationRequest {
+  readonly isMainFrame?: boolean;
+  readonly hasGesture?: boolean;
 }
 
 export interface WebViewCallbacks {
@@ -56,7 +91,7 @@ export interface WebViewCallbacks {
    * Synchronous on purpose: the Android component allows a navigation whose
    * answer comes late, so the decision must never wait for anything.
    */
-  decideNavigation(url: string | null): NavigationDecision;
+  decideNavigation(url: string | null, request?: NavigationRequest): NavigationDecision;
   // No callback for the page's camera, microphone and location requests: the
   // Android component answers them natively from the runtime permissions and
   // never asks the app (RNCWebChromeClient.onPermissionRequest and
