@@ -80,28 +80,43 @@ const COLOUR_NAMES = Object.keys(require('color-name') as object);
 
 type ColourOf = typeof colourStandIn;
 /** What one of Paper's calls makes of a colour, or the error it throws. */
-type Step = (color: ColourOf, from: string | null | undefined, other: string) => unknown;
+type Step = (
+  color: ColourOf,
+  from: string | null | undefined,
+  other: string,
+  ratio: number,
+) => unknown;
 
 // Each way Paper's bundled modules use a colour (TextInput, Button, IconButton,
 // TouchableRipple, ProgressBar, Text, the themes, the elevation overlay).
 const PAPER_STEPS: Record<string, Step> = {
-  'alpha(a).rgb().string()': (color, from) => color(from).alpha(0.54).rgb().string(),
+  'alpha(a).rgb().string()': (color, from, _other, ratio) =>
+    color(from).alpha(ratio).rgb().string(),
   'alpha()': (color, from) => color(from).alpha(),
   'rgb().string()': (color, from) => color(from).rgb().string(),
-  'fade(r).rgb().string()': (color, from) => color(from).fade(0.5).rgb().string(),
+  'fade(r).rgb().string()': (color, from, _other, ratio) => color(from).fade(ratio).rgb().string(),
   'isLight()': (color, from) => color(from).isLight(),
-  'lighten(r).rgb().string()': (color, from) => color(from).lighten(0.24).rgb().string(),
-  'darken(r).rgb().string()': (color, from) => color(from).darken(0.06).rgb().string(),
-  'mix(color(b), w).rgb().string()': (color, from, other) =>
-    color(from).mix(color(other), 0.08).rgb().string(),
-  "mix(color('white'), w).hex()": (color, from) => color(from).mix(color('white'), 0.05).hex(),
+  'lighten(r).rgb().string()': (color, from, _other, ratio) =>
+    color(from).lighten(ratio).rgb().string(),
+  'darken(r).rgb().string()': (color, from, _other, ratio) =>
+    color(from).darken(ratio).rgb().string(),
+  'mix(color(b), w).rgb().string()': (color, from, other, ratio) =>
+    color(from).mix(color(other), ratio).rgb().string(),
+  "mix(color('white'), w).hex()": (color, from, _other, ratio) =>
+    color(from).mix(color('white'), ratio).hex(),
   'hex()': (color, from) => color(from).hex(),
   'string()': (color, from) => color(from).string(),
 };
 
-function outcome(step: Step, color: ColourOf, from: string | null | undefined, other: string) {
+function outcome(
+  step: Step,
+  color: ColourOf,
+  from: string | null | undefined,
+  other: string,
+  ratio: number,
+) {
   try {
-    return { value: step(color, from, other) };
+    return { value: step(color, from, other, ratio) };
   } catch (error) {
     return { error: (error as Error).message };
   }
@@ -115,6 +130,12 @@ const hexDigits = (length: number) =>
 const fraction = fc.double({ min: -0.5, max: 1.5, noNaN: true }).map((n) => String(+n.toFixed(3)));
 const percent = fc.double({ min: -10, max: 110, noNaN: true }).map((n) => String(+n.toFixed(2)));
 const separator = fc.constantFrom(', ', ',', ' ', ' , ');
+// Paper's alphas, fades, mix weights and lightness ratios, and beyond, to the clamping.
+const RATIO = fc.oneof(
+  fc.double({ min: 0, max: 1, noNaN: true }),
+  fc.double({ min: -0.5, max: 2, noNaN: true }),
+  fc.constantFrom(0, 0.5, 1),
+);
 const COLOUR_TEXT = fc.oneof(
   fc.oneof(...[3, 4, 6, 8].map(hexDigits)),
   fc.tuple(byte, byte, byte, separator).map(([r, g, b, s]) => `rgb(${r}${s}${g}${s}${b})`),
@@ -135,9 +156,9 @@ test.each(Object.entries(PAPER_STEPS))(
   "the colour stand-in's %s is the library's, for generated colours",
   (_name, step) => {
     fc.assert(
-      fc.property(COLOUR_TEXT, COLOUR_TEXT, (from, other) => {
-        expect(outcome(step, colourStandIn, from, other)).toEqual(
-          outcome(step, colourLibrary, from, other),
+      fc.property(COLOUR_TEXT, COLOUR_TEXT, RATIO, (from, other, ratio) => {
+        expect(outcome(step, colourStandIn, from, other, ratio)).toEqual(
+          outcome(step, colourLibrary, from, other, ratio),
         );
       }),
       { numRuns: 2000 },
@@ -161,9 +182,10 @@ test.each(Object.entries(PAPER_STEPS))(
   "the colour stand-in's %s is the library's, for the app's theme and every colour name",
   (_name, step) => {
     for (const from of THEME_COLOURS) {
-      expect([from, outcome(step, colourStandIn, from, '#8c4a60')]).toEqual([
+      // 0.12: Paper's most common alpha, the ripple's and a disabled button's.
+      expect([from, outcome(step, colourStandIn, from, '#8c4a60', 0.12)]).toEqual([
         from,
-        outcome(step, colourLibrary, from, '#8c4a60'),
+        outcome(step, colourLibrary, from, '#8c4a60', 0.12),
       ]);
     }
   },
