@@ -30,6 +30,12 @@ const NAMES: StandIn = {
   with: 'bundle/stand-ins/legacy.ts',
   callers: ['node_modules/fs/src/index.ts'],
 };
+const TASKS: StandIn = {
+  replaces: 'node_modules/fs/src/Tasks.ts',
+  with: 'bundle/stand-ins/tasks.ts',
+  callers: ['node_modules/fs/src/File.ts'],
+  appNeverUses: ['DownloadTask', '.upload('],
+};
 
 // A bundle as the export's map gives it: bundled path to source, stand-ins in place.
 const CLEAN: Record<string, string> = {
@@ -46,8 +52,12 @@ const CLEAN: Record<string, string> = {
       offline: true,
     });`,
   '/node_modules/fs/src/index.ts': `export { File } from './File';\nexport * from './legacy';`,
-  '/node_modules/fs/src/File.ts': `export class File {}`,
-  '/src/files.ts': `import { File } from '../node_modules/fs/src/index';`,
+  '/node_modules/fs/src/File.ts': `import { UploadTask } from './Tasks';
+    export class File { upload(url) { return new UploadTask(this, url).uploadAsync(); } }`,
+  '/bundle/stand-ins/tasks.ts': `export class UploadTask {}`,
+  '/src/files.ts': `import { File } from '../node_modules/fs/src/index';
+    // Not file.upload(url): the stand-in leaves it out.
+    new File(uri).write(text);`,
 };
 
 let root: string;
@@ -63,14 +73,14 @@ afterAll(() => rmSync(root, { recursive: true, force: true }));
 function check(changes: Record<string, string | null> = {}) {
   const modules = new Map(Object.entries({ ...CLEAN, ...changes }));
   for (const [path, source] of Object.entries(changes)) if (source === null) modules.delete(path);
-  return checkBundle(modules as Map<string, string>, [COLOURS, GPS, NAMES], ICONS, root);
+  return checkBundle(modules as Map<string, string>, [COLOURS, GPS, NAMES, TASKS], ICONS, root);
 }
 
 test('a bundle that keeps to its stand-ins and icon set passes', () => {
   const result = check();
   expect(result.problems).toEqual([]);
   expect(result.iconNames).toEqual(['check', 'cloud-off-outline']);
-  expect(result.standInCallers).toBe(3);
+  expect(result.standInCallers).toBe(4);
 });
 
 test.each<[string, Record<string, string | null>, string]>([
@@ -103,6 +113,13 @@ test.each<[string, Record<string, string | null>, string]>([
     'a legacy name imported through the index that re-exports the stand-in',
     { '/src/files.ts': `import { File, writeAsStringAsync } from '../node_modules/fs/src/index';` },
     'asks bundle/stand-ins/legacy.ts for "writeAsStringAsync"',
+  ],
+  [
+    'an app module calling what a stand-in leaves out',
+    {
+      '/src/files.ts': `import { File } from '../node_modules/fs/src/index';\nawait file.upload(url);`,
+    },
+    'src/files.ts uses .upload(, which bundle/stand-ins/tasks.ts leaves out of node_modules/fs/src/Tasks.ts',
   ],
   [
     'a call that can reach the network',

@@ -20,6 +20,8 @@ export interface StandIn {
     readonly everyCall: string;
     readonly passes: string;
   };
+  /** What the stand-in leaves out: no module of the app's own may name any of these. */
+  readonly appNeverUses?: readonly string[];
 }
 
 export interface IconSet {
@@ -132,6 +134,17 @@ function checkStandIn(
       if (!offered.has(name)) {
         problems.push(
           `${edge.from.slice(1)} asks ${standIn.with} for "${name}", which it does not have`,
+        );
+      }
+    }
+  }
+  for (const [path, source] of modules) {
+    if (!APP_MODULE.test(path) || path.startsWith('/bundle/')) continue;
+    const code = withoutComments(source);
+    for (const name of standIn.appNeverUses ?? []) {
+      if (code.includes(name)) {
+        problems.push(
+          `${path.slice(1)} uses ${name}, which ${standIn.with} leaves out of ${standIn.replaces}`,
         );
       }
     }

@@ -1,9 +1,10 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
 import { render, screen } from '@testing-library/react-native';
 import { I18nManager, StyleSheet } from 'react-native';
 import { Icon, TextInput } from 'react-native-paper';
 
-import { APP_GLYPHS, ICON_FONT_FAMILY } from './app-icons';
-import type { AppGlyph } from './app-icons';
+import { APP_GLYPHS, AppGlyphs, ICON_FONT_FAMILY, accessibilityProps } from './app-icons';
+import type { AppGlyph, GlyphComponent } from './app-icons';
 import { AppTheme } from './app-theme';
 import { lightColors } from './theme-colors';
 
@@ -58,4 +59,35 @@ test('an icon facing the reading direction is mirrored in right-to-left text, as
     </AppTheme>,
   );
   expect(glyphStyle('check').transform).toEqual([{ scaleX: -1 }]);
+});
+
+// The set as @expo/vector-icons makes it, over the same glyphs and font.
+const LibraryGlyphs = createIconSet(
+  APP_GLYPHS,
+  ICON_FONT_FAMILY,
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+) as unknown as GlyphComponent;
+
+test.each<[string, React.ComponentProps<GlyphComponent>]>([
+  [
+    'as Paper draws an icon',
+    {
+      name: 'close',
+      size: 24,
+      color: '#8c4a60',
+      allowFontScaling: true,
+      style: [{ transform: [{ scaleX: -1 }], lineHeight: 24 }, { backgroundColor: 'transparent' }],
+      pointerEvents: 'none',
+      selectable: false,
+      testID: 'close-icon',
+      ...accessibilityProps,
+    },
+  ],
+  ['with no size, colour or font scaling given', { name: 'check' }],
+  ['with a style that sets a font of its own', { name: 'check', style: { fontFamily: 'serif' } }],
+  ['for a name outside the set', { name: 'camera', size: 18 }],
+  ['with no name', { name: '' }],
+])('AppGlyphs draws as createIconSet does, %s', (_name, props) => {
+  const library = render(<LibraryGlyphs {...props} />).toJSON();
+  expect(render(<AppGlyphs {...props} />).toJSON()).toEqual(library);
 });

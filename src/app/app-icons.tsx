@@ -1,6 +1,7 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
+import { isLoaded, loadAsync } from 'expo-font';
+import { useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 import type { ColorValue, Role } from 'react-native';
 
 /**
@@ -97,12 +98,59 @@ const styles = StyleSheet.create({
   icon: { backgroundColor: 'transparent' },
 });
 
-/** The app's icon set: only the glyphs in APP_GLYPHS, from the Material Community font. */
-export const AppGlyphs = createIconSet(
-  APP_GLYPHS,
-  ICON_FONT_FAMILY,
-  ICON_FONT,
-) as unknown as GlyphComponent;
+type GlyphProps = GlyphComponent extends ComponentType<infer P> ? P : never;
+
+/**
+ * The app's icon set: only the glyphs in APP_GLYPHS, from the Material Community font.
+ * It draws as @expo/vector-icons' createIconSet does (an empty Text until the font is
+ * loaded, then the glyph in the font over the caller's style), without what the app
+ * never uses of it: icon buttons and glyphs rendered to images, about 6 kB of bytecode
+ * with the vendored set behind them. app-icons.test.tsx renders both side by side.
+ */
+export function AppGlyphs({
+  name,
+  size = 12,
+  color,
+  style,
+  allowFontScaling = false,
+  ...props
+}: GlyphProps) {
+  const [fontIsLoaded, setFontIsLoaded] = useState(() => isLoaded(ICON_FONT_FAMILY));
+  useEffect(() => {
+    if (fontIsLoaded) return;
+    let mounted = true;
+    const load = async () => {
+      await loadAsync({ [ICON_FONT_FAMILY]: ICON_FONT });
+      if (mounted) setFontIsLoaded(true);
+    };
+    // As createIconSet's async componentDidMount: a font that fails to load leaves the icon
+    // empty and its rejection unhandled, where Crashlytics' rejection tracking reports it.
+    // eslint-disable-next-line @typescript-eslint/no-floating-promises
+    load();
+    return () => {
+      mounted = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, on mount, as the class did
+  }, []);
+  if (!fontIsLoaded) return <Text />;
+  const code: number | undefined = (APP_GLYPHS as Record<string, number>)[name];
+  return (
+    <Text
+      selectable={false}
+      allowFontScaling={allowFontScaling}
+      {...props}
+      style={[{ fontSize: size, color }, style, GLYPH_FONT, {}]}
+    >
+      {name ? (code === undefined ? '?' : String.fromCodePoint(code)) : ''}
+    </Text>
+  );
+}
+
+const GLYPH_FONT = {
+  fontFamily: ICON_FONT_FAMILY,
+  fontWeight: 'normal',
+  fontStyle: 'normal',
+} as const;
 
 /** The icon component the app hands Paper. */
 export const AppIcon = paperIcon(AppGlyphs);
