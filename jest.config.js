@@ -8,6 +8,13 @@ const nodeTransform = [
   },
 ];
 
+const onNode = {
+  restoreMocks: true,
+  testEnvironment: 'node',
+  transform: { '^.+\\.ts$': nodeTransform },
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/build/'],
+};
+
 module.exports = {
   projects: [
     {
@@ -23,18 +30,19 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '/dist/', '/build/', '\\.e2e\\.test\\.ts$'],
     },
     {
-      // Chromium, the preview and everything else that runs on plain Node.
+      // The preview's and the benches' own tests, on plain Node without a browser.
+      ...onNode,
       displayName: 'node',
-      restoreMocks: true,
-      testEnvironment: 'node',
+      roots: ['<rootDir>/preview', '<rootDir>/bench'],
+      testMatch: ['**/*.test.ts'],
+      testPathIgnorePatterns: [...onNode.testPathIgnorePatterns, '\\.e2e\\.test\\.ts$'],
+    },
+    {
+      // The page script, bridge and navigation in Chromium, and the preview end to end.
+      ...onNode,
+      displayName: 'chromium',
       roots: ['<rootDir>/src', '<rootDir>/preview', '<rootDir>/bench'],
-      testMatch: [
-        '**/*.e2e.test.ts',
-        '<rootDir>/preview/**/*.test.ts',
-        '<rootDir>/bench/**/*.test.ts',
-      ],
-      transform: { '^.+\\.ts$': nodeTransform },
-      testPathIgnorePatterns: ['/node_modules/', '/dist/', '/build/'],
+      testMatch: ['**/*.e2e.test.ts'],
     },
   ],
 };

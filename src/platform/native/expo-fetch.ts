@@ -4,11 +4,23 @@ import type { DetachedWork } from '../../core/detached-work';
 import type { HttpClient } from '../ports/http-client';
 import { fileUri } from './expo-file-system';
 
+/** One read of the body's stream. */
+export type BodyChunk = { done: true } | { done: false; value: Uint8Array };
+
+/**
+ * What the client reads of expo/fetch's body: a web ReadableStream, a global
+ * Expo's runtime has on Hermes that React Native's types do not declare.
+ */
+export interface BodyReader {
+  read(): Promise<BodyChunk>;
+  cancel(reason?: unknown): Promise<void>;
+}
+
 /** What the client needs of expo/fetch's response. */
 export interface FetchedResponse {
   readonly status: number;
   readonly headers: { get(name: string): string | null };
-  readonly body: ReadableStream<Uint8Array> | null;
+  readonly body: { getReader(): BodyReader } | null;
 }
 
 export type FetchGet = (
@@ -65,7 +77,7 @@ export function createHttpClient(
         file = openBodyFile(bodyPath);
         onProgress?.(soFar());
         for (;;) {
-          let chunk: ReadableStreamReadResult<Uint8Array> | { done: true };
+          let chunk: BodyChunk;
           try {
             chunk = reader ? await reader.read() : { done: true };
           } catch (error) {
