@@ -35,10 +35,7 @@ export function decideLoadStart(
 }
 
 /** Only main-frame errors show the error screen; a cancelled load is not an error. */
-export function decideLoadError(
-  isMainFrame: boolean | undefined,
-  error: LoadError,
-): ScreenStep[] {
+export function decideLoadError(isMainFrame: boolean | undefined, error: LoadError): ScreenStep[] {
   if (isMainFrame !== true || error.typeName === CANCELLED_LOAD_ERROR_TYPE) return [];
   return [
     {

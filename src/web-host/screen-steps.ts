@@ -29,8 +29,7 @@ export type ScreenStep =
  * after it. The answer is given at once; `then` runs on without being awaited.
  */
 export type NavigationOutcome =
-  | { readonly kind: 'allow' }
-  | { readonly kind: 'cancel'; readonly then?: ScreenStep };
+  { readonly kind: 'allow' } | { readonly kind: 'cancel'; readonly then?: ScreenStep };
 
 /**
  * Does what `step` asks, at once: work it starts runs on without being
