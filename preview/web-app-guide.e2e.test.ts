@@ -25,6 +25,7 @@ import { FakeUrlLauncher, FakeWebViewController, fakeScreenContext } from '../sr
 import { SPREADSHEET_MIME_TYPE } from '../src/web-host/bridge-contract';
 import { mimeTypeFor } from '../src/web-host/mime-types';
 import { decideNavigation } from '../src/web-host/navigation-policy';
+import { answerNavigation } from '../src/web-host/screen-steps';
 import { callPage } from '../src/web-host/page-calls';
 import { PAGE_SCRIPT } from '../src/web-host/page-script';
 import { parseFlags } from './cli-flags';
@@ -95,7 +96,9 @@ describe('the guide through the app code', () => {
       baseUrl: GUIDE_BASE_URL,
       services: { urlLauncher: launcher },
     });
-    expect(decideNavigation(context, example('authorize-request'))).toBe('cancel');
+    expect(answerNavigation(context, decideNavigation(context, example('authorize-request')))).toBe(
+      'cancel',
+    );
     await work.settled();
     expect(launcher.opened).toEqual([example('authorize-launched')]);
 

@@ -10,6 +10,7 @@ import {
 import type { Uri } from '../core/uri';
 import { decideNavigation } from '../web-host/navigation-policy';
 import type { ScreenContext } from '../web-host/screen-context';
+import { answerNavigation } from '../web-host/screen-steps';
 import { APP_SCHEME } from './app-scheme';
 
 /** Longer links are no sign-in callback or site path; reading them would hold the JS thread. */
@@ -45,7 +46,7 @@ export function handleAppLink(context: ScreenContext, text: string): void {
     log.log('Ignored app link: only http(s) and the app scheme are opened');
     return;
   }
-  if (decideNavigation(context, link.text) === 'allow') {
+  if (answerNavigation(context, decideNavigation(context, link.text)) === 'allow') {
     context.work.start('Failed to load url', context.loadUrl(link.text));
   }
 }

@@ -1,53 +1,92 @@
-import { FakeWebViewController, fakeScreenContext } from '../testing/fakes';
-import { handleBack, isRootOrLogin } from './back-navigation';
+import {
+  FakeDeviceAuth,
+  FakeWebViewController,
+  MemorySecureStorage,
+  RecordingCrashReporter,
+  RecordingLog,
+  fakeScreenServices,
+} from '../testing/fakes';
+import { decideBack, isRootOrLogin, readBack } from './back-navigation';
+import { MainScreenState } from './main-screen-state';
 
 const BASE = 'https://track.example';
 
-// Only for the gated controller: it lets the walk reach a gate, which work.settled() would wait
-// for in vain while the gate is closed.
+// Only for the gated controller: it lets the walk reach a gate, which whenIdle() would wait for
+// in vain while the gate is closed.
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('handleBack', () => {
+describe('decideBack', () => {
   test.each([
-    [`${BASE}/reports`, true, 'back'],
-    [`${BASE}/`, true, 'leave'],
-    [`${BASE}/login`, true, 'leave'],
-    [`${BASE}/reports`, false, 'leave'],
-    [`${BASE}/`, false, 'leave'],
-    [`${BASE}`, true, 'back'],
-    [`${BASE}/login/`, true, 'back'],
-    ['http://track.example/login', true, 'back'],
-    ['about:blank', true, 'back'],
-    ['about:blank', false, 'leave'],
-    [null, true, 'back'],
-    [null, false, 'leave'],
-  ])('at %s with history %s: %s', async (url, history, expected) => {
+    [`${BASE}/reports`, true, 'go-back'],
+    [`${BASE}/`, true, 'leave-app'],
+    [`${BASE}/login`, true, 'leave-app'],
+    [`${BASE}/reports`, false, 'leave-app'],
+    [`${BASE}/`, false, 'leave-app'],
+    [`${BASE}`, true, 'go-back'],
+    [`${BASE}/login/`, true, 'go-back'],
+    ['http://track.example/login', true, 'go-back'],
+    ['about:blank', true, 'go-back'],
+    ['about:blank', false, 'leave-app'],
+    [null, true, 'go-back'],
+    [null, false, 'leave-app'],
+  ])('at %s with history %s: %s', (url, history, expected) => {
+    expect(decideBack(BASE, url, history)).toEqual({ kind: expected });
+  });
+});
+
+describe('readBack', () => {
+  test('asks nothing before the view exists', async () => {
+    expect(await readBack(BASE, () => null)).toBeNull();
+  });
+});
+
+describe('the screen carrying back out', () => {
+  function screen(controller: FakeWebViewController) {
+    const log = new RecordingLog();
+    const crashes = new RecordingCrashReporter();
+    const services = fakeScreenServices({ log, crashReporter: crashes });
+    const state = new MainScreenState({
+      baseUrl: BASE,
+      services,
+      secureStorage: new MemorySecureStorage(),
+      deviceAuth: new FakeDeviceAuth(),
+    });
+    state.webViewCallbacks.onCreated(controller);
+    return { state, services, log, crashes };
+  }
+
+  test.each([
+    [`${BASE}/reports`, true, { back: 1, exits: 0 }],
+    [`${BASE}/`, true, { back: 0, exits: 1 }],
+  ])('at %s with history %s', async (url, history, expected) => {
     const controller = new FakeWebViewController(url, history);
-    const { context, services, work } = fakeScreenContext({ baseUrl: BASE, controller });
-    handleBack(context);
-    await work.settled();
-    expect({ back: controller.backSteps, exits: services.exits.count }).toEqual(
-      expected === 'back' ? { back: 1, exits: 0 } : { back: 0, exits: 1 },
-    );
+    const { state, services } = screen(controller);
+    state.handleBack();
+    await state.whenIdle();
+    expect({ back: controller.backSteps, exits: services.exits.count }).toEqual(expected);
   });
 
-  test('does nothing before the view exists', async () => {
-    const { context, services, work } = fakeScreenContext({ controller: null });
-    handleBack(context);
-    await work.settled();
-    expect(services.exits.count).toBe(0);
+  test('a controller call that fails is reported, not dropped', async () => {
+    const failure = new Error('WebView is destroyed');
+    const controller = new FakeWebViewController(`${BASE}/reports`, true);
+    controller.goBack = () => Promise.reject(failure);
+    const { state, log, crashes } = screen(controller);
+    state.handleBack();
+    await state.whenIdle();
+    expect(log.entries).toEqual([{ message: 'Failed to go back', error: failure }]);
+    expect(crashes.nonFatals).toEqual([failure]);
   });
 
   test.each(['getUrl', 'canGoBack'] as const)(
-    'stops when the controller is cleared while %s is pending',
+    'does nothing when the controller is cleared while %s is pending',
     async (pending) => {
       const controller = new GatedController(`${BASE}/reports`, true);
-      const { context, services, setController, work } = fakeScreenContext({ controller });
-      handleBack(context);
+      const { state, services } = screen(controller);
+      state.handleBack();
       if (pending === 'canGoBack') await controller.release('getUrl');
-      setController(null);
+      state.resetFromErrorScreen('');
       await controller.release(pending);
-      await work.settled();
+      await state.whenIdle();
       expect({ back: controller.backSteps, exits: services.exits.count }).toEqual({
         back: 0,
         exits: 0,
@@ -55,24 +94,14 @@ describe('handleBack', () => {
     },
   );
 
-  test('a controller call that fails is reported, not dropped', async () => {
-    const failure = new Error('WebView is destroyed');
-    const controller = new FakeWebViewController(`${BASE}/reports`, true);
-    controller.goBack = () => Promise.reject(failure);
-    const { context, log, crashes, work } = fakeScreenContext({ baseUrl: BASE, controller });
-    handleBack(context);
-    await work.settled();
-    expect(log.entries).toEqual([{ message: 'Failed to go back', error: failure }]);
-    expect(crashes.nonFatals).toEqual([failure]);
-  });
-
   test('goes back on the controller that is current when the answer arrives', async () => {
     const first = new GatedController(`${BASE}/reports`, true);
     const second = new FakeWebViewController(`${BASE}/events`, true);
-    const { context, setController } = fakeScreenContext({ controller: first });
-    handleBack(context);
+    const { state } = screen(first);
+    state.handleBack();
     await first.release('getUrl');
-    setController(second);
+    state.resetFromErrorScreen('');
+    state.webViewCallbacks.onCreated(second);
     await first.release('canGoBack');
     expect([first.backSteps, second.backSteps]).toEqual([0, 1]);
   });

@@ -1,28 +1,32 @@
 import { parseUri } from '../core/uri';
-import type { ScreenContext } from './screen-context';
+import type { WebViewController } from '../platform/ports/web-view';
+import type { ScreenStep } from './screen-steps';
 import { isOnSite } from './site-origin';
 
 /**
- * The system back action while the web view shows: returns at once, then goes
- * back in the page's history or leaves the app at the home and login pages.
+ * The system back action while the web view shows, once the view has told
+ * where it is and whether it has history: back in the page's history, or out
+ * of the app at the home and login pages.
  */
-export function handleBack(context: ScreenContext): void {
-  context.work.start('Failed to go back', walkBack(context));
+export function decideBack(baseUrl: string, url: string | null, canGoBack: boolean): ScreenStep {
+  return !canGoBack || isRootOrLogin(baseUrl, url) ? { kind: 'leave-app' } : { kind: 'go-back' };
 }
 
-async function walkBack(context: ScreenContext): Promise<void> {
-  const first = context.controller();
-  if (!first) return;
+/**
+ * Asks the view where it is and whether it has history, then decides back;
+ * null when there is no view to ask. The error-screen reset may clear or
+ * replace the view at each wait, so `controller` is read afresh each time.
+ */
+export async function readBack(
+  baseUrl: string,
+  controller: () => WebViewController | null,
+): Promise<ScreenStep | null> {
+  const first = controller();
+  if (!first) return null;
   const url = await first.getUrl();
-  // The error-screen reset may clear or replace the controller at each wait.
-  const second = context.controller();
-  if (!second) return;
-  const canGoBack = await second.canGoBack();
-  if (!canGoBack || isRootOrLogin(context.baseUrl, url)) {
-    context.services.appExit.leave();
-    return;
-  }
-  await context.controller()?.goBack();
+  const second = controller();
+  if (!second) return null;
+  return decideBack(baseUrl, url, await second.canGoBack());
 }
 
 /**

@@ -1,5 +1,6 @@
 import { FakeUrlLauncher, fakeScreenContext } from '../testing/fakes';
 import { decideNavigation } from './navigation-policy';
+import { answerNavigation } from './screen-steps';
 
 // Addresses as Chromium and the system web view hand them to the navigation
 // decision: literal spaces in opaque schemes, non-ASCII text in paths and
@@ -70,7 +71,7 @@ describe('addresses that pages produce', () => {
   ])('%s: %s → %s, launched %s', async (_name, url, decision, launched) => {
     const urlLauncher = new FakeUrlLauncher();
     const { context, log } = fakeScreenContext({ baseUrl: BASE, services: { urlLauncher } });
-    expect(decideNavigation(context, url)).toBe(decision);
+    expect(answerNavigation(context, decideNavigation(context, url))).toBe(decision);
     await context.work.settled();
     expect(urlLauncher.opened).toEqual(launched === null ? [] : [launched]);
     expect(log.entries).toEqual([]);

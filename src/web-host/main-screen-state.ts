@@ -11,7 +11,7 @@ import { handleAppLink } from '../links/app-link-mapping';
 import { initNotifications } from '../notifications/push-handling';
 import { TappedMessages } from '../notifications/tapped-messages';
 import { whenActive } from '../core/foreground';
-import { handleBack } from './back-navigation';
+import { readBack } from './back-navigation';
 import { eventUrl } from './event-url';
 import { ExportDownloads } from './export-feedback';
 import type { ExportIndicatorView } from './export-feedback';
@@ -19,9 +19,11 @@ import { decideNavigation } from './navigation-policy';
 import { RecentLaunches } from './recent-launches';
 import { HANDLER_NAME } from './bridge-contract';
 import { handleScriptMessage } from './page-bridge';
-import { handleLoadError, handleLoadStart } from './page-events';
+import { decideLoadError, decideLoadStart } from './page-events';
 import { PAGE_SCRIPT } from './page-script';
 import type { LoadErrorText, ScreenContext } from './screen-context';
+import { answerNavigation, carryOut } from './screen-steps';
+import type { ScreenStep } from './screen-steps';
 import { watchForReconnect } from '../error-screen/reconnect-watch';
 
 export type MainScreenFace =
@@ -91,9 +93,11 @@ export class MainScreenState {
   /** Callbacks for every web view this screen creates; stable for its life. */
   readonly webViewCallbacks: WebViewCallbacks = {
     onCreated: (controller) => this.onWebViewCreated(controller),
-    onLoadStart: (url) => handleLoadStart(this.context, url),
-    onLoadError: (isMainFrame, error) => handleLoadError(this.context, isMainFrame, error),
-    decideNavigation: (url, request) => decideNavigation(this.context, url, request),
+    onLoadStart: (url) => this.carryOut(decideLoadStart(this.context, url, this.lastSiteUrl)),
+    onLoadError: (isMainFrame, error) => this.carryOut(decideLoadError(isMainFrame, error)),
+    // Answered at once: the web view does not wait for anything the answer starts.
+    decideNavigation: (url, request) =>
+      answerNavigation(this.context, decideNavigation(this.context, url, request)),
     // The library keeps the app alive but the view stays dead: only a new view shows anything.
     onRenderProcessGone: () => this.recreateView(),
   };
@@ -106,7 +110,9 @@ export class MainScreenState {
   }
 
   /** The system back action while the web-view face shows. */
-  handleBack = (): void => handleBack(this.context);
+  handleBack = (): void => {
+    this.work.start('Failed to go back', this.walkBack());
+  };
 
   initState(): void {
     this.work.start('Failed to set up the web view', this.initWebView());
@@ -153,6 +159,16 @@ export class MainScreenState {
     if (!this.initialUrlReady || this.loadError !== null || !this.webViewCreated) return;
     this.openFreshView(this.lastSiteUrl ?? this.baseUrl);
   };
+
+  /** Where the decisions of navigation, page events and back are carried out, in order. */
+  private carryOut(steps: readonly ScreenStep[]): void {
+    for (const step of steps) carryOut(this.context, step);
+  }
+
+  private async walkBack(): Promise<void> {
+    const step = await readBack(this.baseUrl, () => this.webViewController);
+    if (step) this.carryOut([step]);
+  }
 
   private openFreshView(url: string): void {
     this.setState(() => {

@@ -14,7 +14,9 @@ import {
   navigateAsTheLibraryDoes,
 } from '../testing/fakes';
 import { RECENT_LAUNCH_MS } from './recent-launches';
-import { handleLoadStart } from './page-events';
+import { decideLoadStart } from './page-events';
+import { carryOut } from './screen-steps';
+import type { ScreenStep } from './screen-steps';
 
 // Fake timers, so the notification set-up's wait for sign-in does not outlive the tests.
 beforeEach(() => jest.useFakeTimers());
@@ -111,12 +113,22 @@ test('the error-screen reset opens baseUrl in a new view that gets the bridge an
 describe('the main frame commits a document', () => {
   const SITE = 'https://site.test';
 
-  async function commits(urls: (string | null)[]) {
-    const urlLauncher = new FakeUrlLauncher();
-    const fixture = fakeScreenContext({ baseUrl: SITE, services: { urlLauncher } });
-    for (const url of urls) handleLoadStart(fixture.context, url);
-    await fixture.work.settled();
-    return { loads: fixture.loads, external: urlLauncher.opened, logs: fixture.log.messages };
+  /** The commits' decisions in turn, each over the site page the ones before recorded. */
+  function commits(urls: (string | null)[]) {
+    let lastSitePage: string | null = null;
+    const steps: ScreenStep[] = [];
+    for (const url of urls) {
+      const decided = decideLoadStart({ baseUrl: SITE }, url, lastSitePage);
+      for (const step of decided) if (step.kind === 'record-site-page') lastSitePage = step.url;
+      steps.push(...decided);
+    }
+    const of = (kind: ScreenStep['kind']) =>
+      steps.flatMap((step) => (step.kind === kind && 'url' in step ? [step.url] : []));
+    return {
+      loads: of('load'),
+      external: of('launch-committed'),
+      logs: steps.flatMap((step) => (step.kind === 'log' ? [step.line] : [])),
+    };
   }
 
   test.each<[string, (string | null)[], string[], string[]]>([
@@ -146,13 +158,13 @@ describe('the main frame commits a document', () => {
       ['http://site.test/map'],
     ],
     ['a foreign document before any page of the site', ['about:blank'], [SITE], []],
-  ])('%s', async (_name, urls, loads, external) => {
-    const outcome = await commits(urls);
+  ])('%s', (_name, urls, loads, external) => {
+    const outcome = commits(urls);
     expect({ loads: outcome.loads, external: outcome.external }).toEqual({ loads, external });
   });
 
-  test('says which kind of document it replaced, never its address', async () => {
-    const { logs } = await commits([`${SITE}/`, 'https://phish.example/login?code=s3cret']);
+  test('says which kind of document it replaced, never its address', () => {
+    const { logs } = commits([`${SITE}/`, 'https://phish.example/login?code=s3cret']);
     expect(logs).toEqual(['Replaced a main-frame document off the site (https)']);
   });
 
@@ -160,7 +172,9 @@ describe('the main frame commits a document', () => {
     const urlLauncher = new FakeUrlLauncher();
     urlLauncher.failWith = new Error('No Activity found');
     const fixture = fakeScreenContext({ baseUrl: SITE, services: { urlLauncher } });
-    handleLoadStart(fixture.context, 'https://phish.example/');
+    for (const step of decideLoadStart(fixture.context, 'https://phish.example/', null)) {
+      carryOut(fixture.context, step);
+    }
     await fixture.work.settled();
     expect(fixture.log.messages).toContain('Failed to launch url');
     expect(fixture.loads).toEqual([SITE]);

@@ -1,8 +1,7 @@
 import { CANCELLED_LOAD_ERROR_TYPE } from '../platform/ports/web-view';
 import type { LoadError } from '../platform/ports/web-view';
 import { explainLoadError } from '../error-screen/load-error-explanation';
-import { launchCommittedOutside } from './external-launch';
-import type { ScreenContext } from './screen-context';
+import type { ScreenStep } from './screen-steps';
 import { isOnSite, isSiteDocument } from './site-origin';
 
 /**
@@ -14,35 +13,39 @@ import { isOnSite, isSiteDocument } from './site-origin';
  * site's own is therefore replaced by the site's last page, and an http(s)
  * one goes to the external browser, as the decision would have sent it.
  */
-export function handleLoadStart(context: ScreenContext, url: string | null): void {
-  context.setLoadError(null);
-  if (url === null) return;
-  if (isSiteDocument(context.baseUrl, url)) {
-    if (isOnSite(context.baseUrl, url)) context.recordSitePage(url);
-    return;
+export function decideLoadStart(
+  site: { readonly baseUrl: string },
+  url: string | null,
+  lastSitePage: string | null,
+): ScreenStep[] {
+  const clearError: ScreenStep = { kind: 'set-load-error', error: null };
+  if (url === null) return [clearError];
+  if (isSiteDocument(site.baseUrl, url)) {
+    return isOnSite(site.baseUrl, url)
+      ? [clearError, { kind: 'record-site-page', url }]
+      : [clearError];
   }
-  // The address may hold anything (a code, a token): the line names its scheme only.
-  context.services.log.log(`Replaced a main-frame document off the site (${schemeOf(url)})`);
-  context.work.start(
-    'Failed to load url',
-    context.loadUrl(context.lastSitePage() ?? context.baseUrl),
-  );
-  if (/^https?:/i.test(url)) {
-    context.work.start('Failed to launch url', launchCommittedOutside(context, url));
-  }
+  return [
+    clearError,
+    // The address may hold anything (a code, a token): the line names its scheme only.
+    { kind: 'log', line: `Replaced a main-frame document off the site (${schemeOf(url)})` },
+    { kind: 'load', url: lastSitePage ?? site.baseUrl },
+    ...(/^https?:/i.test(url) ? [{ kind: 'launch-committed', url } as const] : []),
+  ];
 }
 
 /** Only main-frame errors show the error screen; a cancelled load is not an error. */
-export function handleLoadError(
-  context: ScreenContext,
-  isMainFrame: boolean | undefined,
-  error: LoadError,
-): void {
-  if (isMainFrame !== true || error.typeName === CANCELLED_LOAD_ERROR_TYPE) return;
-  context.setLoadError({
-    message: error.description === '' ? error.typeName : error.description,
-    explanation: explainLoadError(error),
-  });
+export function decideLoadError(isMainFrame: boolean | undefined, error: LoadError): ScreenStep[] {
+  if (isMainFrame !== true || error.typeName === CANCELLED_LOAD_ERROR_TYPE) return [];
+  return [
+    {
+      kind: 'set-load-error',
+      error: {
+        message: error.description === '' ? error.typeName : error.description,
+        explanation: explainLoadError(error),
+      },
+    },
+  ];
 }
 
 function schemeOf(url: string): string {
