@@ -21,7 +21,7 @@ import type { WindowSize } from './frame-window';
 import { PreviewFrame } from './preview-frame';
 import { SystemUiState } from './system-ui-state';
 import type { FrameReport } from './web-ui/frame-protocol';
-import { CommandAppLinks } from './services/app-links';
+import { MemoryAppLinks } from '../src/platform/memory/app-links';
 import { WindowLifecycle } from './services/app-lifecycle';
 import { flagDeviceAuth } from './services/device-auth';
 import type { PromptAnswer } from './services/device-auth';
@@ -192,7 +192,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     permissions,
     report,
   );
-  const appLinks = new CommandAppLinks();
+  const appLinks = new MemoryAppLinks();
   const lifecycle = new WindowLifecycle();
   const files = nodeFileStore(state('external'), state('cache'));
   const crashReporter = eventCrashReporter(report);
