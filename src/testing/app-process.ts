@@ -1,5 +1,4 @@
-import type { AppLifecycle } from '../platform/ports/app-lifecycle';
-import type { Subscription } from '../platform/ports/app-links';
+import { MemoryAppLifecycle } from '../platform/memory/app-lifecycle';
 import type { PushMessage } from '../platform/ports/push-messaging';
 
 /**
@@ -11,31 +10,16 @@ import type { PushMessage } from '../platform/ports/push-messaging';
  * started it, with the message of the tapped notification in it; "active" comes
  * in onHostResume, after the activity is current, as AppState's "active" does.
  */
-export class FakeAppProcess implements AppLifecycle {
+export class FakeAppProcess extends MemoryAppLifecycle {
   /** The app's activity and the message in its launching intent; null while there is none. */
   activity: { readonly launchMessage: PushMessage | null } | null;
-  private active: boolean;
-  private readonly activeListeners = new Set<() => void>();
-  private readonly backgroundListeners = new Set<() => void>();
 
   constructor(
     start: 'activity' | 'headless' = 'activity',
     launchMessage: PushMessage | null = null,
   ) {
+    super(start === 'activity');
     this.activity = start === 'activity' ? { launchMessage } : null;
-    this.active = start === 'activity';
-  }
-
-  isActive(): boolean {
-    return this.active;
-  }
-  onActive(listener: () => void): Subscription {
-    this.activeListeners.add(listener);
-    return { cancel: () => void this.activeListeners.delete(listener) };
-  }
-  onBackground(listener: () => void): Subscription {
-    this.backgroundListeners.add(listener);
-    return { cancel: () => void this.backgroundListeners.delete(listener) };
   }
 
   /** A new activity, with `launchMessage` in its intent (a tap), created and resumed. */
@@ -49,17 +33,9 @@ export class FakeAppProcess implements AppLifecycle {
     const launchMessage = this.activity?.launchMessage ?? null;
     this.startActivity(launchMessage);
   }
-  /** Activity.onPause: the user leaves, or another activity (a system dialog) covers ours. */
-  pause(): void {
-    if (!this.active) return;
-    this.active = false;
-    for (const listener of [...this.backgroundListeners]) listener();
-  }
-  resume(): void {
+  override resume(): void {
     if (!this.activity) throw new Error('No activity to resume');
-    if (this.active) return;
-    this.active = true;
-    for (const listener of [...this.activeListeners]) listener();
+    super.resume();
   }
   /** The activity goes; the process and its JS runtime live on. */
   destroyActivity(): void {
