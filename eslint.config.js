@@ -114,4 +114,34 @@ module.exports = defineConfig([
     files: ['src/platform/native/**/*.ts', 'src/platform/native/**/*.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: [appLayers] }] },
   },
+  {
+    // The in-memory models are the library behaviour the unit tests and the preview share;
+    // they stand on the ports alone, so either side can add its recorders or events on top.
+    files: ['src/platform/memory/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            nativeModuleBan,
+            appLayers,
+            {
+              group: [
+                '**/links/**',
+                '**/notifications/**',
+                '**/storage/**',
+                '**/error-screen/**',
+                '**/testing/**',
+                '**/native/**',
+                '**/preview/**',
+                'node:*',
+              ],
+              message:
+                'src/platform/memory/ models a library over the ports: it imports only src/platform/ports, src/core and src/config.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -21,8 +21,8 @@ import type { WindowSize } from './frame-window';
 import { PreviewFrame } from './preview-frame';
 import { SystemUiState } from './system-ui-state';
 import type { FrameReport } from './web-ui/frame-protocol';
-import { CommandAppLinks } from './services/app-links';
-import { WindowLifecycle } from './services/app-lifecycle';
+import { MemoryAppLinks } from '../src/platform/memory/app-links';
+import { MemoryAppLifecycle } from '../src/platform/memory/app-lifecycle';
 import { flagDeviceAuth } from './services/device-auth';
 import type { PromptAnswer } from './services/device-auth';
 import { nodeFileStore } from './services/file-store';
@@ -192,8 +192,11 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     permissions,
     report,
   );
-  const appLinks = new CommandAppLinks();
-  const lifecycle = new WindowLifecycle();
+  const appLinks = new MemoryAppLinks();
+  // The window is the app's one activity, in front from the start; a re-created
+  // activity goes to the background and the new one comes to the front, as
+  // AppState reports it on the phone (onHostPause, then onHostResume).
+  const lifecycle = new MemoryAppLifecycle();
   const files = nodeFileStore(state('external'), state('cache'));
   const crashReporter = eventCrashReporter(report);
   const shareSheet = copyingShareSheet(state('shared'), report, options.shareSheet);

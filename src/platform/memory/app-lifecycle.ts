@@ -1,16 +1,16 @@
-import type { AppLifecycle } from '../../src/platform/ports/app-lifecycle';
-import type { Subscription } from '../../src/platform/ports/app-links';
+import type { AppLifecycle } from '../ports/app-lifecycle';
+import type { Subscription } from '../ports/app-links';
 
 /**
- * The preview's window is the app's one activity, in front from the start. A
- * re-created activity goes to the background and a new one comes to the front,
- * as React Native's AppState reports it on the phone (onHostPause, then
- * onHostResume of the new activity).
+ * The app's activity in front or not, as React Native's AppState reports it
+ * (onHostResume, onHostPause), in memory: each change reaches the listeners
+ * subscribed when it comes, and a change to the state it is already in is none.
  */
-export class WindowLifecycle implements AppLifecycle {
-  private active = true;
+export class MemoryAppLifecycle implements AppLifecycle {
   private readonly activeListeners = new Set<() => void>();
   private readonly backgroundListeners = new Set<() => void>();
+
+  constructor(private active = true) {}
 
   isActive(): boolean {
     return this.active;
@@ -23,6 +23,7 @@ export class WindowLifecycle implements AppLifecycle {
     this.backgroundListeners.add(listener);
     return { cancel: () => void this.backgroundListeners.delete(listener) };
   }
+  /** Activity.onPause: the user leaves, or another activity (a system dialog) covers ours. */
   pause(): void {
     if (!this.active) return;
     this.active = false;

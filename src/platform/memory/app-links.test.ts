@@ -1,10 +1,10 @@
-import { CommandAppLinks } from './app-links';
+import { MemoryAppLinks } from './app-links';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-describe('CommandAppLinks', () => {
+describe('MemoryAppLinks', () => {
   it('drops links while nobody listens, then hands them on as they come', () => {
-    const links = new CommandAppLinks();
+    const links = new MemoryAppLinks();
     expect(links.deliver('com.qx.pavoreno://event/1')).toBe(false);
     const seen: string[] = [];
     const subscription = links.subscribe((url) => seen.push(url));
@@ -15,7 +15,7 @@ describe('CommandAppLinks', () => {
   });
 
   it('gives the launching link to every subscription, as the initial-link query does', async () => {
-    const links = new CommandAppLinks('com.qx.pavoreno://events');
+    const links = new MemoryAppLinks('com.qx.pavoreno://events');
     const seen: string[] = [];
     links.subscribe((url) => seen.push(`first ${url}`)).cancel();
     links.subscribe((url) => seen.push(`second ${url}`));

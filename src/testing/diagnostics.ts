@@ -1,0 +1,62 @@
+import type { Clock } from '../platform/ports/clock';
+import type { ConsoleOut, DevLog } from '../platform/ports/log';
+import type { SnackBarHost, SnackBarRequest } from '../platform/ports/snack-bar';
+import type { CrashContext, CrashReporter } from '../platform/ports/crash-reporter';
+import type { ErrorHooks, FrameworkErrorHandler } from '../platform/ports/framework-errors';
+
+export class RecordingLog implements DevLog, ConsoleOut {
+  readonly entries: { message: string; error?: unknown }[] = [];
+  readonly lines: string[] = [];
+  log(message: string, error?: unknown): void {
+    this.entries.push(error === undefined ? { message } : { message, error });
+  }
+  print(line: string): void {
+    this.lines.push(line);
+  }
+  get messages(): string[] {
+    return this.entries.map((entry) => entry.message);
+  }
+}
+
+export class RecordingCrashReporter implements CrashReporter {
+  readonly fatals: { error: Error; context: CrashContext }[] = [];
+  readonly nonFatals: Error[] = [];
+  failWith: Error | null = null;
+  async recordFatal(error: Error, context: CrashContext): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.fatals.push({ error, context });
+  }
+  async recordNonFatal(error: Error): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.nonFatals.push(error);
+  }
+}
+
+/** Keeps the handlers start-up installs, so a test can raise errors through them. */
+export class FakeErrorHooks implements ErrorHooks {
+  frameworkHandler: FrameworkErrorHandler | null = null;
+  uncaughtHandler: ((error: unknown) => void) | null = null;
+  onFrameworkError(handler: FrameworkErrorHandler): void {
+    this.frameworkHandler = handler;
+  }
+  onUncaughtError(handler: (error: unknown) => void): void {
+    this.uncaughtHandler = handler;
+  }
+  readonly reportFramework: FrameworkErrorHandler = (error, context) => {
+    this.frameworkHandler?.(error, context);
+  };
+}
+
+export class FakeClock implements Clock {
+  constructor(public time = Date.UTC(2026, 0, 1)) {}
+  now(): number {
+    return this.time;
+  }
+}
+
+export class RecordingSnackBarHost implements SnackBarHost {
+  readonly shown: SnackBarRequest[] = [];
+  show(request: SnackBarRequest): void {
+    this.shown.push(request);
+  }
+}

@@ -1,0 +1,170 @@
+import type { FileStore } from '../platform/ports/file-store';
+import type { HttpClient, HttpGetRequest, HttpGetResponse } from '../platform/ports/http-client';
+import type { ShareSheet } from '../platform/ports/share-sheet';
+
+export class MemoryFileStore implements FileStore {
+  readonly files = new Map<string, Uint8Array>();
+  constructor(public external: string | null = '/external') {}
+  async externalDirectory(): Promise<string | null> {
+    return this.external;
+  }
+  async cacheDirectory(): Promise<string> {
+    return '/cache';
+  }
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    this.files.set(path, bytes);
+  }
+  async writeBase64(path: string, base64: string): Promise<void> {
+    this.files.set(path, Uint8Array.from(Buffer.from(base64, 'base64')));
+  }
+  async move(from: string, to: string): Promise<void> {
+    const bytes = this.files.get(from);
+    if (!bytes) throw new Error(`No such file: ${from}`);
+    this.files.delete(from);
+    this.files.set(to, bytes);
+  }
+  async delete(path: string): Promise<void> {
+    this.files.delete(path);
+  }
+}
+
+/**
+ * An error as expo-modules-core hands it to JS: a CodedError with the native
+ * exception's code, and a message that names the call it decorates
+ * (CodedException.kt, FunctionCallException).
+ */
+export function libraryError(
+  code: string,
+  call: string,
+  cause: string,
+): Error & { readonly code: string } {
+  return Object.assign(
+    new Error(`Call to function '${call}' has been rejected.\n→ Caused by: ${cause}`),
+    { code },
+  );
+}
+
+/**
+ * The share sheet as expo-sharing runs it: the promise settles when the
+ * chooser returns, and a share asked for while one is open is refused at once
+ * (SharingModule.kt, shareAsync: SharingInProgressException). In `close` mode
+ * the user closes each sheet on a later turn of the event loop; in `hold`
+ * mode it stays open until `close()`.
+ */
+export class RecordingShareSheet implements ShareSheet {
+  /** Each share that opened, in order. */
+  readonly shared: { path: string; mimeType: string }[] = [];
+  /** Each share that was refused because another one was open. */
+  readonly refused: { path: string; mimeType: string }[] = [];
+  private closeOpen: (() => void) | null = null;
+  constructor(public mode: 'close' | 'hold' = 'close') {}
+
+  get isOpen(): boolean {
+    return this.closeOpen !== null;
+  }
+
+  shareFile(path: string, mimeType: string): Promise<void> {
+    if (this.closeOpen) {
+      this.refused.push({ path, mimeType });
+      return Promise.reject(
+        libraryError(
+          'ERR_SHARING_IN_PROGRESS',
+          'ExpoSharing.shareAsync',
+          'Another share request is being processed now.',
+        ),
+      );
+    }
+    this.shared.push({ path, mimeType });
+    return new Promise<void>((resolve) => {
+      const close = () => {
+        this.closeOpen = null;
+        resolve();
+      };
+      this.closeOpen = close;
+      if (this.mode === 'close') setTimeout(() => this.closeOpen === close && close(), 0);
+    });
+  }
+
+  /** The user closes the open sheet. */
+  close(): void {
+    if (!this.closeOpen) throw new Error('No share sheet is open');
+    this.closeOpen();
+  }
+}
+
+/** What a route of {@link FakeHttpClient} answers. */
+export interface FakeRoute {
+  readonly status: number;
+  readonly body?: string;
+  readonly location?: string;
+  /** The Content-Length header; by default the body's length, null for none. */
+  readonly contentLength?: string | null;
+  readonly contentEncoding?: string;
+  /**
+   * The connection drops after this many body bytes. `error` rejects, as a
+   * failure while the reader runs does; `complete` ends the body as if it
+   * were whole, as expo/fetch does when the failure came before the reader
+   * started (NativeResponse.kt: ERROR_RECEIVED overwritten by BODY_COMPLETED).
+   */
+  readonly cutAfter?: { readonly bytes: number; readonly reported: 'error' | 'complete' };
+  /** The body stops after this many bytes until `resume` settles, as a slow network would. */
+  readonly pauseAfter?: { readonly bytes: number; readonly resume: Promise<void> };
+  /**
+   * The server compresses the body when the request accepts it. expo/fetch asks for
+   * compression unless the caller set Accept-Encoding, and hands the body over
+   * decompressed with Content-Length and Content-Encoding removed
+   * (TransparentCompressionInterceptor).
+   */
+  readonly compresses?: boolean;
+}
+
+/** Answers every GET with the status and body its route gives; 404 otherwise. */
+/**
+ * expo/fetch's client as the app's requests meet it: any http request to
+ * filesystem.local reads the app's own files (OkHttpFileUrlInterceptor, before
+ * the cleartext check), and compressed answers lose their length (`compresses`).
+ */
+export class FakeHttpClient implements HttpClient {
+  readonly requests: HttpGetRequest[] = [];
+  readonly routes = new Map<string, FakeRoute>();
+  /** The app's private files, by path, as filesystem.local serves them. */
+  readonly appFiles = new Map<string, string>();
+  constructor(private readonly files: MemoryFileStore) {}
+  async get(request: HttpGetRequest): Promise<HttpGetResponse> {
+    this.requests.push(request);
+    const appFile = /^http:\/\/filesystem\.local(\/[^?#]*)/i.exec(request.url)?.[1];
+    const served = appFile === undefined ? undefined : this.appFiles.get(appFile);
+    const listed = this.routes.get(request.url) ?? { status: 404 };
+    const route: FakeRoute = served === undefined ? listed : { status: 200, body: served };
+    const acceptsCompression = !Object.keys(request.headers).some(
+      (name) => name.toLowerCase() === 'accept-encoding',
+    );
+    if (route.compresses === true && acceptsCompression) {
+      const { body, cutAfter } = route;
+      return this.answer(request, { status: route.status, body, contentLength: null, cutAfter });
+    }
+    return this.answer(request, route);
+  }
+  private async answer(request: HttpGetRequest, route: FakeRoute): Promise<HttpGetResponse> {
+    const whole = new TextEncoder().encode(route.body ?? '');
+    const cut = route.cutAfter;
+    const body = cut ? whole.slice(0, cut.bytes) : whole;
+    const soFar = (bodyBytes: number): HttpGetResponse => ({
+      status: route.status,
+      location: route.location ?? null,
+      contentLength: route.contentLength === undefined ? String(whole.length) : route.contentLength,
+      contentEncoding: route.contentEncoding ?? null,
+      bodyBytes,
+    });
+    request.onProgress?.(soFar(0));
+    const pause = route.pauseAfter;
+    if (pause && pause.bytes < body.length) {
+      request.onProgress?.(soFar(pause.bytes));
+      await pause.resume;
+    }
+    await this.files.writeBytes(request.bodyPath, body);
+    if (body.length > 0) request.onProgress?.(soFar(body.length));
+    if (cut?.reported === 'error') throw new Error('unexpected end of stream');
+    return soFar(body.length);
+  }
+}

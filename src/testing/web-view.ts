@@ -1,0 +1,258 @@
+import { createContext, runInContext } from 'node:vm';
+import type {
+  PageCall,
+  PageDocument,
+  ScriptHandler,
+  ScriptMessage,
+  WebViewCallbacks,
+  WebViewController,
+} from '../platform/ports/web-view';
+
+function documentOrigin(url: string | null): string {
+  try {
+    return url === null ? 'null' : new URL(url).origin;
+  } catch {
+    return 'null';
+  }
+}
+
+/** A call that reached one of the page's functions, and the document it reached. */
+export interface PageFunctionCall {
+  readonly url: string | null;
+  readonly fn: string;
+  readonly arg: unknown;
+}
+
+const PAGE_FUNCTIONS = ['handleLoginToken', 'updateNotificationToken', 'handleNativeNotification'];
+
+interface FakeDocument {
+  readonly documentId: number;
+  readonly url: string | null;
+  /** Its security origin: "null" for a sandboxed document whatever its URL. */
+  readonly origin: string;
+}
+
+/**
+ * A web view as the patched react-native-webview is: its main frame shows one
+ * document at a time, each of which defines the site's page functions. Only a
+ * document of `bridgeOrigin` (null: every origin, the library's own default)
+ * has the bridge object; it speaks as soon as it commits (the injected
+ * script's first post), and a call into the page goes to the main-frame
+ * document that last spoke, if it is still there and is the call's `to`
+ * (`RNCWebView.postMessageToSender`); otherwise it is dropped. A document
+ * queued in `commitsBeforeNextCall` commits first, as one can between the
+ * app's call and its arrival.
+ */
+export class FakeWebViewController implements WebViewController {
+  readonly loads: string[] = [];
+  /** Every call the app made, delivered or not. */
+  readonly calls: PageCall[] = [];
+  readonly pageCalls: PageFunctionCall[] = [];
+  /** Calls that found no document to take them. */
+  readonly droppedCalls: PageCall[] = [];
+  readonly commitsBeforeNextCall: string[] = [];
+  readonly handlers = new Map<string, ScriptHandler>();
+  bridgeOrigin: string | null = null;
+  backSteps = 0;
+  private documents = 0;
+  private current: FakeDocument;
+  private lastSpoke: FakeDocument | null = null;
+  constructor(
+    url: string | null = null,
+    public history: boolean = false,
+  ) {
+    this.current = this.commit(url);
+  }
+  get url(): string | null {
+    return this.current.url;
+  }
+  /** A new document commits at `url`, as a navigation of the page's own would. */
+  set url(url: string | null) {
+    this.commit(url);
+  }
+  /** The document the main frame shows. */
+  get document(): PageDocument {
+    return { documentId: this.current.documentId };
+  }
+  /**
+   * A new main-frame document; `sandboxed` gives it an opaque origin, as
+   * `Content-Security-Policy: sandbox` does, whatever its URL.
+   */
+  commit(url: string | null, options: { sandboxed?: boolean } = {}): FakeDocument {
+    this.documents += 1;
+    const origin = options.sandboxed === true ? 'null' : documentOrigin(url);
+    const document = { documentId: this.documents, url, origin };
+    this.current = document;
+    // onPageStarted forgets the document that is leaving.
+    this.lastSpoke = null;
+    if (this.hasBridge(document)) this.lastSpoke = document;
+    return document;
+  }
+  /** What the current document posts to a handler, as the view reports it; null without a bridge. */
+  message(args: readonly unknown[]): ScriptMessage | null {
+    const document = this.current;
+    if (!this.hasBridge(document)) return null;
+    this.lastSpoke = document;
+    return { args, senderOrigin: document.origin, sender: { documentId: document.documentId } };
+  }
+  async loadUrl(url: string): Promise<void> {
+    this.loads.push(url);
+    this.commit(url);
+  }
+  async callPage(call: PageCall): Promise<void> {
+    this.calls.push(call);
+    const committed = this.commitsBeforeNextCall.shift();
+    if (committed !== undefined) this.commit(committed);
+    const target = this.lastSpoke;
+    if (target === null || (call.to !== null && call.to.documentId !== target.documentId)) {
+      this.droppedCalls.push(call);
+      return;
+    }
+    if (PAGE_FUNCTIONS.includes(call.fn)) {
+      this.pageCalls.push({ url: target.url, fn: call.fn, arg: JSON.parse(call.argumentJson) });
+    }
+  }
+  async getUrl(): Promise<string | null> {
+    return this.url;
+  }
+  async canGoBack(): Promise<boolean> {
+    return this.history;
+  }
+  async goBack(): Promise<void> {
+    this.backSteps += 1;
+  }
+  addScriptHandler(name: string, handler: ScriptHandler): void {
+    this.handlers.set(name, handler);
+  }
+  private hasBridge(document: FakeDocument): boolean {
+    if (document.url === null) return false;
+    return this.bridgeOrigin === null || document.origin === this.bridgeOrigin;
+  }
+}
+
+interface PageListener {
+  readonly listener: (event: { readonly type: string }) => void;
+  readonly once: boolean;
+}
+
+/**
+ * One document of the phone's main frame, as the scripts the library injects
+ * see it: the `ReactNativeWebView` object the library adds to each page, and
+ * window events dispatched at once, to the listeners in the order they were
+ * added, a listener's throw reported rather than passed to the dispatcher (as
+ * in the DOM). `URL.createObjectURL` and `Blob` are stand-ins of this page.
+ */
+export class FakePageDocument {
+  /** What the page posted through `ReactNativeWebView.postMessage`, in order. */
+  readonly posted: string[] = [];
+  /** `event <type>` at each dispatch, `posted <data>` at each message, in order. */
+  readonly timeline: string[] = [];
+  readonly reportedErrors: unknown[] = [];
+  private readonly listeners = new Map<string, PageListener[]>();
+  private readonly nativeListeners: ((event: { data: string }) => void)[] = [];
+  private readonly context: Record<string, unknown>;
+
+  constructor() {
+    const post = (data: unknown) => {
+      this.posted.push(String(data));
+      this.timeline.push(`posted ${String(data)}`);
+    };
+    const nativeListeners = this.nativeListeners;
+    this.context = createContext({
+      // The web-message listener's object: postMessage, and the messages its reply proxy sends.
+      ReactNativeWebView: {
+        postMessage: post,
+        addEventListener: (type: string, listener: (event: { data: string }) => void) => {
+          if (type === 'message') nativeListeners.push(listener);
+        },
+      },
+      Event: class {
+        constructor(readonly type: string) {}
+      },
+      Blob: class {},
+      URL: { createObjectURL: () => 'blob:fake' },
+      addEventListener: (type: string, listener: PageListener['listener'], options?: unknown) => {
+        const once =
+          typeof options === 'object' &&
+          options !== null &&
+          Boolean((options as { once?: unknown }).once);
+        const list = this.listeners.get(type) ?? [];
+        list.push({ listener, once });
+        this.listeners.set(type, list);
+      },
+      dispatchEvent: (event: { readonly type: string }) => {
+        this.timeline.push(`event ${event.type}`);
+        const list = this.listeners.get(event.type) ?? [];
+        this.listeners.set(
+          event.type,
+          list.filter((entry) => !entry.once),
+        );
+        for (const entry of list) {
+          try {
+            entry.listener.call(this.context.window, event);
+          } catch (error) {
+            this.reportedErrors.push(error);
+          }
+        }
+        return true;
+      },
+    });
+    this.context.window = runInContext('this', this.context);
+  }
+
+  /** A message from the reply proxy, as `JavaScriptReplyProxy.postMessage` delivers it. */
+  receive(data: string): void {
+    for (const listener of this.nativeListeners) {
+      try {
+        listener({ data });
+      } catch (error) {
+        this.reportedErrors.push(error);
+      }
+    }
+  }
+
+  /** A global of the page, read now. */
+  global(name: string): unknown {
+    return runInContext(`window[${JSON.stringify(name)}]`, this.context);
+  }
+
+  /** The page's own script; what it throws is thrown here. */
+  run(source: string): void {
+    runInContext(source, this.context);
+  }
+
+  /**
+   * A script given as `injectedJavaScriptBeforeContentLoaded`, run as
+   * RNCWebView.callInjectedJavaScriptBeforeContentLoaded runs it: inside a
+   * function of its own, with what it throws thrown here.
+   */
+  injectBeforeContentLoaded(script: string): void {
+    this.run(`(function() {\n${script};\n})();`);
+  }
+}
+
+/**
+ * A navigation the page starts, as react-native-webview puts it to the app
+ * (`RNCWebViewClient.shouldOverrideUrlLoading`): the question goes to the JS
+ * thread and the native side waits at most 250 ms for the answer
+ * (`SHOULD_OVERRIDE_URL_LOADING_TIMEOUT`); without one it loads the address,
+ * whatever the answer says when it comes. `jsBusyMs` is how long the JS thread
+ * takes to get to the question. Events reach JS in the order they were sent,
+ * so the commit of a load that went ahead comes after the late answer. Runs on
+ * timers: drive it with fake timers.
+ */
+export async function navigateAsTheLibraryDoes(
+  callbacks: Pick<WebViewCallbacks, 'decideNavigation' | 'onLoadStart'>,
+  url: string,
+  jsBusyMs: number,
+): Promise<'loaded' | 'cancelled'> {
+  const answer = new Promise<string>((resolve) =>
+    setTimeout(() => resolve(callbacks.decideNavigation(url)), jsBusyMs),
+  );
+  const timedOut = new Promise<'allow'>((resolve) => setTimeout(() => resolve('allow'), 250));
+  const decision = await Promise.race([answer, timedOut]);
+  await answer;
+  if (decision !== 'allow') return 'cancelled';
+  callbacks.onLoadStart(url);
+  return 'loaded';
+}
