@@ -351,7 +351,10 @@ describeWithChromium('Chromium web view', () => {
     await view.page.evaluate(
       `window.fromApp = []; window.take = (value) => { window.fromApp.push(value); return new Promise(() => {}); }`,
     );
-    // Only a document that has spoken through the bridge gets calls; this one has, on load.
+    // Only a document that has spoken through the bridge gets calls; this one has, on load,
+    // once its first message (the user script's, which comes after the page's first word)
+    // has reached the app.
+    await eventually(() => rec.messages.length > 0, 'the page to speak');
     await view.callPage({ fn: 'take', argumentJson: '{"a":[1,"x"]}', to: null });
     await view.callPage({ fn: 'missingFunction', argumentJson: '"x"', to: null });
     expect(await view.page.evaluate('window.fromApp')).toEqual([{ a: [1, 'x'] }]);
