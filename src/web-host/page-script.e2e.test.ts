@@ -1,27 +1,23 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { eventually } from '../../preview/testing/eventually';
 import { describeWithChromium, requireChromium } from '../../preview/testing/harness';
+import { serveTestSite } from '../../preview/testing/test-site';
+import type { TestSite } from '../../preview/testing/test-site';
 import { PAGE_BRIDGE } from '../platform/ports/web-view';
 import { PAGE_SCRIPT } from './page-script';
 
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 describeWithChromium('page script', () => {
-  let server: Server;
+  let server: TestSite;
   let origin: string;
   let browser: Browser;
   let page: Page;
   let delivered: unknown[][];
 
   beforeAll(async () => {
-    server = createServer((_req, res) => {
-      res.setHeader('Content-Type', 'text/html');
-      res.end('<!doctype html><title>site</title>');
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    server = await serveTestSite({ '/': '<!doctype html><title>site</title>' });
+    origin = server.origin;
     browser = await chromium.launch({
       executablePath: requireChromium(),
       args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
@@ -30,7 +26,7 @@ describeWithChromium('page script', () => {
 
   afterAll(async () => {
     await browser.close();
-    server.close();
+    await server.close();
   });
 
   beforeEach(async () => {
