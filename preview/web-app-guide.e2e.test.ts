@@ -371,7 +371,9 @@ describeWithChromium('the guide in the preview', () => {
 
     test('does nothing outside the app', async () => {
       await run(page, example('connect'), use, READY);
-      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      // The example looks for appInterface on the task after the ready event; a timer
+      // set now runs after that look, and a delivery it made would reach us first.
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
       expect(delivered).toEqual([]);
     });
 
