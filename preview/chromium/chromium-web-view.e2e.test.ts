@@ -347,7 +347,9 @@ describeWithChromium('Chromium web view', () => {
     await view.page.evaluate(
       `window.fromApp = []; window.take = (value) => { window.fromApp.push(value); return new Promise(() => {}); }`,
     );
-    // Only a document that has spoken through the bridge gets calls; this one has, on load.
+    // Only a document that has spoken through the bridge gets calls; this one does on load,
+    // and its word can reach the view after the load event does.
+    await eventually(() => rec.messages.length > 0, 'the bridge message');
     await view.callPage({ fn: 'take', argumentJson: '{"a":[1,"x"]}', to: null });
     await view.callPage({ fn: 'missingFunction', argumentJson: '"x"', to: null });
     expect(await view.page.evaluate('window.fromApp')).toEqual([{ a: [1, 'x'] }]);
