@@ -1,4 +1,5 @@
 import { BINDINGS, deliveryPayload } from './chromium/page-prelude';
+import { eventually } from './testing/eventually';
 import { describeWithChromium, startHarness } from './testing/harness';
 import type { Harness } from './testing/harness';
 
@@ -14,12 +15,11 @@ describeWithChromium('--trace-bridge', () => {
     app = null;
   });
 
-  async function until(lines: readonly string[], line: string): Promise<void> {
-    for (let waited = 0; !lines.includes(line); waited += 50) {
-      if (waited > 10_000) throw new Error(`No trace line ${line}; so far:\n${lines.join('\n')}`);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
+  const until = (lines: readonly string[], line: string) =>
+    eventually(
+      () => lines.includes(line),
+      () => `the trace line ${line}; so far:\n${lines.join('\n')}`,
+    );
 
   it('shows the traffic of a sign-in, a notification, a spreadsheet and a refused frame, without a secret', async () => {
     const lines: string[] = [];

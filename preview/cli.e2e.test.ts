@@ -4,6 +4,7 @@ import { mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promise
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
+import { eventually } from './testing/eventually';
 import { describeWithChromium } from './testing/harness';
 
 jest.setTimeout(60_000);
@@ -77,11 +78,10 @@ async function processesUsing(path: string): Promise<string[]> {
 
 /** Chromium's helpers leave a moment after the browser process; the run has ended by then. */
 async function noneLeft(path: string): Promise<string[]> {
-  for (let attempt = 0; attempt < 50; attempt += 1) {
-    const left = await processesUsing(path);
-    if (left.length === 0) return left;
-    await new Promise((done) => setTimeout(done, 100));
-  }
+  await eventually(async () => (await processesUsing(path)).length === 0, 'the helpers to leave', {
+    timeoutMs: 5000,
+    intervalMs: 100,
+  }).catch(() => {});
   return processesUsing(path);
 }
 

@@ -24,48 +24,60 @@ describeWithChromium("the page's JavaScript dialogs in the preview", () => {
     return { app, page };
   }
 
-  // The page's script waits on the dialog, as on the phone, until the answer comes.
-  it.each<[string, string, Omit<DialogEvent, 'event'>, PreviewCommand, unknown]>([
-    ['an alert', `alert('Saved')`, { kind: 'alert', message: 'Saved' }, ok(), null],
-    ['a confirm, OK', `confirm('Delete?')`, { kind: 'confirm', message: 'Delete?' }, ok(), true],
-    [
-      'a confirm, Cancel',
-      `confirm('Delete?')`,
-      { kind: 'confirm', message: 'Delete?' },
-      cancel(),
-      false,
-    ],
-    [
-      'a prompt, OK with a text',
-      `prompt('Name?', 'Ann')`,
-      { kind: 'prompt', message: 'Name?', defaultValue: 'Ann' },
-      ok('Bo'),
-      'Bo',
-    ],
-    [
-      'a prompt, OK as preset',
-      `prompt('Name?', 'Ann')`,
-      { kind: 'prompt', message: 'Name?', defaultValue: 'Ann' },
-      ok(),
-      'Ann',
-    ],
-    [
-      'a prompt, Cancel',
-      `prompt('Name?')`,
-      { kind: 'prompt', message: 'Name?', defaultValue: '' },
-      cancel(),
-      null,
-    ],
-  ])('%s is shown and answered from stdin', async (_name, call, shown, answer, result) => {
-    const { app, page } = await started();
-    const returned = page.evaluate(
-      `(() => { const r = ${call}; return r === undefined ? null : r; })()`,
-    );
-    const event = await app.waitFor(isDialog);
-    expect(event).toEqual({ event: 'dialog', ...shown });
-    app.send(answer);
-    await expect(returned).resolves.toEqual(result);
-    expect(app.events.filter(isDialog)).toHaveLength(1);
+  describe('answered from stdin', () => {
+    // An answered dialog leaves the page as it was, so one preview serves every row.
+    let shared: Harness;
+    beforeAll(async () => {
+      shared = await startHarness();
+      await shared.waitFor((event) => event.event === 'ready');
+      await shared.page().waitForSelector('#status');
+    });
+    afterAll(() => shared.stop());
+
+    // The page's script waits on the dialog, as on the phone, until the answer comes.
+    it.each<[string, string, Omit<DialogEvent, 'event'>, PreviewCommand, unknown]>([
+      ['an alert', `alert('Saved')`, { kind: 'alert', message: 'Saved' }, ok(), null],
+      ['a confirm, OK', `confirm('Delete?')`, { kind: 'confirm', message: 'Delete?' }, ok(), true],
+      [
+        'a confirm, Cancel',
+        `confirm('Delete?')`,
+        { kind: 'confirm', message: 'Delete?' },
+        cancel(),
+        false,
+      ],
+      [
+        'a prompt, OK with a text',
+        `prompt('Name?', 'Ann')`,
+        { kind: 'prompt', message: 'Name?', defaultValue: 'Ann' },
+        ok('Bo'),
+        'Bo',
+      ],
+      [
+        'a prompt, OK as preset',
+        `prompt('Name?', 'Ann')`,
+        { kind: 'prompt', message: 'Name?', defaultValue: 'Ann' },
+        ok(),
+        'Ann',
+      ],
+      [
+        'a prompt, Cancel',
+        `prompt('Name?')`,
+        { kind: 'prompt', message: 'Name?', defaultValue: '' },
+        cancel(),
+        null,
+      ],
+    ])('%s is shown and answered from stdin', async (_name, call, shown, answer, result) => {
+      const before = shared.events.length;
+      const shownNow = shared.waitForNext(isDialog);
+      const returned = shared
+        .page()
+        .evaluate(`(() => { const r = ${call}; return r === undefined ? null : r; })()`);
+      const event = await shownNow;
+      expect(event).toEqual({ event: 'dialog', ...shown });
+      shared.send(answer);
+      await expect(returned).resolves.toEqual(result);
+      expect(shared.events.slice(before).filter(isDialog)).toHaveLength(1);
+    });
   });
 
   it('draws the dialog in the frame window, where a click answers it', async () => {

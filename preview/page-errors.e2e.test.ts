@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { PreviewEvent } from './events';
+import { eventually } from './testing/eventually';
 import { describeWithChromium, is, startHarness } from './testing/harness';
 import type { EventOf, Harness } from './testing/harness';
 
@@ -75,10 +76,10 @@ describeWithChromium("the page's errors, and Blobs the app leaves alone", () => 
     });
     const line =
       'page → app  ignored  Blob "" of 5 bytes  not shared: its type is not the spreadsheet type';
-    for (let waited = 0; !trace.includes(line); waited += 20) {
-      if (waited > 10_000) throw new Error(`No line for the zip; so far:\n${trace.join('\n')}`);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
+    await eventually(
+      () => trace.includes(line),
+      () => `the line for the zip; so far:\n${trace.join('\n')}`,
+    );
     // The image's head was asked for first: a line for it would have come before the zip's.
     expect(trace.filter((seen) => seen.includes('Blob'))).toEqual([line]);
   });

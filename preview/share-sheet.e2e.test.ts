@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { startDemoSite } from './demo-site/server';
 import type { DemoSite } from './demo-site/server';
 import type { PreviewEvent } from './events';
+import { eventually } from './testing/eventually';
 import { describeWithChromium, startHarness } from './testing/harness';
 import type { Harness } from './testing/harness';
 
@@ -16,12 +17,10 @@ const isShareEvent = (event: PreviewEvent): event is ShareEvent =>
 
 /** Waits until the app has finished a file: it sits in the external directory. */
 async function finished(app: Harness, pattern: RegExp): Promise<void> {
-  for (let waited = 0; waited < 10_000; waited += 50) {
+  await eventually(async () => {
     const names = await readdir(join(app.stateDir, 'external')).catch(() => []);
-    if (names.some((name) => pattern.test(name))) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`No file matching ${pattern} was finished`);
+    return names.some((name) => pattern.test(name));
+  }, `a finished file matching ${pattern}`);
 }
 
 describeWithChromium('a share sheet held open', () => {

@@ -10,53 +10,61 @@ const logged = (message: string) => (event: PreviewEvent) =>
 // Each line a script sends gets an answer: the events of what it did, or a `log`
 // event that says why it did nothing.
 describeWithChromium('stdin commands that change nothing', () => {
+  describe('answered with a log event', () => {
+    // None of these lines changes anything, so one preview answers them all.
+    let shared: Harness;
+    beforeAll(async () => {
+      shared = await startHarness();
+      await shared.waitFor((event) => event.event === 'ready');
+      await shared.page().waitForSelector('#broken-link');
+    });
+    afterAll(() => shared.stop());
+
+    it.each<[string, string, string]>([
+      [
+        'a link the app refuses',
+        '{"command":"link","url":"javascript:alert(1)"}',
+        'Ignored app link: only http(s) and the app scheme are opened',
+      ],
+      [
+        'a foreground push before sign-in',
+        '{"command":"push","kind":"foreground","message":{"notification":{"body":"hi"}}}',
+        'Push dropped: nobody listens for foreground messages before sign-in',
+      ],
+      [
+        'a token before sign-in',
+        '{"command":"token","token":"new-token"}',
+        'Token refresh dropped: nobody listens for it before sign-in',
+      ],
+      [
+        'a tapped notification without an event',
+        '{"command":"push","kind":"opened","message":{"data":{"other":"1"}}}',
+        'Tapped notification names no event; the page stays',
+      ],
+      [
+        'a submit without the error screen',
+        '{"command":"submit","text":"https://x.example"}',
+        'No error screen to submit to',
+      ],
+      [
+        'a rating answer without a dialog',
+        '{"command":"rate","button":"Rate"}',
+        'No rating dialog is open',
+      ],
+      ['share-close without a sheet', '{"command":"share-close"}', 'No share sheet is open'],
+      ['an unknown command', '{"command":"fly"}', 'Malformed command'],
+    ])('%s is answered with a log event', async (_name, line, message) => {
+      const answered = shared.waitForNext(logged(message));
+      shared.sendLine(line);
+      await answered;
+      expect(shared.events.some((event) => event.event === 'exit')).toBe(false);
+    });
+  });
+
   let app: Harness | null = null;
   afterEach(async () => {
     await app?.stop();
     app = null;
-  });
-
-  it.each<[string, string, string]>([
-    [
-      'a link the app refuses',
-      '{"command":"link","url":"javascript:alert(1)"}',
-      'Ignored app link: only http(s) and the app scheme are opened',
-    ],
-    [
-      'a foreground push before sign-in',
-      '{"command":"push","kind":"foreground","message":{"notification":{"body":"hi"}}}',
-      'Push dropped: nobody listens for foreground messages before sign-in',
-    ],
-    [
-      'a token before sign-in',
-      '{"command":"token","token":"new-token"}',
-      'Token refresh dropped: nobody listens for it before sign-in',
-    ],
-    [
-      'a tapped notification without an event',
-      '{"command":"push","kind":"opened","message":{"data":{"other":"1"}}}',
-      'Tapped notification names no event; the page stays',
-    ],
-    [
-      'a submit without the error screen',
-      '{"command":"submit","text":"https://x.example"}',
-      'No error screen to submit to',
-    ],
-    [
-      'a rating answer without a dialog',
-      '{"command":"rate","button":"Rate"}',
-      'No rating dialog is open',
-    ],
-    ['share-close without a sheet', '{"command":"share-close"}', 'No share sheet is open'],
-    ['an unknown command', '{"command":"fly"}', 'Malformed command'],
-  ])('%s is answered with a log event', async (_name, line, message) => {
-    app = await startHarness();
-    await app.waitFor((event) => event.event === 'ready');
-    await app.page().waitForSelector('#broken-link');
-
-    app.sendLine(line);
-    await app.waitFor(logged(message));
-    expect(app.events.some((event) => event.event === 'exit')).toBe(false);
   });
 
   it('answers back inside the page history, and a command while ending', async () => {

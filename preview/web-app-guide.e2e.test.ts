@@ -31,6 +31,7 @@ import { PAGE_SCRIPT } from '../src/web-host/page-script';
 import { parseFlags } from './cli-flags';
 import type { PreviewEvent } from './events';
 import { DEFAULT_PUSH_TOKEN } from './preview-app';
+import { eventually } from './testing/eventually';
 import { chromiumPath, describeWithChromium, startHarness } from './testing/harness';
 import type { Harness } from './testing/harness';
 
@@ -279,11 +280,11 @@ async function run(page: Page, ...sources: string[]): Promise<void> {
 }
 
 /** Waits for a trace line that matches. */
-async function until(lines: readonly string[], match: (line: string) => boolean): Promise<void> {
-  for (let waited = 0; !lines.some(match); waited += 20) {
-    if (waited > 10_000) throw new Error(`No such trace line; so far:\n${lines.join('\n')}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+function until(lines: readonly string[], match: (line: string) => boolean): Promise<boolean> {
+  return eventually(
+    () => lines.some(match),
+    () => `such a trace line; so far:\n${lines.join('\n')}`,
+  );
 }
 
 async function callsOf(page: Page, name: string, count = 1): Promise<unknown[][]> {
@@ -331,9 +332,7 @@ describeWithChromium('the guide in the preview', () => {
     const use = `withAppInterface(function (app) { app.postMessage('authentication'); });`;
 
     async function deliveredOnce(): Promise<unknown[][]> {
-      for (let turns = 0; delivered.length === 0 && turns < 200; turns += 1) {
-        await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 10)));
-      }
+      await eventually(() => delivered.length > 0, 'a delivery');
       return delivered;
     }
 
@@ -354,9 +353,7 @@ describeWithChromium('the guide in the preview', () => {
       );
       await deliveredOnce();
       // The page's own post follows the injection's first word.
-      for (let turns = 0; delivered.length < 2 && turns < 200; turns += 1) {
-        await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 10)));
-      }
+      await eventually(() => delivered.length >= 2, "the page's own post");
       const calls = delivered.map(([data]) => {
         const envelope = readEnvelope(data);
         return envelope && [envelope.handler, ...decodeArgs(envelope)];
@@ -377,7 +374,9 @@ describeWithChromium('the guide in the preview', () => {
 
     test('does nothing outside the app', async () => {
       await run(page, example('connect'), use, READY);
-      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      // The example looks for appInterface on the task after the ready event; a timer
+      // set now runs after that look, and a delivery it made would reach us first.
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
       expect(delivered).toEqual([]);
     });
 

@@ -14,6 +14,7 @@ import type {
 import { MAX_PAGE_MESSAGE_LENGTH, PAGE_BRIDGE } from '../../src/platform/ports/web-view';
 import type { PermissionStatus } from '../../src/platform/ports/runtime-permissions';
 import { FakePermissions } from '../../src/testing/fakes';
+import { eventually } from '../testing/eventually';
 import { chromiumPath, describeWithChromium } from '../testing/harness';
 import { BrowserSession } from './browser-session';
 import { ChromiumWebView } from './chromium-web-view';
@@ -119,14 +120,6 @@ async function openView(
   views.push(view);
   await view.page.waitForURL(`${origin}${path}`, { waitUntil: 'load' });
   return view;
-}
-
-async function eventually(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 100; i += 1) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
 }
 
 jest.setTimeout(30_000);
@@ -272,11 +265,14 @@ describeWithChromium('Chromium web view', () => {
     const before = rec.decisions.length;
     await view.page.click('#mail');
     await view.page.evaluate(`location.href = 'com.qx.pavoreno://event/1'`);
-    await eventually(() => rec.decisions.length === before + 2, 'two decisions');
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await eventually(() => rec.decisions.length >= before + 2, 'two decisions');
+    // A third address after them: a second decision for either would come before it.
+    await view.page.evaluate(`location.href = 'com.qx.pavoreno://event/2'`);
+    await eventually(() => rec.decisions.includes('com.qx.pavoreno://event/2'), 'the third');
     expect(rec.decisions.slice(before)).toEqual([
       'mailto:support@example.com',
       'com.qx.pavoreno://event/1',
+      'com.qx.pavoreno://event/2',
     ]);
     expect(view.page.url()).toBe(`${origin}/`);
   });

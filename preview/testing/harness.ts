@@ -10,7 +10,8 @@
  *
  * `frameWindow()` is the page the app's frame is drawn in, for clicks on its controls.
  * `events` holds every event so far; `waitFor` resolves with the first event,
- * past or future, that matches, and rejects after `timeoutMs`; `page()` is the
+ * past or future, that matches, and rejects after `timeoutMs`; `waitForNext` looks
+ * only at events still to come, for a preview shared by the rows of a table; `page()` is the
  * Playwright page of the web view on screen. Wrap suites in
  * `describeWithChromium` so they skip, saying why, where no Chromium exists
  * (and fail under CI).
@@ -42,6 +43,10 @@ export interface Harness {
   readonly site: DemoSite | null;
   readonly events: readonly PreviewEvent[];
   waitFor<T extends PreviewEvent = PreviewEvent>(
+    predicate: ((event: PreviewEvent) => event is T) | ((event: PreviewEvent) => boolean),
+    timeoutMs?: number,
+  ): Promise<T>;
+  waitForNext<T extends PreviewEvent = PreviewEvent>(
     predicate: ((event: PreviewEvent) => event is T) | ((event: PreviewEvent) => boolean),
     timeoutMs?: number,
   ): Promise<T>;
@@ -136,40 +141,44 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     },
   );
 
+  function waitFor<T extends PreviewEvent>(
+    predicate: (event: PreviewEvent) => boolean,
+    timeoutMs = 10_000,
+    from = 0,
+  ): Promise<T> {
+    const seen = events.slice(from).find(predicate);
+    if (seen) return Promise.resolve(seen as T);
+    return new Promise<T>((resolve, reject) => {
+      const waiter = {
+        test: predicate,
+        done: (event: PreviewEvent) => {
+          clearTimeout(timer);
+          waiters.delete(waiter);
+          resolve(event as T);
+        },
+      };
+      const timer = setTimeout(() => {
+        waiters.delete(waiter);
+        reject(
+          new Error(
+            `No matching event within ${timeoutMs} ms; events so far:\n${events
+              .map((event) => JSON.stringify(event))
+              .join('\n')}`,
+          ),
+        );
+      }, timeoutMs);
+      waiters.add(waiter);
+    });
+  }
+
   return {
     baseUrl: app.baseUrl,
     stateDir,
     site: app.demoSite,
     events,
     app,
-    waitFor<T extends PreviewEvent>(
-      predicate: (event: PreviewEvent) => boolean,
-      timeoutMs = 10_000,
-    ): Promise<T> {
-      const seen = events.find(predicate);
-      if (seen) return Promise.resolve(seen as T);
-      return new Promise<T>((resolve, reject) => {
-        const waiter = {
-          test: predicate,
-          done: (event: PreviewEvent) => {
-            clearTimeout(timer);
-            waiters.delete(waiter);
-            resolve(event as T);
-          },
-        };
-        const timer = setTimeout(() => {
-          waiters.delete(waiter);
-          reject(
-            new Error(
-              `No matching event within ${timeoutMs} ms; events so far:\n${events
-                .map((event) => JSON.stringify(event))
-                .join('\n')}`,
-            ),
-          );
-        }, timeoutMs);
-        waiters.add(waiter);
-      });
-    },
+    waitFor,
+    waitForNext: (predicate, timeoutMs) => waitFor(predicate, timeoutMs, events.length),
     send: (command) => app.send(command),
     sendLine: (line) => app.sendLine(line),
     page() {

@@ -2,6 +2,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { eventually } from '../../preview/testing/eventually';
 import { describeWithChromium, startHarness } from '../../preview/testing/harness';
 import type { Harness } from '../../preview/testing/harness';
 import type { PreviewEvent } from '../../preview/events';
@@ -47,20 +48,23 @@ describeWithChromium('rating prompt in the preview', () => {
       .getByTestId('rating-dialog')
       .getByRole('button', { name: 'No thanks', exact: true })
       .click();
-    await waitUntil(async () => (await stored()).ratingPrompt_doNotOpenAgain === true);
+    await eventually(
+      async () => (await stored()).ratingPrompt_doNotOpenAgain === true,
+      'the stored refusal',
+    );
     expect(await stored()).toMatchObject({ ratingPrompt_launches: 10 });
     await app.stop();
 
     app = await startHarness({ stateDir });
     await app.waitFor((event) => event.event === 'ready');
-    await waitUntil(async () => (await stored()).ratingPrompt_launches === 11);
+    await eventually(async () => (await stored()).ratingPrompt_launches === 11, 'the 11th launch');
     expect(app.events.filter((event) => event.event === 'rating')).toEqual([]);
   });
 
   it('asks for the store review instead of the dialog where the store offers one', async () => {
     app = await startHarness({ stateDir, storeReview: 'available' });
     await app.waitFor(isRating('review'));
-    await waitUntil(async () => (await stored()).ratingPrompt_launches === 0);
+    await eventually(async () => (await stored()).ratingPrompt_launches === 0, 'the reset count');
     expect(app.events.some(isRating('dialog'))).toBe(false);
   });
 });
@@ -84,11 +88,3 @@ describeWithChromium('--rating-due', () => {
     await app.waitFor(isRating('dialog'));
   });
 });
-
-async function waitUntil(condition: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error('Condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}

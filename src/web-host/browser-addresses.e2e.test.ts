@@ -10,14 +10,19 @@ jest.setTimeout(60_000);
 // stay literal in schemes it does not know, paths are percent-encoded, hosts
 // are punycoded. Whatever it hands over reaches the launcher encoded.
 describeWithChromium('addresses as Chromium hands them over', () => {
-  let app: Harness | null = null;
-  let site: DemoSite | null = null;
+  // A link opened outside leaves the page as it was, so one preview serves every row.
+  let app: Harness;
+  let site: DemoSite;
+  beforeAll(async () => {
+    site = await startDemoSite();
+    app = await startHarness({ baseUrl: site.url });
+    await app.waitFor((event) => event.event === 'ready');
+    await app.page().waitForURL(`${site.url}/`);
+  });
 
-  afterEach(async () => {
-    await app?.stop();
-    await site?.close();
-    app = null;
-    site = null;
+  afterAll(async () => {
+    await app.stop();
+    await site.close();
   });
 
   test.each([
@@ -34,11 +39,8 @@ describeWithChromium('addresses as Chromium hands them over', () => {
     ],
     ['an IDN host', 'https://münchen.example/karte', 'https://xn--mnchen-3ya.example/karte'],
   ])('%s: %s is opened outside as %s', async (_name, href, launched) => {
-    site = await startDemoSite();
-    app = await startHarness({ baseUrl: site.url });
-    await app.waitFor((event) => event.event === 'ready');
-    await app.page().waitForURL(`${site.url}/`);
     await app.page().evaluate((address) => {
+      document.getElementById('address-under-test')?.remove();
       const link = document.createElement('a');
       link.id = 'address-under-test';
       link.href = address;
@@ -46,10 +48,11 @@ describeWithChromium('addresses as Chromium hands them over', () => {
       document.body.prepend(link);
     }, href);
 
-    await app.page().click('#address-under-test');
-    const external = await app.waitFor(
+    const opened = app.waitForNext(
       (event): event is Extract<PreviewEvent, { event: 'external' }> => event.event === 'external',
     );
+    await app.page().click('#address-under-test');
+    const external = await opened;
     expect(external.url).toBe(launched);
     expect(app.page().url()).toBe(`${site.url}/`);
   });

@@ -1,37 +1,11 @@
-import { createServer } from 'node:http';
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { describeWithChromium, is, startHarness } from '../../preview/testing/harness';
+import { html, serveTestSite } from '../../preview/testing/test-site';
+import type { TestSite } from '../../preview/testing/test-site';
 import type { EventOf, Harness } from '../../preview/testing/harness';
 
 jest.setTimeout(60_000);
 
 const LOGIN_TOKEN = 'secret-login-token';
-
-interface LocalServer {
-  readonly origin: string;
-  readonly paths: string[];
-  close(): Promise<void>;
-}
-
-async function serve(
-  handle: (request: IncomingMessage, response: ServerResponse) => void,
-): Promise<LocalServer> {
-  const paths: string[] = [];
-  const server: Server = createServer((request, response) => {
-    paths.push(request.url ?? '');
-    handle(request, response);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  return {
-    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    paths,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
-}
-
-const html = (response: ServerResponse, body: string) =>
-  void response.writeHead(200, { 'content-type': 'text/html' }).end(body);
 
 /**
  * The frame's attack: a window request for a javascript: address whose
@@ -47,8 +21,8 @@ function attackScript(siteHost: string, attacker: string): string {
 }
 
 describeWithChromium('a hostile frame inside a site page', () => {
-  let site: LocalServer | null = null;
-  let attacker: LocalServer | null = null;
+  let site: TestSite | null = null;
+  let attacker: TestSite | null = null;
   let app: Harness | null = null;
 
   afterEach(async () => {
@@ -60,9 +34,9 @@ describeWithChromium('a hostile frame inside a site page', () => {
 
   async function start(
     bounce = false,
-  ): Promise<{ app: Harness; site: LocalServer; attacker: LocalServer }> {
+  ): Promise<{ app: Harness; site: TestSite; attacker: TestSite }> {
     let siteHost = '';
-    attacker = await serve((request, response) => {
+    attacker = await serveTestSite((request, response) => {
       if (request.url === '/frame') {
         html(
           response,
@@ -77,7 +51,7 @@ describeWithChromium('a hostile frame inside a site page', () => {
       } else response.writeHead(204).end();
     });
     const attackerOrigin = attacker.origin;
-    site = await serve((request, response) => {
+    site = await serveTestSite((request, response) => {
       const sandboxed = `<button id="go" style="position:fixed;inset:0;width:100%;height:100%">go</button><script>${attackScript(siteHost, attackerOrigin)}</script>`;
       if (request.url === '/') {
         html(
@@ -152,8 +126,8 @@ describeWithChromium('a hostile frame inside a site page', () => {
 });
 
 describeWithChromium('a third-party frame floods the launcher while a person taps', () => {
-  let site: LocalServer | null = null;
-  let attacker: LocalServer | null = null;
+  let site: TestSite | null = null;
+  let attacker: TestSite | null = null;
   let app: Harness | null = null;
 
   afterEach(async () => {
@@ -167,7 +141,7 @@ describeWithChromium('a third-party frame floods the launcher while a person tap
 
   test('four taps on different addresses and the sign-in all go out; the frame launches nothing', async () => {
     // No gesture: the frame sends itself to the dialer every 50 ms for as long as it runs.
-    attacker = await serve((request, response) => {
+    attacker = await serveTestSite((request, response) => {
       if (request.url === '/frame') {
         html(
           response,
@@ -185,7 +159,7 @@ describeWithChromium('a third-party frame floods the launcher while a person tap
       sales: 'mailto:sales@example.com',
       'sign-in': signIn,
     };
-    site = await serve((request, response) => {
+    site = await serveTestSite((request, response) => {
       if (request.url !== '/') return void response.writeHead(404).end();
       const anchors = Object.entries(links)
         .map(([id, href]) => `<p><a id="${id}" href="${href.replace(/&/g, '&amp;')}">${id}</a></p>`)

@@ -1,10 +1,9 @@
-import { createServer } from 'node:http';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Frame } from 'playwright-core';
 import { BINDINGS, deliveryPayload } from '../../preview/chromium/page-prelude';
 import { describeWithChromium, startHarness } from '../../preview/testing/harness';
 import type { Harness } from '../../preview/testing/harness';
+import { serveTestSite } from '../../preview/testing/test-site';
+import type { TestSite } from '../../preview/testing/test-site';
 
 jest.setTimeout(60_000);
 
@@ -19,7 +18,7 @@ const USER_CONTENT = `<p>user content</p><script>
   window.post = (payload) => window[${JSON.stringify(BINDINGS.deliver)}](payload);
 </script>`;
 
-let server: Server;
+let server: TestSite;
 let site: string;
 
 beforeAll(async () => {
@@ -28,16 +27,11 @@ beforeAll(async () => {
       <iframe id="content" sandbox="allow-scripts" src="/same-site-page"></iframe>`,
     '/same-site-page': USER_CONTENT,
   };
-  server = createServer((request, response) => {
-    const body = pages[new URL(request.url ?? '/', 'http://x').pathname];
-    if (body === undefined) return void response.writeHead(404).end();
-    response.writeHead(200, { 'content-type': 'text/html' }).end(body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  site = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await serveTestSite(pages);
+  site = server.origin;
 });
 
-afterAll(() => new Promise((resolve) => server.close(resolve)));
+afterAll(() => server.close());
 
 describeWithChromium('a sandboxed frame of the site posts to the bridge', () => {
   let app: Harness | null = null;

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BrowserSession } from '../../preview/chromium/browser-session';
 import { ChromiumWebView } from '../../preview/chromium/chromium-web-view';
+import { eventually } from '../../preview/testing/eventually';
 import { chromiumPath, describeWithChromium } from '../../preview/testing/harness';
 import type { PageCall, WebViewController } from '../platform/ports/web-view';
 import { FakeDeviceAuth, MemorySecureStorage, fakeScreenContext } from '../testing/fakes';
@@ -137,14 +138,6 @@ class HeldScripts implements WebViewController {
     this.view.addScriptHandler(name, handler);
 }
 
-async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 200; i += 1) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
-
 async function openSite(deviceAuth = new FakeDeviceAuth()) {
   const storage = new MemorySecureStorage();
   storage.values.set('token', TOKEN);
@@ -194,7 +187,7 @@ describeWithChromium('calls into the page while a frame takes the top frame over
     const { view, controller } = await openSite();
     views.push(view);
     await view.page.evaluate(`window.appInterface.postMessage('authentication')`);
-    await until(() => controller.held.length === 1, 'the token call');
+    await eventually(() => controller.held.length === 1, 'the token call');
     await controller.held[0]?.();
     expect(await view.page.evaluate('window.siteGot')).toEqual([TOKEN]);
   });
@@ -203,11 +196,11 @@ describeWithChromium('calls into the page while a frame takes the top frame over
     const { view, controller, hostile, context } = await openSite();
     views.push(view);
     await view.page.evaluate(`window.appInterface.postMessage('authentication')`);
-    await until(() => controller.held.length === 1, 'the token call');
+    await eventually(() => controller.held.length === 1, 'the token call');
     callPage(context, 'handleNativeNotification', '{"data":{"eventId":"42"}}');
 
     await hostile.evaluate('window.takeOver()');
-    await until(() => view.page.url().startsWith('blob:'), 'the blob document');
+    await eventually(() => view.page.url().startsWith('blob:'), 'the blob document');
     await view.page.waitForFunction('window.hostileReady === true');
     for (const release of controller.held) await release();
 
@@ -225,7 +218,7 @@ describeWithChromium('calls into the page while a frame takes the top frame over
     views.push(opened.view);
     opened.controller.hold = false;
     await opened.view.page.evaluate(`window.appInterface.postMessage('authentication')`);
-    await until(() => deviceAuth.prompts === 1, 'the prompt');
+    await eventually(() => deviceAuth.prompts === 1, 'the prompt');
     await meanwhile(opened);
     await opened.view.page.waitForURL(`${site}/attachment`);
     await opened.view.page.waitForFunction('window.hostileReady !== undefined');
@@ -243,7 +236,7 @@ describeWithChromium('calls into the page while a frame takes the top frame over
   test("a sandboxed page of the site that a third-party frame's tap loads during the prompt gets no token", async () => {
     const { view } = await askThenMove(async ({ context, view: shown }) => {
       await context.loadUrl(`${site}/with-frame`);
-      await until(
+      await eventually(
         () => shown.page.frames().some((frame) => frame.url().endsWith('/third-party')),
         'the third-party frame',
       );
@@ -268,7 +261,7 @@ describeWithChromium('calls into the page while a frame takes the top frame over
     // The site's own page, once back, gets them again.
     await view.loadUrl(`${site}/`);
     await view.page.waitForFunction('window.siteGot !== undefined');
-    await until(
+    await eventually(
       () => view.page.evaluate('window.appInterface !== undefined') as Promise<boolean>,
       'the bridge',
     );

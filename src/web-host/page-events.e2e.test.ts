@@ -1,8 +1,7 @@
-import { createServer } from 'node:http';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { describeWithChromium, startHarness } from '../../preview/testing/harness';
 import type { Harness } from '../../preview/testing/harness';
+import { serveTestSite } from '../../preview/testing/test-site';
+import type { TestSite } from '../../preview/testing/test-site';
 
 jest.setTimeout(60_000);
 
@@ -22,20 +21,15 @@ const PAGES: Record<string, string> = {
   '/user-content': USER_CONTENT,
 };
 
-let server: Server;
+let server: TestSite;
 let site: string;
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    const body = PAGES[new URL(request.url ?? '/', 'http://x').pathname];
-    if (body === undefined) return void response.writeHead(404).end();
-    response.writeHead(200, { 'content-type': 'text/html' }).end(body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  site = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await serveTestSite(PAGES);
+  site = server.origin;
 });
 
-afterAll(() => new Promise((resolve) => server.close(resolve)));
+afterAll(() => server.close());
 
 describeWithChromium('a frame sends the top frame off the site', () => {
   let app: Harness | null = null;

@@ -1,26 +1,23 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { eventually } from '../../preview/testing/eventually';
 import { describeWithChromium, requireChromium } from '../../preview/testing/harness';
+import { serveTestSite } from '../../preview/testing/test-site';
+import type { TestSite } from '../../preview/testing/test-site';
 import { PAGE_BRIDGE } from '../platform/ports/web-view';
 import { PAGE_SCRIPT } from './page-script';
 
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 describeWithChromium('page script', () => {
-  let server: Server;
+  let server: TestSite;
   let origin: string;
   let browser: Browser;
   let page: Page;
   let delivered: unknown[][];
 
   beforeAll(async () => {
-    server = createServer((_req, res) => {
-      res.setHeader('Content-Type', 'text/html');
-      res.end('<!doctype html><title>site</title>');
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    server = await serveTestSite({ '/': '<!doctype html><title>site</title>' });
+    origin = server.origin;
     browser = await chromium.launch({
       executablePath: requireChromium(),
       args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
@@ -29,7 +26,7 @@ describeWithChromium('page script', () => {
 
   afterAll(async () => {
     await browser.close();
-    server.close();
+    await server.close();
   });
 
   beforeEach(async () => {
@@ -55,11 +52,10 @@ describeWithChromium('page script', () => {
     page.evaluate(`window.appInterface.postMessage(${JSON.stringify(message)})`);
   const queue = () => page.evaluate('window.__quelvarMessageQueue');
 
-  async function until(count: number): Promise<void> {
-    for (let waited = 0; delivered.length < count && waited < 5000; waited += 20) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  }
+  const until = (count: number) =>
+    eventually(() => delivered.length >= count, `${count} delivered messages`);
+  const untilMarker = () =>
+    eventually(() => delivered.some(([, message]) => message === 'marker'), 'the marker');
 
   test('messages posted before the bridge is ready arrive in order at the ready event', async () => {
     await runScript();
@@ -97,9 +93,15 @@ describeWithChromium('page script', () => {
       ['blob:', ''],
       ['blob:', 'a,b\n1,2\n'],
     ]);
-    await until(2);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(delivered.sort()).toEqual([
+    // A Blob read started after all of them is read after them: a post once it is in
+    // comes after any second copy the runs would have posted.
+    await page.evaluate(`new Promise((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(window.appInterface.postMessage('marker'));
+      reader.readAsDataURL(new Blob([new Uint8Array([0x50, 0x4b, 3, 4, 255])], { type: ${JSON.stringify(XLSX)} }));
+    })`);
+    await untilMarker();
+    expect(delivered.filter(([, message]) => message !== 'marker').sort()).toEqual([
       ['appInterface', 'download|'],
       ['appInterface', `download|${Buffer.from([0x50, 0x4b, 3, 4, 255]).toString('base64')}`],
     ]);
@@ -113,8 +115,12 @@ describeWithChromium('page script', () => {
     expect(await page.evaluate('window.appInterface.mark')).toBe('page');
     expect(await queue()).toEqual(['queued']);
     await installBridge();
-    await until(1);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(delivered).toEqual([['appInterface', 'queued']]);
+    // Posted after the ready event: a second flush of the queue would come before it.
+    await post('marker');
+    await untilMarker();
+    expect(delivered).toEqual([
+      ['appInterface', 'queued'],
+      ['appInterface', 'marker'],
+    ]);
   });
 });

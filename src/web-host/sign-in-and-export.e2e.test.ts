@@ -5,6 +5,7 @@ import { exportBody, startDemoSite } from '../../preview/demo-site/server';
 import type { DemoSite } from '../../preview/demo-site/server';
 import type { PreviewEvent } from '../../preview/events';
 import { DEFAULT_PUSH_TOKEN } from '../../preview/preview-app';
+import { eventually } from '../../preview/testing/eventually';
 import { describeWithChromium, startHarness } from '../../preview/testing/harness';
 import type { Harness } from '../../preview/testing/harness';
 
@@ -19,12 +20,11 @@ function received(app: Harness): Promise<{ fn: string; arg: unknown }[]> {
 }
 
 async function waitForCall(app: Harness, fn: string): Promise<unknown> {
-  for (let waited = 0; waited < 10_000; waited += 50) {
-    const call = (await received(app)).find((entry) => entry.fn === fn);
-    if (call) return call.arg;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`The page never received ${fn}`);
+  const call = await eventually(
+    async () => (await received(app)).find((entry) => entry.fn === fn),
+    `the page's call of ${fn}`,
+  );
+  return call.arg;
 }
 
 describeWithChromium('signing in, exporting and signing out', () => {
