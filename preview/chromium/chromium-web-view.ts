@@ -934,21 +934,8 @@ async function securityOrigin(
   frameId: string,
   stillThere: () => boolean,
 ): Promise<string> {
-  try {
-    const world = (await send('Page.createIsolatedWorld', {
-      frameId,
-      worldName: 'pavoreno-sender-origin',
-    })) as { executionContextId: number };
-    const evaluated = (await send('Runtime.evaluate', {
-      expression: 'self.origin',
-      contextId: world.executionContextId,
-      returnByValue: true,
-    })) as { result?: { value?: unknown } };
-    const origin = evaluated.result?.value;
-    return stillThere() && typeof origin === 'string' ? origin : 'null';
-  } catch {
-    return 'null';
-  }
+  const origin = await evaluateIsolated(send, frameId, 'pavoreno-sender-origin', 'self.origin');
+  return stillThere() && typeof origin === 'string' ? origin : 'null';
 }
 
 /**
@@ -958,19 +945,34 @@ async function securityOrigin(
  * seconds: a preview-only gap, which the phone does not have.
  */
 async function userActivation(send: RawSend, frameId: string): Promise<boolean> {
+  const active = await evaluateIsolated(
+    send,
+    frameId,
+    'pavoreno-user-activation',
+    'navigator.userActivation.isActive',
+  );
+  return active === true;
+}
+
+/** The value of `expression` in a fresh isolated world of the frame; undefined when it failed. */
+async function evaluateIsolated(
+  send: RawSend,
+  frameId: string,
+  worldName: string,
+  expression: string,
+): Promise<unknown> {
   try {
-    const world = (await send('Page.createIsolatedWorld', {
-      frameId,
-      worldName: 'pavoreno-user-activation',
-    })) as { executionContextId: number };
+    const world = (await send('Page.createIsolatedWorld', { frameId, worldName })) as {
+      executionContextId: number;
+    };
     const evaluated = (await send('Runtime.evaluate', {
-      expression: 'navigator.userActivation.isActive',
+      expression,
       contextId: world.executionContextId,
       returnByValue: true,
     })) as { result?: { value?: unknown } };
-    return evaluated.result?.value === true;
+    return evaluated.result?.value;
   } catch {
-    return false;
+    return undefined;
   }
 }
 
