@@ -174,6 +174,7 @@ describe('parseUri', () => {
     ['a full-width slash in an IDN host', 'https://bü／cher.example/'],
     ['an IDN label too long for DNS', `https://${'ü'.repeat(64)}.example/`],
     ['a stray "%" in a host', 'https://exa%mple.com/'],
+    ['a "%" before non-ASCII text in a host of another scheme', 'com.qx.pavoreno://%\u0080ab/'],
     ['a non-ASCII port', 'https://example.com:８０/'],
     ['a non-ASCII scheme', 'httpü://example.com/'],
     ['a backslash', 'https://example.com\\evil.example/'],

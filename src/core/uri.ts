@@ -255,8 +255,12 @@ function readHost(written: string, domainHost: boolean): string | null {
   if (!NON_ASCII.test(written)) return isRegName(written) ? written : null;
   if (domainHost) return asciiDomain(written);
   // A host the browser does not know as a domain keeps its ASCII held to RFC
-  // 3986 and carries the rest as UTF-8 octets.
-  return isRegName(written.replace(NON_ASCII_ALL, '')) ? encodeDisallowed(written) : null;
+  // 3986 and carries the rest as UTF-8 octets. The encoded host is checked
+  // again: a "%" before a non-ASCII letter reads as an escape until the letter
+  // becomes "%C2…".
+  if (!isRegName(written.replace(NON_ASCII_ALL, ''))) return null;
+  const encoded = encodeDisallowed(written);
+  return encoded !== null && isRegName(encoded) ? encoded : null;
 }
 
 function isRegName(text: string): boolean {
