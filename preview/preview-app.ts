@@ -372,12 +372,9 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     }
     recreating = recreating.then(async () => {
       lifecycle.pause();
-      const oldPages = (await tree?.unmount()) ?? [];
+      await tree?.dispose();
       if (!stopping) await mountTree(frame);
       lifecycle.resume();
-      // Closed after the new page is open, so Chromium keeps its session cookies; with
-      // no view in the new tree one of them stays, blank, for the same reason.
-      for (const view of oldPages) await (tree && !stopping ? tree.adopt(view) : view.close());
       if (!stopping) report({ event: 'recreated' });
     });
   }

@@ -53,8 +53,6 @@ export class PreviewFrame {
   /** Draws the view's page into its place in the window, and sends the input there back. */
   private mirror: PageMirror | null = null;
   private viewKey: number | null = null;
-  /** The last view's page while no view shows, kept open only for Chromium's session. */
-  private retired: ChromiumWebView | null = null;
   private views: Promise<void> = Promise.resolve();
   private hideTree: (() => void) | null = null;
   /** Told when the view of the face on screen has opened, or that face has gone. */
@@ -169,7 +167,7 @@ export class PreviewFrame {
         break;
       case 'webview-unmounted':
         this.queueView(async () => {
-          if (this.viewKey === report.viewKey) await this.retireView();
+          if (this.viewKey === report.viewKey) await this.closeView();
         });
         break;
       default:
@@ -195,20 +193,6 @@ export class PreviewFrame {
     });
   }
 
-  /**
-   * Takes over a page the previous tree left behind, so that a tree that shows no
-   * view (the error face) keeps Chromium's session as that tree did; closed otherwise.
-   */
-  async adopt(view: ChromiumWebView): Promise<void> {
-    await this.views;
-    if (this.view || this.retired || this.disposed) {
-      await view.close();
-      return;
-    }
-    this.retired = view;
-    this.leaveWhenClosedByUser(view);
-  }
-
   /** The renderer of the page on screen dies, as Android kills it for memory. */
   async crashRenderer(): Promise<boolean> {
     const view = this.view;
@@ -219,14 +203,6 @@ export class PreviewFrame {
 
   /** Unmounts the tree: its view goes, the process's frame and services stay. */
   async dispose(): Promise<void> {
-    for (const view of await this.unmount()) await view.close();
-  }
-
-  /**
-   * Takes the tree off the window but leaves its pages open, for the caller to close
-   * once the next tree has opened its own; they no longer report anything.
-   */
-  async unmount(): Promise<ChromiumWebView[]> {
     if (!this.disposed) {
       this.disposed = true;
       this.releaseViewWaiters();
@@ -237,13 +213,7 @@ export class PreviewFrame {
       this.hideTree = null;
     }
     await this.views;
-    await this.stopMirror();
-    const pages = [this.view, this.retired].filter((view) => view !== null);
-    this.view = null;
-    this.retired = null;
-    this.viewKey = null;
-    for (const view of pages) await view.retire(false);
-    return pages;
+    await this.closeView();
   }
 
   private releaseViewWaiters(): void {
@@ -299,10 +269,8 @@ export class PreviewFrame {
     // The same key keeps the view that shows it; a new key is a new view.
     if (this.page && this.viewKey === viewKey) return;
     const { emit } = this.deps;
-    // The new page opens before the old one closes: with no page left Chromium ends
-    // its session and drops the session cookies, which a phone's reload keeps.
-    const previous = [this.view, this.retired];
-    this.retired = null;
+    // The session's idle page keeps Chromium's session cookies while no view has a page.
+    await this.closeView();
     this.viewKey = viewKey;
     this.view = await ChromiumWebView.create(
       this.deps.session,
@@ -325,7 +293,6 @@ export class PreviewFrame {
     );
     // The page takes the size the face gives the web view.
     await this.view.page.setViewportSize(size).catch(() => {});
-    for (const view of previous) await view?.close();
     await this.mirrorView(this.view, viewKey);
     emit({ event: 'face', face: 'webview' });
     this.leaveWhenClosedByUser(this.view);
@@ -333,11 +300,10 @@ export class PreviewFrame {
     this.releaseViewWaiters();
   }
 
-  /** Closing the page of the web view (or of the blank page behind the error face) is leaving. */
+  /** Closing the page of the web view on screen is leaving. */
   private leaveWhenClosedByUser(view: ChromiumWebView): void {
     view.page.once('close', () => {
-      const shown = this.view === view || this.retired === view;
-      if (shown && !this.disposed) this.deps.screenServices.appExit.leave();
+      if (this.view === view && !this.disposed) this.deps.screenServices.appExit.leave();
     });
   }
 
@@ -368,16 +334,13 @@ export class PreviewFrame {
     await mirror?.stop();
   }
 
-  private async retireView(): Promise<void> {
+  /** The view's page goes with its view; no page of it stays behind. */
+  private async closeView(): Promise<void> {
     await this.stopMirror();
     const view = this.view;
     this.view = null;
     this.viewKey = null;
-    if (!view) return;
-    const older = this.retired;
-    this.retired = view;
-    await view.retire(true);
-    await older?.close();
+    await view?.close();
   }
 
   private reportingCallbacks(): WebViewCallbacks {

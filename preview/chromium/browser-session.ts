@@ -39,17 +39,23 @@ const ARGS = [
  * One persistent Chromium profile shared by every web view of a run. It owns
  * the pages it hands out and closes every other page the moment it appears, so
  * no second window survives.
+ *
+ * Chromium ends its session, and drops the session cookies, when its last page
+ * closes; the phone's cookies belong to the process and outlive any web view. So
+ * the session keeps one idle page of its own open for the whole run, and a view's
+ * page may close whenever its view goes, before or after the next one opens.
  */
 export class BrowserSession {
   private readonly own = new Set<Page>();
   private readonly ownTargets = new Set<string>();
   private creating = 0;
-  private spare: Page | null;
   private readonly popupListeners = new Map<Page, PopupListener>();
   private closed = false;
 
-  private constructor(readonly context: BrowserContext) {
-    this.spare = context.pages()[0] ?? null;
+  private constructor(
+    readonly context: BrowserContext,
+    private readonly idle: Page,
+  ) {
     context.on('page', (page) => this.onPage(page));
   }
 
@@ -77,7 +83,10 @@ export class BrowserSession {
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
-    const session = new BrowserSession(context);
+    // The page the browser starts with stays, blank, as the session's idle page.
+    const idle = context.pages()[0] ?? (await context.newPage());
+    const session = new BrowserSession(context, idle);
+    await session.registerTarget(idle);
     // A page the app does not own can only be a window that slipped past the
     // page-side guard; its navigation never reaches the server.
     await context.route('**/*', async (route, request) => {
@@ -97,15 +106,12 @@ export class BrowserSession {
 
   /** A fresh page for one web view. */
   async newPage(): Promise<Page> {
-    let page = this.spare;
-    this.spare = null;
-    if (!page || page.isClosed()) {
-      this.creating += 1;
-      try {
-        page = await this.context.newPage();
-      } finally {
-        this.creating -= 1;
-      }
+    let page: Page;
+    this.creating += 1;
+    try {
+      page = await this.context.newPage();
+    } finally {
+      this.creating -= 1;
     }
     this.own.add(page);
     page.once('close', () => this.own.delete(page));
@@ -138,7 +144,7 @@ export class BrowserSession {
   }
 
   private onPage(page: Page): void {
-    if (this.creating > 0 || this.own.has(page) || page === this.spare) return;
+    if (this.creating > 0 || this.own.has(page) || page === this.idle) return;
     void this.closeStray(page);
   }
 

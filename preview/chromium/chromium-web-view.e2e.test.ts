@@ -124,18 +124,32 @@ async function openView(
 
 jest.setTimeout(30_000);
 
-/** Page targets of the browser: the view's page, and any window that was left open. */
+/**
+ * Page targets of the browser besides the session's own idle page: the view's page,
+ * and any window that was left open.
+ */
 async function pageTargets(page: Page): Promise<number> {
   const cdp = await session.context.newCDPSession(page);
   try {
     const { targetInfos } = await cdp.send('Target.getTargets');
-    return targetInfos.filter((target) => target.type === 'page').length;
+    return targetInfos.filter((target) => target.type === 'page').length - 1;
   } finally {
     await cdp.detach();
   }
 }
 
 describeWithChromium('Chromium web view', () => {
+  it('keeps the session cookies when the last view closes, as the phone keeps them', async () => {
+    const first = await openView(recorder(), '/', '');
+    await first.page.evaluate(() => (document.cookie = 'session=kept; path=/'));
+    views.splice(views.indexOf(first), 1);
+    await first.close();
+    expect(session.context.pages().filter((page) => page !== first.page)).toHaveLength(1);
+
+    const next = await openView(recorder(), '/', '');
+    expect(await next.page.evaluate(() => document.cookie)).toContain('session=kept');
+  });
+
   it('runs the user script at document start in the main frame only, with the bridge', async () => {
     const rec = recorder();
     const view = await openView(rec);

@@ -193,20 +193,6 @@ export class ChromiumWebView implements WebViewController {
     await this.page.close().catch(() => {});
   }
 
-  /**
-   * No longer the app's view: it reports and loads nothing from now on, but its page
-   * stays open until `close`, blank when asked. With no page left Chromium ends its
-   * session and drops the session cookies, which the phone keeps while no view shows.
-   */
-  async retire(blank: boolean): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
-    await this.letDialogsGo(!this.crashed);
-    if (blank && !this.crashed) {
-      await this.page.goto('about:blank', { waitUntil: 'commit' }).catch(() => {});
-    }
-  }
-
   /** Dismisses the page's open dialogs, as closing the view would, and tells their askers. */
   async dismissDialogs(): Promise<void> {
     await this.letDialogsGo(true);
