@@ -9,6 +9,11 @@ import type { FrameReport, FrameSnapshot } from './frame-protocol';
 
 export type Report = (report: FrameReport) => void;
 
+export interface FrameMirrorOptions {
+  /** Told each time the rating dialog has closed, however it closed. */
+  readonly onRatingClosed?: () => void;
+}
+
 // The window's web view is drawn by the preview; the page it shows runs in
 // Node's browser with the screen's real callbacks, so these are never called.
 const UNUSED_CALLBACKS: WebViewCallbacks = {
@@ -34,6 +39,7 @@ export class FrameMirror implements FrameView {
   constructor(
     initial: FrameSnapshot,
     private readonly report: Report,
+    private readonly options: FrameMirrorOptions = {},
   ) {
     this.snapshot = initial;
     const listeners = this.listeners;
@@ -144,6 +150,7 @@ export class FrameMirror implements FrameView {
       })
       .then(() => {
         if (!pressed && this.snapshot.ratingOpen) this.report({ kind: 'rate', button: 'dismiss' });
+        this.options.onRatingClosed?.();
       });
   }
 }

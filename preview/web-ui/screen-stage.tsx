@@ -1,186 +1,165 @@
-import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../../src/app/app-theme';
-import type { MessengerKey } from '../../src/app/messenger-key';
-import { SnackBarHost } from '../../src/app/snack-bar-host';
-import { darkColors, lightColors } from '../../src/app/theme-colors';
-import { ErrorScreen } from '../../src/error-screen/error-screen';
+import { MainApp } from '../../src/app/main-app';
 import { explainLoadError } from '../../src/error-screen/load-error-explanation';
-import { RatingDialog } from '../../src/rating/rating-dialog';
-import type { RatingDialogSlot } from '../../src/rating/rating-dialog-slot';
 import { showExportFailed } from '../../src/web-host/export-feedback';
-import type { ExportIndicatorView } from '../../src/web-host/export-feedback';
-import { ExportProgressBar } from '../../src/web-host/export-progress-bar';
-import { LoadingFace } from '../../src/web-host/main-screen';
+import type { MainScreenFace } from '../../src/web-host/main-screen-state';
 import { mimeTypeFor } from '../../src/web-host/mime-types';
-import { ScreenFrame } from '../../src/web-host/screen-frame';
-import { ExternalLaunchNote } from '../system-ui/external-launch-note';
-import { JsDialog } from '../system-ui/js-dialog';
-import { PermissionDialog } from '../system-ui/permission-dialog';
-import { PromptSheet } from '../system-ui/prompt-sheet';
-import { ShareSheet } from '../system-ui/share-sheet';
+import type { FrameMirror } from './frame-mirror';
+import { NO_SYSTEM_UI } from './frame-protocol';
+import type { FrameReport, FrameSnapshot, SystemUiSnapshot } from './frame-protocol';
+import { SystemUiLayer } from './system-ui-layer';
 import { SAMPLE } from './screen-names';
-import type { ColorScheme, ScreenName } from './screen-names';
+import type { ScreenName } from './screen-names';
 
 /** What the screen's overlays are opened through once the stage is on the page. */
 export interface StageControls {
-  readonly messenger: MessengerKey;
-  readonly ratingSlot: RatingDialogSlot;
-  /** Each thing the user did, such as `prompt:accept`, in order. */
-  readonly onAction: (action: string) => void;
+  readonly mirror: FrameMirror;
 }
 
 export interface ScreenStageProps extends StageControls {
-  readonly name: ScreenName;
-  readonly scheme: ColorScheme;
+  readonly report: (report: FrameReport) => void;
+  /** Errors React caught while rendering the app. */
+  readonly onRenderError: (error: Error) => void;
 }
 
 /**
- * One face or overlay of the app, laid out as the frame lays it out: the themed
- * root, the face, then the snack-bar host and the rating dialog above it.
+ * One face or overlay of the app, drawn as the frame window draws it: the app's own
+ * `MainApp` over a frame mirror that holds the sample state, and the system's stand-ins
+ * above it. Only the site's page is a placeholder.
  */
-export function ScreenStage({ name, scheme, messenger, ratingSlot, onAction }: ScreenStageProps) {
-  const colors = scheme === 'dark' ? darkColors : lightColors;
-
+export function ScreenStage({ mirror, report, onRenderError }: ScreenStageProps) {
   return (
-    <SafeAreaProvider>
-      <AppTheme dark={scheme === 'dark'} colors={colors}>
-        <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-stage">
-          {face(name, messenger, onAction)}
-          {name === 'export-progress' ? <ExportProgressBar view={EXPORT_UNDER_WAY} /> : null}
-          {overlay(name, onAction)}
-          <SnackBarHost messenger={messenger} />
-          <RatingDialog slot={ratingSlot} />
-        </View>
-      </AppTheme>
-    </SafeAreaProvider>
+    <View style={styles.fill}>
+      <MainApp
+        frame={mirror}
+        ratingDialog={mirror.ratingSlot}
+        WebView={PagePlaceholder}
+        onRenderError={onRenderError}
+      />
+      <SystemUiLayer mirror={mirror} report={report} appName={SAMPLE.appName} />
+    </View>
   );
 }
 
+/** The state the app holds when it shows the screen `name`. */
+export function stageSnapshot(name: ScreenName): FrameSnapshot {
+  return {
+    face: stageFace(name),
+    exportIndicator: name === 'export-progress' ? SAMPLE.exportIndicator : null,
+    baseUrl: SAMPLE.baseUrl,
+    ratingOpen: false,
+    systemUi: { ...NO_SYSTEM_UI, ...stageSystemUi(name) },
+  };
+}
+
 /**
- * Opens what the app opens through its own seams rather than by props: the host
- * and the dialog attach themselves only after the safe area and paper's portal
- * have rendered, a frame or two after the stage.
+ * Opens what the app opens through its own seams rather than by state: the host and
+ * the dialog attach themselves only after the safe area and paper's portal have
+ * rendered, a frame or two after the stage.
  */
-export function openStageOverlays(
-  name: ScreenName,
-  { messenger, ratingSlot, onAction }: StageControls,
-): void {
+export function openStageOverlays(name: ScreenName, { mirror }: StageControls): void {
+  const messenger = mirror.screenOptions.services.messenger;
   if (name === 'snack-bar') {
-    const host = messenger.currentHost;
-    if (!host) throw new Error('The snack-bar host is not attached');
-    host.show({ text: SAMPLE.longSnackBar, tone: 'black' });
+    if (!messenger.currentHost) throw new Error('The snack-bar host is not attached');
+    mirror.showSnackBar({ text: SAMPLE.longSnackBar, tone: 'black' });
   }
   if (name === 'export-failed') {
     if (!messenger.currentHost) throw new Error('The snack-bar host is not attached');
     showExportFailed(messenger);
   }
   if (name === 'rating-dialog') {
-    if (!ratingSlot.isMounted) throw new Error('The rating dialog is not attached');
-    void ratingSlot
-      .show(async (button) => onAction(`rating:${button}`))
-      .then(() => onAction('rating:closed'));
+    if (!mirror.ratingSlot.isMounted) throw new Error('The rating dialog is not attached');
+    mirror.update({ ...mirror.current, ratingOpen: true });
   }
 }
 
-type OnAction = StageControls['onAction'];
-
-/** An export that stays where the sample has it. */
-const EXPORT_UNDER_WAY: ExportIndicatorView = {
-  subscribe: () => () => {},
-  getIndicator: () => SAMPLE.exportIndicator,
-};
-
-function face(name: ScreenName, messenger: MessengerKey, onAction: OnAction): ReactNode {
-  switch (name) {
-    case 'loading':
-      return <LoadingFace />;
-    case 'error':
-    case 'error-invalid-address':
-      return (
-        <ErrorScreen
-          message={SAMPLE.loadError.description}
-          explanation={explainLoadError(SAMPLE.loadError)}
-          url={SAMPLE.baseUrl}
-          onSubmit={(text) => onAction(`submit:${text}`)}
-          messenger={messenger}
-        />
-      );
-    default:
-      return (
-        <ScreenFrame onBack={() => onAction('back')}>
-          <PagePlaceholder />
-        </ScreenFrame>
-      );
-  }
-}
-
-function overlay(name: ScreenName, onAction: OnAction): ReactNode {
-  switch (name) {
-    case 'prompt-sheet':
-      return (
-        <PromptSheet
-          title={SAMPLE.promptTitle}
-          subtitle={SAMPLE.promptSubtitle}
-          reason={SAMPLE.promptReason}
-          onAccept={() => onAction('prompt:accept')}
-          onCancel={() => onAction('prompt:cancel')}
-        />
-      );
-    case 'share-sheet':
-      return (
-        <ShareSheet
-          fileName={SAMPLE.shareFile.name}
-          mimeType={mimeTypeFor(SAMPLE.shareFile.name)}
-          size={SAMPLE.shareFile.size}
-          onClose={() => onAction('share:close')}
-        />
-      );
-    case 'external-launch':
-      return (
-        <ExternalLaunchNote url={SAMPLE.externalUrl} onClose={() => onAction('external:close')} />
-      );
-    case 'camera-permission':
-      return (
-        <PermissionDialog
-          permission="camera"
-          appName={SAMPLE.appName}
-          onAllow={() => onAction('camera:allow')}
-          onDeny={() => onAction('camera:deny')}
-        />
-      );
-    case 'location-permission':
-      return (
-        <PermissionDialog
-          permission="location"
-          appName={SAMPLE.appName}
-          onAllow={() => onAction('location:allow')}
-          onDeny={() => onAction('location:deny')}
-        />
-      );
-    case 'alert-dialog':
-      return (
-        <JsDialog
-          kind="alert"
-          message={SAMPLE.alertMessage}
-          onAnswer={({ accept }) => onAction(accept ? 'dialog:ok' : 'dialog:cancel')}
-        />
-      );
-    case 'prompt-dialog':
-      return (
-        <JsDialog
-          kind="prompt"
-          message={SAMPLE.promptMessage}
-          defaultValue={SAMPLE.promptDefault}
-          onAnswer={({ accept, text }) =>
-            onAction(accept ? `dialog:ok:${text ?? ''}` : 'dialog:cancel')
-          }
-        />
-      );
+/**
+ * What the user did, as one action such as `prompt:accept`; null for what the tree
+ * reports of its own life, and for the bars it reports.
+ */
+export function stageAction(report: FrameReport, shown: FrameSnapshot): string | null {
+  switch (report.kind) {
+    case 'back':
+      return 'back';
+    case 'leave':
+      return 'exit';
+    case 'submit':
+      return `submit:${report.text}`;
+    case 'prompt':
+      return `prompt:${report.answer}`;
+    case 'share-close':
+      return 'share:close';
+    case 'external-close':
+      return 'external:close';
+    case 'permission':
+      return `${shown.systemUi.permission ?? 'permission'}:${report.answer}`;
+    case 'dialog':
+      if (!report.accept) return 'dialog:cancel';
+      return shown.systemUi.dialog?.kind === 'prompt'
+        ? `dialog:ok:${report.text ?? ''}`
+        : 'dialog:ok';
+    case 'select':
+      return `select:${report.index ?? 'none'}`;
+    case 'rate':
+      return `rating:${report.button}`;
     default:
       return null;
+  }
+}
+
+function stageFace(name: ScreenName): MainScreenFace {
+  switch (name) {
+    case 'loading':
+      return { kind: 'loading' };
+    case 'error':
+    case 'error-invalid-address':
+      return {
+        kind: 'error',
+        message: SAMPLE.loadError.description,
+        explanation: explainLoadError(SAMPLE.loadError),
+      };
+    default:
+      return { kind: 'webview', initialUrl: SAMPLE.baseUrl, viewKey: 1 };
+  }
+}
+
+function stageSystemUi(name: ScreenName): Partial<SystemUiSnapshot> {
+  switch (name) {
+    case 'prompt-sheet':
+      return {
+        prompt: {
+          title: SAMPLE.promptTitle,
+          subtitle: SAMPLE.promptSubtitle,
+          reason: SAMPLE.promptReason,
+        },
+      };
+    case 'share-sheet':
+      return {
+        share: {
+          fileName: SAMPLE.shareFile.name,
+          mimeType: mimeTypeFor(SAMPLE.shareFile.name),
+          size: SAMPLE.shareFile.size,
+        },
+      };
+    case 'external-launch':
+      return { external: { url: SAMPLE.externalUrl } };
+    case 'camera-permission':
+      return { permission: 'camera' };
+    case 'location-permission':
+      return { permission: 'location' };
+    case 'alert-dialog':
+      return { dialog: { kind: 'alert', message: SAMPLE.alertMessage } };
+    case 'prompt-dialog':
+      return {
+        dialog: {
+          kind: 'prompt',
+          message: SAMPLE.promptMessage,
+          defaultValue: SAMPLE.promptDefault,
+        },
+      };
+    default:
+      return {};
   }
 }
 

@@ -4,9 +4,9 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 
-import { createMessengerKey } from '../../src/app/messenger-key';
-import { RatingDialogSlot } from '../../src/rating/rating-dialog-slot';
-import { ScreenStage, openStageOverlays } from './screen-stage';
+import { FrameMirror } from './frame-mirror';
+import type { FrameReport } from './frame-protocol';
+import { ScreenStage, openStageOverlays, stageAction, stageSnapshot } from './screen-stage';
 import type { StageControls } from './screen-stage';
 import { isColorScheme, isScreenName } from './screen-names';
 import type { ScreenName } from './screen-names';
@@ -32,16 +32,32 @@ window.__renderScreen = async (name, scheme, fontScale = 1) => {
   root = next;
   document.documentElement.style.colorScheme = scheme;
   window.__actions = [];
-  const controls: StageControls = {
-    messenger: createMessengerKey(),
-    ratingSlot: new RatingDialogSlot(),
-    // A screen drawn before reports its dialog's end only once it is gone: not this one's.
-    onAction: (action) => {
-      if (shown?.controls === controls) window.__actions.push(action);
-    },
+  // A screen drawn before reports what happens to it only once it is gone: not this one's.
+  const isShown = () => shown?.controls.mirror === mirror;
+  const report = (message: FrameReport) => {
+    if (!isShown()) return;
+    const action = stageAction(message, mirror.current);
+    if (action !== null) window.__actions.push(action);
+    // The app's side answers a press by ending the prompt, which closes the dialog.
+    if (message.kind === 'rate' && message.button !== 'dismiss') {
+      mirror.update({ ...mirror.current, ratingOpen: false });
+    }
   };
-  shown = { name, controls };
-  flushSync(() => next.render(<ScreenStage name={name} scheme={scheme} {...controls} />));
+  const mirror: FrameMirror = new FrameMirror(stageSnapshot(name), report, {
+    onRatingClosed: () => {
+      if (isShown()) window.__actions.push('rating:closed');
+    },
+  });
+  shown = { name, controls: { mirror } };
+  flushSync(() =>
+    next.render(
+      <ScreenStage
+        mirror={mirror}
+        report={report}
+        onRenderError={(error) => console.error(`Render error: ${error.message}`)}
+      />,
+    ),
+  );
 };
 
 window.__actions = [];

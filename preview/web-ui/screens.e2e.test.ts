@@ -106,7 +106,7 @@ function backgrounds(page: Page): Promise<{ root: string; overlay: string | null
     const overlay = overlays
       .map((id) => document.querySelector(`[data-testid="${id}"]`))
       .find((element) => element !== null);
-    const root = document.querySelector('[data-testid="screen-stage"]');
+    const root = document.querySelector('[data-testid="main-app"]');
     return {
       root: root ? colour(root) : 'no root',
       overlay: overlay ? (painted(overlay) ?? 'unpainted') : null,
