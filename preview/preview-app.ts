@@ -356,7 +356,6 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
       frame: frameServices,
     });
     appFrame = frame;
-    frame.start();
     void frame.screen.whenInitialized().then(() => {
       if (!stopping) report({ event: 'ready' });
     });

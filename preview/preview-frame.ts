@@ -104,7 +104,7 @@ export class PreviewFrame {
         void this.refresh();
       }),
     );
-    frame.start();
+    // The window's `MainApp` starts the frame once its tree is up, as on the phone.
     const first = this.snapshot();
     // Reported as soon as it is drawn, even when a later face has already come.
     const drawn = deps.window.mountTree(first, deps.treeId).then(() => this.reportFace(first.face));

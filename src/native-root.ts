@@ -59,15 +59,14 @@ export function nativeStartUpDeps(startFrame: (messaging: PushMessaging) => void
 
 /**
  * The frame of the process, built once when start-up hands over its messaging.
- * Every tree React Native mounts, also after the activity is re-created, renders it.
+ * Every tree React Native mounts, also after the activity is re-created, renders it;
+ * the first tree's `MainApp` starts it.
  */
 export function nativeAppFrame(messaging: PushMessaging): AppFrame {
-  const frame = new AppFrame({
+  return new AppFrame({
     screen: nativeScreenOptions(messaging),
     frame: nativeFrameServices(),
   });
-  frame.start();
-  return frame;
 }
 
 export function nativeScreenOptions(messaging: PushMessaging): MainScreenOptions {

@@ -36,6 +36,7 @@ export function phoneProcess<P extends RuntimePermissions>(
       },
       frame: fakeFrameServices(),
     });
+    // The tree mounts at once and its `MainApp` starts the frame.
     frame.start();
     frames.push(frame);
   };
