@@ -11,7 +11,7 @@ import { findChromium } from '../preview/chromium/find-chromium';
 import { PageMirror } from '../preview/chromium/page-mirror';
 import type { WebViewCallbacks } from '../src/platform/ports/web-view';
 
-// What drawing the site into the frame window costs: the time from a change of
+// What drawing the site into the app window costs: the time from a change of
 // the site's page to its picture drawn in the target, the frames per second
 // while the wheel scrolls a long page, and the processor time of the two
 // browsers and Node meanwhile.
@@ -76,7 +76,7 @@ async function main(): Promise<void> {
     await settle();
 
     // Latency: the page stamps the change with the shared clock; the frame is
-    // taken as drawn when the frame window's evaluation of it has returned.
+    // taken as drawn when the app window's evaluation of it has returned.
     const latencies: number[] = [];
     for (let i = 0; i < options.runs; i += 1) {
       const drawn = new Promise<number>((resolve) => {

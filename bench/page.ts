@@ -16,7 +16,7 @@ import { PAGE_USAGE, readPageArgs } from './page-options';
 // the injected page script, measured by the page's own navigation timing so
 // that protocol round trips stay out of the figure.
 // Then the time from starting the preview as a person does (a new process, the
-// frame window's bundle from the cache) to its first `ready` event.
+// app window's bundle from the cache) to its first `ready` event.
 // Usage: npm run bench:page [-- --runs N]; exits 1 when a figure is over its target.
 
 const TARGET_RATIO = 1.02;

@@ -111,7 +111,7 @@ describe('checkPreviewBaseUrl', () => {
   });
 });
 
-describe('parseFlags, the frame window', () => {
+describe('parseFlags, the app window', () => {
   it.each([
     [['--size', '360x740'], { size: { width: 360, height: 740 } }],
     [['--size=1080x1920'], { size: { width: 1080, height: 1920 } }],

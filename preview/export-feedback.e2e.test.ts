@@ -18,7 +18,7 @@ const after =
 
 /** What a person using the window sees of the export indicator. */
 const indicator = (app: Harness) =>
-  app.frameWindow().getByRole('progressbar', { name: 'Downloading export' });
+  app.appWindow().getByRole('progressbar', { name: 'Downloading export' });
 
 describeWithChromium('export feedback in the preview', () => {
   let app: Harness;
@@ -42,7 +42,7 @@ describeWithChromium('export feedback in the preview', () => {
       after(app, from, is('export-progress', { indicator: 'fraction', percent: 50 })),
     );
     // Drawn a moment after the event: the window is told in its own round trip.
-    await indicator(app).and(app.frameWindow().locator('[aria-valuenow="50"]')).waitFor();
+    await indicator(app).and(app.appWindow().locator('[aria-valuenow="50"]')).waitFor();
 
     await app.page().click('#export-large-gpx');
     await app.waitFor(
@@ -65,7 +65,7 @@ describeWithChromium('export feedback in the preview', () => {
     await app.page().click('#export-large-kml');
     await app.waitFor(after(app, from, is('export-progress', { indicator: 'indeterminate' })));
     // Drawn a moment after the event: the window is told in its own round trip.
-    await indicator(app).and(app.frameWindow().locator(':not([aria-valuenow])')).waitFor();
+    await indicator(app).and(app.appWindow().locator(':not([aria-valuenow])')).waitFor();
     release();
     await app.waitFor(after(app, from, is('export-progress', { indicator: 'hidden' })));
     expect(
@@ -79,6 +79,6 @@ describeWithChromium('export feedback in the preview', () => {
     await app.page().click('#export-csv');
     await app.waitFor(is('snackbar', { text: EXPORT_FAILED_TEXT }));
     expect(app.events).toContainEqual({ event: 'log', message: 'Failed file download request' });
-    await app.frameWindow().getByText(EXPORT_FAILED_TEXT).waitFor();
+    await app.appWindow().getByText(EXPORT_FAILED_TEXT).waitFor();
   });
 });

@@ -34,7 +34,7 @@ describeWithChromium('the device network in the preview', () => {
       message: 'net::ERR_INTERNET_DISCONNECTED',
       explanation: EXPLANATIONS.offline,
     });
-    const drawn = app.frameWindow().getByTestId('error-screen-explanation');
+    const drawn = app.appWindow().getByTestId('error-screen-explanation');
     await expect(drawn.textContent()).resolves.toBe(EXPLANATIONS.offline);
     const webviewFaces = faces(app, 'webview');
 

@@ -80,13 +80,13 @@ describeWithChromium("the page's JavaScript dialogs in the preview", () => {
     });
   });
 
-  it('draws the dialog in the frame window, where a click answers it', async () => {
+  it('draws the dialog in the app window, where a click answers it', async () => {
     const { app, page } = await started();
     const returned = page.evaluate(() => prompt('Name?', 'Ann'));
     await app.waitFor(isDialog);
-    const dialog = app.frameWindow().getByTestId('js-dialog');
+    const dialog = app.appWindow().getByTestId('js-dialog');
     await dialog.getByText('Name?', { exact: true }).waitFor();
-    const field = app.frameWindow().getByTestId('js-dialog-text');
+    const field = app.appWindow().getByTestId('js-dialog-text');
     await expect(field.inputValue()).resolves.toBe('Ann');
     await field.fill('Cy');
     await dialog.getByRole('button', { name: 'OK', exact: true }).click();

@@ -16,11 +16,11 @@ import type { PreviewCommand } from './commands';
 import { startDemoSite } from './demo-site/server';
 import type { DemoSite } from './demo-site/server';
 import type { EventSink, PreviewEvent } from './events';
-import { FrameWindow } from './frame-window';
-import type { WindowSize } from './frame-window';
-import { PreviewFrame } from './preview-frame';
+import { AppWindow } from './app-window';
+import type { WindowSize } from './app-window';
+import { PreviewTree } from './preview-tree';
 import { SystemUiState } from './system-ui-state';
-import type { FrameReport } from './web-ui/frame-protocol';
+import type { WindowReport } from './web-ui/window-protocol';
 import { MemoryAppLinks } from '../src/platform/memory/app-links';
 import { MemoryAppLifecycle } from '../src/platform/memory/app-lifecycle';
 import { flagDeviceAuth } from './services/device-auth';
@@ -68,7 +68,7 @@ export interface PreviewOptions {
   readonly pageScript?: 'early' | 'late';
   /** Defaults to `CHROMIUM_PATH`, else `chromium` on PATH. */
   readonly chromiumPath?: string;
-  /** The frame window's size in CSS pixels (default 412 × 915). */
+  /** The app window's size in CSS pixels (default 412 × 915). */
   readonly size?: WindowSize;
 }
 
@@ -93,7 +93,7 @@ export interface PreviewApp {
   /** The page of the web view on screen, if one is. */
   currentPage(): Page | null;
   /** The window the app's frame is drawn in. */
-  readonly frameWindow: Page;
+  readonly appWindow: Page;
   /** Settles once the main screen's detached work (bridge messages, downloads, launches) has. */
   whenIdle(): Promise<void>;
   /** Settles once the preview has ended: quit, the app left, or `stop()`. */
@@ -117,7 +117,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
       : null;
   const baseUrl = options.baseUrl ?? demoSite?.url ?? '';
   // Reports that arrive before the first tree is up have nobody to go to.
-  let onReport: (report: FrameReport, treeId: number) => void = () => {};
+  let onReport: (report: WindowReport, treeId: number) => void = () => {};
   let onProblem: (message: string, error: unknown) => void = () => {};
   // The site's pages run headless: the window draws them where the web view is.
   const launched = await Promise.allSettled([
@@ -127,10 +127,10 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
       homeDir: join(options.stateDir, 'chromium'),
       headless: true,
     }),
-    FrameWindow.open({
+    AppWindow.open({
       executablePath,
-      profileDir: join(options.stateDir, 'frame-profile'),
-      homeDir: join(options.stateDir, 'frame-chromium'),
+      profileDir: join(options.stateDir, 'window-profile'),
+      homeDir: join(options.stateDir, 'window-chromium'),
       headless: options.headless,
       size: options.size ?? DEFAULT_WINDOW_SIZE,
       onReport: (report, treeId) => onReport(report, treeId),
@@ -147,7 +147,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
       : (windowLaunch as PromiseRejectedResult).reason;
   }
   const session = sessionLaunch.value;
-  const frameWindow = windowLaunch.value;
+  const appWindow = windowLaunch.value;
 
   let stopping: Promise<void> | null = null;
   let endApp: () => void = () => {};
@@ -224,7 +224,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
   };
   // One frame per process, as on the phone; `tree` is what is mounted around it now.
   let appFrame: AppFrame | null = null;
-  let tree: PreviewFrame | null = null;
+  let tree: PreviewTree | null = null;
   let recreating: Promise<void> = Promise.resolve();
   const ratingDialog = new CommandRatingDialog(
     report,
@@ -288,11 +288,11 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
   let trees = 0;
   const mountTree = (frame: AppFrame): Promise<void> => {
     trees += 1;
-    tree = new PreviewFrame(frame, {
+    tree = new PreviewTree(frame, {
       treeId: trees,
       screenServices: frame.screenOptions.services,
       session,
-      window: frameWindow,
+      window: appWindow,
       emit: report,
       overlays: () => ({ ratingOpen: ratingDialog.isOpen, systemUi: systemUi.current }),
       frameworkError: () => frameworkHandler,
@@ -305,7 +305,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     return tree.mount();
   };
 
-  onReport = (message: FrameReport, treeId: number) => {
+  onReport = (message: WindowReport, treeId: number) => {
     if (stopping) return;
     switch (message.kind) {
       case 'rate':
@@ -337,7 +337,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
 
   /** A click on a drawn control: it reports what the user chose, as a person's click does. */
   const click = (what: string, testId: string, name: string): void => {
-    void frameWindow.act(`Failed to click ${name}`, (page) =>
+    void appWindow.act(`Failed to click ${name}`, (page) =>
       page.getByTestId(testId).getByRole('button', { name, exact: true }).click(),
     );
   };
@@ -383,7 +383,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     void stop();
   });
   // Closing the window is leaving the app.
-  frameWindow.onClosed(() => screenServices.appExit.leave());
+  appWindow.onClosed(() => screenServices.appExit.leave());
 
   const exitTimer =
     options.exitAfterSeconds === undefined
@@ -399,7 +399,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
       await tree?.dispose();
       appFrame?.dispose();
       stopped = true;
-      await frameWindow.close();
+      await appWindow.close();
       await session.close();
       await demoSite?.close();
       process.off('unhandledRejection', onUnhandledRejection);
@@ -516,7 +516,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
       else answers.log('Malformed command', parsed.reason);
     },
     currentPage: () => tree?.page ?? null,
-    frameWindow: frameWindow.page,
+    appWindow: appWindow.page,
     whenIdle: () => appFrame?.screen.whenIdle() ?? Promise.resolve(),
     ended,
     stop,

@@ -46,12 +46,12 @@ describeWithChromium("a select's list in the preview", () => {
     await page.waitForSelector('#status');
     await addSelect(page);
     const box = await page.locator('#period').boundingBox();
-    const place = await app.frameWindow().getByTestId('web-view').boundingBox();
+    const place = await app.appWindow().getByTestId('web-view').boundingBox();
     if (!box || !place) throw new Error('No select or no web view to tap');
     await app
-      .frameWindow()
+      .appWindow()
       .mouse.click(place.x + box.x + box.width / 2, place.y + box.y + box.height / 2);
-    await app.frameWindow().getByTestId('select-dialog').waitFor();
+    await app.appWindow().getByTestId('select-dialog').waitFor();
     return { app, page };
   }
 
@@ -60,10 +60,10 @@ describeWithChromium("a select's list in the preview", () => {
 
   async function tapAgain(app: Harness, page: Page): Promise<void> {
     const box = await page.locator('#period').boundingBox();
-    const place = await app.frameWindow().getByTestId('web-view').boundingBox();
+    const place = await app.appWindow().getByTestId('web-view').boundingBox();
     if (!box || !place) throw new Error('No select or no web view to tap');
-    await app.frameWindow().mouse.click(place.x + box.x + 10, place.y + box.y + 10);
-    await app.frameWindow().getByTestId('select-dialog').waitFor();
+    await app.appWindow().mouse.click(place.x + box.x + 10, place.y + box.y + 10);
+    await app.appWindow().getByTestId('select-dialog').waitFor();
   }
 
   // Down and up past a disabled option: the arrow keys skip it, so the count must too.
@@ -83,7 +83,7 @@ describeWithChromium("a select's list in the preview", () => {
     'from "%s", a click on "%s" in the drawn list sets it with a trusted change',
     async (from, label, expected) => {
       const { app, page } = await tapSelect();
-      const dialog = app.frameWindow().getByTestId('select-dialog');
+      const dialog = app.appWindow().getByTestId('select-dialog');
       for (const shown of ['Today', 'Last week', 'Last month', 'Last year']) {
         await dialog.getByText(shown, { exact: true }).waitFor();
       }
@@ -117,14 +117,14 @@ describeWithChromium("a select's list in the preview", () => {
       'a tap outside',
       (app: Harness) =>
         app
-          .frameWindow()
+          .appWindow()
           .getByTestId('select-dialog-outside')
           .click({ position: { x: 5, y: 5 } }),
     ],
   ])('%s closes the list and leaves the value', async (_name, close) => {
     const { app, page } = await tapSelect();
     await close(app);
-    await app.frameWindow().getByTestId('select-dialog').waitFor({ state: 'detached' });
+    await app.appWindow().getByTestId('select-dialog').waitFor({ state: 'detached' });
     // The page still answers, with its value and no change.
     await expect(page.locator('#period').inputValue()).resolves.toBe('day');
     expect(await changes(page)).toEqual([]);
@@ -149,9 +149,7 @@ describeWithChromium("a select's list in the preview", () => {
       // What the watch would send goes out before this answer does.
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
-    await app
-      .frameWindow()
-      .evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-    expect(await app.frameWindow().getByTestId('select-dialog').count()).toBe(0);
+    await app.appWindow().evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(await app.appWindow().getByTestId('select-dialog').count()).toBe(0);
   });
 });

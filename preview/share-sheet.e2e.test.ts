@@ -61,7 +61,7 @@ describeWithChromium('a share sheet held open', () => {
       (event: PreviewEvent) => event.event === 'share-closed' && event.path.endsWith('.csv'),
     ];
     // The drawn sheet names the file; its Close button does what `share-close` does.
-    const sheet = app.frameWindow().getByTestId('share-sheet');
+    const sheet = app.appWindow().getByTestId('share-sheet');
     await sheet.getByText(/^\d+\.gpx$/).waitFor();
     await sheet.getByRole('button', { name: 'Close', exact: true }).click();
     await app.waitFor(closings[0]!);

@@ -91,7 +91,7 @@ describeWithChromium('stdin commands that change nothing', () => {
     app = harness;
     await harness.waitFor((event) => event.event === 'ready');
     // The window closes once the frame is gone, with Chromium still to close after it.
-    harness.frameWindow().once('close', () => {
+    harness.appWindow().once('close', () => {
       harness.send({ command: 'link', url: `${harness.baseUrl}/reports` });
       harness.sendLine('not json');
     });

@@ -1,7 +1,7 @@
 import { basename } from 'node:path';
 import type { DialogPermission } from './system-ui/permission-dialog';
-import { NO_SYSTEM_UI } from './web-ui/frame-protocol';
-import type { SystemUiSnapshot } from './web-ui/frame-protocol';
+import { NO_SYSTEM_UI } from './web-ui/window-protocol';
+import type { SystemUiSnapshot } from './web-ui/window-protocol';
 
 export type PromptChoice = 'accept' | 'cancel';
 

@@ -1,5 +1,5 @@
 /**
- * The part of the mirror that runs in the frame window: it finds the element
+ * The part of the mirror that runs in the app window: it finds the element
  * the site is drawn into (again whenever the frame's own tree replaces it),
  * reports its size and pixel ratio, draws the frames it is handed and sends the
  * input it receives back to Node through a protocol binding.

@@ -39,7 +39,7 @@ const SITE = `<!doctype html><meta name="viewport" content="width=device-width">
 
 const GREEN = '<style>html, body { margin: 0; background: rgb(0, 200, 0) }</style>';
 
-// The frame window: the target sits away from the corner, so that an offset
+// The app window: the target sits away from the corner, so that an offset
 // left out of the mapping shows.
 const TARGET = { left: 20, top: 30, width: 300, height: 500 };
 const FRAME = `<!doctype html><style>html, body { margin: 0; background: #888 }</style>
@@ -84,7 +84,7 @@ beforeAll(async () => {
     headless: true,
   });
   frameBrowser = await chromium.launch({ executablePath: chromiumPath, headless: true });
-  // A high-density frame window: the site has to be drawn at its pixel ratio.
+  // A high-density app window: the site has to be drawn at its pixel ratio.
   const context = await frameBrowser.newContext({
     viewport: { width: 360, height: 600 },
     deviceScaleFactor: 2,
@@ -228,7 +228,7 @@ describeWithChromium('page mirror', () => {
     );
   });
 
-  it("forwards the frame window's input method composition and its commit", async () => {
+  it("forwards the app window's input method composition and its commit", async () => {
     const { site } = await mirrored();
     await frame.mouse.click(...onTarget(50, 115));
     await site.waitForFunction(() => document.activeElement?.id === 'field');

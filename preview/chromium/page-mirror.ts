@@ -103,7 +103,7 @@ const MOUSE_BUTTONS: readonly ('left' | 'middle' | 'right' | 'back' | 'forward')
 const COMMAND_MODIFIERS = 2 | 4;
 
 /**
- * Draws one site page into an element of the frame window and sends the input
+ * Draws one site page into an element of the app window and sends the input
  * that element receives back to the page.
  *
  * The site stays a top-level page of its own browser, so framing rules, the
@@ -354,7 +354,7 @@ export class PageMirror {
 
   /**
    * Each frame is acknowledged once it is drawn: Chromium sends the next one
-   * only then, so a slow frame window slows the stream instead of queueing it.
+   * only then, so a slow app window slows the stream instead of queueing it.
    */
   private async drawFrames(first: PendingFrame): Promise<void> {
     this.drawing = true;
@@ -416,7 +416,7 @@ export class PageMirror {
       case 'text':
         this.enqueue(() => this.send('Input.insertText', { text: message.text }));
         return;
-      // The frame window's input method composes; the site shows the same
+      // The app window's input method composes; the site shows the same
       // composition in its focused field and gets the committed text.
       case 'composition':
         this.enqueue(() =>

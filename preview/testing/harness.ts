@@ -8,7 +8,7 @@
  *   app.send({ command: 'back' });
  *   await app.stop();
  *
- * `frameWindow()` is the page the app's frame is drawn in, for clicks on its controls.
+ * `appWindow()` is the page the app's frame is drawn in, for clicks on its controls.
  * `events` holds every event so far; `waitFor` resolves with the first event,
  * past or future, that matches, and rejects after `timeoutMs`; `waitForNext` looks
  * only at events still to come, for a preview shared by the rows of a table; `page()` is the
@@ -56,7 +56,7 @@ export interface Harness {
   /** The web view's page; throws while none is on screen. */
   page(): Page;
   /** The window the app's own components are drawn in: click there as a person would. */
-  frameWindow(): Page;
+  appWindow(): Page;
   readonly app: PreviewApp;
   stop(): Promise<void>;
 }
@@ -186,7 +186,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       if (!page) throw new Error('No web view is on screen');
       return page;
     },
-    frameWindow: () => app.frameWindow,
+    appWindow: () => app.appWindow,
     async stop() {
       await app.stop();
       // Chromium's helper processes can still be writing to the profile for a moment

@@ -5,26 +5,26 @@ import { explainLoadError } from '../../src/error-screen/load-error-explanation'
 import { showExportFailed } from '../../src/web-host/export-feedback';
 import type { MainScreenFace } from '../../src/web-host/main-screen-state';
 import { mimeTypeFor } from '../../src/web-host/mime-types';
-import type { FrameMirror } from './frame-mirror';
-import { NO_SYSTEM_UI } from './frame-protocol';
-import type { FrameReport, FrameSnapshot, SystemUiSnapshot } from './frame-protocol';
+import type { AppFrameMirror } from './app-frame-mirror';
+import { NO_SYSTEM_UI } from './window-protocol';
+import type { WindowReport, WindowSnapshot, SystemUiSnapshot } from './window-protocol';
 import { SystemUiLayer } from './system-ui-layer';
 import { SAMPLE } from './screen-names';
 import type { ScreenName } from './screen-names';
 
 /** What the screen's overlays are opened through once the stage is on the page. */
 export interface StageControls {
-  readonly mirror: FrameMirror;
+  readonly mirror: AppFrameMirror;
 }
 
 export interface ScreenStageProps extends StageControls {
-  readonly report: (report: FrameReport) => void;
+  readonly report: (report: WindowReport) => void;
   /** Errors React caught while rendering the app. */
   readonly onRenderError: (error: Error) => void;
 }
 
 /**
- * One face or overlay of the app, drawn as the frame window draws it: the app's own
+ * One face or overlay of the app, drawn as the app window draws it: the app's own
  * `MainApp` over a frame mirror that holds the sample state, and the system's stand-ins
  * above it. Only the site's page is a placeholder.
  */
@@ -43,7 +43,7 @@ export function ScreenStage({ mirror, report, onRenderError }: ScreenStageProps)
 }
 
 /** The state the app holds when it shows the screen `name`. */
-export function stageSnapshot(name: ScreenName): FrameSnapshot {
+export function stageSnapshot(name: ScreenName): WindowSnapshot {
   return {
     face: stageFace(name),
     exportIndicator: name === 'export-progress' ? SAMPLE.exportIndicator : null,
@@ -78,7 +78,7 @@ export function openStageOverlays(name: ScreenName, { mirror }: StageControls): 
  * What the user did, as one action such as `prompt:accept`; null for what the tree
  * reports of its own life, and for the bars it reports.
  */
-export function stageAction(report: FrameReport, shown: FrameSnapshot): string | null {
+export function stageAction(report: WindowReport, shown: WindowSnapshot): string | null {
   switch (report.kind) {
     case 'back':
       return 'back';

@@ -4,8 +4,8 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 
-import { FrameMirror } from './frame-mirror';
-import type { FrameReport } from './frame-protocol';
+import { AppFrameMirror } from './app-frame-mirror';
+import type { WindowReport } from './window-protocol';
 import { ScreenStage, openStageOverlays, stageAction, stageSnapshot } from './screen-stage';
 import type { StageControls } from './screen-stage';
 import { isColorScheme, isScreenName } from './screen-names';
@@ -34,7 +34,7 @@ window.__renderScreen = async (name, scheme, fontScale = 1) => {
   window.__actions = [];
   // A screen drawn before reports what happens to it only once it is gone: not this one's.
   const isShown = () => shown?.controls.mirror === mirror;
-  const report = (message: FrameReport) => {
+  const report = (message: WindowReport) => {
     if (!isShown()) return;
     const action = stageAction(message, mirror.current);
     if (action !== null) window.__actions.push(action);
@@ -43,7 +43,7 @@ window.__renderScreen = async (name, scheme, fontScale = 1) => {
       mirror.update({ ...mirror.current, ratingOpen: false });
     }
   };
-  const mirror: FrameMirror = new FrameMirror(stageSnapshot(name), report, {
+  const mirror: AppFrameMirror = new AppFrameMirror(stageSnapshot(name), report, {
     onRatingClosed: () => {
       if (isShown()) window.__actions.push('rating:closed');
     },

@@ -9,11 +9,11 @@ import { PermissionDialog } from '../system-ui/permission-dialog';
 import { PromptSheet } from '../system-ui/prompt-sheet';
 import { SelectDialog } from '../system-ui/select-dialog';
 import { ShareSheet } from '../system-ui/share-sheet';
-import type { FrameMirror, Report } from './frame-mirror';
-import type { FrameReport } from './frame-protocol';
+import type { AppFrameMirror, Report } from './app-frame-mirror';
+import type { WindowReport } from './window-protocol';
 
 /** The topmost stand-in's answer to the back key, as one stable value per kind. */
-function backAction(systemUi: FrameMirror['current']['systemUi']): FrameReport | null {
+function backAction(systemUi: AppFrameMirror['current']['systemUi']): WindowReport | null {
   if (systemUi.prompt) return BACK.prompt;
   if (systemUi.permission) return BACK.permission;
   if (systemUi.dialog) return BACK.dialog;
@@ -32,10 +32,10 @@ const BACK = {
   select: { kind: 'select', index: null },
   share: { kind: 'share-close' },
   external: { kind: 'external-close' },
-} as const satisfies Record<string, FrameReport>;
+} as const satisfies Record<string, WindowReport>;
 
 export interface SystemUiLayerProps {
-  readonly mirror: FrameMirror;
+  readonly mirror: AppFrameMirror;
   readonly report: Report;
   /** The app's label, as the system names it in permission questions. */
   readonly appName: string;

@@ -42,9 +42,9 @@ describeWithChromium('rating prompt in the preview', () => {
   it('opens the dialog at the tenth start, and "No thanks" ends prompting for good', async () => {
     app = await startHarness({ stateDir });
     await app.waitFor(isRating('dialog'));
-    // The app's own dialog, drawn in the frame window, clicked as a person would.
+    // The app's own dialog, drawn in the app window, clicked as a person would.
     await app
-      .frameWindow()
+      .appWindow()
       .getByTestId('rating-dialog')
       .getByRole('button', { name: 'No thanks', exact: true })
       .click();

@@ -20,7 +20,7 @@ const button = (page: Page, testId: string, name: string) =>
 const received = (app: Harness) =>
   app.page().evaluate(() => (window as unknown as { demoReceived: unknown[] }).demoReceived);
 
-describeWithChromium('the frame window', () => {
+describeWithChromium('the app window', () => {
   let app: Harness | null = null;
   let stateDir: string | null = null;
   afterEach(async () => {
@@ -32,7 +32,7 @@ describeWithChromium('the frame window', () => {
 
   /** A run whose secure storage already holds a login token, as after a sign-in. */
   async function signedIn(options: HarnessOptions): Promise<Harness> {
-    stateDir = await mkdtemp(join(tmpdir(), 'frame-window-'));
+    stateDir = await mkdtemp(join(tmpdir(), 'app-window-'));
     await writeFile(
       join(stateDir, 'secure-storage.json'),
       JSON.stringify({ token: 'stored-token' }),
@@ -43,23 +43,23 @@ describeWithChromium('the frame window', () => {
   it('draws the web view where the face puts it, at the window size given', async () => {
     app = await startHarness({ size: { width: 360, height: 740 } });
     await app.waitFor((event) => event.event === 'ready');
-    const place = await app.frameWindow().getByTestId('web-view').boundingBox();
+    const place = await app.appWindow().getByTestId('web-view').boundingBox();
     expect(place).toMatchObject({ x: 0, y: 0, width: 360, height: 740 });
     expect(app.page().viewportSize()).toEqual({ width: 360, height: 740 });
   });
 
-  it('leaves the app, saying exit, when the person closes the frame window', async () => {
+  it('leaves the app, saying exit, when the person closes the app window', async () => {
     app = await startHarness({ windowed: true });
     await app.waitFor((event) => event.event === 'ready');
     // One app window, no blank tab beside it.
-    expect(app.frameWindow().context().pages()).toEqual([app.frameWindow()]);
+    expect(app.appWindow().context().pages()).toEqual([app.appWindow()]);
     // And no info bar above the app (Chromium's "unsupported command-line flag" one
     // would take the top of the window).
     const heights = await app
-      .frameWindow()
+      .appWindow()
       .evaluate(() => ({ inner: window.innerHeight, outer: window.outerHeight }));
     expect(heights.inner).toBe(heights.outer);
-    await app.frameWindow().close();
+    await app.appWindow().close();
     await app.waitFor((event) => event.event === 'exit');
     await app.app.ended;
   });
@@ -68,10 +68,10 @@ describeWithChromium('the frame window', () => {
     app = await startHarness();
     await app.waitFor((event) => event.event === 'ready');
     const link = await app.page().locator('#reports-link').boundingBox();
-    const place = await app.frameWindow().getByTestId('web-view').boundingBox();
+    const place = await app.appWindow().getByTestId('web-view').boundingBox();
     if (!link || !place) throw new Error('No link or no web view to click');
     await app
-      .frameWindow()
+      .appWindow()
       .mouse.click(place.x + link.x + link.width / 2, place.y + link.y + link.height / 2);
     await app.page().waitForURL(`${app.baseUrl}/reports`);
     // A link of the site, followed in the view: put to the app's decision, as on the phone.
@@ -87,7 +87,7 @@ describeWithChromium('the frame window', () => {
     await app.waitFor((event) => event.event === 'ready');
     await app.page().click('#broken-link');
     await app.waitFor(isFace('error'));
-    const window = app.frameWindow();
+    const window = app.appWindow();
     const field = window.getByTestId('error-screen-address');
     const message = await window.getByTestId('error-screen-message').textContent();
     expect(message?.replace(/\u200B/g, '')).toBe('net::ERR_EMPTY_RESPONSE');
@@ -125,7 +125,7 @@ describeWithChromium('the frame window', () => {
   });
 
   it('draws the rating dialog and acts on the button clicked there', async () => {
-    stateDir = await mkdtemp(join(tmpdir(), 'frame-window-'));
+    stateDir = await mkdtemp(join(tmpdir(), 'app-window-'));
     const preferences = join(stateDir, 'preferences.json');
     await writeFile(
       preferences,
@@ -137,7 +137,7 @@ describeWithChromium('the frame window', () => {
     );
     app = await startHarness({ stateDir });
     await app.waitFor((event) => event.event === 'rating' && event.action === 'dialog');
-    const window = app.frameWindow();
+    const window = app.appWindow();
     await window.getByText('Rate this app').waitFor();
 
     await button(window, 'rating-dialog', 'No thanks').click();
@@ -151,7 +151,7 @@ describeWithChromium('the frame window', () => {
   });
 
   it('closes the rating dialog on back, as the phone does, and the page keeps its place', async () => {
-    stateDir = await mkdtemp(join(tmpdir(), 'frame-window-'));
+    stateDir = await mkdtemp(join(tmpdir(), 'app-window-'));
     const preferences = join(stateDir, 'preferences.json');
     await writeFile(
       preferences,
@@ -160,7 +160,7 @@ describeWithChromium('the frame window', () => {
     app = await startHarness({ stateDir });
     await app.waitFor((event) => event.event === 'ready');
     await app.waitFor((event) => event.event === 'rating' && event.action === 'dialog');
-    const window = app.frameWindow();
+    const window = app.appWindow();
     await window.getByText('Rate this app').waitFor();
     // Under the dialog, as a page the user reached before it opened.
     await app.page().click('#reports-link');
@@ -188,7 +188,7 @@ describeWithChromium('the frame window', () => {
       await app.waitFor((event) => event.event === 'ready');
       await app.page().click('#authentication');
       const prompt = await app.waitFor((event) => event.event === 'prompt');
-      const window = app.frameWindow();
+      const window = app.appWindow();
       const sheet = window.getByTestId('prompt-sheet');
       await sheet.waitFor();
       expect(await sheet.getByText('Authentication required').count()).toBe(1);
@@ -226,7 +226,7 @@ describeWithChromium('the frame window', () => {
     await app.page().waitForURL(`${app.baseUrl}/reports`);
     await app.page().goto(`${app.baseUrl}/`);
     await app.page().click('#authentication');
-    const sheet = app.frameWindow().getByTestId('prompt-sheet');
+    const sheet = app.appWindow().getByTestId('prompt-sheet');
     await sheet.waitFor();
 
     app.send({ command: 'back' });
@@ -267,9 +267,9 @@ describeWithChromium('the frame window', () => {
     await app.waitFor((event) => event.event === 'ready');
     await app.page().click('#mailto-link');
     await app.waitFor((event) => event.event === 'external');
-    const note = app.frameWindow().getByTestId('external-launch-note');
+    const note = app.appWindow().getByTestId('external-launch-note');
     await note.getByText('mailto:support@example.com').waitFor();
-    await button(app.frameWindow(), 'external-launch-note', 'Close').click();
+    await button(app.appWindow(), 'external-launch-note', 'Close').click();
     await note.waitFor({ state: 'detached' });
 
     await app.page().click('#tel-link');
@@ -287,7 +287,7 @@ describeWithChromium('the frame window', () => {
       app = await startHarness({ camera: 'ask' });
       await app.waitFor((event) => event.event === 'ready');
       await app.page().click('#camera');
-      const window = app.frameWindow();
+      const window = app.appWindow();
       await window.getByText('Allow Pavoreno to take pictures and record video?').waitFor();
       await button(window, 'permission-dialog', name).click();
       await app.page().waitForFunction((text) => document.body.textContent?.includes(text), result);

@@ -1,10 +1,10 @@
 import type { RatingButton } from '../../src/platform/ports/rating-dialog';
 import type { OpenRatingDialog } from '../../src/rating/rating-dialog-slot';
-import { FrameMirror } from './frame-mirror';
-import { NO_SYSTEM_UI, isFrameReport } from './frame-protocol';
-import type { FrameReport, FrameSnapshot } from './frame-protocol';
+import { AppFrameMirror } from './app-frame-mirror';
+import { NO_SYSTEM_UI, isWindowReport } from './window-protocol';
+import type { WindowReport, WindowSnapshot } from './window-protocol';
 
-const SNAPSHOT: FrameSnapshot = {
+const SNAPSHOT: WindowSnapshot = {
   face: {
     kind: 'error',
     message: 'net::ERR_EMPTY_RESPONSE',
@@ -17,8 +17,8 @@ const SNAPSHOT: FrameSnapshot = {
 };
 
 function mirrored() {
-  const reports: FrameReport[] = [];
-  const mirror = new FrameMirror(SNAPSHOT, (report) => reports.push(report));
+  const reports: WindowReport[] = [];
+  const mirror = new AppFrameMirror(SNAPSHOT, (report) => reports.push(report));
   return { mirror, reports };
 }
 
@@ -96,7 +96,7 @@ describe('the frame mirror', () => {
   });
 });
 
-describe('isFrameReport', () => {
+describe('isWindowReport', () => {
   it.each([
     [{ kind: 'back' }, true],
     [{ kind: 'submit', text: 'x' }, true],
@@ -110,6 +110,6 @@ describe('isFrameReport', () => {
     ['back', false],
     [null, false],
   ])('%j is a report: %s', (value, expected) => {
-    expect(isFrameReport(value)).toBe(expected);
+    expect(isWindowReport(value)).toBe(expected);
   });
 });

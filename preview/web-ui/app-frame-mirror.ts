@@ -5,11 +5,11 @@ import type { WebViewCallbacks } from '../../src/platform/ports/web-view';
 import type { RatingButton } from '../../src/platform/ports/rating-dialog';
 import { RatingDialogSlot } from '../../src/rating/rating-dialog-slot';
 import type { MainScreenFace } from '../../src/web-host/main-screen-state';
-import type { FrameReport, FrameSnapshot } from './frame-protocol';
+import type { WindowReport, WindowSnapshot } from './window-protocol';
 
-export type Report = (report: FrameReport) => void;
+export type Report = (report: WindowReport) => void;
 
-export interface FrameMirrorOptions {
+export interface AppFrameMirrorOptions {
   /** Told each time the rating dialog has closed, however it closed. */
   readonly onRatingClosed?: () => void;
 }
@@ -27,8 +27,8 @@ const UNUSED_CALLBACKS: WebViewCallbacks = {
  * The app's frame as the window sees it: the state Node last pushed, and every
  * event the app's components raise sent back to Node, where the frame runs.
  */
-export class FrameMirror implements FrameView {
-  private snapshot: FrameSnapshot;
+export class AppFrameMirror implements FrameView {
+  private snapshot: WindowSnapshot;
   private readonly listeners = new Set<() => void>();
   private snackBars: MessengerKey = createMessengerKey();
   readonly ratingSlot = new RatingDialogSlot();
@@ -37,9 +37,9 @@ export class FrameMirror implements FrameView {
   readonly screenOptions: FrameView['screenOptions'];
 
   constructor(
-    initial: FrameSnapshot,
+    initial: WindowSnapshot,
     private readonly report: Report,
-    private readonly options: FrameMirrorOptions = {},
+    private readonly options: AppFrameMirrorOptions = {},
   ) {
     this.snapshot = initial;
     const listeners = this.listeners;
@@ -68,7 +68,7 @@ export class FrameMirror implements FrameView {
     };
   }
 
-  get current(): FrameSnapshot {
+  get current(): WindowSnapshot {
     return this.snapshot;
   }
 
@@ -81,7 +81,7 @@ export class FrameMirror implements FrameView {
     return () => this.listeners.delete(listener);
   };
 
-  update(next: FrameSnapshot): void {
+  update(next: WindowSnapshot): void {
     const previous = this.snapshot;
     this.snapshot = next;
     if (next.ratingOpen && !previous.ratingOpen) this.openRatingDialog();

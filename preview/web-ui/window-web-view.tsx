@@ -5,7 +5,7 @@ import type { LayoutChangeEvent } from 'react-native';
 
 import type { WebViewProps } from '../../src/platform/ports/web-view';
 import type { MainScreenFace } from '../../src/web-host/main-screen-state';
-import type { Report } from './frame-mirror';
+import type { Report } from './app-frame-mirror';
 
 /** The web view's place in the window. */
 export const WEB_VIEW_TEST_ID = 'web-view';
@@ -15,11 +15,11 @@ export const WEB_VIEW_TEST_ID = 'web-view';
  * The page itself runs in Node's browser, where the view with this face's key is
  * created when this mounts and taken away when it unmounts.
  */
-export function createFrameWebView(
+export function createWindowWebView(
   face: () => MainScreenFace,
   report: Report,
 ): ComponentType<WebViewProps> {
-  return function FrameWebView({ initialUrl }: WebViewProps) {
+  return function WindowWebView({ initialUrl }: WebViewProps) {
     // Rendered inside the face that names it: that face's key is this view's.
     const [viewKey] = useState(() => {
       const shown = face();

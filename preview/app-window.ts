@@ -3,8 +3,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { join } from 'node:path';
 
 import type { SnackBarRequest } from '../src/platform/ports/snack-bar';
-import { FRAME_BINDING, isFrameReport } from './web-ui/frame-protocol';
-import type { FrameReport, FrameSnapshot } from './web-ui/frame-protocol';
+import { WINDOW_BINDING, isWindowReport } from './web-ui/window-protocol';
+import type { WindowReport, WindowSnapshot } from './web-ui/window-protocol';
 import { startPageServer } from './web-ui/page-server';
 import type { PageServer } from './web-ui/page-server';
 import { buildWebBundle } from './web-ui/web-bundle';
@@ -15,7 +15,7 @@ export interface WindowSize {
   readonly height: number;
 }
 
-export interface FrameWindowOptions {
+export interface AppWindowOptions {
   readonly executablePath: string;
   /** The window's own profile: never the site's, which holds the user's session. */
   readonly profileDir: string;
@@ -24,12 +24,12 @@ export interface FrameWindowOptions {
   readonly headless: boolean;
   readonly size: WindowSize;
   /** `treeId` names the tree the report comes from, as `mountTree` was given it. */
-  readonly onReport: (report: FrameReport, treeId: number) => void;
+  readonly onReport: (report: WindowReport, treeId: number) => void;
   /** Where a failed push to the window is told; the window carries on. */
   readonly onProblem: (message: string, error: unknown) => void;
 }
 
-const ENTRY = join(__dirname, 'web-ui', 'frame-entry.tsx');
+const ENTRY = join(__dirname, 'web-ui', 'window-entry.tsx');
 
 const ARGS = [
   '--disable-background-networking',
@@ -48,7 +48,7 @@ const ARGS = [
  * tabs, no address bar) on the app's own components, bundled for the browser.
  * It only draws and reports; the frame it draws runs in Node and is pushed to it.
  */
-export class FrameWindow {
+export class AppWindow {
   private queue: Promise<void> = Promise.resolve();
   private closing = false;
 
@@ -56,10 +56,10 @@ export class FrameWindow {
     private readonly context: BrowserContext,
     readonly page: Page,
     private readonly server: PageServer,
-    private readonly options: FrameWindowOptions,
+    private readonly options: AppWindowOptions,
   ) {}
 
-  static async open(options: FrameWindowOptions): Promise<FrameWindow> {
+  static async open(options: AppWindowOptions): Promise<AppWindow> {
     // Chromium starts while the bundle is checked (or built); the page waits for it.
     const bundle = buildWebBundle({ entry: ENTRY });
     bundle.catch(() => {});
@@ -84,8 +84,8 @@ export class FrameWindow {
         handleSIGTERM: false,
         handleSIGHUP: false,
       });
-      await context.exposeBinding(FRAME_BINDING, (_source, treeId: unknown, report: unknown) => {
-        if (Number.isInteger(treeId) && isFrameReport(report)) {
+      await context.exposeBinding(WINDOW_BINDING, (_source, treeId: unknown, report: unknown) => {
+        if (Number.isInteger(treeId) && isWindowReport(report)) {
           options.onReport(report, treeId as number);
         }
       });
@@ -93,7 +93,7 @@ export class FrameWindow {
       const page = context.pages()[0] ?? (await context.newPage());
       if (page.url() !== server.url) await page.goto(server.url);
       await page.waitForFunction(() => typeof window.__mountTree === 'function');
-      return new FrameWindow(context, page, server, options);
+      return new AppWindow(context, page, server, options);
     } catch (error) {
       await context?.close().catch(() => {});
       await server.close();
@@ -109,7 +109,7 @@ export class FrameWindow {
   }
 
   /** A new tree around the frame, drawn from `snapshot`; settles once it is on the page. */
-  mountTree(snapshot: FrameSnapshot, treeId: number): Promise<void> {
+  mountTree(snapshot: WindowSnapshot, treeId: number): Promise<void> {
     return this.push('Failed to mount the frame', () =>
       this.page.evaluate(([s, id]) => window.__mountTree(s, id), [snapshot, treeId] as const),
     );
@@ -121,7 +121,7 @@ export class FrameWindow {
     );
   }
 
-  update(snapshot: FrameSnapshot): Promise<void> {
+  update(snapshot: WindowSnapshot): Promise<void> {
     return this.push('Failed to update the frame', () =>
       this.page.evaluate((s) => window.__update(s), snapshot),
     );

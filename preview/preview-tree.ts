@@ -12,20 +12,20 @@ import type { PageDialogs } from './services/page-dialogs';
 import { PageMirror } from './chromium/page-mirror';
 import type { SelectList } from './chromium/page-mirror';
 import type { EventSink, PreviewEvent } from './events';
-import type { FrameWindow } from './frame-window';
+import type { AppWindow } from './app-window';
 import { serializedSiteOrigin } from '../src/web-host/site-origin';
-import { webViewCanvasSelector } from './web-ui/frame-protocol';
-import type { FrameReport, FrameSnapshot } from './web-ui/frame-protocol';
+import { webViewCanvasSelector } from './web-ui/window-protocol';
+import type { WindowReport, WindowSnapshot } from './web-ui/window-protocol';
 
-export interface PreviewFrameDeps {
+export interface PreviewTreeDeps {
   /** Names this tree in the window's reports; a new one for every tree. */
   readonly treeId: number;
   readonly screenServices: ScreenServices;
   readonly session: BrowserSession;
-  readonly window: FrameWindow;
+  readonly window: AppWindow;
   readonly emit: EventSink;
   /** What the window draws besides the face: the system's stand-ins and the rating dialog. */
-  readonly overlays: () => Omit<FrameSnapshot, 'face' | 'exportIndicator' | 'baseUrl'>;
+  readonly overlays: () => Omit<WindowSnapshot, 'face' | 'exportIndicator' | 'baseUrl'>;
   /** Errors React caught while rendering the window's tree. */
   readonly frameworkError: () => FrameworkErrorHandler | null;
   /** Where the web view reports the bridge's traffic and the page's errors. */
@@ -41,13 +41,13 @@ export interface PreviewFrameDeps {
 }
 
 /**
- * One mounted tree of the app's frame, drawn in the frame window by the app's own
+ * One mounted tree of the app's frame, drawn in the app window by the app's own
  * components. The process's `AppFrame` outlives it; mounting another tree around
  * the same frame is what Android does when it re-creates the activity. Faces,
  * back and the error screen are the app's: this only carries the state to the
  * window and its events back, and keeps the site's page where the web view is.
  */
-export class PreviewFrame {
+export class PreviewTree {
   private readonly state: MainScreenState;
   private view: ChromiumWebView | null = null;
   /** Draws the view's page into its place in the window, and sends the input there back. */
@@ -63,7 +63,7 @@ export class PreviewFrame {
 
   constructor(
     private readonly frame: AppFrame,
-    private readonly deps: PreviewFrameDeps,
+    private readonly deps: PreviewTreeDeps,
   ) {
     this.state = frame.screen;
   }
@@ -124,7 +124,7 @@ export class PreviewFrame {
   }
 
   /** What the window told this tree. */
-  onReport(report: FrameReport): void {
+  onReport(report: WindowReport): void {
     if (this.disposed) return;
     const { frame, deps } = this;
     switch (report.kind) {
@@ -220,7 +220,7 @@ export class PreviewFrame {
     for (const release of this.viewWaiters.splice(0)) release();
   }
 
-  private snapshot(): FrameSnapshot {
+  private snapshot(): WindowSnapshot {
     return {
       face: this.state.getFace(),
       exportIndicator: this.state.exportIndicator.getIndicator(),

@@ -6,10 +6,10 @@ import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 
 import { MainApp } from '../../src/app/main-app';
-import { FRAME_BINDING } from './frame-protocol';
-import type { FrameReport } from './frame-protocol';
-import { FrameMirror } from './frame-mirror';
-import { createFrameWebView } from './frame-web-view';
+import { WINDOW_BINDING } from './window-protocol';
+import type { WindowReport } from './window-protocol';
+import { AppFrameMirror } from './app-frame-mirror';
+import { createWindowWebView } from './window-web-view';
 import { SystemUiLayer } from './system-ui-layer';
 import { pressHardwareBack, setDefaultBackPressHandler } from './stubs/back-handler';
 
@@ -21,13 +21,13 @@ const iconFont = Font.loadAsync(MaterialCommunityIcons.font);
 let currentTree = 0;
 const reportFor =
   (treeId: number) =>
-  (message: FrameReport): void => {
-    void window[FRAME_BINDING]?.(treeId, message);
+  (message: WindowReport): void => {
+    void window[WINDOW_BINDING]?.(treeId, message);
   };
 
 const container = document.getElementById('root');
 let root: Root | null = null;
-let mirror: FrameMirror | null = null;
+let mirror: AppFrameMirror | null = null;
 
 // With no screen taking the back action, the phone closes the app.
 setDefaultBackPressHandler(() => reportFor(currentTree)({ kind: 'leave' }));
@@ -38,21 +38,21 @@ window.__mountTree = async (snapshot, treeId) => {
   root?.unmount();
   currentTree = treeId;
   const report = reportFor(treeId);
-  const frameMirror = new FrameMirror(snapshot, report);
-  mirror = frameMirror;
-  const WebView = createFrameWebView(() => frameMirror.face, report);
+  const appFrameMirror = new AppFrameMirror(snapshot, report);
+  mirror = appFrameMirror;
+  const WebView = createWindowWebView(() => appFrameMirror.face, report);
   const next = createRoot(container);
   root = next;
   flushSync(() =>
     next.render(
       <View style={styles.fill}>
         <MainApp
-          frame={frameMirror}
-          ratingDialog={frameMirror.ratingSlot}
+          frame={appFrameMirror}
+          ratingDialog={appFrameMirror.ratingSlot}
           WebView={WebView}
           onRenderError={(error) => report({ kind: 'render-error', message: error.message })}
         />
-        <SystemUiLayer mirror={frameMirror} report={report} appName={APP_NAME} />
+        <SystemUiLayer mirror={appFrameMirror} report={report} appName={APP_NAME} />
       </View>,
     ),
   );

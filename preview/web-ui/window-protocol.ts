@@ -31,7 +31,7 @@ export interface SystemUiSnapshot {
 }
 
 /** Everything the window draws from, pushed whole whenever part of it changes. */
-export interface FrameSnapshot {
+export interface WindowSnapshot {
   readonly face: MainScreenFace;
   readonly exportIndicator: ExportIndicator | null;
   readonly baseUrl: string;
@@ -49,7 +49,7 @@ export const NO_SYSTEM_UI: SystemUiSnapshot = {
 };
 
 /** What the window tells Node: the trees' life, the user's actions and the web view's place. */
-export type FrameReport =
+export type WindowReport =
   | { readonly kind: 'tree-shown' }
   | { readonly kind: 'tree-hidden' }
   | { readonly kind: 'start' }
@@ -82,18 +82,18 @@ export function webViewCanvasSelector(viewKey: number): string {
 }
 
 /** The binding the window reports through. */
-export const FRAME_BINDING = '__frameReport';
+export const WINDOW_BINDING = '__windowReport';
 
 /** What the window's page offers Node, on `window`. */
-export interface FramePageHooks {
+export interface WindowPageHooks {
   /**
    * Mounts a new tree around the frame's mirror, drawn from `snapshot`; settles once
    * it is drawn. Its reports carry `treeId`, so that a late one of a tree gone is not
    * taken for the next tree's.
    */
-  __mountTree(snapshot: FrameSnapshot, treeId: number): Promise<void>;
+  __mountTree(snapshot: WindowSnapshot, treeId: number): Promise<void>;
   __unmountTree(): void;
-  __update(snapshot: FrameSnapshot): void;
+  __update(snapshot: WindowSnapshot): void;
   /** A bar the app asked for in Node: drawn, not reported back. */
   __showSnackBar(request: SnackBarRequest): void;
   /** The system back action, through the app's own back handlers. */
@@ -103,7 +103,7 @@ export interface FramePageHooks {
 const RATE: readonly string[] = ['Rate', 'Maybe later', 'No thanks', 'dismiss'];
 
 /** A report as it arrives through the binding: anything at all, checked before use. */
-export function isFrameReport(value: unknown): value is FrameReport {
+export function isWindowReport(value: unknown): value is WindowReport {
   if (typeof value !== 'object' || value === null) return false;
   const report = value as Record<string, unknown>;
   switch (report.kind) {
@@ -149,8 +149,8 @@ export function isFrameReport(value: unknown): value is FrameReport {
 }
 
 declare global {
-  interface Window extends FramePageHooks {
+  interface Window extends WindowPageHooks {
     /** Node's side, through Playwright's binding; absent until the binding is exposed. */
-    [FRAME_BINDING]?: (treeId: number, report: FrameReport) => Promise<void>;
+    [WINDOW_BINDING]?: (treeId: number, report: WindowReport) => Promise<void>;
   }
 }
