@@ -120,7 +120,13 @@ export class PreviewFrame {
   async refresh(faceChanged = false): Promise<void> {
     if (this.disposed) return;
     const face = this.state.getFace();
-    if (faceChanged && face.kind !== 'webview') this.releaseViewWaiters();
+    if (faceChanged && face.kind !== 'webview') {
+      this.releaseViewWaiters();
+      // The phone unmounts the web view in the commit that changes the face, so
+      // nothing its page does later reaches the app; the window's report of the
+      // unmount comes a round trip later, long after under load.
+      if (this.view) this.queueView(() => this.retireView());
+    }
     await this.deps.window.update(this.snapshot());
     if (faceChanged && !this.disposed) this.reportFace(face);
   }
@@ -369,14 +375,18 @@ export class PreviewFrame {
   }
 
   private async retireView(): Promise<void> {
-    await this.stopMirror();
     const view = this.view;
+    if (!view) return;
     this.view = null;
     this.viewKey = null;
-    if (!view) return;
     const older = this.retired;
     this.retired = view;
-    await view.retire(true);
+    // Silenced before anything is awaited: its dialogs are let go, then the mirror stops.
+    const retired = view.retire(true);
+    const mirror = this.mirror;
+    this.mirror = null;
+    await retired;
+    await mirror?.stop();
     await older?.close();
   }
 

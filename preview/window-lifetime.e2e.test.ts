@@ -44,6 +44,39 @@ describeWithChromium('the preview window, as with a display', () => {
     await stillRunning(app, 2);
   });
 
+  it('hears nothing more from a failed page once the error face shows, however late the window reports its unmount', async () => {
+    app = await started();
+    const failed = app.page();
+    // Holds the window's report that the web view is gone, as a loaded machine does.
+    await app.frameWindow().evaluate(() => {
+      const held: (() => void)[] = [];
+      const report = window.__frameReport;
+      window.__frameReport = (tree, message) => {
+        if (message.kind !== 'webview-unmounted')
+          return report?.(tree, message) ?? Promise.resolve();
+        held.push(() => void report?.(tree, message));
+        return Promise.resolve();
+      };
+      Object.assign(window, { releaseHeld: () => held.splice(0).forEach((send) => send()) });
+    });
+    await failed.click('#broken-link');
+    await app.waitFor(isFace('error'));
+
+    // What Chromium's error page does by itself a second after the failure.
+    await failed.reload().catch(() => {});
+    const toFailed = app.events.filter(
+      (event) => event.event === 'navigation' && event.url.endsWith('/unavailable'),
+    );
+    expect(toFailed).toHaveLength(1);
+    expect(app.events.filter(isFace('error'))).toHaveLength(1);
+
+    await app
+      .frameWindow()
+      .evaluate(() => (window as unknown as { releaseHeld(): void }).releaseHeld());
+    app.send({ command: 'submit', text: app.baseUrl });
+    await stillRunning(app, 2);
+  });
+
   it('stays open when the page renderer dies', async () => {
     app = await started();
     await app.page().waitForSelector('#broken-link');
