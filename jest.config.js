@@ -15,11 +15,18 @@ const onNode = {
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/build/'],
 };
 
+// What a test may take on a machine that the suite loads by itself (two projects
+// in parallel, a load of about 50 on 15 cores): a ceiling for a fault that hangs,
+// never the pace a passing test keeps.
+const UNIT_TEST_MS = 30_000;
+const BROWSER_TEST_MS = 180_000;
+
 module.exports = {
   projects: [
     {
       displayName: 'app',
       restoreMocks: true,
+      testTimeout: UNIT_TEST_MS,
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src', '<rootDir>/scripts'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
@@ -33,6 +40,8 @@ module.exports = {
       // The preview's and the benches' own tests, on plain Node without a browser.
       ...onNode,
       displayName: 'node',
+      // Its bundle builds take a browser test's time.
+      testTimeout: BROWSER_TEST_MS,
       roots: ['<rootDir>/preview', '<rootDir>/bench'],
       testMatch: ['**/*.test.ts'],
       testPathIgnorePatterns: [...onNode.testPathIgnorePatterns, '\\.e2e\\.test\\.ts$'],
@@ -41,6 +50,7 @@ module.exports = {
       // The page script, bridge and navigation in Chromium, and the preview end to end.
       ...onNode,
       displayName: 'chromium',
+      testTimeout: BROWSER_TEST_MS,
       roots: ['<rootDir>/src', '<rootDir>/preview', '<rootDir>/bench'],
       testMatch: ['**/*.e2e.test.ts'],
     },

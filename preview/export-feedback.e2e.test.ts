@@ -4,8 +4,6 @@ import { describeWithChromium, is, startHarness } from './testing/harness';
 import type { PreviewEvent } from './events';
 import type { Harness } from './testing/harness';
 
-jest.setTimeout(60_000);
-
 /** `predicate`, for events after the first `from` only. */
 const after =
   <T extends PreviewEvent>(

@@ -35,8 +35,6 @@ import { eventually } from './testing/eventually';
 import { chromiumPath, describeWithChromium, startHarness } from './testing/harness';
 import type { Harness } from './testing/harness';
 
-jest.setTimeout(90_000);
-
 const GUIDE_BASE_URL = 'https://track.example';
 const PACKAGE_DIR = join(__dirname, '..', 'packages', 'app-interface');
 const PACKAGE_NAME = '@pavoreno/app-interface';

@@ -2,8 +2,6 @@ import type { PreviewEvent } from './events';
 import { describeWithChromium, startHarness } from './testing/harness';
 import type { Harness } from './testing/harness';
 
-jest.setTimeout(60_000);
-
 const isFace =
   (face: string) =>
   (event: PreviewEvent): boolean =>
@@ -65,7 +63,7 @@ describeWithChromium('the preview window, as with a display', () => {
     // What Chromium's error page does by itself a second after the failure.
     await failed.reload().catch(() => {});
     const toFailed = app.events.filter(
-      (event) => event.event === 'navigation' && event.url.endsWith('/unavailable'),
+      (event) => event.event === 'navigation' && event.url?.endsWith('/unavailable') === true,
     );
     expect(toFailed).toHaveLength(1);
     expect(app.events.filter(isFace('error'))).toHaveLength(1);

@@ -122,8 +122,6 @@ async function openView(
   return view;
 }
 
-jest.setTimeout(30_000);
-
 /** Page targets of the browser: the view's page, and any window that was left open. */
 async function pageTargets(page: Page): Promise<number> {
   const cdp = await session.context.newCDPSession(page);
@@ -191,7 +189,7 @@ describeWithChromium('Chromium web view', () => {
     expect(rec.decisions).toEqual([]);
 
     rec.decide = () => 'cancel';
-    await view.page.click('#next', { timeout: 3000 });
+    await view.page.click('#next');
     await eventually(() => rec.decisions.length === 1, 'the decision');
     await eventually(() => rec.errors.length === 1, 'the cancelled load');
     expect(rec.decisions[0]).toBe(`${origin}/next`);

@@ -8,8 +8,6 @@ import type { ColorScheme, FontScale, ScreenName } from './screen-names';
 import { openScreenRenderer } from './screen-renderer';
 import type { ScreenRenderer } from './screen-renderer';
 
-jest.setTimeout(60_000);
-
 type Check = (page: Page) => Promise<void>;
 
 const visibleText =
