@@ -17,16 +17,15 @@ const onNode = {
 
 // What a test may take on a machine that the suite loads by itself (two projects
 // in parallel, a load of about 50 on 15 cores): a ceiling for a fault that hangs,
-// never the pace a passing test keeps.
-const UNIT_TEST_MS = 30_000;
-const BROWSER_TEST_MS = 180_000;
+// never the pace a passing test keeps. Jest takes it for all projects alike.
+const TEST_CEILING_MS = 180_000;
 
 module.exports = {
+  testTimeout: TEST_CEILING_MS,
   projects: [
     {
       displayName: 'app',
       restoreMocks: true,
-      testTimeout: UNIT_TEST_MS,
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src', '<rootDir>/scripts'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
@@ -40,8 +39,6 @@ module.exports = {
       // The preview's and the benches' own tests, on plain Node without a browser.
       ...onNode,
       displayName: 'node',
-      // Its bundle builds take a browser test's time.
-      testTimeout: BROWSER_TEST_MS,
       roots: ['<rootDir>/preview', '<rootDir>/bench'],
       testMatch: ['**/*.test.ts'],
       testPathIgnorePatterns: [...onNode.testPathIgnorePatterns, '\\.e2e\\.test\\.ts$'],
@@ -50,7 +47,6 @@ module.exports = {
       // The page script, bridge and navigation in Chromium, and the preview end to end.
       ...onNode,
       displayName: 'chromium',
-      testTimeout: BROWSER_TEST_MS,
       roots: ['<rootDir>/src', '<rootDir>/preview', '<rootDir>/bench'],
       testMatch: ['**/*.e2e.test.ts'],
     },
