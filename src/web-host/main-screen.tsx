@@ -6,7 +6,7 @@ import { ActivityIndicator, useTheme } from 'react-native-paper';
 import { ErrorScreen } from '../error-screen/error-screen';
 import type { MessengerKey } from '../platform/ports/snack-bar';
 import type { WebViewCallbacks, WebViewProps } from '../platform/ports/web-view';
-import type { ExportIndicatorView } from './export-feedback';
+import type { ExportIndicatorView } from '../exports/export-feedback';
 import type { MainScreenFace } from './main-screen-state';
 import { ScreenFrame } from './screen-frame';
 

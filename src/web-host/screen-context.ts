@@ -4,7 +4,7 @@ import type { ScreenServices } from '../platform/services';
 import type { WebViewController } from '../platform/ports/web-view';
 import type { TokenStore } from '../storage/token-store';
 import type { TappedMessages } from '../notifications/tapped-messages';
-import type { ExportDownloads } from './export-feedback';
+import type { ExportDownloads } from '../exports/export-feedback';
 import type { RecentLaunches } from './recent-launches';
 
 /**
@@ -35,11 +35,9 @@ export interface ScreenContext {
   controller(): WebViewController | null;
   loadUrl(url: string): Promise<void>;
   /**
-   * The last main-frame document on the site that committed, or null before
-   * any: where the commit guard sends the main frame back to, and where a
-   * fresh view opens.
+   * A main-frame document on the site committed at `url`: the commit guard sends
+   * the main frame back to the last one, and a fresh view opens there.
    */
-  lastSitePage(): string | null;
   recordSitePage(url: string): void;
   setLoadError(error: LoadErrorText | null): void;
 }
