@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { registerRootComponent } from 'expo';
 
-import { createFrameSlot } from './src/app/frame-slot';
+import { createRootSlot } from './src/app/root-slot';
 import { MainApp } from './src/app/main-app';
 import { runStartUp } from './src/app/start-up';
 import { nativeApp, nativeStartUpDeps, startNativeBackgroundWork } from './src/native-root';
@@ -14,12 +14,12 @@ import { NativeWebView } from './src/platform/native/react-native-webview';
 // activity, and the library's headless task needs its handler by the time it starts.
 setQuietBackgroundHandler(devLog);
 
-const { FrameSlot, show } = createFrameSlot();
+const { RootSlot, show } = createRootSlot();
 
-registerRootComponent(FrameSlot);
+registerRootComponent(RootSlot);
 startNativeBackgroundWork();
 
-// Runs once per process; a re-created activity mounts FrameSlot again around the same frame.
+// Runs once per process; a re-created activity mounts RootSlot again around the same frame.
 void runStartUp(
   nativeStartUpDeps((messaging) =>
     show(

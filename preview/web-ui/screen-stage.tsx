@@ -15,7 +15,7 @@ import type { ExportIndicatorView } from '../../src/exports/export-feedback';
 import { ExportProgressBar } from '../../src/exports/export-progress-bar';
 import { LoadingFace } from '../../src/web-host/main-screen';
 import { mimeTypeFor } from '../../src/exports/mime-types';
-import { ScreenFrame } from '../../src/web-host/screen-frame';
+import { WebViewFace } from '../../src/web-host/web-view-face';
 import { ExternalLaunchNote } from '../system-ui/external-launch-note';
 import { JsDialog } from '../system-ui/js-dialog';
 import { PermissionDialog } from '../system-ui/permission-dialog';
@@ -110,9 +110,9 @@ function face(name: ScreenName, messenger: MessengerKey, onAction: OnAction): Re
       );
     default:
       return (
-        <ScreenFrame onBack={() => onAction('back')}>
+        <WebViewFace onBack={() => onAction('back')}>
           <PagePlaceholder />
-        </ScreenFrame>
+        </WebViewFace>
       );
   }
 }

@@ -18,7 +18,7 @@ import { FramePartBoundary } from './frame-part-boundary';
 import { SnackBarHost } from '../snack-bar/snack-bar-host';
 import { darkColors, lightColors } from './theme-colors';
 import { ThemeTransition } from './theme-transition';
-import type { FrameScheduler } from './theme-transition';
+import type { AnimationScheduler } from './theme-transition';
 
 /**
  * The frame as the trees render it: `AppFrame` on the phone, a mirror of it where
@@ -43,7 +43,7 @@ export interface MainAppProps {
   readonly onRenderError: FrameworkErrorHandler;
 }
 
-const animationFrames: FrameScheduler = {
+const animationFrames: AnimationScheduler = {
   request: (callback) => requestAnimationFrame(callback),
   cancel: (id) => cancelAnimationFrame(id),
 };
