@@ -12,7 +12,10 @@ import { offerShare } from './share-queue';
 /** What an export needs of the screen it was tapped on. */
 export interface ExportContext {
   readonly baseUrl: string;
-  /** Plain http to a loopback host counts as the site (the preview's local sites). */
+  /**
+   * Plain http to a loopback host counts as the site: the preview's local
+   * sites. Off on the phone, whose manifest refuses cleartext anyway.
+   */
   readonly allowLoopbackHttp: boolean;
   readonly services: ScreenServices;
   readonly tokenStore: TokenStore;
