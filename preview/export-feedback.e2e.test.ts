@@ -1,4 +1,4 @@
-import { EXPORT_FAILED_TEXT } from '../src/web-host/export-feedback';
+import { EXPORT_FAILED_TEXT } from '../src/exports/export-feedback';
 import { LARGE_EXPORT_BYTES } from './demo-site/server';
 import { describeWithChromium, is, startHarness } from './testing/harness';
 import type { PreviewEvent } from './events';

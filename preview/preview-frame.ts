@@ -13,7 +13,7 @@ import { PageMirror } from './chromium/page-mirror';
 import type { SelectList } from './chromium/page-mirror';
 import type { EventSink, PreviewEvent } from './events';
 import type { FrameWindow } from './frame-window';
-import { serializedSiteOrigin } from '../src/web-host/site-origin';
+import { serializedSiteOrigin } from '../src/core/site-origin';
 import { webViewCanvasSelector } from './web-ui/frame-protocol';
 import type { FrameReport, FrameSnapshot } from './web-ui/frame-protocol';
 

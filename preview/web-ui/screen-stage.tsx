@@ -3,19 +3,19 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../../src/app/app-theme';
-import type { MessengerKey } from '../../src/app/messenger-key';
-import { SnackBarHost } from '../../src/app/snack-bar-host';
+import type { MessengerKey } from '../../src/snack-bar/messenger-key';
+import { SnackBarHost } from '../../src/snack-bar/snack-bar-host';
 import { darkColors, lightColors } from '../../src/app/theme-colors';
 import { ErrorScreen } from '../../src/error-screen/error-screen';
 import { explainLoadError } from '../../src/error-screen/load-error-explanation';
 import { RatingDialog } from '../../src/rating/rating-dialog';
 import type { RatingDialogSlot } from '../../src/rating/rating-dialog-slot';
-import { showExportFailed } from '../../src/web-host/export-feedback';
-import type { ExportIndicatorView } from '../../src/web-host/export-feedback';
-import { ExportProgressBar } from '../../src/web-host/export-progress-bar';
+import { showExportFailed } from '../../src/exports/export-feedback';
+import type { ExportIndicatorView } from '../../src/exports/export-feedback';
+import { ExportProgressBar } from '../../src/exports/export-progress-bar';
 import { LoadingFace } from '../../src/web-host/main-screen';
-import { mimeTypeFor } from '../../src/web-host/mime-types';
-import { ScreenFrame } from '../../src/web-host/screen-frame';
+import { mimeTypeFor } from '../../src/exports/mime-types';
+import { WebViewFace } from '../../src/web-host/web-view-face';
 import { ExternalLaunchNote } from '../system-ui/external-launch-note';
 import { JsDialog } from '../system-ui/js-dialog';
 import { PermissionDialog } from '../system-ui/permission-dialog';
@@ -110,9 +110,9 @@ function face(name: ScreenName, messenger: MessengerKey, onAction: OnAction): Re
       );
     default:
       return (
-        <ScreenFrame onBack={() => onAction('back')}>
+        <WebViewFace onBack={() => onAction('back')}>
           <PagePlaceholder />
-        </ScreenFrame>
+        </WebViewFace>
       );
   }
 }

@@ -4,7 +4,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 
-import { createMessengerKey } from '../../src/app/messenger-key';
+import { createMessengerKey } from '../../src/snack-bar/messenger-key';
 import { RatingDialogSlot } from '../../src/rating/rating-dialog-slot';
 import { ScreenStage, openStageOverlays } from './screen-stage';
 import type { StageControls } from './screen-stage';

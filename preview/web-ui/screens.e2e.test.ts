@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { EXPORT_FAILED_TEXT } from '../../src/web-host/export-feedback';
+import { EXPORT_FAILED_TEXT } from '../../src/exports/export-feedback';
 import { chromiumPath, describeWithChromium } from '../testing/harness';
 import { explainLoadError } from '../../src/error-screen/load-error-explanation';
 import { checkAccessibility, clippedTexts } from './accessibility-check';
