@@ -147,8 +147,9 @@ function postedByPrelude(message: string): string {
   new Function('window', 'Event', bridgeInjection(''))(window, class {});
   const bridge = window[PAGE_BRIDGE.object] as Record<string, (...args: unknown[]) => void>;
   bridge[PAGE_BRIDGE.deliver]?.('appInterface', message);
-  const [data] = posted;
-  if (data === undefined) throw new Error('The bridge posted nothing');
+  // The prelude's own hello to the native side comes first; the message is the last one.
+  const data = posted[posted.length - 1];
+  if (posted.length < 2 || data === undefined) throw new Error('The bridge posted no message');
   return data;
 }
 
