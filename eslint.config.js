@@ -21,11 +21,22 @@ const nativeModuleBan = {
   message: 'Only adapters in src/platform/native/ and components (.tsx) may import native modules.',
 };
 
-// The platform layer serves the app; only the composition roots above it know both.
-const appLayers = {
-  group: ['**/app/**', '**/web-host/**', '**/rating/**', '**/native-root'],
-  message: 'src/platform/ imports nothing of the app: wire it up in src/native-root.ts.',
-};
+// The platform layer serves the behaviour and knows nothing of it: src/platform/ imports only
+// src/core/, src/config/ and itself (the composition roots above it know both sides). A rule
+// on the import text, so it holds for every file of src/platform/, however deep.
+const platformMessage =
+  'src/platform/ imports only src/core/, src/config/ and src/platform/: move the type the port needs into the port (or src/core/), and wire the behaviour up in src/native-root.ts.';
+// For a file `depth` folders below src/: no folder of src/ but those, and nothing above src/.
+const outsidePlatform = (depth) => [
+  {
+    regex: `^${'\\.\\./'.repeat(depth)}(?!(core|config|platform)(/|$)|\\.\\./)`,
+    message: platformMessage,
+  },
+  { regex: `^(\\.\\./){${depth + 1}}`, message: platformMessage },
+];
+const belowPlatform = outsidePlatform(2);
+// A test of an adapter may use the test kit and the behaviour the adapter serves.
+const platformTests = ['src/platform/**/*.test.ts', 'src/platform/**/*.test.tsx'];
 
 const logCall =
   'CallExpression:matches([callee.name=/^(log|print)$/], [callee.property.name=/^(log|print|info|warn|error|debug|trace)$/])';
@@ -99,43 +110,37 @@ module.exports = defineConfig([
   },
   // Later entries replace the rule's options, so the ports keep the native-module ban too.
   {
-    files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
-    ignores: ['src/platform/native/**'],
+    files: ['src/platform/*.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [nativeModuleBan, appLayers],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [nativeModuleBan, ...outsidePlatform(1)] }],
+    },
+  },
+  {
+    files: ['src/platform/*/**/*.ts', 'src/platform/*/**/*.tsx'],
+    ignores: ['src/platform/native/**', ...platformTests],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [nativeModuleBan, ...belowPlatform] }],
     },
   },
   {
     files: ['src/platform/native/**/*.ts', 'src/platform/native/**/*.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [appLayers] }] },
+    ignores: platformTests,
+    rules: { 'no-restricted-imports': ['error', { patterns: belowPlatform }] },
   },
   {
     // The in-memory models are the library behaviour the unit tests and the preview share;
     // they stand on the ports alone, so either side can add its recorders or events on top.
     files: ['src/platform/memory/**/*.ts'],
+    ignores: platformTests,
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             nativeModuleBan,
-            appLayers,
+            ...belowPlatform,
             {
-              group: [
-                '**/links/**',
-                '**/notifications/**',
-                '**/storage/**',
-                '**/error-screen/**',
-                '**/testing/**',
-                '**/native/**',
-                '**/preview/**',
-                'node:*',
-              ],
+              group: ['**/testing/**', '**/native/**', '**/preview/**', 'node:*'],
               message:
                 'src/platform/memory/ models a library over the ports: it imports only src/platform/ports, src/core and src/config.',
             },

@@ -15,7 +15,13 @@ const onNode = {
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/build/'],
 };
 
+// What a test may take on a machine that the suite loads by itself (two projects
+// in parallel, a load of about 50 on 15 cores): a ceiling for a fault that hangs,
+// never the pace a passing test keeps. Jest takes it for all projects alike.
+const TEST_CEILING_MS = 180_000;
+
 module.exports = {
+  testTimeout: TEST_CEILING_MS,
   projects: [
     {
       displayName: 'app',

@@ -13,7 +13,7 @@ import {
 } from '../src/testing/fakes';
 import { nodeFileStore } from '../preview/services/file-store';
 import { fetchHttpClient } from '../preview/services/http-client';
-import { downloadFile } from '../src/web-host/export';
+import { downloadFile } from '../src/exports/export';
 import { handleScriptMessage } from '../src/web-host/page-bridge';
 import { writeBase64InSteps } from '../src/platform/native/base64-chunks';
 import { bridgeInjection, routeBridgeMessage } from '../src/platform/native/webview-bridge';

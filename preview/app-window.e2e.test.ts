@@ -6,8 +6,6 @@ import type { PreviewEvent } from './events';
 import { describeWithChromium, startHarness } from './testing/harness';
 import type { Harness, HarnessOptions } from './testing/harness';
 
-jest.setTimeout(60_000);
-
 const isFace =
   (face: string) =>
   (event: PreviewEvent): boolean =>

@@ -3,8 +3,6 @@ import { eventually } from './testing/eventually';
 import { describeWithChromium, startHarness } from './testing/harness';
 import type { Harness } from './testing/harness';
 
-jest.setTimeout(60_000);
-
 const PUSH_TOKEN = 'push-secret-token';
 const LOGIN_TOKEN = 'demo-token';
 

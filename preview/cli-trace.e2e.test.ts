@@ -6,8 +6,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describeWithChromium } from './testing/harness';
 
-jest.setTimeout(60_000);
-
 const LOGIN_TOKEN = 'cli-login-secret';
 const PUSH_TOKEN = 'cli-push-secret';
 

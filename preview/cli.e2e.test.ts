@@ -7,8 +7,6 @@ import { createInterface } from 'node:readline';
 import { eventually } from './testing/eventually';
 import { describeWithChromium } from './testing/harness';
 
-jest.setTimeout(60_000);
-
 const ROOT = resolve(__dirname, '..');
 
 interface Run {
@@ -79,7 +77,6 @@ async function processesUsing(path: string): Promise<string[]> {
 /** Chromium's helpers leave a moment after the browser process; the run has ended by then. */
 async function noneLeft(path: string): Promise<string[]> {
   await eventually(async () => (await processesUsing(path)).length === 0, 'the helpers to leave', {
-    timeoutMs: 5000,
     intervalMs: 100,
   }).catch(() => {});
   return processesUsing(path);

@@ -1,10 +1,8 @@
-import { EXPORT_FAILED_TEXT } from '../src/web-host/export-feedback';
+import { EXPORT_FAILED_TEXT } from '../src/exports/export-feedback';
 import { LARGE_EXPORT_BYTES } from './demo-site/server';
 import { describeWithChromium, is, startHarness } from './testing/harness';
 import type { PreviewEvent } from './events';
 import type { Harness } from './testing/harness';
-
-jest.setTimeout(60_000);
 
 /** `predicate`, for events after the first `from` only. */
 const after =

@@ -2,8 +2,6 @@ import type { PreviewCommand } from './commands';
 import { describeWithChromium, is, startHarness } from './testing/harness';
 import type { Harness } from './testing/harness';
 
-jest.setTimeout(60_000);
-
 const ELSEWHERE = 'https://example.com/help';
 
 /**

@@ -3,8 +3,6 @@ import type { PreviewEvent } from './events';
 import { describeWithChromium, is, startHarness } from './testing/harness';
 import type { Harness } from './testing/harness';
 
-jest.setTimeout(60_000);
-
 const faces = (app: Harness, face: string) =>
   app.events.filter((event) => event.event === 'face' && event.face === face).length;
 

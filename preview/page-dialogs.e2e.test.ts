@@ -4,8 +4,6 @@ import type { PreviewEvent } from './events';
 import { describeWithChromium, startHarness } from './testing/harness';
 import type { Harness } from './testing/harness';
 
-jest.setTimeout(60_000);
-
 type DialogEvent = Extract<PreviewEvent, { event: 'dialog' }>;
 const isDialog = (event: PreviewEvent): event is DialogEvent => event.event === 'dialog';
 

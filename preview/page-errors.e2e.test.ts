@@ -4,8 +4,6 @@ import { eventually } from './testing/eventually';
 import { describeWithChromium, is, startHarness } from './testing/harness';
 import type { EventOf, Harness } from './testing/harness';
 
-jest.setTimeout(60_000);
-
 const PUSH_TOKEN = 'push-secret-token';
 
 describeWithChromium("the page's errors, and Blobs the app leaves alone", () => {

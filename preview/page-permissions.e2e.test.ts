@@ -1,8 +1,6 @@
 import { describeWithChromium, startHarness } from './testing/harness';
 import type { Harness } from './testing/harness';
 
-jest.setTimeout(60_000);
-
 const camera = `navigator.mediaDevices.getUserMedia({ video: true }).then(
   (stream) => 'tracks ' + stream.getTracks().length,
   (error) => error.name,

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { AppFrame } from '../src/app/app-frame';
 import { runStartUp } from '../src/app/start-up';
-import { createMessengerKey } from '../src/app/messenger-key';
+import { createMessengerKey } from '../src/snack-bar/messenger-key';
 import { makeRatingDue } from '../src/rating/rating-conditions';
 import type { ErrorHooks, FrameworkErrorHandler } from '../src/platform/ports/framework-errors';
 import type { PushMessage } from '../src/platform/ports/push-messaging';

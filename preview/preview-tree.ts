@@ -13,7 +13,7 @@ import { PageMirror } from './chromium/page-mirror';
 import type { SelectList } from './chromium/page-mirror';
 import type { EventSink, PreviewEvent } from './events';
 import type { AppWindow } from './app-window';
-import { serializedSiteOrigin } from '../src/web-host/site-origin';
+import { serializedSiteOrigin } from '../src/core/site-origin';
 import { webViewCanvasSelector } from './web-ui/window-protocol';
 import type { WindowReport, WindowSnapshot } from './web-ui/window-protocol';
 
@@ -118,7 +118,13 @@ export class PreviewTree {
   async refresh(faceChanged = false): Promise<void> {
     if (this.disposed) return;
     const face = this.state.getFace();
-    if (faceChanged && face.kind !== 'webview') this.releaseViewWaiters();
+    if (faceChanged && face.kind !== 'webview') {
+      this.releaseViewWaiters();
+      // The phone unmounts the web view in the commit that changes the face, so
+      // nothing its page does later reaches the app; the window's report of the
+      // unmount comes a round trip later, long after under load.
+      if (this.view) this.queueView(() => this.closeView());
+    }
     await this.deps.window.update(this.snapshot());
     if (faceChanged && !this.disposed) this.reportFace(face);
   }
@@ -336,11 +342,16 @@ export class PreviewTree {
 
   /** The view's page goes with its view; no page of it stays behind. */
   private async closeView(): Promise<void> {
-    await this.stopMirror();
     const view = this.view;
+    if (!view) return;
     this.view = null;
     this.viewKey = null;
-    await view?.close();
+    // Closed before anything is awaited, so that nothing its page does later reaches the app.
+    const closed = view.close();
+    const mirror = this.mirror;
+    this.mirror = null;
+    await closed;
+    await mirror?.stop();
   }
 
   private reportingCallbacks(): WebViewCallbacks {

@@ -2,8 +2,6 @@ import type { Page } from 'playwright-core';
 import { describeWithChromium, startHarness } from './testing/harness';
 import type { Harness } from './testing/harness';
 
-jest.setTimeout(60_000);
-
 interface Change {
   readonly value: string;
   readonly trusted: boolean;

@@ -8,8 +8,6 @@ import { eventually } from './testing/eventually';
 import { describeWithChromium, startHarness } from './testing/harness';
 import type { Harness } from './testing/harness';
 
-jest.setTimeout(60_000);
-
 const TOKEN = 'held-share-token';
 type ShareEvent = Extract<PreviewEvent, { event: 'share' | 'share-closed' }>;
 const isShareEvent = (event: PreviewEvent): event is ShareEvent =>

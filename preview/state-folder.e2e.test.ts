@@ -3,8 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describeWithChromium, is, startHarness } from './testing/harness';
 
-jest.setTimeout(90_000);
-
 /** Everything of a run stays in its state folder, and a second run with it goes on from the first. */
 describeWithChromium('the state folder', () => {
   let stateDir: string;

@@ -2,8 +2,6 @@ import type { PreviewEvent } from './events';
 import { describeWithChromium, startHarness } from './testing/harness';
 import type { Harness } from './testing/harness';
 
-jest.setTimeout(60_000);
-
 const logged = (message: string) => (event: PreviewEvent) =>
   event.event === 'log' && event.message === message;
 

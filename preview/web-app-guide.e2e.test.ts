@@ -15,7 +15,7 @@ import { promisify } from 'node:util';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
-import { handleAppLink } from '../src/links/app-link-mapping';
+import { handleAppLink } from '../src/web-host/app-links';
 import { APP_VERSION } from '../src/config/app-version';
 import { notificationPayloadJson } from '../src/notifications/notification-payload';
 import type { PushMessage } from '../src/platform/ports/push-messaging';
@@ -23,7 +23,7 @@ import { bridgeInjection, decodeArgs, readEnvelope } from '../src/platform/nativ
 import { PAGE_BRIDGE } from '../src/platform/ports/web-view';
 import { FakeUrlLauncher, FakeWebViewController, fakeScreenContext } from '../src/testing/fakes';
 import { SPREADSHEET_MIME_TYPE } from '../src/web-host/bridge-contract';
-import { mimeTypeFor } from '../src/web-host/mime-types';
+import { mimeTypeFor } from '../src/exports/mime-types';
 import { decideNavigation } from '../src/web-host/navigation-policy';
 import { answerNavigation } from '../src/web-host/screen-steps';
 import { callPage } from '../src/web-host/page-calls';
@@ -34,8 +34,6 @@ import { DEFAULT_PUSH_TOKEN } from './preview-app';
 import { eventually } from './testing/eventually';
 import { chromiumPath, describeWithChromium, startHarness } from './testing/harness';
 import type { Harness } from './testing/harness';
-
-jest.setTimeout(90_000);
 
 const GUIDE_BASE_URL = 'https://track.example';
 const PACKAGE_DIR = join(__dirname, '..', 'packages', 'app-interface');

@@ -2,8 +2,6 @@ import type { PreviewEvent } from './events';
 import { describeWithChromium, startHarness } from './testing/harness';
 import type { Harness } from './testing/harness';
 
-jest.setTimeout(60_000);
-
 const isFace =
   (face: string) =>
   (event: PreviewEvent): boolean =>
@@ -40,6 +38,39 @@ describeWithChromium('the preview window, as with a display', () => {
     await app.page().click('#broken-link');
     await app.waitFor(isFace('error'));
 
+    app.send({ command: 'submit', text: app.baseUrl });
+    await stillRunning(app, 2);
+  });
+
+  it('hears nothing more from a failed page once the error face shows, however late the window reports its unmount', async () => {
+    app = await started();
+    const failed = app.page();
+    // Holds the window's report that the web view is gone, as a loaded machine does.
+    await app.appWindow().evaluate(() => {
+      const held: (() => void)[] = [];
+      const report = window.__windowReport;
+      window.__windowReport = (tree, message) => {
+        if (message.kind !== 'webview-unmounted')
+          return report?.(tree, message) ?? Promise.resolve();
+        held.push(() => void report?.(tree, message));
+        return Promise.resolve();
+      };
+      Object.assign(window, { releaseHeld: () => held.splice(0).forEach((send) => send()) });
+    });
+    await failed.click('#broken-link');
+    await app.waitFor(isFace('error'));
+
+    // What Chromium's error page does by itself a second after the failure.
+    await failed.reload().catch(() => {});
+    const toFailed = app.events.filter(
+      (event) => event.event === 'navigation' && event.url?.endsWith('/unavailable') === true,
+    );
+    expect(toFailed).toHaveLength(1);
+    expect(app.events.filter(isFace('error'))).toHaveLength(1);
+
+    await app
+      .appWindow()
+      .evaluate(() => (window as unknown as { releaseHeld(): void }).releaseHeld());
     app.send({ command: 'submit', text: app.baseUrl });
     await stillRunning(app, 2);
   });

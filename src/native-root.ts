@@ -2,14 +2,14 @@
 // below src/platform/ knows the app's own modules.
 import { AppFrame } from './app/app-frame';
 import { DetachedWork } from './core/detached-work';
-import { messengerKey } from './app/messenger-key';
+import { createMessengerKey } from './snack-bar/messenger-key';
 import { startBackgroundWork } from './app/background-work';
 import type { StartUpDeps } from './app/start-up';
 import type { Clock } from './platform/ports/clock';
 import type { PushMessaging } from './platform/ports/push-messaging';
 import type { FrameServices } from './platform/services';
 import type { MainScreenOptions } from './web-host/main-screen-state';
-import { ratingDialogSlot } from './rating/rating-dialog-slot';
+import { RatingDialogSlot } from './rating/rating-dialog-slot';
 import { asyncStoragePreferences } from './platform/native/async-storage';
 import { consoleOut, devLog } from './platform/native/console-log';
 import { expoStoreReview } from './platform/native/expo-store-review';
@@ -57,16 +57,25 @@ export function nativeStartUpDeps(startFrame: (messaging: PushMessaging) => void
   };
 }
 
+/** What every tree React Native mounts renders: the frame of the process and its dialog's slot. */
+export interface NativeApp {
+  readonly frame: AppFrame;
+  readonly ratingDialog: RatingDialogSlot;
+}
+
 /**
- * The frame of the process, built once when start-up hands over its messaging.
- * Every tree React Native mounts, also after the activity is re-created, renders it;
- * the first tree's `MainApp` starts it.
+ * The frame of the process, built once when start-up hands over its messaging, and
+ * the one slot its rating prompt opens the dialog in. Every tree React Native mounts,
+ * also after the activity is re-created, renders the same two; the first tree's
+ * `MainApp` starts the frame.
  */
-export function nativeAppFrame(messaging: PushMessaging): AppFrame {
-  return new AppFrame({
+export function nativeApp(messaging: PushMessaging): NativeApp {
+  const ratingDialog = new RatingDialogSlot();
+  const frame = new AppFrame({
     screen: nativeScreenOptions(messaging),
-    frame: nativeFrameServices(),
+    frame: nativeFrameServices(ratingDialog),
   });
+  return { frame, ratingDialog };
 }
 
 export function nativeScreenOptions(messaging: PushMessaging): MainScreenOptions {
@@ -80,7 +89,7 @@ export function nativeScreenOptions(messaging: PushMessaging): MainScreenOptions
       appLinks: linkingAppLinks,
       permissions: runtimePermissions,
       appExit: backHandlerAppExit,
-      messenger: messengerKey,
+      messenger: createMessengerKey(),
       log: devLog,
       crashReporter,
       console: consoleOut,
@@ -94,11 +103,11 @@ export function nativeScreenOptions(messaging: PushMessaging): MainScreenOptions
   };
 }
 
-export function nativeFrameServices(): FrameServices {
+export function nativeFrameServices(ratingDialog: RatingDialogSlot): FrameServices {
   return {
     preferences: asyncStoragePreferences,
     storeReview: expoStoreReview,
-    ratingDialog: ratingDialogSlot,
+    ratingDialog,
     clock: systemClock,
     lifecycle: appLifecycle,
     log: devLog,

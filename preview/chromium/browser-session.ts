@@ -33,6 +33,10 @@ const ARGS = [
   // A run that was killed marks the profile as crashed, and the next run would offer to
   // restore pages the app opens itself anyway.
   '--hide-crash-restore-bubble',
+  // Chromium reloads its own error page by itself (after 1 s, 5 s, 30 s…); the
+  // system web view never does, and a reload behind the error face would load
+  // the failed page again.
+  '--disable-auto-reload',
 ];
 
 /**

@@ -122,8 +122,6 @@ async function openView(
   return view;
 }
 
-jest.setTimeout(30_000);
-
 /**
  * Page targets of the browser besides the session's own idle page: the view's page,
  * and any window that was left open.
@@ -205,7 +203,7 @@ describeWithChromium('Chromium web view', () => {
     expect(rec.decisions).toEqual([]);
 
     rec.decide = () => 'cancel';
-    await view.page.click('#next', { timeout: 3000 });
+    await view.page.click('#next');
     await eventually(() => rec.decisions.length === 1, 'the decision');
     await eventually(() => rec.errors.length === 1, 'the cancelled load');
     expect(rec.decisions[0]).toBe(`${origin}/next`);

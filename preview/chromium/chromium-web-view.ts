@@ -240,16 +240,16 @@ export class ChromiumWebView implements WebViewController {
 
   async canGoBack(): Promise<boolean> {
     if (this.closed) return false;
-    // Until the blank start is gone from the history it would count as a page to go back to.
+    // The first load decides what the history holds.
     await this.started.catch(() => {});
-    const history = await this.history();
+    const history = await this.viewHistory();
     return history !== null && history.currentIndex > 0;
   }
 
   async goBack(): Promise<void> {
     if (this.closed) return;
     await this.started.catch(() => {});
-    const history = await this.history();
+    const history = await this.viewHistory();
     const previous = history?.entries[history.currentIndex - 1];
     if (!previous) return;
     // A history step is the controller's own load: not put to the decision.
@@ -763,6 +763,20 @@ export class ChromiumWebView implements WebViewController {
     } catch {
       return null;
     }
+  }
+
+  /**
+   * The history as the app's view has it: without the blank start, which the
+   * reset after the first load can miss when it asks before the browser has
+   * entered that load (under load it has been seen still to hold only the blank).
+   */
+  private async viewHistory(): Promise<NavigationHistory | null> {
+    const history = await this.history();
+    if (!history) return null;
+    let start = 0;
+    while (start < history.currentIndex && history.entries[start]?.url === 'about:blank')
+      start += 1;
+    return { currentIndex: history.currentIndex - start, entries: history.entries.slice(start) };
   }
 
   /** The protocol session drops when the page swaps its renderer; one retry reattaches. */

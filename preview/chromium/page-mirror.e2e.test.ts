@@ -7,13 +7,12 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import type { WebViewCallbacks } from '../../src/platform/ports/web-view';
+import { STEP_WAIT_MS } from '../testing/eventually';
 import { chromiumPath, describeWithChromium } from '../testing/harness';
 import { BrowserSession } from './browser-session';
 import { ChromiumWebView } from './chromium-web-view';
 import { PageMirror } from './page-mirror';
 import type { MirrorPointer } from './page-mirror';
-
-jest.setTimeout(30_000);
 
 // The site: red until its background is clicked, then blue; a text field, a
 // button that opens a window, and enough height to scroll.
@@ -155,7 +154,7 @@ async function waitForColour(colour: Colour, at = { x: 250, y: 450 }): Promise<v
       return weak(r) && weak(g) && strong(b);
     },
     { colour, at },
-    { timeout: 10_000 },
+    { timeout: STEP_WAIT_MS },
   );
 }
 
@@ -188,6 +187,28 @@ describeWithChromium('page mirror', () => {
     await site.evaluate(() => (document.body.style.background = 'rgb(0, 0, 255)'));
     await waitForColour('blue');
     expect(mirror.frameCount).toBeGreaterThan(1);
+  });
+
+  it('draws the first picture of a site that does not change, even when the frame window is slow to answer as the mirror starts', async () => {
+    const view = await ChromiumWebView.open(session, {
+      initialUrl: `${origin}/`,
+      userScript: '',
+      callbacks,
+    });
+    await view.page.waitForURL(`${origin}/`, { waitUntil: 'load' });
+    await frame.evaluate(() => {
+      const canvas = document.getElementById('screen') as HTMLCanvasElement;
+      canvas.width = 0;
+      canvas.height = 0;
+      // Busy as a loaded machine makes it, while the mirror sets itself up there.
+      setTimeout(() => {
+        const until = performance.now() + 1500;
+        while (performance.now() < until);
+      }, 0);
+    });
+    const mirror = await PageMirror.attach(view.page, frame, '#screen');
+    opened.push({ view, mirror });
+    await waitForColour('red');
   });
 
   it.each<MirrorPointer>(['touch', 'mouse'])(

@@ -212,7 +212,6 @@ export class PageMirror {
     this.site.on('crash', this.onSiteCrash);
     this.frame.on('close', this.onFrameClose);
     this.frame.on('crash', this.onFrameCrash);
-    await this.connectSite();
 
     const { frameSession, names } = this;
     frameSession.on('Page.frameNavigated', ({ frame }) => {
@@ -234,6 +233,9 @@ export class PageMirror {
     });
     this.scriptId = identifier;
     await frameSession.send('Runtime.evaluate', { expression: source });
+    // Only now does the site start its pictures: the first one of a page that
+    // does not change would find nothing to draw it and be the last one too.
+    await this.connectSite();
   }
 
   /**

@@ -6,10 +6,17 @@
  *
  *   const call = await eventually(() => calls().find((c) => c.fn === 'x'), 'the call of x');
  */
+/**
+ * How long one step of the preview (a Chromium start, a page load, a round trip
+ * through the window) may take on a machine the suite loads by itself; only a
+ * step that never comes waits this long.
+ */
+export const STEP_WAIT_MS = 30_000;
+
 export async function eventually<T>(
   probe: () => T | undefined | null | false | Promise<T | undefined | null | false>,
   what: string | (() => string),
-  { timeoutMs = 10_000, intervalMs = 20 }: { timeoutMs?: number; intervalMs?: number } = {},
+  { timeoutMs = STEP_WAIT_MS, intervalMs = 20 }: { timeoutMs?: number; intervalMs?: number } = {},
 ): Promise<T> {
   const deadline = performance.now() + timeoutMs;
   for (;;) {

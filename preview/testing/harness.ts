@@ -27,6 +27,7 @@ import type { DemoSite } from '../demo-site/server';
 import type { PreviewEvent } from '../events';
 import { DEFAULT_PUSH_TOKEN, startPreview } from '../preview-app';
 import type { PreviewApp, PreviewOptions } from '../preview-app';
+import { STEP_WAIT_MS } from './eventually';
 
 export type HarnessOptions = Partial<Omit<PreviewOptions, 'headless'>> & {
   /**
@@ -143,7 +144,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
 
   function waitFor<T extends PreviewEvent>(
     predicate: (event: PreviewEvent) => boolean,
-    timeoutMs = 10_000,
+    timeoutMs = STEP_WAIT_MS,
     from = 0,
   ): Promise<T> {
     const seen = events.slice(from).find(predicate);

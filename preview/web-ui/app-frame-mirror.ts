@@ -1,5 +1,5 @@
 import type { FrameView } from '../../src/app/main-app';
-import { createMessengerKey } from '../../src/app/messenger-key';
+import { createMessengerKey } from '../../src/snack-bar/messenger-key';
 import type { MessengerKey, SnackBarRequest } from '../../src/platform/ports/snack-bar';
 import type { WebViewCallbacks } from '../../src/platform/ports/web-view';
 import type { RatingButton } from '../../src/platform/ports/rating-dialog';

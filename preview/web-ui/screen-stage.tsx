@@ -2,9 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { MainApp } from '../../src/app/main-app';
 import { explainLoadError } from '../../src/error-screen/load-error-explanation';
-import { showExportFailed } from '../../src/web-host/export-feedback';
+import { showExportFailed } from '../../src/exports/export-feedback';
 import type { MainScreenFace } from '../../src/web-host/main-screen-state';
-import { mimeTypeFor } from '../../src/web-host/mime-types';
+import { mimeTypeFor } from '../../src/exports/mime-types';
 import type { AppFrameMirror } from './app-frame-mirror';
 import { NO_SYSTEM_UI } from './window-protocol';
 import type { WindowReport, WindowSnapshot, SystemUiSnapshot } from './window-protocol';

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { EXPORT_FAILED_TEXT } from '../../src/web-host/export-feedback';
+import { EXPORT_FAILED_TEXT } from '../../src/exports/export-feedback';
 import { chromiumPath, describeWithChromium } from '../testing/harness';
 import { explainLoadError } from '../../src/error-screen/load-error-explanation';
 import { checkAccessibility, clippedTexts } from './accessibility-check';
@@ -7,8 +7,6 @@ import { APP_SCREENS, COLOR_SCHEMES, FONT_SCALES, SAMPLE, SCREEN_NAMES } from '.
 import type { ColorScheme, FontScale, ScreenName } from './screen-names';
 import { openScreenRenderer } from './screen-renderer';
 import type { ScreenRenderer } from './screen-renderer';
-
-jest.setTimeout(60_000);
 
 type Check = (page: Page) => Promise<void>;
 

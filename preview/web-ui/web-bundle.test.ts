@@ -3,8 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildWebBundle } from './web-bundle';
 
-jest.setTimeout(30_000);
-
 let dir: string;
 
 beforeEach(async () => {

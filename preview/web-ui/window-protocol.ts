@@ -1,6 +1,6 @@
 import type { RatingButton } from '../../src/platform/ports/rating-dialog';
 import type { SnackBarRequest } from '../../src/platform/ports/snack-bar';
-import type { ExportIndicator } from '../../src/web-host/export-feedback';
+import type { ExportIndicator } from '../../src/exports/export-feedback';
 import type { MainScreenFace } from '../../src/web-host/main-screen-state';
 
 /** What the system draws over the app, as Node tells the window; null where nothing shows. */

@@ -1,7 +1,7 @@
 import type { FrameServices } from '../platform/services';
 import { MainScreenState } from '../web-host/main-screen-state';
 import type { MainScreenOptions } from '../web-host/main-screen-state';
-import { AppFrameState } from './app-frame-state';
+import { RatingPromptRunner } from '../rating/rating-prompt-runner';
 
 export interface AppFrameOptions {
   readonly screen: MainScreenOptions;
@@ -21,7 +21,7 @@ export interface AppFrameOptions {
 export class AppFrame {
   readonly screen: MainScreenState;
   readonly screenOptions: MainScreenOptions;
-  private readonly frameState: AppFrameState;
+  private readonly ratingPromptRunner: RatingPromptRunner;
   private started = false;
   private trees = 0;
   private everShown = false;
@@ -29,7 +29,7 @@ export class AppFrame {
   constructor(options: AppFrameOptions) {
     this.screenOptions = options.screen;
     this.screen = new MainScreenState(options.screen);
-    this.frameState = new AppFrameState(options.frame);
+    this.ratingPromptRunner = new RatingPromptRunner(options.frame);
   }
 
   /** The launch-message query, the app-link set-up and the push listeners, once. */
@@ -41,7 +41,7 @@ export class AppFrame {
 
   /** The rating prompt's launch count and run, once: after the first frame of the process. */
   afterFirstFrame(): void {
-    this.frameState.afterFirstFrame();
+    this.ratingPromptRunner.afterFirstFrame();
   }
 
   /**
@@ -68,6 +68,6 @@ export class AppFrame {
   /** Only for the end of the process (the preview's stop); React never calls it. */
   dispose(): void {
     this.screen.dispose();
-    this.frameState.dispose();
+    this.ratingPromptRunner.dispose();
   }
 }

@@ -25,7 +25,7 @@ import {
 } from '../testing/fakes';
 import type { FakeRoute } from '../testing/fakes';
 import { AppFrame } from './app-frame';
-import { createMessengerKey } from './messenger-key';
+import { createMessengerKey } from '../snack-bar/messenger-key';
 import { MainApp } from './main-app';
 import { runStartUp } from './start-up';
 import { darkColors, lightColors } from './theme-colors';
@@ -86,6 +86,8 @@ function startProcess(
     },
     frame: fakeFrameServices({ ratingDialog, ...options.frame }),
   });
+  // As the composition root does, once, before any tree renders the frame.
+  frame.start();
   const tree = (WebView: ComponentType<WebViewProps> = FakeWebView) => (
     <MainApp
       frame={frame}
@@ -443,6 +445,7 @@ describe('an export the user tapped', () => {
       },
       frame: fakeFrameServices({ ratingDialog }),
     });
+    frame.start();
     const tree = (
       <MainApp
         frame={frame}

@@ -8,17 +8,17 @@ import type { FrameworkErrorHandler } from '../platform/ports/framework-errors';
 import type { WebViewProps } from '../platform/ports/web-view';
 import { RatingDialog } from '../rating/rating-dialog';
 import type { RatingDialogSlot } from '../rating/rating-dialog-slot';
-import { ExportProgressBar } from '../web-host/export-progress-bar';
+import { ExportProgressBar } from '../exports/export-progress-bar';
 import { MainScreen } from '../web-host/main-screen';
 import type { MainScreenSettings, MainScreenView } from '../web-host/main-screen';
 import { AppTheme } from './app-theme';
 import type { SchemeColors } from './app-theme';
 import { FrameErrorBoundary } from './frame-error-boundary';
 import { FramePartBoundary } from './frame-part-boundary';
-import { SnackBarHost } from './snack-bar-host';
+import { SnackBarHost } from '../snack-bar/snack-bar-host';
 import { darkColors, lightColors } from './theme-colors';
 import { ThemeTransition } from './theme-transition';
-import type { FrameScheduler } from './theme-transition';
+import type { AnimationScheduler } from './theme-transition';
 
 /**
  * The frame as the trees render it: `AppFrame` on the phone, a mirror of it where
@@ -36,22 +36,23 @@ export interface FrameView {
 export interface MainAppProps {
   /** Made once per process; every tree React mounts renders the same one. */
   readonly frame: FrameView;
-  /** Where the rating prompt opens its dialog; the frame's services name the same slot. */
+  /** Where the rating prompt opens its dialog: the slot the composition root gave the frame. */
   readonly ratingDialog: RatingDialogSlot;
   readonly WebView: ComponentType<WebViewProps>;
   /** Errors React caught while rendering. */
   readonly onRenderError: FrameworkErrorHandler;
 }
 
-const animationFrames: FrameScheduler = {
+const animationFrames: AnimationScheduler = {
   request: (callback) => requestAnimationFrame(callback),
   cancel: (id) => cancelAnimationFrame(id),
 };
 
 /**
  * The frame around the main screen: themes, status bar, the export indicator,
- * snack bars, the rating dialog and error boundaries. It only renders `frame`; nothing here starts twice
- * or stops what cannot be started again, however often React mounts it.
+ * snack bars, the rating dialog and error boundaries. It renders `frame` and starts it
+ * once it is on screen, on the phone and in the preview alike; the frame starts only
+ * once, and nothing here stops what runs once per process, however often React mounts it.
  */
 export function MainApp({ frame, ratingDialog, WebView, onRenderError }: MainAppProps) {
   const isDark = useColorScheme() === 'dark';

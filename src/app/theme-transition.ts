@@ -47,7 +47,7 @@ export function mixColors<T extends ColorTree>(from: ColorTree, to: T, amount: n
 }
 
 /** requestAnimationFrame in the app; a hand-driven fake in tests. */
-export interface FrameScheduler {
+export interface AnimationScheduler {
   request(callback: (timeMs: number) => void): number;
   cancel(id: number): void;
 }
@@ -62,7 +62,7 @@ export class ThemeTransition<T extends ColorTree> {
 
   constructor(
     initial: T,
-    private readonly frames: FrameScheduler,
+    private readonly frames: AnimationScheduler,
     private readonly durationMs = THEME_CHANGE_MS,
   ) {
     this.shown = initial;

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { createMessengerKey } from '../app/messenger-key';
+import { createMessengerKey } from '../snack-bar/messenger-key';
 import { RecordingSnackBarHost } from '../testing/fakes';
 import { ErrorScreen } from './error-screen';
 import { EXPLANATIONS } from './load-error-explanation';

@@ -2,8 +2,7 @@ import { useEffect, useState } from 'react';
 import { AccessibilityInfo, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { messengerKey } from '../app/messenger-key';
-import type { MessengerKey } from '../app/messenger-key';
+import type { MessengerKey } from '../snack-bar/messenger-key';
 import { checkAddress } from './address-check';
 import { breakAtUnderscores } from './load-error-explanation';
 
@@ -15,18 +14,12 @@ export interface ErrorScreenProps {
   readonly url: string;
   /** Called with the accepted address, trimmed; not awaited. */
   readonly onSubmit: (acceptedText: string) => void;
-  /** Where "Invalid URL" is shown; the frame's own key unless told otherwise. */
-  readonly messenger?: MessengerKey;
+  /** Where "Invalid URL" is shown: the frame's key, handed down from the composition root. */
+  readonly messenger: MessengerKey;
 }
 
 /** Shown instead of the web view after the page failed to load. */
-export function ErrorScreen({
-  message,
-  explanation,
-  url,
-  onSubmit,
-  messenger = messengerKey,
-}: ErrorScreenProps) {
+export function ErrorScreen({ message, explanation, url, onSubmit, messenger }: ErrorScreenProps) {
   const theme = useTheme();
   // Seeded once: a new error face mounts a new screen, so it starts from `url` again.
   const [address, setAddress] = useState(url);

@@ -9,8 +9,6 @@ import {
   rawAuthority,
 } from '../core/uri';
 import type { Uri } from '../core/uri';
-import { launchOutside } from '../web-host/external-launch';
-import type { ScreenContext } from '../web-host/screen-context';
 import { APP_SCHEME } from './app-scheme';
 
 const AUTHORIZATION_PARAMETERS = ['response_type', 'client_id', 'redirect_uri', 'scope'] as const;
@@ -19,18 +17,6 @@ const AUTHORIZATION_PARAMETERS = ['response_type', 'client_id', 'redirect_uri', 
 export function isAuthorizationRequest(uri: Uri): boolean {
   const parameters = queryParameters(uri);
   return parameters !== null && AUTHORIZATION_PARAMETERS.every((name) => parameters.has(name));
-}
-
-/**
- * Opens the authorization request in the browser with its "redirect_uri"
- * pointed at the app scheme, so the server's redirect comes back as an app link.
- */
-export async function launchAuthorizeRequest(context: ScreenContext, request: Uri): Promise<void> {
-  try {
-    await launchOutside(context, rewriteAuthorizeRequest(request));
-  } catch (error) {
-    context.services.log.log('Failed to launch authorize request', error);
-  }
 }
 
 /** The request with only its "redirect_uri" changed; throws when that cannot be mapped. */

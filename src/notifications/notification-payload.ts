@@ -12,7 +12,7 @@ import type {
   NotificationPart,
   NotificationPayload,
   WebNotificationPart,
-} from '../web-host/bridge-contract';
+} from '../../packages/app-interface/app-interface';
 
 /**
  * The JSON text handed to the page's `handleNativeNotification`. Every key is

@@ -61,6 +61,3 @@ export class RatingDialogSlot implements RatingDialogHost {
     });
   }
 }
-
-/** The frame's one slot: the composition root hands it out, the frame renders its view. */
-export const ratingDialogSlot = new RatingDialogSlot();

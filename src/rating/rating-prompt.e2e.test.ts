@@ -7,8 +7,6 @@ import { describeWithChromium, startHarness } from '../../preview/testing/harnes
 import type { Harness } from '../../preview/testing/harness';
 import type { PreviewEvent } from '../../preview/events';
 
-jest.setTimeout(60_000);
-
 const isRating = (action: string) => (event: PreviewEvent) =>
   event.event === 'rating' && event.action === action;
 

@@ -2,7 +2,7 @@ import type { DeviceOwnerAuth } from '../platform/ports/device-auth';
 import type { SecureStorage } from '../platform/ports/secure-storage';
 import type { AppExit } from '../platform/ports/app-exit';
 import type { WebViewController } from '../platform/ports/web-view';
-import { createMessengerKey } from '../app/messenger-key';
+import { createMessengerKey } from '../snack-bar/messenger-key';
 import type { FrameServices, ScreenServices } from '../platform/services';
 import { DetachedWork } from '../core/detached-work';
 import { OneShot } from '../core/one-shot';
@@ -10,8 +10,8 @@ import { TokenStore } from '../storage/token-store';
 import { TappedMessages } from '../notifications/tapped-messages';
 import type { LoadErrorText, ScreenContext } from '../web-host/screen-context';
 import { SystemNetwork } from './system-network';
-import { ExportDownloads } from '../web-host/export-feedback';
-import { serializedSiteOrigin } from '../web-host/site-origin';
+import { ExportDownloads } from '../exports/export-feedback';
+import { serializedSiteOrigin } from '../core/site-origin';
 import { RecentLaunches } from '../web-host/recent-launches';
 import { FakeWebViewController } from './web-view';
 import { FakeAppProcess } from './app-process';
@@ -97,7 +97,6 @@ export function fakeScreenContext(
   }
   const loads: string[] = [];
   const loadErrors: (LoadErrorText | null)[] = [];
-  let lastSitePage: string | null = null;
   const work = new DetachedWork(services.log, services.crashReporter);
   const context: ScreenContext = {
     baseUrl,
@@ -115,10 +114,7 @@ export function fakeScreenContext(
       loads.push(url);
       await controller.current?.loadUrl(url);
     },
-    lastSitePage: () => lastSitePage,
-    recordSitePage: (url) => {
-      lastSitePage = url;
-    },
+    recordSitePage: () => {},
     setLoadError: (error) => loadErrors.push(error),
   };
   return {

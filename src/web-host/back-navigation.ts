@@ -1,7 +1,7 @@
 import { parseUri } from '../core/uri';
 import type { WebViewController } from '../platform/ports/web-view';
 import type { ScreenStep } from './screen-steps';
-import { isOnSite } from './site-origin';
+import { isOnSite } from '../core/site-origin';
 
 /**
  * The system back action while the web view shows, once the view has told

@@ -4,8 +4,6 @@ import type { PreviewEvent } from '../../preview/events';
 import { describeWithChromium, startHarness } from '../../preview/testing/harness';
 import type { Harness } from '../../preview/testing/harness';
 
-jest.setTimeout(60_000);
-
 // Chromium writes a link's address itself before the decision sees it: spaces
 // stay literal in schemes it does not know, paths are percent-encoded, hosts
 // are punycoded. Whatever it hands over reaches the launcher encoded.

@@ -1,5 +1,7 @@
 import { parseUri } from '../core/uri';
+import type { Uri } from '../core/uri';
 import { APP_SCHEME } from '../links/app-scheme';
+import { rewriteAuthorizeRequest } from '../links/authorize-request';
 import type { ScreenContext } from './screen-context';
 
 /**
@@ -52,4 +54,16 @@ export async function launchCommittedOutside(context: ScreenContext, url: string
     return;
   }
   await launchOutside(context, address);
+}
+
+/**
+ * Opens the authorization request in the browser with its "redirect_uri"
+ * pointed at the app scheme, so the server's redirect comes back as an app link.
+ */
+export async function launchAuthorizeRequest(context: ScreenContext, request: Uri): Promise<void> {
+  try {
+    await launchOutside(context, rewriteAuthorizeRequest(request));
+  } catch (error) {
+    context.services.log.log('Failed to launch authorize request', error);
+  }
 }

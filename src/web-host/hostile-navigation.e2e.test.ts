@@ -3,8 +3,6 @@ import { html, serveTestSite } from '../../preview/testing/test-site';
 import type { TestSite } from '../../preview/testing/test-site';
 import type { EventOf, Harness } from '../../preview/testing/harness';
 
-jest.setTimeout(60_000);
-
 const LOGIN_TOKEN = 'secret-login-token';
 
 /**

@@ -7,14 +7,14 @@ import { TokenStore } from '../storage/token-store';
 import { ForegroundPrompt } from '../storage/foreground-prompt';
 import type { DeviceOwnerAuth } from '../platform/ports/device-auth';
 import type { SecureStorage } from '../platform/ports/secure-storage';
-import { handleAppLink } from '../links/app-link-mapping';
-import { initNotifications } from '../notifications/push-handling';
+import { handleAppLink } from './app-links';
+import { initNotifications } from './push-handling';
 import { TappedMessages } from '../notifications/tapped-messages';
 import { whenActive } from '../core/foreground';
 import { readBack } from './back-navigation';
-import { eventUrl } from './event-url';
-import { ExportDownloads } from './export-feedback';
-import type { ExportIndicatorView } from './export-feedback';
+import { eventUrl } from '../notifications/event-url';
+import { ExportDownloads } from '../exports/export-feedback';
+import type { ExportIndicatorView } from '../exports/export-feedback';
 import { decideNavigation } from './navigation-policy';
 import { RecentLaunches } from './recent-launches';
 import { HANDLER_NAME } from './bridge-contract';
@@ -302,7 +302,6 @@ export class MainScreenState {
       exports: this.exports,
       controller: () => this.webViewController,
       loadUrl: (url) => this.loadUrl(url),
-      lastSitePage: () => this.lastSiteUrl,
       recordSitePage: (url) => {
         this.lastSiteUrl = url;
       },

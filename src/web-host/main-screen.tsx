@@ -6,9 +6,9 @@ import { ActivityIndicator, useTheme } from 'react-native-paper';
 import { ErrorScreen } from '../error-screen/error-screen';
 import type { MessengerKey } from '../platform/ports/snack-bar';
 import type { WebViewCallbacks, WebViewProps } from '../platform/ports/web-view';
-import type { ExportIndicatorView } from './export-feedback';
+import type { ExportIndicatorView } from '../exports/export-feedback';
 import type { MainScreenFace } from './main-screen-state';
-import { ScreenFrame } from './screen-frame';
+import { WebViewFace } from './web-view-face';
 
 /**
  * What the screen renders and where its events go: `MainScreenState` on the
@@ -46,14 +46,14 @@ export function MainScreen({ state, options, WebView }: MainScreenProps) {
       return <LoadingFace />;
     case 'webview':
       return (
-        <ScreenFrame onBack={state.handleBack}>
+        <WebViewFace onBack={state.handleBack}>
           <WebView
             key={face.viewKey}
             initialUrl={face.initialUrl}
             userScript={state.userScript}
             callbacks={state.webViewCallbacks}
           />
-        </ScreenFrame>
+        </WebViewFace>
       );
     case 'error':
       return (

@@ -2,7 +2,7 @@ import { formatUri, parseUri, sameAuthority } from '../core/uri';
 import type { Uri } from '../core/uri';
 import { isAuthorizationRequest } from '../links/authorize-request';
 import type { NavigationRequest } from '../platform/ports/web-view';
-import { isDownloadable } from './export';
+import { isDownloadable } from '../exports/export';
 import type { NavigationOutcome, ScreenStep } from './screen-steps';
 
 /** What the decision needs to know of the screen: which site it shows. */

@@ -3,8 +3,6 @@ import type { DemoSite } from '../../preview/demo-site/server';
 import { describeWithChromium, is, startHarness } from '../../preview/testing/harness';
 import type { Harness } from '../../preview/testing/harness';
 
-jest.setTimeout(60_000);
-
 describeWithChromium('navigation, links and the error screen', () => {
   let app: Harness | null = null;
   let site: DemoSite | null = null;

@@ -5,8 +5,6 @@ import type { Harness } from '../../preview/testing/harness';
 import { serveTestSite } from '../../preview/testing/test-site';
 import type { TestSite } from '../../preview/testing/test-site';
 
-jest.setTimeout(60_000);
-
 const SITE_TOKEN = 'site-token';
 
 /**

@@ -2,8 +2,8 @@ import type { PageDocument, ScriptMessage } from '../platform/ports/web-view';
 import { parsePageCommand } from './bridge-contract';
 import { callPage } from './page-calls';
 import type { ScreenContext } from './screen-context';
-import { isOnSite } from './site-origin';
-import { queueSpreadsheet } from './spreadsheet-queue';
+import { isOnSite } from '../core/site-origin';
+import { queueSpreadsheet } from '../exports/spreadsheet-queue';
 
 /**
  * The "appInterface" script handler (`HANDLER_NAME`). Every frame of every

@@ -14,8 +14,6 @@ import { handleScriptMessage } from './page-bridge';
 import { callPage } from './page-calls';
 import { PAGE_SCRIPT } from './page-script';
 
-jest.setTimeout(30_000);
-
 const TOKEN = 'login-token-7';
 
 /**

@@ -3,8 +3,6 @@ import type { Harness } from '../../preview/testing/harness';
 import { serveTestSite } from '../../preview/testing/test-site';
 import type { TestSite } from '../../preview/testing/test-site';
 
-jest.setTimeout(60_000);
-
 /** A sandboxed frame of the site that can send the top frame to a document of its choosing. */
 const USER_CONTENT = `<script>
   window.sendTop = (kind) => {

@@ -2,7 +2,7 @@ import { CANCELLED_LOAD_ERROR_TYPE } from '../platform/ports/web-view';
 import type { LoadError } from '../platform/ports/web-view';
 import { explainLoadError } from '../error-screen/load-error-explanation';
 import type { ScreenStep } from './screen-steps';
-import { isOnSite, isSiteDocument } from './site-origin';
+import { isOnSite, isSiteDocument } from '../core/site-origin';
 
 /**
  * A main-frame document committed. Some commits never met the navigation

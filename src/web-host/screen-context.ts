@@ -1,45 +1,29 @@
-import type { DetachedWork } from '../core/detached-work';
 import type { OneShot } from '../core/one-shot';
-import type { ScreenServices } from '../platform/services';
-import type { WebViewController } from '../platform/ports/web-view';
-import type { TokenStore } from '../storage/token-store';
+import type { ExportContext } from '../exports/export';
 import type { TappedMessages } from '../notifications/tapped-messages';
-import type { ExportDownloads } from './export-feedback';
+import type { WebViewController } from '../platform/ports/web-view';
 import type { RecentLaunches } from './recent-launches';
 
 /**
  * What the main screen's features (bridge, navigation, links, notifications,
  * export) may see and do on the screen's state. The state builds one and hands
- * it to each feature, so the features stay plain functions.
+ * it to each feature, so the features stay plain functions; a feature in a
+ * folder of its own names the part it needs (`ExportContext`).
  */
-export interface ScreenContext {
-  readonly baseUrl: string;
-  readonly services: ScreenServices;
+export interface ScreenContext extends ExportContext {
   readonly initialized: OneShot;
   readonly authenticated: OneShot;
-  readonly tokenStore: TokenStore;
   /** Tapped notifications already acted on, whichever way they came. */
   readonly tappedMessages: TappedMessages;
-  /** Where work that nobody waits for is started, so that its failure is reported. */
-  readonly work: DetachedWork;
-  /**
-   * Plain http to a loopback host counts as the site: the preview's local
-   * sites. Off on the phone, whose manifest refuses cleartext anyway.
-   */
-  readonly allowLoopbackHttp: boolean;
   /** What went out to other apps lately, so that a late commit does not send it twice. */
   readonly recentLaunches: RecentLaunches;
-  /** The exports downloading now, which the frame's indicator shows. */
-  readonly exports: ExportDownloads;
   /** Read afresh before every call: the error-screen reset clears it. */
   controller(): WebViewController | null;
   loadUrl(url: string): Promise<void>;
   /**
-   * The last main-frame document on the site that committed, or null before
-   * any: where the commit guard sends the main frame back to, and where a
-   * fresh view opens.
+   * A main-frame document on the site committed at `url`: the commit guard sends
+   * the main frame back to the last one, and a fresh view opens there.
    */
-  lastSitePage(): string | null;
   recordSitePage(url: string): void;
   setLoadError(error: LoadErrorText | null): void;
 }

@@ -1,7 +1,6 @@
 import type { Uri } from '../core/uri';
-import { launchAuthorizeRequest } from '../links/authorize-request';
-import { downloadFile } from './export';
-import { launchCommittedOutside, launchOutside } from './external-launch';
+import { downloadFile } from '../exports/export';
+import { launchAuthorizeRequest, launchCommittedOutside, launchOutside } from './external-launch';
 import type { LoadErrorText, ScreenContext } from './screen-context';
 
 /**

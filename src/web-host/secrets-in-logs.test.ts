@@ -8,7 +8,7 @@ import {
   RecordingLog,
   fakeScreenContext,
 } from '../testing/fakes';
-import { downloadFile } from './export';
+import { downloadFile } from '../exports/export';
 import { handleScriptMessage } from './page-bridge';
 
 const LOGIN_TOKEN = 'login-9f8e7d6c5b4a';

@@ -9,8 +9,6 @@ import { eventually } from '../../preview/testing/eventually';
 import { describeWithChromium, startHarness } from '../../preview/testing/harness';
 import type { Harness } from '../../preview/testing/harness';
 
-jest.setTimeout(90_000);
-
 const LOGIN_TOKEN = 'demo-token';
 type ShareEvent = Extract<PreviewEvent, { event: 'share' }>;
 const isShare = (event: PreviewEvent): event is ShareEvent => event.event === 'share';

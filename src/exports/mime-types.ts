@@ -1,12 +1,11 @@
-import { SPREADSHEET_MIME_TYPE } from './bridge-contract';
-
 /**
  * Extensions the site exports, and a few other common ones, by MIME type. A
  * full table library would add tens of kilobytes to the bundle for formats
  * the app never shares.
  */
 const MIME_TYPES: Readonly<Record<string, string>> = {
-  xlsx: SPREADSHEET_MIME_TYPE,
+  // The type the page's spreadsheets are made with (`SPREADSHEET_MIME_TYPE`).
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
   xls: 'application/vnd.ms-excel',
   kml: 'application/vnd.google-earth.kml+xml',
   kmz: 'application/vnd.google-earth.kmz',

@@ -8,7 +8,7 @@ import {
   RecordingCrashReporter,
   RecordingLog,
 } from '../testing/fakes';
-import { AppFrameState } from './app-frame-state';
+import { RatingPromptRunner } from './rating-prompt-runner';
 
 const DAY = 24 * 60 * 60 * 1000;
 const FIRST_START = Date.UTC(2026, 0, 1, 8);
@@ -30,9 +30,9 @@ function device(options: { nativeReview?: boolean; answer?: RatingButton | 'dism
     /** One process start; true when it asked for a rating in any way. */
     async start(): Promise<boolean> {
       const before = world.ratingDialog.shown + world.storeReview.reviewRequests;
-      const frame = new AppFrameState(world);
-      frame.afterFirstFrame();
-      await frame.whenIdle();
+      const runner = new RatingPromptRunner(world);
+      runner.afterFirstFrame();
+      await runner.whenIdle();
       return world.ratingDialog.shown + world.storeReview.reviewRequests > before;
     },
     async startsUntilPrompt(limit: number): Promise<number | null> {
@@ -160,10 +160,10 @@ describe("the store's review and the app's activity", () => {
     // The user leaves right after the first frame; the activity goes before the Play
     // task completes.
     phone.lifecycle.pause();
-    const frame = new AppFrameState(phone);
-    frame.afterFirstFrame();
+    const runner = new RatingPromptRunner(phone);
+    runner.afterFirstFrame();
     phone.lifecycle.destroyActivity();
-    await frame.whenIdle();
+    await runner.whenIdle();
 
     expect(phone.storeReview.uncaught).toEqual([]);
     expect(phone.storeReview.reviewRequests).toBe(0);
@@ -248,10 +248,10 @@ describe('what skips the prompt', () => {
   test('a frame gone before the decision skips the prompt but counts the launch', async () => {
     const phone = device();
     phone.seed(10, FIRST_START - DAY);
-    const frame = new AppFrameState(phone);
-    frame.afterFirstFrame();
-    frame.dispose();
-    await frame.whenIdle();
+    const runner = new RatingPromptRunner(phone);
+    runner.afterFirstFrame();
+    runner.dispose();
+    await runner.whenIdle();
     expect(phone.ratingDialog.shown).toBe(0);
     expect(phone.stored().ratingPrompt_launches).toBe(11);
   });
@@ -266,10 +266,10 @@ describe('what skips the prompt', () => {
 
   test('runs once per process start, however often the frame reports', async () => {
     const phone = device();
-    const frame = new AppFrameState(phone);
-    frame.afterFirstFrame();
-    frame.afterFirstFrame();
-    await frame.whenIdle();
+    const runner = new RatingPromptRunner(phone);
+    runner.afterFirstFrame();
+    runner.afterFirstFrame();
+    await runner.whenIdle();
     expect(phone.stored().ratingPrompt_launches).toBe(1);
   });
 });

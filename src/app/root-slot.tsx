@@ -3,11 +3,11 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 /**
- * The registered root: black until start-up hands it the frame. React Native needs
+ * The registered root: black until start-up hands it the app. React Native needs
  * the root component when the bundle loads, long before start-up has finished.
  */
-export function createFrameSlot() {
-  let frame: ReactElement | null = null;
+export function createRootSlot() {
+  let shown: ReactElement | null = null;
   const listeners = new Set<() => void>();
   const subscribe = (listener: () => void) => {
     listeners.add(listener);
@@ -15,17 +15,17 @@ export function createFrameSlot() {
       listeners.delete(listener);
     };
   };
-  const current = () => frame;
+  const current = () => shown;
 
-  function FrameSlot() {
-    const shown = useSyncExternalStore(subscribe, current);
-    return shown ?? <View style={styles.black} />;
+  function RootSlot() {
+    const element = useSyncExternalStore(subscribe, current);
+    return element ?? <View style={styles.black} />;
   }
 
   return {
-    FrameSlot,
+    RootSlot,
     show(element: ReactElement) {
-      frame = element;
+      shown = element;
       for (const listener of [...listeners]) listener();
     },
   };

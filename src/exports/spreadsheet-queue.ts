@@ -2,7 +2,7 @@ import { checkBase64 } from '../core/base64-check';
 import { serialQueuesBy } from '../core/serial-queue';
 import type { ShareSheet } from '../platform/ports/share-sheet';
 import { shareFile } from './export';
-import type { ScreenContext } from './screen-context';
+import type { ExportContext } from './export';
 
 const SPREADSHEET_NAME = 'report.xlsx';
 
@@ -17,7 +17,7 @@ const queueOf = serialQueuesBy<ShareSheet>();
  * receiving app the later file and offer that one twice; and a large one,
  * still being checked, must not be overtaken by a small one posted after it.
  */
-export function queueSpreadsheet(context: ScreenContext, content: string | undefined): void {
+export function queueSpreadsheet(context: ExportContext, content: string | undefined): void {
   const queue = queueOf(context.services.shareSheet);
   context.work.start(
     'Failed to share file',

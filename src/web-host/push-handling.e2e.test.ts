@@ -3,8 +3,6 @@ import type { Page } from 'playwright-core';
 import { describeWithChromium, startHarness } from '../../preview/testing/harness';
 import type { Harness } from '../../preview/testing/harness';
 
-jest.setTimeout(60_000);
-
 interface Received {
   readonly fn: string;
   readonly arg: unknown;

@@ -1,5 +1,5 @@
 import { fakeScreenContext } from '../testing/fakes';
-import { MAX_APP_LINK_LENGTH, handleAppLink } from './app-link-mapping';
+import { MAX_APP_LINK_LENGTH, handleAppLink } from './app-links';
 
 const BASE = 'https://track.example';
 

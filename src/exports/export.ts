@@ -1,10 +1,29 @@
+import type { DetachedWork } from '../core/detached-work';
+import { isOnSite } from '../core/site-origin';
 import { parseUri, pathSegments, resolveReference } from '../core/uri';
 import type { HttpClient, HttpGetResponse } from '../platform/ports/http-client';
+import type { ScreenServices } from '../platform/services';
+import type { TokenStore } from '../storage/token-store';
 import { showExportFailed } from './export-feedback';
-import type { ScreenContext } from './screen-context';
+import type { ExportDownloads } from './export-feedback';
 import { mimeTypeFor } from './mime-types';
 import { offerShare } from './share-queue';
-import { isOnSite } from './site-origin';
+
+/** What an export needs of the screen it was tapped on. */
+export interface ExportContext {
+  readonly baseUrl: string;
+  /**
+   * Plain http to a loopback host counts as the site: the preview's local
+   * sites. Off on the phone, whose manifest refuses cleartext anyway.
+   */
+  readonly allowLoopbackHttp: boolean;
+  readonly services: ScreenServices;
+  readonly tokenStore: TokenStore;
+  /** The exports downloading now, which the frame's indicator shows. */
+  readonly exports: ExportDownloads;
+  /** Where work that nobody waits for is started, so that its failure is reported. */
+  readonly work: DetachedWork;
+}
 
 const EXPORT_FORMATS = ['xlsx', 'kml', 'csv', 'gpx'] as const;
 const MAX_REDIRECTS = 5;
@@ -31,7 +50,7 @@ export function isDownloadable(url: string): boolean {
  * bar tells the user. A tap on an export that is still downloading starts
  * nothing.
  */
-export async function downloadFile(context: ScreenContext, url: string): Promise<void> {
+export async function downloadFile(context: ExportContext, url: string): Promise<void> {
   const { files, http, clock, log } = context.services;
   const download = context.exports.begin(url);
   if (!download) {
@@ -87,7 +106,7 @@ export async function downloadFile(context: ScreenContext, url: string): Promise
  * start it as detached work, which reports the failure.
  */
 export async function shareFile(
-  context: ScreenContext,
+  context: ExportContext,
   name: string,
   content: ExportContent,
 ): Promise<void> {
@@ -107,7 +126,7 @@ export async function shareFile(
 }
 
 /** Removes a download that will not be shared, without holding up the failure behind it. */
-function dropFile(context: ScreenContext, path: string): void {
+function dropFile(context: ExportContext, path: string): void {
   context.work.start('Failed to delete downloaded file', () => context.services.files.delete(path));
 }
 
@@ -150,7 +169,7 @@ const APP_FILES_HOST = 'filesystem.local';
  * drops it once a redirect leaves the origin.
  */
 async function getFollowingRedirects(
-  context: ScreenContext,
+  context: ExportContext,
   http: HttpClient,
   url: string,
   token: string,
@@ -175,7 +194,7 @@ async function getFollowingRedirects(
  * the screen allows it (the preview's local sites), and never the host of the
  * app's own files.
  */
-function resolveRedirect(context: ScreenContext, location: string, from: string): string {
+function resolveRedirect(context: ExportContext, location: string, from: string): string {
   const base = parseUri(from);
   const next = base && resolveReference(base, location);
   const target = next === null ? null : parseUri(next);

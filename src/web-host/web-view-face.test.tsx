@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import { StatusBar, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
-import { ScreenFrame } from './screen-frame';
+import { WebViewFace } from './web-view-face';
 
 test('the web view sits on black under light status-bar icons, clear of every edge', () => {
   const screen = render(
@@ -12,9 +12,9 @@ test('the web view sits on black under light status-bar icons, clear of every ed
       }}
     >
       <StatusBar barStyle="dark-content" />
-      <ScreenFrame onBack={() => {}}>
+      <WebViewFace onBack={() => {}}>
         <Text>page</Text>
-      </ScreenFrame>
+      </WebViewFace>
     </SafeAreaProvider>,
   );
   const bars = screen.UNSAFE_getAllByType(StatusBar);

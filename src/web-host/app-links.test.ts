@@ -5,8 +5,9 @@ import {
   MemoryFileStore,
   fakeScreenContext,
 } from '../testing/fakes';
-import { handleAppLink } from './app-link-mapping';
-import { isAuthorizationRequest, launchAuthorizeRequest } from './authorize-request';
+import { isAuthorizationRequest } from '../links/authorize-request';
+import { handleAppLink } from './app-links';
+import { launchAuthorizeRequest } from './external-launch';
 
 const BASE = 'https://track.example';
 const AUTH = 'https://auth.example/authorize';

@@ -16,6 +16,3 @@ export function createMessengerKey(): MessengerKey {
     },
   };
 }
-
-/** The process-wide key: created on first use, never replaced. */
-export const messengerKey: MessengerKey = createMessengerKey();

@@ -1,11 +1,11 @@
 import type { PushMessage } from '../platform/ports/push-messaging';
-import { eventUrl } from '../web-host/event-url';
-import { callPage } from '../web-host/page-calls';
-import type { ScreenContext } from '../web-host/screen-context';
-import { notificationPayloadJson } from './notification-payload';
+import { eventUrl } from '../notifications/event-url';
+import { callPage } from './page-calls';
+import type { ScreenContext } from './screen-context';
+import { notificationPayloadJson } from '../notifications/notification-payload';
 import { waitAtMost } from '../core/wait-at-most';
-import { requestNotificationPermission } from './notification-permission';
-import { snackBarText } from './snack-bar-text';
+import { requestNotificationPermission } from '../notifications/notification-permission';
+import { snackBarText } from '../snack-bar/snack-bar-text';
 
 /** How long the set-up waits for the page to report a signed-in user. */
 export const AUTHENTICATED_WAIT_MS = 30_000;

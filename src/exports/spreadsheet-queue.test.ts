@@ -5,7 +5,7 @@ import {
   fakeScreenContext,
   settle,
 } from '../testing/fakes';
-import { handleScriptMessage } from './page-bridge';
+import { handleScriptMessage } from '../web-host/page-bridge';
 
 const SHEET = '/external/report.xlsx';
 

@@ -1,13 +1,14 @@
 import { DetachedWork } from '../core/detached-work';
 import type { FrameServices } from '../platform/services';
-import { RATING_KEY_PREFIX, defaultRatingConditions } from '../rating/rating-conditions';
-import { RatingPrompt } from '../rating/rating-prompt';
+import { RATING_KEY_PREFIX, defaultRatingConditions } from './rating-conditions';
+import { RatingPrompt } from './rating-prompt';
 
 /**
- * The frame's own state, shared by the React frame and the preview: it owns
- * what runs once per process start after the first drawn frame.
+ * Runs the rating prompt once per process start, after the app frame's first
+ * drawn frame: counts the launch, decides, and opens the dialog when the
+ * conditions hold. The app frame on the phone and the preview's frame own one.
  */
-export class AppFrameState {
+export class RatingPromptRunner {
   private mounted = true;
   private firstFrameSeen = false;
   private readonly ratingPrompt: RatingPrompt;

@@ -1,5 +1,5 @@
-import { originOf, parseUri, sameOrigin } from '../core/uri';
-import type { UriOrigin } from '../core/uri';
+import { originOf, parseUri, sameOrigin } from './uri';
+import type { UriOrigin } from './uri';
 
 const DEFAULT_PORTS: Readonly<Record<UriOrigin['scheme'], number>> = { http: 80, https: 443 };
 

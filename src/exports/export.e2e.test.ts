@@ -14,7 +14,7 @@ import {
 import { nodeFileStore } from '../../preview/services/file-store';
 import { fetchHttpClient } from '../../preview/services/http-client';
 import { downloadFile } from './export';
-import type { ScreenContext } from './screen-context';
+import type { ExportContext } from './export';
 
 const TOKEN = 'secret-token-1';
 /** Lets '/halves/csv' send the second half of its body. */
@@ -87,7 +87,7 @@ async function download(
   path: string,
   baseUrl = site.origin,
   token = TOKEN,
-  whileRunning: (context: ScreenContext) => Promise<void> = async () => {},
+  whileRunning: (context: ExportContext) => Promise<void> = async () => {},
 ) {
   const storage = new MemorySecureStorage();
   storage.values.set('token', token);

@@ -5,13 +5,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
 interface Props {
-  /** Every system back action while the frame is shown; the screen never closes by itself. */
+  /** Every system back action while the face is shown; the screen never closes by itself. */
   readonly onBack: () => void;
   readonly children: ReactNode;
 }
 
-/** The web-view face's frame: black, clear of the system bars and cut-outs. */
-export function ScreenFrame({ onBack, children }: Props) {
+/** Around the web-view face: black, clear of the system bars and cut-outs. */
+export function WebViewFace({ onBack, children }: Props) {
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       onBack();
