@@ -954,26 +954,66 @@ async function userActivation(send: RawSend, frameId: string): Promise<boolean> 
   return active === true;
 }
 
-/** The value of `expression` in a fresh isolated world of the frame; undefined when it failed. */
+/**
+ * The isolated worlds made so far, by protocol session and then by frame and
+ * world name. One world per frame document is enough: a frame that navigates
+ * many times a second would otherwise pile up a world per navigation in its
+ * document, and each ask would take longer than the one before.
+ */
+const isolatedWorlds = new WeakMap<RawSend, Map<string, Promise<number | null>>>();
+
+function isolatedWorld(
+  send: RawSend,
+  frameId: string,
+  worldName: string,
+  fresh: boolean,
+): Promise<number | null> {
+  let worlds = isolatedWorlds.get(send);
+  if (!worlds) {
+    worlds = new Map();
+    isolatedWorlds.set(send, worlds);
+  }
+  const key = `${frameId} ${worldName}`;
+  const known = worlds.get(key);
+  if (known && !fresh) return known;
+  const made = (
+    send('Page.createIsolatedWorld', { frameId, worldName }) as Promise<{
+      executionContextId: number;
+    }>
+  ).then(
+    (world) => world.executionContextId,
+    () => null,
+  );
+  worlds.set(key, made);
+  return made;
+}
+
+/**
+ * The value of `expression` in an isolated world of the frame's document;
+ * undefined when it failed. A world goes with its document, so a failed
+ * evaluation is tried once more in a new one.
+ */
 async function evaluateIsolated(
   send: RawSend,
   frameId: string,
   worldName: string,
   expression: string,
 ): Promise<unknown> {
-  try {
-    const world = (await send('Page.createIsolatedWorld', { frameId, worldName })) as {
-      executionContextId: number;
-    };
-    const evaluated = (await send('Runtime.evaluate', {
-      expression,
-      contextId: world.executionContextId,
-      returnByValue: true,
-    })) as { result?: { value?: unknown } };
-    return evaluated.result?.value;
-  } catch {
-    return undefined;
+  for (let attempt = 0; attempt < 2; attempt += 1) {
+    const contextId = await isolatedWorld(send, frameId, worldName, attempt > 0);
+    if (contextId === null) continue;
+    try {
+      const evaluated = (await send('Runtime.evaluate', {
+        expression,
+        contextId,
+        returnByValue: true,
+      })) as { result?: { value?: unknown } };
+      return evaluated.result?.value;
+    } catch {
+      // The world's document has gone: the next attempt makes one in the document there now.
+    }
   }
+  return undefined;
 }
 
 /** Dismissed, as a page closing dismisses it; a beforeunload dialog accepted so the page can go. */

@@ -111,6 +111,7 @@ afterEach(async () => {
 
 async function mirrored(
   pointer: MirrorPointer = 'touch',
+  { busyWindow = false } = {},
 ): Promise<{ view: ChromiumWebView; site: Page; mirror: PageMirror }> {
   const view = await ChromiumWebView.open(session, {
     initialUrl: `${origin}/`,
@@ -119,11 +120,18 @@ async function mirrored(
   });
   await view.page.waitForURL(`${origin}/`, { waitUntil: 'load' });
   // A blank target, so that no picture of an earlier site passes for this one's.
-  await frame.evaluate(() => {
+  await frame.evaluate((busy) => {
     const canvas = document.getElementById('screen') as HTMLCanvasElement;
     canvas.width = 0;
     canvas.height = 0;
-  });
+    // Busy as a loaded machine makes it, while the mirror sets itself up there.
+    if (busy) {
+      setTimeout(() => {
+        const until = performance.now() + 1500;
+        while (performance.now() < until);
+      }, 0);
+    }
+  }, busyWindow);
   const mirror = await PageMirror.attach(view.page, frame, '#screen', { pointer });
   opened.push({ view, mirror });
   await waitForColour('red');
@@ -190,25 +198,8 @@ describeWithChromium('page mirror', () => {
   });
 
   it('draws the first picture of a site that does not change, even when the frame window is slow to answer as the mirror starts', async () => {
-    const view = await ChromiumWebView.open(session, {
-      initialUrl: `${origin}/`,
-      userScript: '',
-      callbacks,
-    });
-    await view.page.waitForURL(`${origin}/`, { waitUntil: 'load' });
-    await frame.evaluate(() => {
-      const canvas = document.getElementById('screen') as HTMLCanvasElement;
-      canvas.width = 0;
-      canvas.height = 0;
-      // Busy as a loaded machine makes it, while the mirror sets itself up there.
-      setTimeout(() => {
-        const until = performance.now() + 1500;
-        while (performance.now() < until);
-      }, 0);
-    });
-    const mirror = await PageMirror.attach(view.page, frame, '#screen');
-    opened.push({ view, mirror });
-    await waitForColour('red');
+    // `mirrored` waits for the site's red, which such a site shows only in its first picture.
+    await mirrored('touch', { busyWindow: true });
   });
 
   it.each<MirrorPointer>(['touch', 'mouse'])(
