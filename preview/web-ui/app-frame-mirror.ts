@@ -6,6 +6,7 @@ import type { RatingButton } from '../../src/platform/ports/rating-dialog';
 import { RatingDialogSlot } from '../../src/rating/rating-dialog-slot';
 import type { MainScreenFace } from '../../src/web-host/main-screen-state';
 import type { WindowReport, WindowSnapshot } from './window-protocol';
+import type { SystemUiSource } from './system-ui-layer';
 
 export type Report = (report: WindowReport) => void;
 
@@ -75,6 +76,12 @@ export class AppFrameMirror implements FrameView {
   get face(): MainScreenFace {
     return this.snapshot.face;
   }
+
+  /** What the system draws, as the system UI layer reads it. */
+  readonly systemUi: SystemUiSource = {
+    subscribe: (listener) => this.subscribe(listener),
+    current: () => this.snapshot.systemUi,
+  };
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);

@@ -37,7 +37,7 @@ export function ScreenStage({ mirror, report, onRenderError }: ScreenStageProps)
         WebView={PagePlaceholder}
         onRenderError={onRenderError}
       />
-      <SystemUiLayer mirror={mirror} report={report} appName={SAMPLE.appName} />
+      <SystemUiLayer source={mirror.systemUi} report={report} appName={SAMPLE.appName} />
     </View>
   );
 }

@@ -9,11 +9,10 @@ import { PermissionDialog } from '../system-ui/permission-dialog';
 import { PromptSheet } from '../system-ui/prompt-sheet';
 import { SelectDialog } from '../system-ui/select-dialog';
 import { ShareSheet } from '../system-ui/share-sheet';
-import type { AppFrameMirror, Report } from './app-frame-mirror';
-import type { WindowReport } from './window-protocol';
+import type { SystemUiSnapshot, WindowReport } from './window-protocol';
 
 /** The topmost stand-in's answer to the back key, as one stable value per kind. */
-function backAction(systemUi: AppFrameMirror['current']['systemUi']): WindowReport | null {
+function backAction(systemUi: SystemUiSnapshot): WindowReport | null {
   if (systemUi.prompt) return BACK.prompt;
   if (systemUi.permission) return BACK.permission;
   if (systemUi.dialog) return BACK.dialog;
@@ -34,16 +33,23 @@ const BACK = {
   external: { kind: 'external-close' },
 } as const satisfies Record<string, WindowReport>;
 
+/** What the system draws now, as Node last told it. */
+export interface SystemUiSource {
+  subscribe(listener: () => void): () => void;
+  current(): SystemUiSnapshot;
+}
+
 export interface SystemUiLayerProps {
-  readonly mirror: AppFrameMirror;
-  readonly report: Report;
+  readonly source: SystemUiSource;
+  /** Where the person's answers go. */
+  readonly report: (report: WindowReport) => void;
   /** The app's label, as the system names it in permission questions. */
   readonly appName: string;
 }
 
 /** The stand-ins for what Android draws over the app, above the app's own frame. */
-export function SystemUiLayer({ mirror, report, appName }: SystemUiLayerProps) {
-  const { systemUi } = useSyncExternalStore(mirror.subscribe, () => mirror.current);
+export function SystemUiLayer({ source, report, appName }: SystemUiLayerProps) {
+  const systemUi = useSyncExternalStore(source.subscribe, source.current);
   const isDark = useColorScheme() === 'dark';
   const { prompt, share, external, permission, dialog, select } = systemUi;
   const onBack = backAction(systemUi);

@@ -52,7 +52,7 @@ window.__mountTree = async (snapshot, treeId) => {
           WebView={WebView}
           onRenderError={(error) => report({ kind: 'render-error', message: error.message })}
         />
-        <SystemUiLayer mirror={appFrameMirror} report={report} appName={APP_NAME} />
+        <SystemUiLayer source={appFrameMirror.systemUi} report={report} appName={APP_NAME} />
       </View>,
     ),
   );

@@ -1,0 +1,134 @@
+// The window page's composition root, beside src/native-root.ts: the same start-up
+// and the same application frame, over the ports Node serves instead of native
+// adapters. Only the clock, the snack bars and the rating dialog are the page's own:
+// they draw (or tick) where the app runs.
+import { AppFrame } from '../../src/app/app-frame';
+import type { StartUpDeps } from '../../src/app/start-up';
+import type { AppExit } from '../../src/platform/ports/app-exit';
+import type { AppLifecycle } from '../../src/platform/ports/app-lifecycle';
+import type { AppLinkReceiver } from '../../src/platform/ports/app-links';
+import type { Clock } from '../../src/platform/ports/clock';
+import type { CrashReporter } from '../../src/platform/ports/crash-reporter';
+import type { DeviceOwnerAuth } from '../../src/platform/ports/device-auth';
+import type { FileStore } from '../../src/platform/ports/file-store';
+import type { ErrorHooks } from '../../src/platform/ports/framework-errors';
+import type { HttpClient } from '../../src/platform/ports/http-client';
+import type { ConsoleOut, DevLog } from '../../src/platform/ports/log';
+import type { NetworkMonitor } from '../../src/platform/ports/network-state';
+import type { Preferences } from '../../src/platform/ports/preferences';
+import type { FirebaseProject, PushMessaging } from '../../src/platform/ports/push-messaging';
+import type { RuntimePermissions } from '../../src/platform/ports/runtime-permissions';
+import type { SecureStorage } from '../../src/platform/ports/secure-storage';
+import type { ShareSheet } from '../../src/platform/ports/share-sheet';
+import type { MessengerKey } from '../../src/platform/ports/snack-bar';
+import type { StoreReview } from '../../src/platform/ports/store-review';
+import type { UrlLauncher } from '../../src/platform/ports/url-launcher';
+import { RatingDialogSlot } from '../../src/rating/rating-dialog-slot';
+import { createMessengerKey } from '../../src/snack-bar/messenger-key';
+
+/** The platform as Node plays it: one remote adapter per port. */
+export interface WebPorts {
+  readonly firebase: FirebaseProject;
+  readonly messaging: PushMessaging;
+  readonly urlLauncher: UrlLauncher;
+  readonly appLinks: AppLinkReceiver;
+  readonly permissions: RuntimePermissions;
+  readonly appExit: AppExit;
+  readonly log: DevLog;
+  readonly crashReporter: CrashReporter;
+  readonly console: ConsoleOut;
+  readonly http: HttpClient;
+  readonly files: FileStore;
+  readonly shareSheet: ShareSheet;
+  readonly lifecycle: AppLifecycle;
+  readonly network: NetworkMonitor;
+  readonly secureStorage: SecureStorage;
+  readonly deviceAuth: DeviceOwnerAuth;
+  readonly preferences: Preferences;
+  readonly storeReview: StoreReview;
+}
+
+/** What Node tells the page once, before start-up: the site and how it is reached. */
+export interface WindowBoot {
+  readonly baseUrl: string;
+  /** The demo and test sites are plain http on 127.0.0.1. */
+  readonly allowLoopbackHttp: boolean;
+}
+
+const pageClock: Clock = { now: () => Date.now() };
+
+/** Start-up's services in the window; `startFrame` shows the frame once they are up. */
+export function webStartUpDeps(
+  ports: WebPorts,
+  errorHooks: ErrorHooks,
+  startFrame: (messaging: PushMessaging) => void,
+): StartUpDeps {
+  return {
+    firebase: ports.firebase,
+    messaging: () => ports.messaging,
+    crashReporter: ports.crashReporter,
+    errorHooks,
+    console: ports.console,
+    log: ports.log,
+    lifecycle: ports.lifecycle,
+    startFrame,
+  };
+}
+
+/** What every tree the window mounts renders, as `NativeApp` on the phone. */
+export interface WebApp {
+  readonly frame: AppFrame;
+  readonly ratingDialog: RatingDialogSlot;
+  readonly messenger: MessengerKey;
+}
+
+/**
+ * The frame of the window's process, built once when start-up hands over its
+ * messaging. `ui` is where its bars and dialog draw; the preview's tells each one too.
+ */
+export function webApp(
+  ports: WebPorts,
+  boot: WindowBoot,
+  messaging: PushMessaging,
+  ui: Omit<WebApp, 'frame'> = {
+    ratingDialog: new RatingDialogSlot(),
+    messenger: createMessengerKey(),
+  },
+): WebApp {
+  const { ratingDialog, messenger } = ui;
+  const frame = new AppFrame({
+    screen: {
+      baseUrl: boot.baseUrl,
+      secureStorage: ports.secureStorage,
+      deviceAuth: ports.deviceAuth,
+      allowLoopbackHttp: boot.allowLoopbackHttp,
+      services: {
+        messaging,
+        urlLauncher: ports.urlLauncher,
+        appLinks: ports.appLinks,
+        permissions: ports.permissions,
+        appExit: ports.appExit,
+        messenger,
+        log: ports.log,
+        crashReporter: ports.crashReporter,
+        console: ports.console,
+        clock: pageClock,
+        http: ports.http,
+        files: ports.files,
+        shareSheet: ports.shareSheet,
+        lifecycle: ports.lifecycle,
+        network: ports.network,
+      },
+    },
+    frame: {
+      preferences: ports.preferences,
+      storeReview: ports.storeReview,
+      ratingDialog,
+      clock: pageClock,
+      lifecycle: ports.lifecycle,
+      log: ports.log,
+      crashReporter: ports.crashReporter,
+    },
+  });
+  return { frame, ratingDialog, messenger };
+}

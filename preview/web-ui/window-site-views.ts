@@ -1,0 +1,116 @@
+import type {
+  LoadError,
+  NavigationDecision,
+  NavigationRequest,
+  ScriptHandler,
+  ScriptMessage,
+  WebViewCallbacks,
+  WebViewController,
+} from '../../src/platform/ports/web-view';
+import type { SiteViewRequest, SiteViews, ViewCalls, WireScriptMessage } from './site-views';
+
+/**
+ * The window's side of the site's views: each component's callbacks, by view key,
+ * and what Node's views tell them. A view whose component has gone hears nothing
+ * more, and its navigations are cancelled, as nothing on the phone would answer them.
+ */
+export class WindowSiteViews implements SiteViews {
+  private readonly views = new Map<number, OpenView>();
+
+  constructor(private readonly node: ViewCalls) {}
+
+  open(request: SiteViewRequest, callbacks: WebViewCallbacks): void {
+    this.views.set(request.viewKey, { callbacks, handlers: new Map() });
+    this.node.open(request);
+  }
+
+  close(viewKey: number): void {
+    if (!this.views.delete(viewKey)) return;
+    this.node.close(viewKey);
+  }
+
+  /**
+   * Node's view is up: the app takes its controller. The handlers it adds while it
+   * does are answered, so that Node has them before the first load.
+   */
+  created(viewKey: number): readonly string[] {
+    const view = this.views.get(viewKey);
+    if (!view) return [];
+    let creating = true;
+    const controller = this.controllerOf(viewKey, view, () => creating);
+    view.callbacks.onCreated(controller);
+    creating = false;
+    return [...view.handlers.keys()];
+  }
+
+  loadStart(viewKey: number, url: string | null): void {
+    this.views.get(viewKey)?.callbacks.onLoadStart(url);
+  }
+
+  loadError(viewKey: number, isMainFrame: boolean | undefined, error: LoadError): void {
+    this.views.get(viewKey)?.callbacks.onLoadError(isMainFrame, error);
+  }
+
+  renderProcessGone(viewKey: number): void {
+    this.views.get(viewKey)?.callbacks.onRenderProcessGone?.();
+  }
+
+  /** The arguments are decoded when the handler first reads them, as the component does. */
+  message(viewKey: number, handler: string, wire: WireScriptMessage): void {
+    const receive = this.views.get(viewKey)?.handlers.get(handler);
+    if (!receive) return;
+    let args: readonly unknown[] | null = null;
+    const message: ScriptMessage = {
+      senderOrigin: wire.senderOrigin,
+      sender: wire.sender,
+      get args() {
+        args ??= decodeList(wire.argsJson);
+        return args;
+      },
+    };
+    receive(message);
+  }
+
+  decide(
+    viewKey: number,
+    url: string | null,
+    request: NavigationRequest | undefined,
+  ): NavigationDecision {
+    const view = this.views.get(viewKey);
+    return view ? view.callbacks.decideNavigation(url, request) : 'cancel';
+  }
+
+  private controllerOf(
+    viewKey: number,
+    view: OpenView,
+    creating: () => boolean,
+  ): WebViewController {
+    const { node } = this;
+    return {
+      loadUrl: (url) => node.loadUrl(viewKey, url),
+      callPage: (call) => node.callPage(viewKey, call),
+      getUrl: () => node.getUrl(viewKey),
+      canGoBack: () => node.canGoBack(viewKey),
+      goBack: () => node.goBack(viewKey),
+      addScriptHandler: (name: string, handler: ScriptHandler) => {
+        view.handlers.set(name, handler);
+        // Added while the controller is handed over, it goes with the answer to `created`.
+        if (!creating()) node.addScriptHandler(viewKey, name);
+      },
+    };
+  }
+}
+
+interface OpenView {
+  readonly callbacks: WebViewCallbacks;
+  readonly handlers: Map<string, ScriptHandler>;
+}
+
+function decodeList(json: string): readonly unknown[] {
+  try {
+    const value: unknown = JSON.parse(json);
+    return Array.isArray(value) ? value : [];
+  } catch {
+    return [];
+  }
+}
