@@ -144,21 +144,23 @@ export interface ErrorShape {
 }
 
 export type Envelope<T = unknown> =
-  | { readonly ok: true; readonly value: T }
-  | { readonly ok: false; readonly error: ErrorShape };
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: ErrorShape };
 
 /** Name, message and a string `code`, nothing else of the error: its stack and cause stay in Node. */
 export function errorShape(error: unknown): ErrorShape {
-  if (!(error instanceof Error)) return { name: 'Error', message: String(error) };
-  const code: unknown = (error as { code?: unknown }).code;
-  return typeof code === 'string'
-    ? { name: error.name, message: error.message, code }
-    : { name: error.name, message: error.message };
+  // By shape, not `instanceof`: Node's own errors can come from another realm than the caller's.
+  if (typeof error !== 'object' || error === null) return { name: 'Error', message: String(error) };
+  const { name, message, code } = error as { name?: unknown; message?: unknown; code?: unknown };
+  if (typeof name !== 'string' || typeof message !== 'string') {
+    return { name: 'Error', message: String(error) };
+  }
+  return typeof code === 'string' ? { name, message, code } : { name, message };
 }
 
 /** The error the port promises, rebuilt in the page from what crossed. */
 export function rebuildError({ name, message, code }: ErrorShape): Error {
-  if (name === 'AuthenticationFailure' && code !== undefined) return new AuthenticationFailure(code);
+  if (name === 'AuthenticationFailure' && code !== undefined)
+    return new AuthenticationFailure(code);
   const error: Error & { code?: string } = new Error(message);
   error.name = name;
   if (code !== undefined) error.code = code;

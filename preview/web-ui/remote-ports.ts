@@ -98,7 +98,8 @@ export function remoteLog(node: RemoteNode): DevLog {
   return {
     log(message, error) {
       if (error === undefined) node.notify('log.log', message);
-      else node.notify('log.log', message, error instanceof Error ? sentError(error) : String(error));
+      else
+        node.notify('log.log', message, error instanceof Error ? sentError(error) : String(error));
     },
   };
 }
