@@ -233,7 +233,7 @@ describeWithChromium('calls from the window page to Node', () => {
     const file = join(dir, 'report.csv');
     await writeFile(file, 'a,b\n');
     await page.evaluate(
-      (f) => window.__probe!.start('first', 'shareSheet', 'shareFile', [f]),
+      (f) => window.__probe!.start('first', 'shareSheet', 'shareFile', [f, 'text/csv']),
       file,
     );
     await eventually(() => events.some((event) => event.event === 'share'), 'the share sheet');
@@ -248,6 +248,23 @@ describeWithChromium('calls from the window page to Node', () => {
     await page.waitForFunction(() => window.__probe!.settled.first !== undefined);
     await expect(page.evaluate(() => window.__probe!.settled.first)).resolves.toEqual({
       kind: 'value',
+    });
+  });
+
+  test('a running prompt refuses a second one, and cancel ends it as "user_cancel"', async () => {
+    promptAnswer = () => new Promise<boolean>(() => {});
+    await page.evaluate(() =>
+      window.__probe!.start('prompt', 'deviceAuth', 'authenticate', [{ reason: 'First' }]),
+    );
+    await expect(
+      probe.run('deviceAuth', 'authenticate', [{ reason: 'Second' }]),
+    ).resolves.toMatchObject({ kind: 'error', isAuthenticationFailure: true, code: 'app_cancel' });
+    await expect(probe.run('deviceAuth', 'cancel')).resolves.toEqual({ kind: 'value' });
+    await page.waitForFunction(() => window.__probe!.settled.prompt !== undefined);
+    await expect(page.evaluate(() => window.__probe!.settled.prompt)).resolves.toMatchObject({
+      kind: 'error',
+      isAuthenticationFailure: true,
+      code: 'user_cancel',
     });
   });
 

@@ -108,7 +108,7 @@ export function remoteConsole(node: RemoteNode): ConsoleOut {
   return { print: (line) => node.notify('console.print', line) };
 }
 
-/** Recorded by Node as it comes; the page does not wait for the record, as nothing it does depends on it. */
+/** Sent, not waited for: nothing the page does depends on the record, and Node logs a failed one. */
 export function remoteCrashReporter(node: RemoteNode): CrashReporter {
   return {
     async recordFatal(error, { componentStack }) {
