@@ -1,0 +1,245 @@
+/**
+ * The one typed channel between a page of the app window and Node, which plays
+ * the phone's native side: the page calls what Node offers (`NodePorts`) through
+ * one Playwright binding, and Node pushes what happens on its side (`PageEvents`)
+ * through one hook function on `window`. Both sides are checked against these
+ * two maps, so a name or a type is written once.
+ *
+ * What crosses is JSON-compatible only (strings, numbers, booleans, null, plain
+ * objects and arrays, and `undefined` for a void result): no class instances, no
+ * functions, no typed arrays. Bytes travel as Base64 text. A listener stays on its
+ * side; a subscription or a request is named by an id the page picks, and Node's
+ * pushes carry that id.
+ *
+ * Every call is answered with an {@link Envelope}; a rejection crosses as the
+ * error's name, message and string `code` only (never its stack or cause), and
+ * the page rebuilds the error the port promises: an `AuthenticationFailure` with
+ * its code, else a plain `Error` with that name and code.
+ *
+ * Order: calls reach Node in the order the page makes them, and pushes reach the
+ * page in the order Node makes them; a call's answer and the pushes are not
+ * ordered against each other unless Node waits for its pushes before it answers.
+ *
+ * Browser-safe: this module is bundled into the window page and imported by Node.
+ */
+import { AuthenticationFailure } from '../../src/platform/ports/device-auth';
+import type { DeviceAuthRequest } from '../../src/platform/ports/device-auth';
+import type { HttpGetRequest, HttpGetResponse } from '../../src/platform/ports/http-client';
+import type { NetworkState } from '../../src/platform/ports/network-state';
+import type { PushMessage } from '../../src/platform/ports/push-messaging';
+import type {
+  PermissionStatus,
+  RuntimePermission,
+} from '../../src/platform/ports/runtime-permissions';
+import type { StorePageOutcome } from '../../src/platform/ports/store-review';
+
+/** The Playwright binding the page calls Node through (`BrowserContext.exposeBinding`). */
+export const PORT_BINDING = '__portCall';
+/** The page's function Node pushes events into (`page.evaluate`). */
+export const PORT_HOOK = '__portEvent';
+
+/** An error as it crosses from the page to Node's log and crash reports. */
+export interface SentError {
+  readonly name: string;
+  readonly message: string;
+  readonly stack?: string;
+}
+
+/** What the page hands a log line as its error: an `Error` as {@link SentError}, anything else as text. */
+export type SentCause = SentError | string;
+
+/** A GET as it crosses: the request without its listener, saying whether the page listens. */
+export interface SentHttpRequest extends Omit<HttpGetRequest, 'onProgress'> {
+  readonly reportsProgress: boolean;
+}
+
+export type PushListenerKind = 'message' | 'opened' | 'token';
+
+/**
+ * What Node offers the page. A name whose function returns a promise is a call,
+ * answered once Node's service has; one returning void is a notice, sent and not
+ * waited for (logs, crash reports, leaving the app).
+ */
+export interface NodePorts {
+  'secureStorage.containsKey': (key: string) => Promise<boolean>;
+  'secureStorage.read': (key: string) => Promise<string | null>;
+  'secureStorage.write': (key: string, value: string) => Promise<void>;
+  'secureStorage.delete': (key: string) => Promise<void>;
+
+  'preferences.getInt': (key: string) => Promise<number | null>;
+  'preferences.setInt': (key: string, value: number) => Promise<void>;
+  'preferences.getBool': (key: string) => Promise<boolean | null>;
+  'preferences.setBool': (key: string, value: boolean) => Promise<void>;
+
+  'files.externalDirectory': () => Promise<string | null>;
+  'files.cacheDirectory': () => Promise<string>;
+  'files.writeBytes': (path: string, base64: string) => Promise<void>;
+  'files.writeBase64': (path: string, base64: string) => Promise<void>;
+  'files.move': (from: string, to: string) => Promise<void>;
+  'files.delete': (path: string) => Promise<void>;
+
+  'shareSheet.shareFile': (path: string, mimeType: string) => Promise<void>;
+
+  'storeReview.isAvailable': () => Promise<boolean>;
+  'storeReview.requestReview': () => Promise<void>;
+  'storeReview.openStorePage': () => Promise<StorePageOutcome>;
+
+  'deviceAuth.authenticate': (request: DeviceAuthRequest) => Promise<boolean>;
+  'deviceAuth.cancel': () => Promise<void>;
+
+  'permissions.request': (permission: RuntimePermission) => Promise<PermissionStatus>;
+
+  'urlLauncher.openExternal': (url: string) => Promise<void>;
+
+  'appExit.leave': () => void;
+  'log.log': (message: string, error?: SentCause) => void;
+  'console.print': (line: string) => void;
+  'crashReporter.recordFatal': (error: SentError, componentStack?: string) => void;
+  'crashReporter.recordNonFatal': (error: SentError) => void;
+
+  /** Node subscribes for the page; links follow as `appLinks.link` with the same id. */
+  'appLinks.subscribe': (subscriptionId: number) => Promise<void>;
+  'appLinks.cancel': (subscriptionId: number) => void;
+
+  'network.current': () => Promise<NetworkState>;
+  'network.subscribe': (subscriptionId: number) => Promise<void>;
+  'network.cancel': (subscriptionId: number) => void;
+
+  /** Pushes the state now, then every change; answers once the first push is in the page. */
+  'lifecycle.watch': () => Promise<void>;
+
+  'push.requestPermission': () => Promise<void>;
+  'push.getToken': () => Promise<string | null>;
+  'push.getInitialNotification': () => Promise<PushMessage | null>;
+  /** Attaches Node's one listener of the kind; the page fans its pushes out. */
+  'push.listen': (kind: PushListenerKind) => void;
+
+  /** Answers with the final response once every progress push of the request is in the page. */
+  'http.get': (requestId: number, request: SentHttpRequest) => Promise<HttpGetResponse>;
+}
+
+/** What Node pushes to the page, as each event's arguments. */
+export interface PageEvents {
+  'appLinks.link': [subscriptionId: number, url: string];
+  'network.state': [subscriptionId: number, state: NetworkState];
+  'lifecycle.state': [isActive: boolean];
+  'push.message': [message: PushMessage];
+  'push.opened': [message: PushMessage];
+  'push.token': [token: string];
+  'http.progress': [requestId: number, soFar: HttpGetResponse];
+}
+
+export type PortName = keyof NodePorts;
+export type CallName = {
+  [K in PortName]: ReturnType<NodePorts[K]> extends Promise<unknown> ? K : never;
+}[PortName];
+export type NoticeName = Exclude<PortName, CallName>;
+export type EventName = keyof PageEvents;
+
+/** The error of a rejected call, as it crosses: what the port's callers may look at. */
+export interface ErrorShape {
+  readonly name: string;
+  readonly message: string;
+  readonly code?: string;
+}
+
+export type Envelope<T = unknown> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: ErrorShape };
+
+/** Name, message and a string `code`, nothing else of the error: its stack and cause stay in Node. */
+export function errorShape(error: unknown): ErrorShape {
+  // By shape, not `instanceof`: Node's own errors can come from another realm than the caller's.
+  if (typeof error !== 'object' || error === null) return { name: 'Error', message: String(error) };
+  const { name, message, code } = error as { name?: unknown; message?: unknown; code?: unknown };
+  if (typeof name !== 'string' || typeof message !== 'string') {
+    return { name: 'Error', message: String(error) };
+  }
+  return typeof code === 'string' ? { name, message, code } : { name, message };
+}
+
+/** The error the port promises, rebuilt in the page from what crossed. */
+export function rebuildError({ name, message, code }: ErrorShape): Error {
+  if (name === 'AuthenticationFailure' && code !== undefined)
+    return new AuthenticationFailure(code);
+  const error: Error & { code?: string } = new Error(message);
+  error.name = name;
+  if (code !== undefined) error.code = code;
+  return error;
+}
+
+/** An error of the page as the log and crash reports take it. */
+export function sentError(error: Error): SentError {
+  return error.stack === undefined
+    ? { name: error.name, message: error.message }
+    : { name: error.name, message: error.message, stack: error.stack };
+}
+
+export type PortBinding = (name: string, args: readonly unknown[]) => Promise<Envelope>;
+export type PortHook = (name: string, args: readonly unknown[]) => void;
+
+declare global {
+  interface Window {
+    /** Node's side, through Playwright's binding; absent until Node has exposed it. */
+    [PORT_BINDING]?: PortBinding;
+    [PORT_HOOK]?: PortHook;
+  }
+}
+
+/** The page's side of the channel. */
+export interface RemoteNode {
+  call<K extends CallName>(name: K, ...args: Parameters<NodePorts[K]>): ReturnType<NodePorts[K]>;
+  /** Sends and does not wait: Node reports a notice that fails there itself. */
+  notify<K extends NoticeName>(name: K, ...args: Parameters<NodePorts[K]>): void;
+  /** The returned function stops `listener`. */
+  on<K extends EventName>(name: K, listener: (...args: PageEvents[K]) => void): () => void;
+  /** A fresh id for a subscription or request, unique in this page. */
+  nextId(): number;
+}
+
+let connected: RemoteNode | null = null;
+
+/** The page's one channel to Node; the first call installs the hook Node pushes into. */
+export function remoteNode(): RemoteNode {
+  connected ??= connect();
+  return connected;
+}
+
+function connect(): RemoteNode {
+  type Listener = (...args: readonly unknown[]) => void;
+  const listeners = new Map<string, Set<Listener>>();
+  let ids = 0;
+  window[PORT_HOOK] = (name, args) => {
+    let failure: unknown = null;
+    for (const listener of [...(listeners.get(name) ?? [])]) {
+      try {
+        listener(...args);
+      } catch (error) {
+        failure ??= error;
+      }
+    }
+    // Every listener hears the event; Node hears of the first that failed.
+    if (failure !== null) throw failure;
+  };
+  const send = async (name: string, args: readonly unknown[]): Promise<unknown> => {
+    const binding = window[PORT_BINDING];
+    if (!binding) throw new Error(`No port binding in this page for ${name}`);
+    const envelope = await binding(name, args);
+    if (!envelope.ok) throw rebuildError(envelope.error);
+    return envelope.value;
+  };
+  return {
+    call: (name, ...args) => send(name, args) as never,
+    notify(name, ...args) {
+      send(name, args).catch(() => {});
+    },
+    on(name, listener) {
+      let set = listeners.get(name);
+      if (!set) listeners.set(name, (set = new Set()));
+      // The hook hands each event the arguments Node pushed under its name.
+      const entry = listener as unknown as Listener;
+      set.add(entry);
+      return () => void set.delete(entry);
+    },
+    nextId: () => (ids += 1),
+  };
+}
