@@ -6,6 +6,7 @@ import type {
   PageDocument,
   ScriptHandler,
   ScriptMessage,
+  WebViewCallbacks,
   WebViewController,
   WebViewProps,
 } from '../../src/platform/ports/web-view';
@@ -28,6 +29,23 @@ import {
   lateUserScript,
   readDelivery,
 } from './page-prelude';
+
+/**
+ * The port's callbacks, except that the navigation decision may answer later:
+ * the preview can ask an app whose state lives in another process. The view
+ * holds each navigation until its answer is in, as the phone's would hold it
+ * for a synchronous one.
+ */
+export interface PreviewWebViewCallbacks extends Omit<WebViewCallbacks, 'decideNavigation'> {
+  decideNavigation(
+    url: string | null,
+    request?: NavigationRequest,
+  ): NavigationDecision | Promise<NavigationDecision>;
+}
+
+export interface PreviewWebViewProps extends Omit<WebViewProps, 'callbacks'> {
+  readonly callbacks: PreviewWebViewCallbacks;
+}
 
 /** An answer the view gave a page's camera, microphone or location request. */
 export type PagePermissionAnswer =
@@ -129,19 +147,21 @@ export class ChromiumWebView implements WebViewController {
   /** Page messages are handed on in the order they were sent, whatever their sender's lookup costs. */
   private deliveries: Promise<void> = Promise.resolve();
   private lastSpoke: SpokenDocument | null = null;
+  /** Windows the page asked for load in the order it asked, whatever order their answers come in. */
+  private openLoads: Promise<void> = Promise.resolve();
   private documentCount = 0;
 
   private constructor(
     private readonly session: BrowserSession,
     readonly page: Page,
-    private readonly props: WebViewProps,
+    private readonly props: PreviewWebViewProps,
     private readonly options: ChromiumWebViewOptions,
   ) {}
 
   /** Creates the view, reports it through `onCreated` and starts its initial load. */
   static async open(
     session: BrowserSession,
-    props: WebViewProps,
+    props: PreviewWebViewProps,
     options: ChromiumWebViewOptions = {},
   ): Promise<ChromiumWebView> {
     const view = await ChromiumWebView.create(session, props, options);
@@ -152,7 +172,7 @@ export class ChromiumWebView implements WebViewController {
   /** A view that has not reported creation or loaded anything yet; `start` does both. */
   static async create(
     session: BrowserSession,
-    props: WebViewProps,
+    props: PreviewWebViewProps,
     options: ChromiumWebViewOptions = {},
   ): Promise<ChromiumWebView> {
     const page = await session.newPage();
@@ -356,7 +376,7 @@ export class ChromiumWebView implements WebViewController {
       if (isMainFrame && !request.redirectedFrom() && this.takeOwnLoad(url)) {
         return await route.continue();
       }
-      if (this.decide(url, { isMainFrame }) === 'allow') await route.continue();
+      if (await this.allows(url, { isMainFrame })) await route.continue();
       else await route.abort('aborted');
     } catch {
       // The page or the request went away while the decision was made.
@@ -395,27 +415,41 @@ export class ChromiumWebView implements WebViewController {
       );
       const asked =
         target !== null && (paused.frameId === mainFrameId || !WEB_ADDRESS.test(target));
-      const allowed =
-        this.closed ||
-        !asked ||
-        this.decide(target, { isMainFrame: paused.frameId === mainFrameId }) === 'allow';
-      const answer = allowed
-        ? send('Fetch.continueRequest', { requestId })
-        : send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
-      answer.catch(() => {});
+      const allowed = asked
+        ? this.allows(target, { isMainFrame: paused.frameId === mainFrameId })
+        : Promise.resolve(true);
+      void allowed
+        .then((allow) =>
+          allow
+            ? send('Fetch.continueRequest', { requestId })
+            : send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }),
+        )
+        .catch(() => {});
     });
     await send('Fetch.enable', {
       patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' }],
     });
   }
 
-  private decide(url: string, request: NavigationRequest = {}): NavigationDecision {
+  /**
+   * Whether the app lets the navigation go. A decision that fails, or comes
+   * once the view has closed (also while its answer was on its way), goes
+   * nowhere. The app is asked at once, so it decides in the order the browser
+   * asked; each answer then acts on its own navigation only (its held request,
+   * its window), so answers that come back in another order change nothing of
+   * what each navigation does. Window loads are the one thing answers could
+   * reorder, so `onOpenRequest` keeps them in the page's order.
+   */
+  private async allows(url: string, request: NavigationRequest = {}): Promise<boolean> {
+    if (this.closed) return false;
+    let decision: NavigationDecision;
     try {
-      return this.props.callbacks.decideNavigation(url, request);
+      decision = await this.props.callbacks.decideNavigation(url, request);
     } catch (error) {
       process.stderr.write(`navigation decision failed: ${String(error)}\n`);
-      return 'cancel';
+      return false;
     }
+    return decision === 'allow' && !this.closed;
   }
 
   /**
@@ -425,7 +459,10 @@ export class ChromiumWebView implements WebViewController {
    */
   private onOpenRequest(url: string): void {
     if (this.closed) return;
-    if (this.decide(url) === 'allow' && WEB_ADDRESS.test(url)) void this.loadOwn(url);
+    const allowed = this.allows(url);
+    this.openLoads = this.openLoads.then(async () => {
+      if ((await allowed) && !this.closed && WEB_ADDRESS.test(url)) void this.loadOwn(url);
+    });
   }
 
   /**
@@ -440,13 +477,15 @@ export class ChromiumWebView implements WebViewController {
     isMainFrame: boolean,
   ): void {
     if (this.closed || LOADS_IN_PAGE.test(url)) return;
+    // Chromium hands these addresses to other programs, not to the page: the
+    // answer has nothing to hold here.
     if (isMainFrame) {
-      this.decide(url, { isMainFrame });
+      void this.allows(url, { isMainFrame });
       return;
     }
-    void userActivation(send, frameId).then((hasGesture) => {
-      if (!this.closed) this.decide(url, { isMainFrame, hasGesture });
-    });
+    void userActivation(send, frameId).then((hasGesture) =>
+      this.allows(url, { isMainFrame, hasGesture }),
+    );
   }
 
   /**
@@ -688,7 +727,8 @@ export class ChromiumWebView implements WebViewController {
           const isMainFrame = source.frame === this.page.mainFrame();
           // The frame's own word that a person clicked counts for nothing.
           const hasGesture = isMainFrame ? undefined : await (await sender()).activation();
-          this.decide(args[0], {
+          // The page has kept the link from loading: the answer holds nothing back.
+          void this.allows(args[0], {
             isMainFrame,
             ...(hasGesture === undefined ? {} : { hasGesture }),
           });
