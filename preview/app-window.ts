@@ -2,9 +2,10 @@ import { chromium } from 'playwright-core';
 import type { BrowserContext, Page } from 'playwright-core';
 import { join } from 'node:path';
 
-import type { SnackBarRequest } from '../src/platform/ports/snack-bar';
-import { WINDOW_BINDING, isWindowReport } from './web-ui/window-protocol';
-import type { WindowReport, WindowSnapshot } from './web-ui/window-protocol';
+import { askPage, pushToPage, servePorts } from './port-host';
+import type { Answer, PagePusher, PortHandlers } from './port-host';
+import type { AskName, PageAsks } from './web-ui/port-rpc';
+import { ASK_HOOK } from './web-ui/port-rpc';
 import { startPageServer } from './web-ui/page-server';
 import type { PageServer } from './web-ui/page-server';
 import { buildWebBundle } from './web-ui/web-bundle';
@@ -23,8 +24,8 @@ export interface AppWindowOptions {
   readonly homeDir: string;
   readonly headless: boolean;
   readonly size: WindowSize;
-  /** `treeId` names the tree the report comes from, as `mountTree` was given it. */
-  readonly onReport: (report: WindowReport, treeId: number) => void;
+  /** What Node serves the window's page, given the queue its events and asks go through. */
+  readonly ports: (pusher: PagePusher) => PortHandlers;
   /** Where a failed push to the window is told; the window carries on. */
   readonly onProblem: (message: string, error: unknown) => void;
 }
@@ -44,9 +45,9 @@ const ARGS = [
 ];
 
 /**
- * The phone-sized window the app's frame is drawn in: Chromium in app mode (no
- * tabs, no address bar) on the app's own components, bundled for the browser.
- * It only draws and reports; the frame it draws runs in Node and is pushed to it.
+ * The phone-sized window the app runs in: Chromium in app mode (no tabs, no address
+ * bar) on the app's own start-up, frame and components, bundled for the browser.
+ * Node plays the phone's native side for it over the port channel.
  */
 export class AppWindow {
   private queue: Promise<void> = Promise.resolve();
@@ -55,6 +56,7 @@ export class AppWindow {
   private constructor(
     private readonly context: BrowserContext,
     readonly page: Page,
+    readonly pusher: PagePusher,
     private readonly server: PageServer,
     private readonly options: AppWindowOptions,
   ) {}
@@ -84,16 +86,14 @@ export class AppWindow {
         handleSIGTERM: false,
         handleSIGHUP: false,
       });
-      await context.exposeBinding(WINDOW_BINDING, (_source, treeId: unknown, report: unknown) => {
-        if (Number.isInteger(treeId) && isWindowReport(report)) {
-          options.onReport(report, treeId as number);
-        }
-      });
-      await bundle;
       const page = context.pages()[0] ?? (await context.newPage());
-      if (page.url() !== server.url) await page.goto(server.url);
-      await page.waitForFunction(() => typeof window.__mountTree === 'function');
-      return new AppWindow(context, page, server, options);
+      const pusher = pushToPage(page, options.onProblem);
+      await servePorts(context, options.ports(pusher), { origin: new URL(server.url).origin });
+      await bundle;
+      // The page may have loaded before the binding was there: it starts again with it.
+      await page.goto(server.url);
+      await page.waitForFunction((hook) => hook in window, ASK_HOOK);
+      return new AppWindow(context, page, pusher, server, options);
     } catch (error) {
       await context?.close().catch(() => {});
       await server.close();
@@ -108,39 +108,33 @@ export class AppWindow {
     });
   }
 
-  /** A new tree around the frame, drawn from `snapshot`; settles once it is on the page. */
-  mountTree(snapshot: WindowSnapshot, treeId: number): Promise<void> {
-    return this.push('Failed to mount the frame', () =>
-      this.page.evaluate(([s, id]) => window.__mountTree(s, id), [snapshot, treeId] as const),
-    );
+  /**
+   * Asks the window's process, after every earlier ask and action; a failure is
+   * told to `onProblem` and answered `undefined`.
+   */
+  ask<K extends AskName>(
+    what: string,
+    name: K,
+    ...args: Parameters<PageAsks[K]>
+  ): Promise<Answer<K> | undefined> {
+    let answer: Answer<K> | undefined;
+    return this.act(what, async (page) => {
+      answer = await askPage(page, name, ...args);
+    }).then(() => answer);
   }
 
-  unmountTree(): Promise<void> {
-    return this.push('Failed to unmount the frame', () =>
-      this.page.evaluate(() => window.__unmountTree()),
-    );
-  }
-
-  update(snapshot: WindowSnapshot): Promise<void> {
-    return this.push('Failed to update the frame', () =>
-      this.page.evaluate((s) => window.__update(s), snapshot),
-    );
-  }
-
-  showSnackBar(request: SnackBarRequest): Promise<void> {
-    return this.push('Failed to show a snack bar', () =>
-      this.page.evaluate((r) => window.__showSnackBar(r), request),
-    );
-  }
-
-  /** The phone's back key: the app's back handlers decide, newest first. */
-  pressBack(): Promise<void> {
-    return this.push('Failed to press back', () => this.page.evaluate(() => window.__pressBack()));
-  }
-
-  /** Runs `action` on the page after every push so far, such as a click on a drawn control. */
+  /** Runs `action` on the page after every ask so far, such as a click on a drawn control. */
   act(what: string, action: (page: Page) => Promise<unknown>): Promise<void> {
-    return this.push(what, () => action(this.page));
+    const next = this.queue.then(async () => {
+      if (this.closing || this.page.isClosed()) return;
+      try {
+        await action(this.page);
+      } catch (error) {
+        if (!this.page.isClosed()) this.options.onProblem(what, error);
+      }
+    });
+    this.queue = next;
+    return next;
   }
 
   async close(): Promise<void> {
@@ -149,18 +143,5 @@ export class AppWindow {
     await this.queue;
     await this.context.close().catch(() => {});
     await this.server.close();
-  }
-
-  private push(what: string, action: () => Promise<unknown>): Promise<void> {
-    const next = this.queue.then(async () => {
-      if (this.closing || this.page.isClosed()) return;
-      try {
-        await action();
-      } catch (error) {
-        if (!this.page.isClosed()) this.options.onProblem(what, error);
-      }
-    });
-    this.queue = next;
-    return next;
   }
 }

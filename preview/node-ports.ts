@@ -71,7 +71,13 @@ class Subscriptions {
   }
 }
 
-export function nodePortHandlers(services: NodeServices, push: PagePusher): PortHandlers {
+/** The names the platform's services answer; the site's views and the window's own reports are not theirs. */
+export type ServiceHandlers = Omit<
+  PortHandlers,
+  `views.${string}` | 'window.report' | 'systemUi.answer'
+>;
+
+export function nodePortHandlers(services: NodeServices, push: PagePusher): ServiceHandlers {
   const { secureStorage, preferences, files, log, crashReporter, messaging } = services;
   const links = new Subscriptions();
   const networks = new Subscriptions();

@@ -3,8 +3,15 @@
  * the page's calls, and the pusher that hands Node's events to the page in order.
  */
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { PORT_BINDING, PORT_HOOK, errorShape } from './web-ui/port-rpc';
-import type { Envelope, EventName, NodePorts, PageEvents } from './web-ui/port-rpc';
+import { ASK_HOOK, PORT_BINDING, PORT_HOOK, errorShape, rebuildError } from './web-ui/port-rpc';
+import type {
+  AskName,
+  Envelope,
+  EventName,
+  NodePorts,
+  PageAsks,
+  PageEvents,
+} from './web-ui/port-rpc';
 
 /** What serves each name; a notice's handler reports its own failures. */
 export type PortHandlers = { readonly [K in keyof NodePorts]: NodePorts[K] };
@@ -28,7 +35,7 @@ const refused = (message: string): Envelope => ({ ok: false, error: { name: 'Err
  */
 export async function servePorts(
   context: BrowserContext,
-  handlers: PortHandlers,
+  handlers: Partial<PortHandlers>,
   { origin }: ServePortsOptions,
 ): Promise<void> {
   await context.exposeBinding(
@@ -37,7 +44,11 @@ export async function servePorts(
       if (source.frame !== source.page.mainFrame() || originOf(source.frame.url()) !== origin) {
         return refused('Ports are served to the app window only');
       }
-      if (typeof name !== 'string' || !Object.hasOwn(handlers, name)) {
+      if (
+        typeof name !== 'string' ||
+        !Object.hasOwn(handlers, name) ||
+        !handlers[name as keyof NodePorts]
+      ) {
         return refused(`No such port call: ${String(name).slice(0, 80)}`);
       }
       if (!Array.isArray(args)) return refused(`The arguments of ${name} are no list`);
@@ -65,6 +76,39 @@ export interface PagePusher {
    * run it, or it was dropped because the page has closed.
    */
   push<K extends EventName>(name: K, ...args: PageEvents[K]): Promise<void>;
+  /**
+   * Asks the page behind every earlier event and ask, so that the page answers
+   * knowing all that came before; rejects when the page has closed or fails it.
+   * The page's answer must not wait for anything Node pushes: the queue waits for it.
+   */
+  ask<K extends AskName>(name: K, ...args: Parameters<PageAsks[K]>): Promise<Answer<K>>;
+}
+
+/** What the page answers an ask with. */
+export type Answer<K extends AskName> = Awaited<ReturnType<PageAsks[K]>>;
+
+/** Asks the page once, outside any queue; rejects with the page's error, rebuilt. */
+export async function askPage<K extends AskName>(
+  page: Page,
+  name: K,
+  ...args: Parameters<PageAsks[K]>
+): Promise<Answer<K>> {
+  const envelope = await page.evaluate(
+    ([hook, asked, values]) => {
+      const answer = (window as unknown as Record<string, unknown>)[hook];
+      if (typeof answer !== 'function') {
+        return { ok: false, error: { name: 'Error', message: `The page answers no ${asked}` } };
+      }
+      return (answer as (name: string, args: readonly unknown[]) => Promise<unknown>)(
+        asked,
+        values,
+      );
+    },
+    [ASK_HOOK, name, args] as const,
+  );
+  const answered = envelope as Envelope<Answer<K>>;
+  if (!answered.ok) throw rebuildError(answered.error);
+  return answered.value;
 }
 
 /**
@@ -102,6 +146,14 @@ export function pushToPage(
       });
       queue = next;
       return next;
+    },
+    ask(name, ...args) {
+      const answer = queue.then(() => askPage(page, name, ...args));
+      queue = answer.then(
+        () => {},
+        () => {},
+      );
+      return answer;
     },
   };
 }

@@ -88,6 +88,7 @@ function countingPusher(target: PagePusher): PagePusher {
       pushed.push({ name, args });
       return target.push(name, ...args);
     },
+    ask: (name, ...args) => target.ask(name, ...args),
   };
 }
 

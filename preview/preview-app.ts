@@ -1,12 +1,8 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { AppFrame } from '../src/app/app-frame';
-import { runStartUp } from '../src/app/start-up';
-import { createMessengerKey } from '../src/snack-bar/messenger-key';
+import { serializedSiteOrigin } from '../src/core/site-origin';
 import { makeRatingDue } from '../src/rating/rating-conditions';
-import type { ErrorHooks, FrameworkErrorHandler } from '../src/platform/ports/framework-errors';
 import type { PushMessage } from '../src/platform/ports/push-messaging';
-import type { FrameServices, ScreenServices } from '../src/platform/services';
 import { lineTrace } from './bridge-trace';
 import { PageErrorReport } from './page-errors';
 import { BrowserSession } from './chromium/browser-session';
@@ -18,9 +14,12 @@ import type { DemoSite } from './demo-site/server';
 import type { EventSink, PreviewEvent } from './events';
 import { AppWindow } from './app-window';
 import type { WindowSize } from './app-window';
-import { PreviewTree } from './preview-tree';
+import { nodePortHandlers } from './node-ports';
+import type { NodeServices } from './node-ports';
+import { SiteViewsHost } from './site-views-host';
 import { SystemUiState } from './system-ui-state';
-import type { WindowReport } from './web-ui/window-protocol';
+import { isAppReport, isSystemUiAnswer, webViewCanvasSelector } from './web-ui/window-protocol';
+import type { AppReport, SystemUiAnswer } from './web-ui/window-protocol';
 import { MemoryAppLinks } from '../src/platform/memory/app-links';
 import { MemoryAppLifecycle } from '../src/platform/memory/app-lifecycle';
 import { flagDeviceAuth } from './services/device-auth';
@@ -29,8 +28,7 @@ import { nodeFileStore } from './services/file-store';
 import { PageDialogs } from './services/page-dialogs';
 import { fetchHttpClient } from './services/http-client';
 import { filePreferences } from './services/preferences';
-import { CommandPushMessaging, previewFirebase } from './services/push-messaging';
-import { CommandRatingDialog } from './services/rating-dialog';
+import { CommandPushMessaging } from './services/push-messaging';
 import { eventConsole, eventCrashReporter, eventLog } from './services/reporting';
 import { previewNetwork } from './services/network';
 import type { NetworkFlag } from './services/network';
@@ -116,38 +114,6 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
       ? await startDemoSite(0, join(options.stateDir, 'demo-site-tokens.json'))
       : null;
   const baseUrl = options.baseUrl ?? demoSite?.url ?? '';
-  // Reports that arrive before the first tree is up have nobody to go to.
-  let onReport: (report: WindowReport, treeId: number) => void = () => {};
-  let onProblem: (message: string, error: unknown) => void = () => {};
-  // The site's pages run headless: the window draws them where the web view is.
-  const launched = await Promise.allSettled([
-    BrowserSession.launch({
-      executablePath,
-      profileDir: join(options.stateDir, 'profile'),
-      homeDir: join(options.stateDir, 'chromium'),
-      headless: true,
-    }),
-    AppWindow.open({
-      executablePath,
-      profileDir: join(options.stateDir, 'window-profile'),
-      homeDir: join(options.stateDir, 'window-chromium'),
-      headless: options.headless,
-      size: options.size ?? DEFAULT_WINDOW_SIZE,
-      onReport: (report, treeId) => onReport(report, treeId),
-      onProblem: (message, error) => onProblem(message, error),
-    }),
-  ]);
-  const [sessionLaunch, windowLaunch] = launched;
-  if (sessionLaunch.status === 'rejected' || windowLaunch.status === 'rejected') {
-    if (sessionLaunch.status === 'fulfilled') await sessionLaunch.value.close();
-    if (windowLaunch.status === 'fulfilled') await windowLaunch.value.close();
-    await demoSite?.close();
-    throw sessionLaunch.status === 'rejected'
-      ? sessionLaunch.reason
-      : (windowLaunch as PromiseRejectedResult).reason;
-  }
-  const session = sessionLaunch.value;
-  const appWindow = windowLaunch.value;
 
   let stopping: Promise<void> | null = null;
   let endApp: () => void = () => {};
@@ -171,7 +137,6 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
       }
     }
   };
-  onProblem = (message, error) => log.log(message, error);
   // A line from stdin is answered until `exit`, also while the browsers close after the
   // frame is gone and `report` has gone quiet: that can take seconds.
   const answers = eventLog((event) => {
@@ -197,41 +162,197 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
   // activity goes to the background and the new one comes to the front, as
   // AppState reports it on the phone (onHostPause, then onHostResume).
   const lifecycle = new MemoryAppLifecycle();
-  const files = nodeFileStore(state('external'), state('cache'));
-  const crashReporter = eventCrashReporter(report);
   const shareSheet = copyingShareSheet(state('shared'), report, options.shareSheet);
+  let session: BrowserSession | null = null;
   const network = previewNetwork(
     options.network ?? 'online',
-    (offline) => session.context.setOffline(offline),
+    async (offline) => session?.context.setOffline(offline),
     report,
   );
-  if (options.network === 'offline') await session.context.setOffline(true);
-  const screenServices: Omit<ScreenServices, 'messaging'> = {
-    urlLauncher: reportingUrlLauncher(report),
-    appLinks,
-    permissions,
-    appExit: { leave: () => void stop() },
-    messenger: createMessengerKey(),
-    log,
-    crashReporter,
-    console: eventConsole(report),
-    clock: { now: () => Date.now() },
-    http: fetchHttpClient(report),
-    files,
+  const appExit = { leave: () => void stop() };
+  const dialogs = new PageDialogs(report);
+  dialogs.subscribe(() => systemUi.showDialog(dialogs.current));
+  const secureStorage = fileSecureStorage(state('secure-storage.json'));
+  // One for the run, so that a token seen by one view's page stays masked in the next.
+  const pageWatch = new PageErrorReport(
+    report,
+    options.bridgeTrace ? lineTrace(baseUrl, options.bridgeTrace) : undefined,
+    [options.pushToken],
+  );
+  // A token stored by an earlier run can be in the page before this run has seen it.
+  void secureStorage.read(STORED_TOKEN_KEY).then(
+    (token) => pageWatch.remember(token),
+    () => {},
+  );
+  const services: NodeServices = {
+    secureStorage,
+    preferences: filePreferences(state('preferences.json')),
+    files: nodeFileStore(state('external'), state('cache')),
     shareSheet,
-    lifecycle,
+    storeReview: flagStoreReview(options.storeReview === 'available', report),
+    deviceAuth: flagDeviceAuth(options.prompt, report, (reason) => systemUi.askPrompt(reason), {
+      dismiss: () => void systemUi.answerPrompt('cancel'),
+      isActive: () => lifecycle.isActive(),
+    }),
+    permissions,
+    urlLauncher: reportingUrlLauncher(report),
+    appExit,
+    log,
+    console: eventConsole(report),
+    crashReporter: eventCrashReporter(report),
+    appLinks,
     network: network.monitor,
+    lifecycle,
+    messaging,
+    http: fetchHttpClient(report),
   };
-  // One frame per process, as on the phone; `tree` is what is mounted around it now.
-  let appFrame: AppFrame | null = null;
-  let tree: PreviewTree | null = null;
-  let recreating: Promise<void> = Promise.resolve();
-  const ratingDialog = new CommandRatingDialog(
-    report,
-    () => tree?.isMounted ?? false,
-    () => void tree?.refresh(),
-  );
-  systemUi.subscribe(() => void tree?.refresh());
+
+  // What the window's app reports of its own state, and whether a tree is up.
+  let ratingOpen = false;
+  let shownFace: 'loading' | 'error' | 'webview' | null = null;
+  let treeMounted = false;
+  const onAppReport = (message: AppReport): void => {
+    if (stopping || !isAppReport(message)) return;
+    switch (message.kind) {
+      case 'ready':
+        report({ event: 'ready' });
+        break;
+      case 'face':
+        shownFace = message.face.kind;
+        report(
+          message.face.kind === 'loading'
+            ? { event: 'face', face: 'loading' }
+            : {
+                event: 'face',
+                face: 'error',
+                message: message.face.message,
+                explanation: message.face.explanation,
+              },
+        );
+        break;
+      case 'snackbar':
+        report({ event: 'snackbar', text: message.text });
+        break;
+      case 'export-progress': {
+        const { indicator } = message;
+        report(
+          indicator?.kind === 'fraction'
+            ? { event: 'export-progress', indicator: 'fraction', percent: indicator.percent }
+            : { event: 'export-progress', indicator: indicator?.kind ?? 'hidden' },
+        );
+        break;
+      }
+      case 'rating':
+        ratingOpen = message.open;
+        if (message.open) report({ event: 'rating', action: 'dialog' });
+        break;
+    }
+  };
+  const onAnswer = (answer: SystemUiAnswer): void => {
+    if (stopping || !isSystemUiAnswer(answer)) return;
+    switch (answer.kind) {
+      case 'prompt':
+        systemUi.answerPrompt(answer.answer);
+        break;
+      case 'permission':
+        systemUi.answerPermission(answer.answer);
+        break;
+      case 'share-close':
+        shareSheet.close();
+        break;
+      case 'external-close':
+        systemUi.closeExternalNote();
+        break;
+      case 'dialog':
+        dialogs.answer(answer.text === undefined ? { accept: answer.accept } : answer);
+        break;
+      case 'select':
+        systemUi.answerSelect(answer.index);
+        break;
+    }
+  };
+
+  let host: SiteViewsHost | null = null;
+  const views = (): SiteViewsHost => {
+    if (!host) throw new Error('The site views are not up yet');
+    return host;
+  };
+  // The site's pages run headless: the window draws them where the web view is.
+  const launched = await Promise.allSettled([
+    BrowserSession.launch({
+      executablePath,
+      profileDir: join(options.stateDir, 'profile'),
+      homeDir: join(options.stateDir, 'chromium'),
+      headless: true,
+    }),
+    AppWindow.open({
+      executablePath,
+      profileDir: join(options.stateDir, 'window-profile'),
+      homeDir: join(options.stateDir, 'window-chromium'),
+      headless: options.headless,
+      size: options.size ?? DEFAULT_WINDOW_SIZE,
+      ports: (pusher) => ({
+        ...nodePortHandlers(services, pusher),
+        'views.open': async (request) => {
+          views().open(request);
+          await views().settled();
+        },
+        'views.close': (viewKey) => views().close(viewKey),
+        'views.loadUrl': (viewKey, url) => views().loadUrl(viewKey, url),
+        'views.callPage': (viewKey, call) => views().callPage(viewKey, call),
+        'views.getUrl': (viewKey) => views().getUrl(viewKey),
+        'views.canGoBack': (viewKey) => views().canGoBack(viewKey),
+        'views.goBack': (viewKey) => views().goBack(viewKey),
+        'views.addScriptHandler': (viewKey, name) => views().addScriptHandler(viewKey, name),
+        'window.report': onAppReport,
+        'systemUi.answer': onAnswer,
+      }),
+      onProblem: (message, error) => log.log(message, error),
+    }),
+  ]);
+  const [sessionLaunch, windowLaunch] = launched;
+  if (sessionLaunch.status === 'rejected' || windowLaunch.status === 'rejected') {
+    if (sessionLaunch.status === 'fulfilled') await sessionLaunch.value.close();
+    if (windowLaunch.status === 'fulfilled') await windowLaunch.value.close();
+    await demoSite?.close();
+    throw sessionLaunch.status === 'rejected'
+      ? sessionLaunch.reason
+      : (windowLaunch as PromiseRejectedResult).reason;
+  }
+  const browser = sessionLaunch.value;
+  session = browser;
+  const appWindow = windowLaunch.value;
+  if (options.network === 'offline') await browser.context.setOffline(true);
+
+  const bridgeOrigin = serializedSiteOrigin(baseUrl);
+  host = new SiteViewsHost({
+    session: browser,
+    windowPage: appWindow.page,
+    canvasSelector: webViewCanvasSelector,
+    events: {
+      created: async (viewKey) => (await appWindow.pusher.ask('views.created', viewKey)) ?? [],
+      loadStart: (viewKey, url) => void appWindow.pusher.push('views.loadStart', viewKey, url),
+      loadError: (viewKey, isMainFrame, error) =>
+        void appWindow.pusher.push('views.loadError', viewKey, isMainFrame, error),
+      renderProcessGone: (viewKey) => void appWindow.pusher.push('views.renderGone', viewKey),
+      message: (viewKey, handler, message) =>
+        void appWindow.pusher.push('views.message', viewKey, handler, message),
+      decide: (viewKey, url, request) =>
+        appWindow.pusher.ask('views.decide', viewKey, url, request),
+    },
+    emit: report,
+    devicePermissions: permissions,
+    ...(bridgeOrigin === null ? {} : { bridgeOrigin }),
+    trace: pageWatch,
+    maskSecrets: (text) => pageWatch.mask(text),
+    ...(options.pageScript ? { userScriptTiming: options.pageScript } : {}),
+    dialogs,
+    askSelect: (list, gone) => systemUi.askSelect(list, gone),
+    onFailure: (error) => report({ event: 'log', message: 'Frame failed', error: error.message }),
+    onClosedByUser: () => appExit.leave(),
+  });
+  const pushSystemUi = () => void appWindow.pusher.push('systemUi.state', systemUi.current);
+  systemUi.subscribe(pushSystemUi);
   systemUi.onClosed((surface, was) =>
     report(
       surface === 'external' && was.external
@@ -244,146 +365,40 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     if (noteTimer) clearTimeout(noteTimer);
     systemUi.closeExternalNote();
   };
-  const dialogs = new PageDialogs(report);
-  dialogs.subscribe(() => systemUi.showDialog(dialogs.current));
-  const frameServices: FrameServices = {
-    preferences: filePreferences(state('preferences.json')),
-    storeReview: flagStoreReview(options.storeReview === 'available', report),
-    ratingDialog,
-    clock: screenServices.clock,
-    lifecycle,
-    log,
-    crashReporter,
-  };
-
-  let frameworkHandler: FrameworkErrorHandler | null = null;
-  let uncaughtHandler: ((error: unknown) => void) | null = null;
-  const onUnhandledRejection = (reason: unknown) => uncaughtHandler?.(reason);
-  const errorHooks: ErrorHooks = {
-    onFrameworkError: (handler) => (frameworkHandler = handler),
-    onUncaughtError: (handler) => {
-      uncaughtHandler = handler;
-      process.on('unhandledRejection', onUnhandledRejection);
-    },
-  };
-
-  const secureStorage = fileSecureStorage(state('secure-storage.json'));
-  // One for the run, so that a token seen by one tree's page stays masked in the next.
-  const pageWatch = new PageErrorReport(
-    report,
-    options.bridgeTrace ? lineTrace(baseUrl, options.bridgeTrace) : undefined,
-    [options.pushToken],
-  );
-  // A token stored by an earlier run can be in the page before this run has seen it.
-  void secureStorage.read(STORED_TOKEN_KEY).then(
-    (token) => pageWatch.remember(token),
-    () => {},
-  );
-  const deviceAuth = flagDeviceAuth(
-    options.prompt,
-    report,
-    (reason) => systemUi.askPrompt(reason),
-    { dismiss: () => void systemUi.answerPrompt('cancel'), isActive: () => lifecycle.isActive() },
-  );
-  let trees = 0;
-  const mountTree = (frame: AppFrame): Promise<void> => {
-    trees += 1;
-    tree = new PreviewTree(frame, {
-      treeId: trees,
-      screenServices: frame.screenOptions.services,
-      session,
-      window: appWindow,
-      emit: report,
-      overlays: () => ({ ratingOpen: ratingDialog.isOpen, systemUi: systemUi.current }),
-      frameworkError: () => frameworkHandler,
-      trace: pageWatch,
-      maskSecrets: (text) => pageWatch.mask(text),
-      userScriptTiming: options.pageScript,
-      dialogs,
-      askSelect: (list, gone) => systemUi.askSelect(list, gone),
-    });
-    return tree.mount();
-  };
-
-  onReport = (message: WindowReport, treeId: number) => {
-    if (stopping) return;
-    switch (message.kind) {
-      case 'rate':
-        ratingDialog.answer(message.button);
-        break;
-      case 'prompt':
-        systemUi.answerPrompt(message.answer);
-        break;
-      case 'permission':
-        systemUi.answerPermission(message.answer);
-        break;
-      case 'share-close':
-        shareSheet.close();
-        break;
-      case 'external-close':
-        systemUi.closeExternalNote();
-        break;
-      case 'dialog':
-        dialogs.answer(message.text === undefined ? { accept: message.accept } : message);
-        break;
-      case 'select':
-        systemUi.answerSelect(message.index);
-        break;
-      default:
-        // A late report of a tree that has gone is no concern of the one on screen.
-        if (tree?.treeId === treeId) tree.onReport(message);
-    }
-  };
 
   /** A click on a drawn control: it reports what the user chose, as a person's click does. */
-  const click = (what: string, testId: string, name: string): void => {
+  const click = (testId: string, name: string): void => {
     void appWindow.act(`Failed to click ${name}`, (page) =>
       page.getByTestId(testId).getByRole('button', { name, exact: true }).click(),
     );
   };
 
-  function startFrame(messaging: ScreenServices['messaging']): void {
-    if (appFrame) return;
-    const frame = new AppFrame({
-      screen: {
-        baseUrl,
-        services: { ...screenServices, messaging },
-        secureStorage,
-        deviceAuth,
-        // The demo and test sites are plain http on 127.0.0.1.
-        allowLoopbackHttp: true,
-      },
-      frame: frameServices,
-    });
-    appFrame = frame;
-    void frame.screen.whenInitialized().then(() => {
-      if (!stopping) report({ event: 'ready' });
-    });
-    void mountTree(frame);
-  }
-
+  let recreating: Promise<void> = Promise.resolve();
   /** Android's re-created activity: the tree goes and a new one mounts, in the same process. */
   function recreate(): void {
-    const frame = appFrame;
-    if (!frame) {
+    if (!treeMounted) {
       log.log('Nothing to re-create before the frame is up');
       return;
     }
     recreating = recreating.then(async () => {
       lifecycle.pause();
-      await tree?.dispose();
-      if (!stopping) await mountTree(frame);
+      treeMounted = false;
+      await appWindow.ask('Failed to unmount the frame', 'window.unmountTree');
+      await host?.settled();
+      if (stopping) return;
       lifecycle.resume();
+      await appWindow.ask('Failed to mount the frame', 'window.mountTree');
+      treeMounted = true;
       if (!stopping) report({ event: 'recreated' });
     });
   }
 
-  session.onLost(() => {
+  browser.onLost(() => {
     log.log('Chromium closed');
     void stop();
   });
   // Closing the window is leaving the app.
-  appWindow.onClosed(() => screenServices.appExit.leave());
+  appWindow.onClosed(() => appExit.leave());
 
   const exitTimer =
     options.exitAfterSeconds === undefined
@@ -396,13 +411,11 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
       if (noteTimer) clearTimeout(noteTimer);
       network.stop();
       await recreating;
-      await tree?.dispose();
-      appFrame?.dispose();
+      await host?.dispose();
       stopped = true;
       await appWindow.close();
-      await session.close();
+      await browser.close();
       await demoSite?.close();
-      process.off('unhandledRejection', onUnhandledRejection);
       // Last, so whoever reads it knows Chromium and the demo site are gone.
       exited = true;
       emit({ event: 'exit' });
@@ -440,42 +453,45 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
         break;
       case 'back':
         // Not pressed into a window with no tree: no screen there would take it.
-        if (!tree?.isMounted) log.log('Back: no app frame is mounted to go back in');
-        else void tree.back();
+        if (!treeMounted) log.log('Back: no app frame is mounted to go back in');
+        else if (shownFace !== 'error' && !ratingOpen && !host?.page && !systemUiOpen()) {
+          // The phone's handler would find no controller and do nothing either.
+          log.log('Back: no web view yet to go back in');
+        } else void appWindow.ask('Failed to press back', 'window.pressBack');
         break;
       case 'submit':
-        tree?.submit(command.text);
+        submit(command.text);
         break;
       case 'recreate':
         recreate();
         break;
       case 'crash-renderer':
-        void (tree?.crashRenderer() ?? Promise.resolve(false)).then((crashed) => {
+        void (host?.crashRenderer() ?? Promise.resolve(false)).then((crashed) => {
           if (!crashed) log.log('No web view to crash');
         });
         break;
       case 'rate':
-        if (!ratingDialog.isOpen) log.log('No rating dialog is open');
+        if (!ratingOpen) log.log('No rating dialog is open');
         // Dismissing is the back key over the dialog, as on the phone.
-        else if (command.button === 'dismiss') void tree?.back();
-        else click('rating', 'rating-dialog', command.button);
+        else if (command.button === 'dismiss')
+          void appWindow.ask('Failed to press back', 'window.pressBack');
+        else click('rating-dialog', command.button);
         break;
       case 'prompt':
         if (!systemUi.current.prompt) log.log('No prompt is open');
-        else click('prompt', 'prompt-sheet', command.answer === 'accept' ? 'Accept' : 'Cancel');
+        else click('prompt-sheet', command.answer === 'accept' ? 'Accept' : 'Cancel');
         break;
       case 'permission':
         if (!systemUi.current.permission) log.log('No permission dialog is open');
-        else
-          click('permission', 'permission-dialog', command.answer === 'allow' ? 'Allow' : 'Deny');
+        else click('permission-dialog', command.answer === 'allow' ? 'Allow' : 'Deny');
         break;
       case 'share-close':
         if (!systemUi.current.share) log.log('No share sheet is open');
-        else click('share sheet', 'share-sheet', 'Close');
+        else click('share-sheet', 'Close');
         break;
       case 'external-close':
         if (!systemUi.current.external) log.log('No external launch note is open');
-        else click('external note', 'external-launch-note', 'Close');
+        else click('external-launch-note', 'Close');
         break;
       case 'dialog':
         // Answered as it is, not through the drawn field: a prompt's text comes whole.
@@ -494,16 +510,28 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     }
   }
 
-  void runStartUp({
-    firebase: previewFirebase,
-    messaging: () => messaging,
-    crashReporter,
-    errorHooks,
-    console: screenServices.console,
-    log,
-    lifecycle,
-    startFrame,
-  }).catch((error: unknown) => log.log('Start-up failed', error));
+  function systemUiOpen(): boolean {
+    return Object.values(systemUi.current).some((surface) => surface !== null);
+  }
+
+  /** Types `text` into the error screen's field and submits it, as a person would. */
+  function submit(text: string): void {
+    if (shownFace !== 'error') {
+      log.log('No error screen to submit to');
+      return;
+    }
+    void appWindow.act('Failed to submit the error screen', async (page) => {
+      const field = page.getByTestId('error-screen-address');
+      await field.fill(text);
+      await field.press('Enter');
+    });
+  }
+
+  treeMounted = true;
+  void appWindow.ask('Failed to start the app', 'window.boot', {
+    baseUrl,
+    allowLoopbackHttp: true,
+  });
 
   return {
     baseUrl,
@@ -515,9 +543,12 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
       if (parsed.kind === 'command') send(parsed.command);
       else answers.log('Malformed command', parsed.reason);
     },
-    currentPage: () => tree?.page ?? null,
+    currentPage: () => host?.page ?? null,
     appWindow: appWindow.page,
-    whenIdle: () => appFrame?.screen.whenIdle() ?? Promise.resolve(),
+    whenIdle: async () => {
+      await appWindow.ask('Failed to wait for the app', 'window.whenIdle');
+      await host?.settled();
+    },
     ended,
     stop,
   };

@@ -42,18 +42,17 @@ describeWithChromium('the preview window, as with a display', () => {
     await stillRunning(app, 2);
   });
 
-  it('hears nothing more from a failed page once the error face shows, however late the window reports its unmount', async () => {
+  it('hears nothing more from a failed page once the error face shows, however late Node hears the view is gone', async () => {
     app = await started();
     const failed = app.page();
-    // Holds the window's report that the web view is gone, as a loaded machine does.
+    // Holds the window's word that the web view is gone, as a loaded machine does.
     await app.appWindow().evaluate(() => {
       const held: (() => void)[] = [];
-      const report = window.__windowReport;
-      window.__windowReport = (tree, message) => {
-        if (message.kind !== 'webview-unmounted')
-          return report?.(tree, message) ?? Promise.resolve();
-        held.push(() => void report?.(tree, message));
-        return Promise.resolve();
+      const call = window.__portCall;
+      window.__portCall = (name, args) => {
+        if (name !== 'views.close' || !call) return call?.(name, args) ?? Promise.reject();
+        held.push(() => void call(name, args));
+        return Promise.resolve({ ok: true, value: undefined });
       };
       Object.assign(window, { releaseHeld: () => held.splice(0).forEach((send) => send()) });
     });
@@ -63,7 +62,10 @@ describeWithChromium('the preview window, as with a display', () => {
     // What Chromium's error page does by itself a second after the failure.
     await failed.reload().catch(() => {});
     const toFailed = app.events.filter(
-      (event) => event.event === 'navigation' && event.url?.endsWith('/unavailable') === true,
+      (event) =>
+        event.event === 'navigation' &&
+        event.decision === 'allow' &&
+        event.url?.endsWith('/unavailable') === true,
     );
     expect(toFailed).toHaveLength(1);
     expect(app.events.filter(isFace('error'))).toHaveLength(1);

@@ -32,6 +32,15 @@ import type {
   RuntimePermission,
 } from '../../src/platform/ports/runtime-permissions';
 import type { StorePageOutcome } from '../../src/platform/ports/store-review';
+import type {
+  LoadError,
+  NavigationDecision,
+  NavigationRequest,
+  PageCall,
+} from '../../src/platform/ports/web-view';
+import type { SiteViewRequest, WireScriptMessage } from './site-views';
+import type { AppReport, SystemUiAnswer, SystemUiSnapshot } from './window-protocol';
+import type { WindowBoot } from './web-root';
 
 /** The Playwright binding the page calls Node through (`BrowserContext.exposeBinding`). */
 export const PORT_BINDING = '__portCall';
@@ -116,6 +125,21 @@ export interface NodePorts {
 
   /** Answers with the final response once every progress push of the request is in the page. */
   'http.get': (requestId: number, request: SentHttpRequest) => Promise<HttpGetResponse>;
+
+  /** Opens the site's view for a web view component; answers once its page is up. */
+  'views.open': (request: SiteViewRequest) => Promise<void>;
+  'views.close': (viewKey: number) => void;
+  'views.loadUrl': (viewKey: number, url: string) => Promise<void>;
+  'views.callPage': (viewKey: number, call: PageCall) => Promise<void>;
+  'views.getUrl': (viewKey: number) => Promise<string | null>;
+  'views.canGoBack': (viewKey: number) => Promise<boolean>;
+  'views.goBack': (viewKey: number) => Promise<void>;
+  'views.addScriptHandler': (viewKey: number, name: string) => void;
+
+  /** What the preview reports of the app's own state as events. */
+  'window.report': (report: AppReport) => void;
+  /** A person's answer to what the system draws over the app. */
+  'systemUi.answer': (answer: SystemUiAnswer) => void;
 }
 
 /** What Node pushes to the page, as each event's arguments. */
@@ -127,7 +151,37 @@ export interface PageEvents {
   'push.opened': [message: PushMessage];
   'push.token': [token: string];
   'http.progress': [requestId: number, soFar: HttpGetResponse];
+  'views.loadStart': [viewKey: number, url: string | null];
+  'views.loadError': [viewKey: number, isMainFrame: boolean | undefined, error: LoadError];
+  'views.renderGone': [viewKey: number];
+  'views.message': [viewKey: number, handler: string, message: WireScriptMessage];
+  'systemUi.state': [state: SystemUiSnapshot];
 }
+
+/**
+ * What Node asks of the page and waits for: the window's process and the site
+ * views' callbacks that answer (the controller's handlers, the navigation decision).
+ */
+export interface PageAsks {
+  'window.boot': (boot: WindowBoot) => Promise<void>;
+  /** Mounts a tree around the frame; settles once its web view, if it shows one, is up. */
+  'window.mountTree': () => Promise<void>;
+  'window.unmountTree': () => void;
+  /** The system back action, through the app's own back handlers. */
+  'window.pressBack': () => void;
+  /** Settles once the main screen's detached work has. */
+  'window.whenIdle': () => Promise<void>;
+  'views.created': (viewKey: number) => readonly string[];
+  'views.decide': (
+    viewKey: number,
+    url: string | null,
+    request: NavigationRequest | undefined,
+  ) => NavigationDecision;
+}
+
+export type AskName = keyof PageAsks;
+/** The page's function Node asks through (`page.evaluate`), answering an {@link Envelope}. */
+export const ASK_HOOK = '__portAsk';
 
 export type PortName = keyof NodePorts;
 export type CallName = {
@@ -176,12 +230,14 @@ export function sentError(error: Error): SentError {
 
 export type PortBinding = (name: string, args: readonly unknown[]) => Promise<Envelope>;
 export type PortHook = (name: string, args: readonly unknown[]) => void;
+export type AskHook = (name: string, args: readonly unknown[]) => Promise<Envelope>;
 
 declare global {
   interface Window {
     /** Node's side, through Playwright's binding; absent until Node has exposed it. */
     [PORT_BINDING]?: PortBinding;
     [PORT_HOOK]?: PortHook;
+    [ASK_HOOK]?: AskHook;
   }
 }
 
@@ -194,6 +250,8 @@ export interface RemoteNode {
   on<K extends EventName>(name: K, listener: (...args: PageEvents[K]) => void): () => void;
   /** A fresh id for a subscription or request, unique in this page. */
   nextId(): number;
+  /** Answers what Node asks; a name it has no answer for is answered with an error. */
+  answer(handlers: PageAsks): void;
 }
 
 let connected: RemoteNode | null = null;
@@ -241,5 +299,18 @@ function connect(): RemoteNode {
       return () => void set.delete(entry);
     },
     nextId: () => (ids += 1),
+    answer(handlers) {
+      window[ASK_HOOK] = async (name, args) => {
+        if (!Object.hasOwn(handlers, name)) {
+          return { ok: false, error: { name: 'Error', message: `No such page ask: ${name}` } };
+        }
+        const handler = handlers[name as AskName] as (...values: readonly unknown[]) => unknown;
+        try {
+          return { ok: true, value: await handler(...args) };
+        } catch (error) {
+          return { ok: false, error: errorShape(error) };
+        }
+      };
+    },
   };
 }

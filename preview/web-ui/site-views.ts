@@ -61,7 +61,8 @@ export interface ViewEvents {
 
 /** What the window's views ask of Node's: the controller of view `viewKey`, one step away. */
 export interface ViewCalls {
-  open(request: SiteViewRequest): void;
+  /** Settles once the view's page is up. */
+  open(request: SiteViewRequest): Promise<void>;
   close(viewKey: number): void;
   loadUrl(viewKey: number, url: string): Promise<void>;
   callPage(viewKey: number, call: PageCall): Promise<void>;

@@ -9,10 +9,10 @@ import { PermissionDialog } from '../system-ui/permission-dialog';
 import { PromptSheet } from '../system-ui/prompt-sheet';
 import { SelectDialog } from '../system-ui/select-dialog';
 import { ShareSheet } from '../system-ui/share-sheet';
-import type { SystemUiSnapshot, WindowReport } from './window-protocol';
+import type { SystemUiAnswer, SystemUiSnapshot } from './window-protocol';
 
 /** The topmost stand-in's answer to the back key, as one stable value per kind. */
-function backAction(systemUi: SystemUiSnapshot): WindowReport | null {
+function backAction(systemUi: SystemUiSnapshot): SystemUiAnswer | null {
   if (systemUi.prompt) return BACK.prompt;
   if (systemUi.permission) return BACK.permission;
   if (systemUi.dialog) return BACK.dialog;
@@ -31,7 +31,7 @@ const BACK = {
   select: { kind: 'select', index: null },
   share: { kind: 'share-close' },
   external: { kind: 'external-close' },
-} as const satisfies Record<string, WindowReport>;
+} as const satisfies Record<string, SystemUiAnswer>;
 
 /** What the system draws now, as Node last told it. */
 export interface SystemUiSource {
@@ -42,7 +42,7 @@ export interface SystemUiSource {
 export interface SystemUiLayerProps {
   readonly source: SystemUiSource;
   /** Where the person's answers go. */
-  readonly report: (report: WindowReport) => void;
+  readonly report: (report: SystemUiAnswer) => void;
   /** The app's label, as the system names it in permission questions. */
   readonly appName: string;
 }

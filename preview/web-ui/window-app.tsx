@@ -11,25 +11,16 @@ import type { RatingButton } from '../../src/platform/ports/rating-dialog';
 import type { MessengerKey, SnackBarRequest } from '../../src/platform/ports/snack-bar';
 import { RatingDialogSlot } from '../../src/rating/rating-dialog-slot';
 import { createMessengerKey } from '../../src/snack-bar/messenger-key';
-import type { ExportIndicator } from '../../src/exports/export-feedback';
-import type { MainScreenFace } from '../../src/web-host/main-screen-state';
+import type { AppReport } from './window-protocol';
 import { createSiteWebView } from './site-web-view';
-import type { SiteViews } from './site-views';
+import type { WindowSiteViews } from './window-site-views';
 import { webApp, webStartUpDeps } from './web-root';
 import type { WebApp, WebPorts, WindowBoot } from './web-root';
 import type { WindowErrorHooks } from './window-error-hooks';
 
-/** What the window's app tells Node besides the ports: what the preview reports as events. */
-export type AppReport =
-  | { readonly kind: 'ready' }
-  | { readonly kind: 'face'; readonly face: Exclude<MainScreenFace, { kind: 'webview' }> }
-  | { readonly kind: 'snackbar'; readonly text: string }
-  | { readonly kind: 'export-progress'; readonly indicator: ExportIndicator | null }
-  | { readonly kind: 'rating'; readonly open: boolean };
-
 export interface WindowAppDeps {
   readonly ports: WebPorts;
-  readonly views: SiteViews;
+  readonly views: WindowSiteViews;
   readonly errorHooks: WindowErrorHooks;
   readonly report: (report: AppReport) => void;
   /** Drawn above the app's tree: the system's stand-ins. */
@@ -44,12 +35,13 @@ export interface WindowAppDeps {
 export class WindowApp {
   private app: WebApp | null = null;
   private root: Root | null = null;
-  private frameStarted: (() => void) | null = null;
-  private readonly frameUp = new Promise<void>((resolve) => (this.frameStarted = resolve));
 
   constructor(private readonly deps: WindowAppDeps) {}
 
-  /** Runs start-up; the tree mounts once the frame is built. */
+  /**
+   * Starts start-up and returns: it may wait for the person (the notification
+   * permission), whose answer comes through the same window.
+   */
   boot(boot: WindowBoot): void {
     const { ports, errorHooks } = this.deps;
     void runStartUp(
@@ -57,15 +49,46 @@ export class WindowApp {
     ).catch((error: unknown) => ports.log.log('Start-up failed', error));
   }
 
-  /** Android's re-created activity: the tree goes and a new one mounts around the same frame. */
-  async recreate(beforeMount: () => Promise<void>): Promise<void> {
-    await this.frameUp;
-    this.unmount();
-    await beforeMount();
-    this.mount();
+  /**
+   * A tree around the frame, as Android mounts one for each activity; settles once
+   * its web view, if its face shows one, has its page.
+   */
+  async mountTree(): Promise<void> {
+    const app = this.app;
+    if (!app || this.root) return;
+    const { deps } = this;
+    const root = createRoot(deps.container);
+    this.root = root;
+    const screen = app.frame.screen;
+    const WebView = createSiteWebView(() => screen.getFace(), deps.views);
+    flushSync(() =>
+      root.render(
+        <View style={styles.fill}>
+          <MainApp
+            frame={app.frame}
+            ratingDialog={app.ratingDialog}
+            WebView={WebView}
+            onRenderError={deps.errorHooks.reportFrameworkError}
+          />
+          {deps.overlay()}
+        </View>,
+      ),
+    );
+    const face = screen.getFace();
+    if (face.kind !== 'webview') {
+      deps.report({ kind: 'face', face });
+      return;
+    }
+    const gone = new AbortController();
+    const stop = screen.subscribe(() => {
+      if (screen.getFace() !== face) gone.abort();
+    });
+    await deps.views.whenOpened(face.viewKey, gone.signal);
+    stop();
   }
 
-  unmount(): void {
+  /** The activity goes: its tree, and the web view with it; the frame stays. */
+  unmountTree(): void {
     this.root?.unmount();
     this.root = null;
   }
@@ -84,30 +107,7 @@ export class WindowApp {
     });
     this.app = app;
     this.reportState(app);
-    this.mount();
-    this.frameStarted?.();
-  }
-
-  private mount(): void {
-    const app = this.app;
-    if (!app) return;
-    const { deps } = this;
-    const root = createRoot(deps.container);
-    this.root = root;
-    const WebView = createSiteWebView(() => app.frame.screen.getFace(), deps.views);
-    flushSync(() =>
-      root.render(
-        <View style={styles.fill}>
-          <MainApp
-            frame={app.frame}
-            ratingDialog={app.ratingDialog}
-            WebView={WebView}
-            onRenderError={deps.errorHooks.reportFrameworkError}
-          />
-          {deps.overlay()}
-        </View>,
-      ),
-    );
+    void this.mountTree();
   }
 
   /** What scripts follow as events: faces, readiness and the export indicator. */

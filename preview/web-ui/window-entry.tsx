@@ -1,16 +1,34 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Font from 'expo-font';
-import { StyleSheet, View } from 'react-native';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
-import type { Root } from 'react-dom/client';
 
-import { MainApp } from '../../src/app/main-app';
-import { WINDOW_BINDING } from './window-protocol';
-import type { WindowReport } from './window-protocol';
-import { AppFrameMirror } from './app-frame-mirror';
-import { createWindowWebView } from './window-web-view';
+import { remoteNode } from './port-rpc';
+import {
+  remoteAppExit,
+  remoteAppLifecycle,
+  remoteAppLinks,
+  remoteConsole,
+  remoteCrashReporter,
+  remoteDeviceAuth,
+  remoteFileStore,
+  remoteHttpClient,
+  remoteLog,
+  remoteNetworkMonitor,
+  remotePermissions,
+  remotePreferences,
+  remotePushMessaging,
+  remoteSecureStorage,
+  remoteShareSheet,
+  remoteStoreReview,
+  remoteUrlLauncher,
+} from './remote-ports';
+import { remoteSiteViews } from './remote-site-views';
 import { SystemUiLayer } from './system-ui-layer';
+import type { SystemUiSource } from './system-ui-layer';
+import { NO_SYSTEM_UI } from './window-protocol';
+import type { SystemUiSnapshot } from './window-protocol';
+import { WindowApp } from './window-app';
+import { WindowErrorHooks } from './window-error-hooks';
+import type { WebPorts } from './web-root';
 import { pressHardwareBack, setDefaultBackPressHandler } from './stubs/back-handler';
 
 const APP_NAME = 'Pavoreno';
@@ -18,58 +36,89 @@ const APP_NAME = 'Pavoreno';
 // Loaded before the first tree, so that icons draw their glyph at once.
 const iconFont = Font.loadAsync(MaterialCommunityIcons.font);
 
-let currentTree = 0;
-const reportFor =
-  (treeId: number) =>
-  (message: WindowReport): void => {
-    void window[WINDOW_BINDING]?.(treeId, message);
+const node = remoteNode();
+
+/** What the system draws over the app, as Node last pushed it. */
+function systemUiFromNode(): SystemUiSource {
+  let current: SystemUiSnapshot = NO_SYSTEM_UI;
+  const listeners = new Set<() => void>();
+  node.on('systemUi.state', (next) => {
+    current = next;
+    for (const listener of [...listeners]) listener();
+  });
+  return {
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    current: () => current,
   };
+}
 
-const container = document.getElementById('root');
-let root: Root | null = null;
-let mirror: AppFrameMirror | null = null;
+async function webPorts(): Promise<WebPorts> {
+  return {
+    // The preview's project is up from the start; push works over Node's messaging.
+    firebase: { initializeDefault: async () => {} },
+    messaging: remotePushMessaging(node),
+    urlLauncher: remoteUrlLauncher(node),
+    appLinks: remoteAppLinks(node),
+    permissions: remotePermissions(node),
+    appExit: remoteAppExit(node),
+    log: remoteLog(node),
+    crashReporter: remoteCrashReporter(node),
+    console: remoteConsole(node),
+    http: remoteHttpClient(node),
+    files: remoteFileStore(node),
+    shareSheet: remoteShareSheet(node),
+    lifecycle: await remoteAppLifecycle(node),
+    network: remoteNetworkMonitor(node),
+    secureStorage: remoteSecureStorage(node),
+    deviceAuth: remoteDeviceAuth(node),
+    preferences: remotePreferences(node),
+    storeReview: remoteStoreReview(node),
+  };
+}
 
-// With no screen taking the back action, the phone closes the app.
-setDefaultBackPressHandler(() => reportFor(currentTree)({ kind: 'leave' }));
+const systemUi = systemUiFromNode();
+const views = remoteSiteViews(node);
+let app: WindowApp | null = null;
 
-window.__mountTree = async (snapshot, treeId) => {
-  if (!container) throw new Error('The page has no #root element');
-  await iconFont;
-  root?.unmount();
-  currentTree = treeId;
-  const report = reportFor(treeId);
-  const appFrameMirror = new AppFrameMirror(snapshot, report);
-  mirror = appFrameMirror;
-  const WebView = createWindowWebView(() => appFrameMirror.face, report);
-  const next = createRoot(container);
-  root = next;
-  flushSync(() =>
-    next.render(
-      <View style={styles.fill}>
-        <MainApp
-          frame={appFrameMirror}
-          ratingDialog={appFrameMirror.ratingSlot}
-          WebView={WebView}
-          onRenderError={(error) => report({ kind: 'render-error', message: error.message })}
+node.answer({
+  'window.boot': async (boot) => {
+    const container = document.getElementById('root');
+    if (!container) throw new Error('The page has no #root element');
+    if (app) throw new Error('The window has booted already');
+    const ports = await webPorts();
+    await iconFont;
+    const errorHooks = new WindowErrorHooks(window, (error) =>
+      ports.log.log('Uncaught error before start-up', error),
+    );
+    // With no screen taking the back action, the phone closes the app.
+    setDefaultBackPressHandler(() => ports.appExit.leave());
+    app = new WindowApp({
+      ports,
+      views,
+      errorHooks,
+      report: (report) => node.notify('window.report', report),
+      overlay: () => (
+        <SystemUiLayer
+          source={systemUi}
+          report={(answer) => node.notify('systemUi.answer', answer)}
+          appName={APP_NAME}
         />
-        <SystemUiLayer source={appFrameMirror.systemUi} report={report} appName={APP_NAME} />
-      </View>,
-    ),
-  );
-};
-
-window.__unmountTree = () => {
-  root?.unmount();
-  root = null;
-  mirror = null;
-};
-
-window.__update = (snapshot) => {
-  if (mirror) flushSync(() => mirror?.update(snapshot));
-};
-
-window.__showSnackBar = (request) => mirror?.showSnackBar(request);
-
-window.__pressBack = () => pressHardwareBack();
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+      ),
+      container,
+    });
+    app.boot(boot);
+  },
+  'window.mountTree': async () => {
+    await app?.mountTree();
+  },
+  'window.unmountTree': () => app?.unmountTree(),
+  'window.pressBack': () => pressHardwareBack(),
+  'window.whenIdle': async () => {
+    await app?.whenIdle();
+  },
+  'views.created': (viewKey) => views.created(viewKey),
+  'views.decide': (viewKey, url, request) => views.decide(viewKey, url, request),
+});

@@ -1,5 +1,3 @@
-import type { RatingButton } from '../../src/platform/ports/rating-dialog';
-import type { SnackBarRequest } from '../../src/platform/ports/snack-bar';
 import type { ExportIndicator } from '../../src/exports/export-feedback';
 import type { MainScreenFace } from '../../src/web-host/main-screen-state';
 
@@ -30,15 +28,6 @@ export interface SystemUiSnapshot {
   } | null;
 }
 
-/** Everything the window draws from, pushed whole whenever part of it changes. */
-export interface WindowSnapshot {
-  readonly face: MainScreenFace;
-  readonly exportIndicator: ExportIndicator | null;
-  readonly baseUrl: string;
-  readonly ratingOpen: boolean;
-  readonly systemUi: SystemUiSnapshot;
-}
-
 export const NO_SYSTEM_UI: SystemUiSnapshot = {
   prompt: null,
   share: null,
@@ -48,109 +37,77 @@ export const NO_SYSTEM_UI: SystemUiSnapshot = {
   select: null,
 };
 
-/** What the window tells Node: the trees' life, the user's actions and the web view's place. */
-export type WindowReport =
-  | { readonly kind: 'tree-shown' }
-  | { readonly kind: 'tree-hidden' }
-  | { readonly kind: 'start' }
-  | { readonly kind: 'first-frame' }
-  | { readonly kind: 'back' }
-  | { readonly kind: 'leave' }
-  | { readonly kind: 'retry' }
-  | { readonly kind: 'submit'; readonly text: string }
-  | { readonly kind: 'snackbar'; readonly text: string }
-  | { readonly kind: 'rate'; readonly button: RatingButton | 'dismiss' }
+/** A person's answer to what the system draws over the app. */
+export type SystemUiAnswer =
   | { readonly kind: 'prompt'; readonly answer: 'accept' | 'cancel' }
   | { readonly kind: 'share-close' }
   | { readonly kind: 'external-close' }
   | { readonly kind: 'permission'; readonly answer: 'allow' | 'deny' }
   | { readonly kind: 'dialog'; readonly accept: boolean; readonly text?: string }
   /** The option picked, or null when the list was closed without one. */
-  | { readonly kind: 'select'; readonly index: number | null }
-  | {
-      readonly kind: 'webview-mounted';
-      readonly viewKey: number;
-      readonly width: number;
-      readonly height: number;
-    }
-  | { readonly kind: 'webview-unmounted'; readonly viewKey: number }
-  | { readonly kind: 'render-error'; readonly message: string };
+  | { readonly kind: 'select'; readonly index: number | null };
+
+/** What the window's app tells Node of its own state besides the ports: the preview's events. */
+export type AppReport =
+  | { readonly kind: 'ready' }
+  | { readonly kind: 'face'; readonly face: Exclude<MainScreenFace, { kind: 'webview' }> }
+  | { readonly kind: 'snackbar'; readonly text: string }
+  | { readonly kind: 'export-progress'; readonly indicator: ExportIndicator | null }
+  | { readonly kind: 'rating'; readonly open: boolean };
 
 /** The canvas the site's page of view `viewKey` is drawn into, as Node finds it. */
 export function webViewCanvasSelector(viewKey: number): string {
   return `canvas[data-view-key="${viewKey}"]`;
 }
 
-/** The binding the window reports through. */
-export const WINDOW_BINDING = '__windowReport';
-
-/** What the window's page offers Node, on `window`. */
-export interface WindowPageHooks {
-  /**
-   * Mounts a new tree around the frame's mirror, drawn from `snapshot`; settles once
-   * it is drawn. Its reports carry `treeId`, so that a late one of a tree gone is not
-   * taken for the next tree's.
-   */
-  __mountTree(snapshot: WindowSnapshot, treeId: number): Promise<void>;
-  __unmountTree(): void;
-  __update(snapshot: WindowSnapshot): void;
-  /** A bar the app asked for in Node: drawn, not reported back. */
-  __showSnackBar(request: SnackBarRequest): void;
-  /** The system back action, through the app's own back handlers. */
-  __pressBack(): void;
-}
-
-const RATE: readonly string[] = ['Rate', 'Maybe later', 'No thanks', 'dismiss'];
-
-/** A report as it arrives through the binding: anything at all, checked before use. */
-export function isWindowReport(value: unknown): value is WindowReport {
+/** An answer as it arrives from the page: anything at all, checked before use. */
+export function isSystemUiAnswer(value: unknown): value is SystemUiAnswer {
   if (typeof value !== 'object' || value === null) return false;
-  const report = value as Record<string, unknown>;
-  switch (report.kind) {
-    case 'tree-shown':
-    case 'tree-hidden':
-    case 'start':
-    case 'first-frame':
-    case 'back':
-    case 'leave':
-    case 'retry':
+  const answer = value as Record<string, unknown>;
+  switch (answer.kind) {
     case 'share-close':
     case 'external-close':
       return true;
-    case 'submit':
-    case 'snackbar':
-      return typeof report.text === 'string';
-    case 'render-error':
-      return typeof report.message === 'string';
-    case 'rate':
-      return typeof report.button === 'string' && RATE.includes(report.button);
     case 'prompt':
-      return report.answer === 'accept' || report.answer === 'cancel';
+      return answer.answer === 'accept' || answer.answer === 'cancel';
     case 'permission':
-      return report.answer === 'allow' || report.answer === 'deny';
+      return answer.answer === 'allow' || answer.answer === 'deny';
     case 'dialog':
       return (
-        typeof report.accept === 'boolean' &&
-        (report.text === undefined || typeof report.text === 'string')
+        typeof answer.accept === 'boolean' &&
+        (answer.text === undefined || typeof answer.text === 'string')
       );
     case 'select':
-      return report.index === null || (Number.isInteger(report.index) && Number(report.index) >= 0);
-    case 'webview-mounted':
-      return (
-        Number.isInteger(report.viewKey) &&
-        typeof report.width === 'number' &&
-        typeof report.height === 'number'
-      );
-    case 'webview-unmounted':
-      return Number.isInteger(report.viewKey);
+      return answer.index === null || (Number.isInteger(answer.index) && Number(answer.index) >= 0);
     default:
       return false;
   }
 }
 
-declare global {
-  interface Window extends WindowPageHooks {
-    /** Node's side, through Playwright's binding; absent until the binding is exposed. */
-    [WINDOW_BINDING]?: (treeId: number, report: WindowReport) => Promise<void>;
+const REPORTS: readonly string[] = ['ready', 'face', 'snackbar', 'export-progress', 'rating'];
+
+/** A report as it arrives from the page, checked by kind before use. */
+export function isAppReport(value: unknown): value is AppReport {
+  if (typeof value !== 'object' || value === null) return false;
+  const report = value as Record<string, unknown>;
+  if (typeof report.kind !== 'string' || !REPORTS.includes(report.kind)) return false;
+  switch (report.kind) {
+    case 'face': {
+      const face = report.face as Record<string, unknown> | null;
+      return (
+        typeof face === 'object' &&
+        face !== null &&
+        (face.kind === 'loading' ||
+          (face.kind === 'error' &&
+            typeof face.message === 'string' &&
+            typeof face.explanation === 'string'))
+      );
+    }
+    case 'snackbar':
+      return typeof report.text === 'string';
+    case 'rating':
+      return typeof report.open === 'boolean';
+    default:
+      return true;
   }
 }

@@ -10,7 +10,7 @@ import { WindowSiteViews } from './window-site-views';
 function recordingNode() {
   const asked: string[] = [];
   const node: ViewCalls = {
-    open: (request) => void asked.push(`open ${request.viewKey}`),
+    open: async (request) => void asked.push(`open ${request.viewKey}`),
     close: (viewKey) => void asked.push(`close ${viewKey}`),
     loadUrl: async (viewKey, url) => void asked.push(`load ${viewKey} ${url}`),
     callPage: async (viewKey, call) => void asked.push(`call ${viewKey} ${call.fn}`),

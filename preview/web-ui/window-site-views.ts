@@ -16,12 +16,36 @@ import type { SiteViewRequest, SiteViews, ViewCalls, WireScriptMessage } from '.
  */
 export class WindowSiteViews implements SiteViews {
   private readonly views = new Map<number, OpenView>();
+  /** Told when a view opens in Node: the key, and whether its page came up. */
+  private readonly openListeners = new Set<(viewKey: number) => void>();
 
   constructor(private readonly node: ViewCalls) {}
 
   open(request: SiteViewRequest, callbacks: WebViewCallbacks): void {
-    this.views.set(request.viewKey, { callbacks, handlers: new Map() });
-    this.node.open(request);
+    const { viewKey } = request;
+    this.views.set(viewKey, { callbacks, handlers: new Map() });
+    const told = () => {
+      for (const listener of [...this.openListeners]) listener(viewKey);
+    };
+    // A view that failed to open is Node's to report; whoever waits is told all the same.
+    this.node.open(request).then(told, told);
+  }
+
+  /** Settles once view `viewKey` has opened in Node, or `gone` aborts. */
+  whenOpened(viewKey: number, gone: AbortSignal): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        this.openListeners.delete(listener);
+        gone.removeEventListener('abort', done);
+        resolve();
+      };
+      const listener = (opened: number) => {
+        if (opened === viewKey) done();
+      };
+      this.openListeners.add(listener);
+      if (gone.aborted) done();
+      else gone.addEventListener('abort', done);
+    });
   }
 
   close(viewKey: number): void {
