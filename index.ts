@@ -24,7 +24,7 @@ void runStartUp(
   nativeStartUpDeps((messaging) =>
     show(
       createElement(MainApp, {
-        ...nativeApp(messaging),
+        frame: nativeApp(messaging),
         WebView: NativeWebView,
         onRenderError: reportFrameworkError,
       }),

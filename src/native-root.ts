@@ -57,25 +57,18 @@ export function nativeStartUpDeps(startFrame: (messaging: PushMessaging) => void
   };
 }
 
-/** What every tree React Native mounts renders: the frame of the process and its dialog's slot. */
-export interface NativeApp {
-  readonly frame: AppFrame;
-  readonly ratingDialog: RatingDialogSlot;
-}
-
 /**
- * The frame of the process, built once when start-up hands over its messaging, and
+ * The frame of the process, built once when start-up hands over its messaging, with
  * the one slot its rating prompt opens the dialog in. Every tree React Native mounts,
- * also after the activity is re-created, renders the same two; the first tree's
- * `MainApp` starts the frame.
+ * also after the activity is re-created, renders the same frame; the first tree's
+ * `MainApp` starts it.
  */
-export function nativeApp(messaging: PushMessaging): NativeApp {
-  const ratingDialog = new RatingDialogSlot();
-  const frame = new AppFrame({
+export function nativeApp(messaging: PushMessaging): AppFrame {
+  return new AppFrame({
     screen: nativeScreenOptions(messaging),
-    frame: nativeFrameServices(ratingDialog),
+    frame: nativeFrameServices(),
+    ratingDialog: new RatingDialogSlot(),
   });
-  return { frame, ratingDialog };
 }
 
 export function nativeScreenOptions(messaging: PushMessaging): MainScreenOptions {
@@ -103,11 +96,10 @@ export function nativeScreenOptions(messaging: PushMessaging): MainScreenOptions
   };
 }
 
-export function nativeFrameServices(ratingDialog: RatingDialogSlot): FrameServices {
+export function nativeFrameServices(): Omit<FrameServices, 'ratingDialog'> {
   return {
     preferences: asyncStoragePreferences,
     storeReview: expoStoreReview,
-    ratingDialog,
     clock: systemClock,
     lifecycle: appLifecycle,
     log: devLog,

@@ -120,10 +120,10 @@ export function webApp(
         network: ports.network,
       },
     },
+    ratingDialog,
     frame: {
       preferences: ports.preferences,
       storeReview: ports.storeReview,
-      ratingDialog,
       clock: pageClock,
       lifecycle: ports.lifecycle,
       log: ports.log,

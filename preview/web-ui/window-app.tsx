@@ -66,7 +66,6 @@ export class WindowApp {
         <View style={styles.fill}>
           <MainApp
             frame={app.frame}
-            ratingDialog={app.ratingDialog}
             WebView={WebView}
             onRenderError={deps.errorHooks.reportFrameworkError}
           />

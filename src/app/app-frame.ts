@@ -1,11 +1,14 @@
 import type { FrameServices } from '../platform/services';
 import { MainScreenState } from '../web-host/main-screen-state';
 import type { MainScreenOptions } from '../web-host/main-screen-state';
+import type { RatingDialogSlot } from '../rating/rating-dialog-slot';
 import { RatingPromptRunner } from '../rating/rating-prompt-runner';
 
 export interface AppFrameOptions {
   readonly screen: MainScreenOptions;
-  readonly frame: FrameServices;
+  readonly frame: Omit<FrameServices, 'ratingDialog'>;
+  /** Where the rating prompt opens its dialog, and where the trees draw it. */
+  readonly ratingDialog: RatingDialogSlot;
 }
 
 /**
@@ -21,6 +24,7 @@ export interface AppFrameOptions {
 export class AppFrame {
   readonly screen: MainScreenState;
   readonly screenOptions: MainScreenOptions;
+  readonly ratingDialog: RatingDialogSlot;
   private readonly ratingPromptRunner: RatingPromptRunner;
   private started = false;
   private trees = 0;
@@ -29,7 +33,11 @@ export class AppFrame {
   constructor(options: AppFrameOptions) {
     this.screenOptions = options.screen;
     this.screen = new MainScreenState(options.screen);
-    this.ratingPromptRunner = new RatingPromptRunner(options.frame);
+    this.ratingDialog = options.ratingDialog;
+    this.ratingPromptRunner = new RatingPromptRunner({
+      ...options.frame,
+      ratingDialog: options.ratingDialog,
+    });
   }
 
   /** The launch-message query, the app-link set-up and the push listeners, once. */

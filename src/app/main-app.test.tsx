@@ -84,17 +84,13 @@ function startProcess(
       secureStorage: new MemorySecureStorage(),
       deviceAuth: new FakeDeviceAuth(),
     },
-    frame: fakeFrameServices({ ratingDialog, ...options.frame }),
+    frame: fakeFrameServices(options.frame),
+    ratingDialog,
   });
   // As the composition root does, once, before any tree renders the frame.
   frame.start();
   const tree = (WebView: ComponentType<WebViewProps> = FakeWebView) => (
-    <MainApp
-      frame={frame}
-      ratingDialog={ratingDialog}
-      WebView={WebView}
-      onRenderError={hooks.reportFramework}
-    />
+    <MainApp frame={frame} WebView={WebView} onRenderError={hooks.reportFramework} />
   );
   return { frame, tree, services, messaging, appLinks, messenger, hooks, log, ratingDialog };
 }
@@ -443,13 +439,13 @@ describe('an export the user tapped', () => {
         secureStorage: storage,
         deviceAuth: new FakeDeviceAuth(),
       },
-      frame: fakeFrameServices({ ratingDialog }),
+      frame: fakeFrameServices(),
+      ratingDialog,
     });
     frame.start();
     const tree = (
       <MainApp
         frame={frame}
-        ratingDialog={ratingDialog}
         WebView={MountedWebView}
         onRenderError={new FakeErrorHooks().reportFramework}
       />

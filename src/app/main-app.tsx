@@ -7,10 +7,9 @@ import { StatusBar } from 'expo-status-bar';
 import type { FrameworkErrorHandler } from '../platform/ports/framework-errors';
 import type { WebViewProps } from '../platform/ports/web-view';
 import { RatingDialog } from '../rating/rating-dialog';
-import type { RatingDialogSlot } from '../rating/rating-dialog-slot';
 import { ExportProgressBar } from '../exports/export-progress-bar';
 import { MainScreen } from '../web-host/main-screen';
-import type { MainScreenSettings, MainScreenView } from '../web-host/main-screen';
+import type { AppFrame } from './app-frame';
 import { AppTheme } from './app-theme';
 import type { SchemeColors } from './app-theme';
 import { FrameErrorBoundary } from './frame-error-boundary';
@@ -20,24 +19,9 @@ import { darkColors, lightColors } from './theme-colors';
 import { ThemeTransition } from './theme-transition';
 import type { AnimationScheduler } from './theme-transition';
 
-/**
- * The frame as the trees render it: `AppFrame` on the phone, a mirror of it where
- * the frame runs elsewhere (the preview's window).
- */
-export interface FrameView {
-  readonly screen: MainScreenView & { readonly recreateView: () => void };
-  readonly screenOptions: MainScreenSettings;
-  start(): void;
-  afterFirstFrame(): void;
-  beginTree(): void;
-  showTree(): () => void;
-}
-
 export interface MainAppProps {
   /** Made once per process; every tree React mounts renders the same one. */
-  readonly frame: FrameView;
-  /** Where the rating prompt opens its dialog: the slot the composition root gave the frame. */
-  readonly ratingDialog: RatingDialogSlot;
+  readonly frame: AppFrame;
   readonly WebView: ComponentType<WebViewProps>;
   /** Errors React caught while rendering. */
   readonly onRenderError: FrameworkErrorHandler;
@@ -54,7 +38,7 @@ const animationFrames: AnimationScheduler = {
  * once it is on screen, on the phone and in the preview alike; the frame starts only
  * once, and nothing here stops what runs once per process, however often React mounts it.
  */
-export function MainApp({ frame, ratingDialog, WebView, onRenderError }: MainAppProps) {
+export function MainApp({ frame, WebView, onRenderError }: MainAppProps) {
   const isDark = useColorScheme() === 'dark';
   const colors = useThemeColors(isDark ? darkColors : lightColors);
   // Once per tree, before its first render: a tree mounted after the last one went
@@ -96,7 +80,7 @@ export function MainApp({ frame, ratingDialog, WebView, onRenderError }: MainApp
             <SnackBarHost messenger={screen.services.messenger} />
           </FramePartBoundary>
           <FramePartBoundary onError={onRenderError}>
-            <RatingDialog slot={ratingDialog} onOpenChange={setDialogOpen} />
+            <RatingDialog slot={frame.ratingDialog} onOpenChange={setDialogOpen} />
           </FramePartBoundary>
         </View>
       </AppTheme>

@@ -1,5 +1,6 @@
 import { AppFrame } from '../app/app-frame';
 import { runStartUp } from '../app/start-up';
+import { RatingDialogSlot } from '../rating/rating-dialog-slot';
 import type { PushMessaging } from '../platform/ports/push-messaging';
 import type { RuntimePermissions } from '../platform/ports/runtime-permissions';
 import type { FakeAppProcess } from './fakes';
@@ -35,6 +36,7 @@ export function phoneProcess<P extends RuntimePermissions>(
         deviceAuth: new FakeDeviceAuth(),
       },
       frame: fakeFrameServices(),
+      ratingDialog: new RatingDialogSlot(),
     });
     // The tree mounts at once and its `MainApp` starts the frame.
     frame.start();

@@ -4,36 +4,14 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 
 import { ErrorScreen } from '../error-screen/error-screen';
-import type { MessengerKey } from '../platform/ports/snack-bar';
-import type { WebViewCallbacks, WebViewProps } from '../platform/ports/web-view';
-import type { ExportIndicatorView } from '../exports/export-feedback';
-import type { MainScreenFace } from './main-screen-state';
+import type { WebViewProps } from '../platform/ports/web-view';
+import type { MainScreenOptions, MainScreenState } from './main-screen-state';
 import { WebViewFace } from './web-view-face';
-
-/**
- * What the screen renders and where its events go: `MainScreenState` on the
- * phone, a mirror of it where the state runs elsewhere (the preview's window).
- */
-export interface MainScreenView {
-  subscribe(listener: () => void): () => void;
-  getFace(): MainScreenFace;
-  handleBack(): void;
-  resetFromErrorScreen(acceptedText: string): void;
-  readonly userScript: string;
-  readonly webViewCallbacks: WebViewCallbacks;
-  readonly exportIndicator: ExportIndicatorView;
-}
-
-/** The screen's fixed settings, as far as rendering reads them. */
-export interface MainScreenSettings {
-  readonly baseUrl: string;
-  readonly services: { readonly messenger: MessengerKey };
-}
 
 export interface MainScreenProps {
   /** Owned by the frame, so that rendering the screen afresh keeps its state and listeners. */
-  readonly state: MainScreenView;
-  readonly options: MainScreenSettings;
+  readonly state: MainScreenState;
+  readonly options: MainScreenOptions;
   readonly WebView: ComponentType<WebViewProps>;
 }
 
