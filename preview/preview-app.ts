@@ -303,7 +303,6 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
         'views.getUrl': (viewKey) => views().getUrl(viewKey),
         'views.canGoBack': (viewKey) => views().canGoBack(viewKey),
         'views.goBack': (viewKey) => views().goBack(viewKey),
-        'views.addScriptHandler': (viewKey, name) => views().addScriptHandler(viewKey, name),
         'window.report': onAppReport,
         'systemUi.answer': onAnswer,
       }),
@@ -330,7 +329,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     windowPage: appWindow.page,
     canvasSelector: webViewCanvasSelector,
     events: {
-      created: async (viewKey) => (await appWindow.pusher.ask('views.created', viewKey)) ?? [],
+      created: (viewKey) => void appWindow.pusher.push('views.created', viewKey),
       loadStart: (viewKey, url) => void appWindow.pusher.push('views.loadStart', viewKey, url),
       loadError: (viewKey, isMainFrame, error) =>
         void appWindow.pusher.push('views.loadError', viewKey, isMainFrame, error),

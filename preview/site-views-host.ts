@@ -91,13 +91,6 @@ export class SiteViewsHost {
     return view.goBack();
   }
 
-  addScriptHandler(viewKey: number, name: string): void {
-    const view = this.viewKey === viewKey ? this.view : null;
-    view?.addScriptHandler(name, (message) =>
-      this.deps.events.message(viewKey, name, wireMessage(message)),
-    );
-  }
-
   /** The renderer of the page on screen dies, as Android kills it for memory. */
   async crashRenderer(): Promise<boolean> {
     const view = this.view;
@@ -152,6 +145,9 @@ export class SiteViewsHost {
         ...(deps.userScriptTiming ? { userScriptTiming: deps.userScriptTiming } : {}),
         ...(deps.bridgeOrigin ? { bridgeOrigin: deps.bridgeOrigin } : {}),
         ...(deps.dialogs ? { onDialog: deps.dialogs.ask.bind(deps.dialogs) } : {}),
+        // The app's handlers are in the window: each message goes there, in order.
+        onMessage: (handler, message) =>
+          deps.events.message(viewKey, handler, wireMessage(message)),
       },
     );
     this.view = view;
@@ -164,9 +160,6 @@ export class SiteViewsHost {
     view.page.once('close', () => {
       if (this.view === view && !this.disposed) deps.onClosedByUser();
     });
-    const handlers = await deps.events.created(viewKey);
-    if (this.view !== view) return;
-    for (const name of handlers) this.addScriptHandler(viewKey, name);
     view.start();
   }
 
@@ -205,8 +198,7 @@ export class SiteViewsHost {
   private callbacksOf(viewKey: number): PreviewWebViewCallbacks {
     const { events, emit } = this.deps;
     return {
-      // Told before the view starts (openView), not here.
-      onCreated: () => {},
+      onCreated: () => events.created(viewKey),
       onLoadStart: (url) => events.loadStart(viewKey, url),
       onLoadError: (isMainFrame, error) => events.loadError(viewKey, isMainFrame, error),
       onRenderProcessGone: () => {

@@ -106,6 +106,12 @@ export interface ChromiumWebViewOptions {
    * Without it every document has the bridge, as in the unpatched library.
    */
   readonly bridgeOrigin?: string;
+  /**
+   * Takes every page message, whichever handler it names, in place of the handlers
+   * added: for an app that runs elsewhere and keeps its handlers there, so that no
+   * message waits for a handler to cross.
+   */
+  readonly onMessage?: (handler: string, message: ScriptMessage) => void;
 }
 
 /** The main-frame document that last spoke: where calls into the page go. */
@@ -682,7 +688,8 @@ export class ChromiumWebView implements WebViewController {
     // The trace reads every body, the refused ones too: a secret posted from anywhere
     // must be masked in the page's errors. That cost is the preview's alone.
     this.options.trace?.message(delivery.handler, message.args, message.senderOrigin);
-    this.handlers.get(delivery.handler)?.(message);
+    if (this.options.onMessage) this.options.onMessage(delivery.handler, message);
+    else this.handlers.get(delivery.handler)?.(message);
   }
 
   /** Shown to whoever traces: on the phone such a document has no bridge to post to. */

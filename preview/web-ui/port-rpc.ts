@@ -134,7 +134,6 @@ export interface NodePorts {
   'views.getUrl': (viewKey: number) => Promise<string | null>;
   'views.canGoBack': (viewKey: number) => Promise<boolean>;
   'views.goBack': (viewKey: number) => Promise<void>;
-  'views.addScriptHandler': (viewKey: number, name: string) => void;
 
   /** What the preview reports of the app's own state as events. */
   'window.report': (report: AppReport) => void;
@@ -151,6 +150,7 @@ export interface PageEvents {
   'push.opened': [message: PushMessage];
   'push.token': [token: string];
   'http.progress': [requestId: number, soFar: HttpGetResponse];
+  'views.created': [viewKey: number];
   'views.loadStart': [viewKey: number, url: string | null];
   'views.loadError': [viewKey: number, isMainFrame: boolean | undefined, error: LoadError];
   'views.renderGone': [viewKey: number];
@@ -171,7 +171,6 @@ export interface PageAsks {
   'window.pressBack': () => void;
   /** Settles once the main screen's detached work has. */
   'window.whenIdle': () => Promise<void>;
-  'views.created': (viewKey: number) => readonly string[];
   'views.decide': (
     viewKey: number,
     url: string | null,

@@ -11,8 +11,8 @@ export function remoteSiteViews(node: RemoteNode): WindowSiteViews {
     getUrl: (viewKey) => node.call('views.getUrl', viewKey),
     canGoBack: (viewKey) => node.call('views.canGoBack', viewKey),
     goBack: (viewKey) => node.call('views.goBack', viewKey),
-    addScriptHandler: (viewKey, name) => node.notify('views.addScriptHandler', viewKey, name),
   });
+  node.on('views.created', (viewKey) => views.created(viewKey));
   node.on('views.loadStart', (viewKey, url) => views.loadStart(viewKey, url));
   node.on('views.loadError', (viewKey, isMainFrame, error) =>
     views.loadError(viewKey, isMainFrame, error),

@@ -38,16 +38,12 @@ export interface WireScriptMessage {
 /**
  * What the views tell the app in the window: the web view callbacks of the view
  * `viewKey`, one step away. The decision is asked and answered; the rest is told in
- * the order it happened.
+ * the order it happened. Every page message goes to the window, which holds the
+ * handlers the app added: none of them has to cross first.
  */
 export interface ViewEvents {
-  /**
-   * The app takes the view's controller; answers the script handlers it added as it
-   * did. The view's first load starts only then, so that no message of its page
-   * comes before the handler it is for, as on the phone, where the app adds them in
-   * the same call that hands it the controller.
-   */
-  created(viewKey: number): Promise<readonly string[]>;
+  /** The app takes the view's controller: told before anything else of the view. */
+  created(viewKey: number): void;
   loadStart(viewKey: number, url: string | null): void;
   loadError(viewKey: number, isMainFrame: boolean | undefined, error: LoadError): void;
   renderProcessGone(viewKey: number): void;
@@ -69,5 +65,4 @@ export interface ViewCalls {
   getUrl(viewKey: number): Promise<string | null>;
   canGoBack(viewKey: number): Promise<boolean>;
   goBack(viewKey: number): Promise<void>;
-  addScriptHandler(viewKey: number, name: string): void;
 }

@@ -119,6 +119,5 @@ node.answer({
   'window.whenIdle': async () => {
     await app?.whenIdle();
   },
-  'views.created': (viewKey) => views.created(viewKey),
   'views.decide': (viewKey, url, request) => views.decide(viewKey, url, request),
 });

@@ -17,7 +17,6 @@ function recordingNode() {
     getUrl: async () => null,
     canGoBack: async () => false,
     goBack: async (viewKey) => void asked.push(`back ${viewKey}`),
-    addScriptHandler: (viewKey, name) => void asked.push(`handler ${viewKey} ${name}`),
   };
   return { node, asked };
 }
@@ -47,17 +46,23 @@ function appCallbacks(onMessage: (message: ScriptMessage) => void = () => {}) {
   return { callbacks, seen, controller: () => controller };
 }
 
-test('the handlers the app adds as it takes the controller go with the answer, later ones on their own', () => {
+test('the handlers stay in the window: one added as the app takes the controller hears its messages, and so does a later one', () => {
   const { node, asked } = recordingNode();
   const views = new WindowSiteViews(node);
-  const app = appCallbacks();
+  const heard: string[] = [];
+  const app = appCallbacks((message) => heard.push(`app ${String(message.args[0])}`));
   views.open(request(1), app.callbacks);
-
-  expect(views.created(1)).toEqual(['app']);
-  app.controller()?.addScriptHandler('later', () => {});
+  views.created(1);
+  app
+    .controller()
+    ?.addScriptHandler('later', (message) => heard.push(`later ${message.args.length}`));
   void app.controller()?.loadUrl('https://site.test/next');
 
-  expect(asked).toEqual(['open 1', 'handler 1 later', 'load 1 https://site.test/next']);
+  views.message(1, 'app', { senderOrigin: 'https://site.test', argsJson: '["login"]' });
+  views.message(1, 'later', { senderOrigin: 'https://site.test', argsJson: '[1,2]' });
+
+  expect(heard).toEqual(['app login', 'later 2']);
+  expect(asked).toEqual(['open 1', 'load 1 https://site.test/next']);
 });
 
 test('what a view tells reaches the callbacks of its own component only, and none once closed', () => {
@@ -69,6 +74,7 @@ test('what a view tells reaches the callbacks of its own component only, and non
   views.open(request(2), second.callbacks);
   views.created(1);
   views.created(2);
+  views.created(3);
 
   views.loadStart(1, 'https://site.test/a');
   views.loadError(2, true, { description: 'net::ERR_FAILED', typeName: 'UNKNOWN' });
@@ -84,7 +90,6 @@ test('what a view tells reaches the callbacks of its own component only, and non
   // A navigation of a view whose component has gone has nobody to allow it.
   expect(views.decide(1, 'https://site.test/b', { isMainFrame: true })).toBe('cancel');
   expect(views.decide(2, 'https://site.test/b', { isMainFrame: true })).toBe('allow');
-  expect(views.created(1)).toEqual([]);
 });
 
 test('a message is decoded when its handler reads it, and text that is no list reads as no arguments', () => {

@@ -53,18 +53,10 @@ export class WindowSiteViews implements SiteViews {
     this.node.close(viewKey);
   }
 
-  /**
-   * Node's view is up: the app takes its controller. The handlers it adds while it
-   * does are answered, so that Node has them before the first load.
-   */
-  created(viewKey: number): readonly string[] {
+  /** Node's view is up: the app takes its controller. */
+  created(viewKey: number): void {
     const view = this.views.get(viewKey);
-    if (!view) return [];
-    let creating = true;
-    const controller = this.controllerOf(viewKey, view, () => creating);
-    view.callbacks.onCreated(controller);
-    creating = false;
-    return [...view.handlers.keys()];
+    if (view) view.callbacks.onCreated(this.controllerOf(viewKey, view));
   }
 
   loadStart(viewKey: number, url: string | null): void {
@@ -104,11 +96,7 @@ export class WindowSiteViews implements SiteViews {
     return view ? view.callbacks.decideNavigation(url, request) : 'cancel';
   }
 
-  private controllerOf(
-    viewKey: number,
-    view: OpenView,
-    creating: () => boolean,
-  ): WebViewController {
+  private controllerOf(viewKey: number, view: OpenView): WebViewController {
     const { node } = this;
     return {
       loadUrl: (url) => node.loadUrl(viewKey, url),
@@ -116,11 +104,9 @@ export class WindowSiteViews implements SiteViews {
       getUrl: () => node.getUrl(viewKey),
       canGoBack: () => node.canGoBack(viewKey),
       goBack: () => node.goBack(viewKey),
-      addScriptHandler: (name: string, handler: ScriptHandler) => {
-        view.handlers.set(name, handler);
-        // Added while the controller is handed over, it goes with the answer to `created`.
-        if (!creating()) node.addScriptHandler(viewKey, name);
-      },
+      // Node hands every message over: the handlers stay here.
+      addScriptHandler: (name: string, handler: ScriptHandler) =>
+        void view.handlers.set(name, handler),
     };
   }
 }
