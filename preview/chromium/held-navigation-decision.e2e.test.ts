@@ -231,6 +231,21 @@ describeWithChromium('Chromium web view with a decision that answers later', () 
     },
   );
 
+  it('loads windows in the order the page asked for them, whatever order the answers come in', async () => {
+    const held = await openHeldView();
+    await held.view.page.click('#open');
+    const first = await held.nextDecision();
+    await held.view.page.click('#open-other');
+    const second = await held.nextDecision();
+    second.answer('allow');
+    first.answer('allow');
+    // Taken in the order they came, the first window's load would replace the second's
+    // (the first, which the second replaces here, fails as an aborted load).
+    await eventually(() => held.view.page.url() === `${site.origin}/other`, 'the second window');
+    await held.view.page.waitForLoadState('load');
+    expect(held.view.page.url()).toBe(`${site.origin}/other`);
+  });
+
   it.each(ROWS.filter((row) => row.isRequestHeld))(
     'lets $kind go nowhere when the view closed while the answer was on its way',
     async (row) => {
