@@ -440,11 +440,12 @@ export class ChromiumWebView implements WebViewController {
   /**
    * Whether the app lets the navigation go. A decision that fails, or comes
    * once the view has closed (also while its answer was on its way), goes
-   * nowhere. The app is asked at once, so it decides in the order the browser
-   * asked; each answer then acts on its own navigation only (its held request,
-   * its window), so answers that come back in another order change nothing of
-   * what each navigation does. Window loads are the one thing answers could
-   * reorder, so `onOpenRequest` keeps them in the page's order.
+   * nowhere. The app is asked as soon as the view knows what to ask, so it
+   * decides in the order the browser asked; each answer then acts on its own
+   * navigation only (its held request, its window), so answers that come back
+   * in another order change nothing of what each navigation does. Window loads
+   * are the one thing answers could reorder, so `onOpenRequest` keeps them in
+   * the page's order.
    */
   private async allows(url: string, request: NavigationRequest = {}): Promise<boolean> {
     if (this.closed) return false;
