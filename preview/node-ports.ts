@@ -163,15 +163,22 @@ export function nodePortHandlers(services: NodeServices, push: PagePusher): Serv
 
     'push.requestPermission': () => messaging.requestPermission(),
     'push.getToken': () => messaging.getToken(),
-    'push.getInitialNotification': () => messaging.getInitialNotification(),
+    'push.getInitialNotification': async () => {
+      const message = await messaging.getInitialNotification();
+      return message === null ? null : JSON.stringify(message);
+    },
     'push.listen'(kind) {
       if (listening.has(kind)) return;
       switch (kind) {
         case 'message':
-          messaging.onMessage((message) => void push.push('push.message', message));
+          messaging.onMessage(
+            (message) => void push.push('push.message', JSON.stringify(message)),
+          );
           break;
         case 'opened':
-          messaging.onNotificationOpenedApp((message) => void push.push('push.opened', message));
+          messaging.onNotificationOpenedApp(
+            (message) => void push.push('push.opened', JSON.stringify(message)),
+          );
           break;
         case 'token':
           messaging.onTokenRefresh((token) => void push.push('push.token', token));

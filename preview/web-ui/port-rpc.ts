@@ -65,6 +65,17 @@ export interface SentHttpRequest extends Omit<HttpGetRequest, 'onProgress'> {
 export type PushListenerKind = 'message' | 'opened' | 'token';
 
 /**
+ * A push message as JSON text. Its data keys are the sender's, any text at all:
+ * Playwright's own serialisation assigns keys one by one, and a "__proto__" key
+ * would become the object's prototype instead of a key; `JSON.parse` keeps it.
+ */
+export type PushMessageJson = string;
+
+export function readPushMessage(json: PushMessageJson): PushMessage {
+  return JSON.parse(json) as PushMessage;
+}
+
+/**
  * What Node offers the page. A name whose function returns a promise is a call,
  * answered once Node's service has; one returning void is a notice, sent and not
  * waited for (logs, crash reports, leaving the app).
@@ -119,7 +130,8 @@ export interface NodePorts {
 
   'push.requestPermission': () => Promise<void>;
   'push.getToken': () => Promise<string | null>;
-  'push.getInitialNotification': () => Promise<PushMessage | null>;
+  /** The message as JSON text, or null: see `PushMessageJson`. */
+  'push.getInitialNotification': () => Promise<PushMessageJson | null>;
   /** Attaches Node's one listener of the kind; the page fans its pushes out. */
   'push.listen': (kind: PushListenerKind) => void;
 
@@ -146,8 +158,8 @@ export interface PageEvents {
   'appLinks.link': [subscriptionId: number, url: string];
   'network.state': [subscriptionId: number, state: NetworkState];
   'lifecycle.state': [isActive: boolean];
-  'push.message': [message: PushMessage];
-  'push.opened': [message: PushMessage];
+  'push.message': [message: PushMessageJson];
+  'push.opened': [message: PushMessageJson];
   'push.token': [token: string];
   'http.progress': [requestId: number, soFar: HttpGetResponse];
   'views.created': [viewKey: number];

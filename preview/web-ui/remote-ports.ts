@@ -15,13 +15,13 @@ import type { HttpClient } from '../../src/platform/ports/http-client';
 import type { ConsoleOut, DevLog } from '../../src/platform/ports/log';
 import type { NetworkMonitor } from '../../src/platform/ports/network-state';
 import type { Preferences } from '../../src/platform/ports/preferences';
-import type { PushMessageListener, PushMessaging } from '../../src/platform/ports/push-messaging';
+import type { PushMessaging } from '../../src/platform/ports/push-messaging';
 import type { RuntimePermissions } from '../../src/platform/ports/runtime-permissions';
 import type { SecureStorage } from '../../src/platform/ports/secure-storage';
 import type { ShareSheet } from '../../src/platform/ports/share-sheet';
 import type { StoreReview } from '../../src/platform/ports/store-review';
 import type { UrlLauncher } from '../../src/platform/ports/url-launcher';
-import { sentError } from './port-rpc';
+import { readPushMessage, sentError } from './port-rpc';
 import type { RemoteNode } from './port-rpc';
 
 export function remoteSecureStorage(node: RemoteNode): SecureStorage {
@@ -214,27 +214,29 @@ export function remotePushMessaging(node: RemoteNode): PushMessaging {
   const attach = <A>(
     kind: 'message' | 'opened' | 'token',
     event: 'push.message' | 'push.opened' | 'push.token',
+    read: (value: string) => A,
   ) => {
     const listeners: ((value: A) => void)[] = [];
     return (listener: (value: A) => void) => {
       listeners.push(listener);
       if (listeners.length > 1) return;
       node.on(event, (value) => {
-        for (const each of [...listeners]) each(value as A);
+        const received = read(value);
+        for (const each of [...listeners]) each(received);
       });
       node.notify('push.listen', kind);
     };
   };
-  const onMessage = attach<Parameters<PushMessageListener>[0]>('message', 'push.message');
-  const onOpened = attach<Parameters<PushMessageListener>[0]>('opened', 'push.opened');
-  const onToken = attach<string>('token', 'push.token');
   return {
     requestPermission: () => node.call('push.requestPermission'),
     getToken: () => node.call('push.getToken'),
-    getInitialNotification: () => node.call('push.getInitialNotification'),
-    onMessage,
-    onNotificationOpenedApp: onOpened,
-    onTokenRefresh: onToken,
+    getInitialNotification: async () => {
+      const json = await node.call('push.getInitialNotification');
+      return json === null ? null : readPushMessage(json);
+    },
+    onMessage: attach('message', 'push.message', readPushMessage),
+    onNotificationOpenedApp: attach('opened', 'push.opened', readPushMessage),
+    onTokenRefresh: attach('token', 'push.token', (token) => token),
   };
 }
 

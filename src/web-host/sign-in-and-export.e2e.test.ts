@@ -87,6 +87,8 @@ describeWithChromium('signing in, exporting and signing out', () => {
     await app.page().waitForSelector('#logout');
     await app.page().click('#logout');
     await app.waitFor((event) => event.event === 'load' && event.url.startsWith(site.url));
+    // The delete and the load start together: the delete is done once the app is idle.
+    await app.app.whenIdle();
     const stored = JSON.parse(await readFile(join(stateDir, 'secure-storage.json'), 'utf8'));
     expect(stored).not.toHaveProperty('token');
 
