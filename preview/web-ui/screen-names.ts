@@ -48,9 +48,13 @@ export function isColorScheme(value: unknown): value is ColorScheme {
 export interface ScreensPageHooks {
   /** Renders one screen afresh, its face only, at the system font scale given (default 1). */
   __renderScreen(name: ScreenName, scheme: ColorScheme, fontScale?: number): Promise<void>;
-  /** Opens the rendered screen's snack bar or dialog, once its hosts have mounted. */
+  /** Opens the rendered screen's snack bar or dialog, or starts its export, once its hosts have mounted. */
   __openOverlays(): void;
-  /** What the user did on the rendered screen, such as `prompt:accept`, in order. */
+  /**
+   * What the person did at the system's stand-ins on the rendered screen (`prompt:accept`),
+   * and what the app did at the system in answer (`back` in the page, `exit`, `rating:Rate`
+   * and `rating:closed`, `view:URL` for each web view after the first), in order.
+   */
   __actions: string[];
   /** The system back action; `exit` among the actions when no screen took it. */
   __pressBack(): void;
@@ -71,8 +75,16 @@ export const SAMPLE = {
   promptSubtitle: 'Verify identity',
   promptReason: 'Authenticate to access login token',
   shareFile: { name: '1766240000000.xlsx', size: 268_435_456 },
-  /** An export two fifths of the way in. */
-  exportIndicator: { kind: 'fraction', percent: 40 },
+  /** The site's page the web view shows, opened from its home page. */
+  sitePage: 'https://tracking.example.com/map',
+  /** An export link of the site, and a download of it two fifths of the way in. */
+  exportDownload: {
+    url: 'https://tracking.example.com/reports/fleet/xlsx',
+    bytes: 5_000_000,
+    received: 2_000_000,
+  },
+  /** The signed-in user's login token, as the site handed it over. */
+  loginToken: 'sample-login-token',
   externalUrl: 'https://tracking.example.com/login?client=app&state=4f1c2a',
   appName: 'Pavoreno',
   alertMessage: 'Your changes have been saved.',

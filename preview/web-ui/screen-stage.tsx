@@ -1,126 +1,130 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { MainApp } from '../../src/app/main-app';
-import { explainLoadError } from '../../src/error-screen/load-error-explanation';
 import { showExportFailed } from '../../src/exports/export-feedback';
-import type { MainScreenFace } from '../../src/web-host/main-screen-state';
 import { mimeTypeFor } from '../../src/exports/mime-types';
-import type { AppFrameMirror } from './app-frame-mirror';
 import { NO_SYSTEM_UI } from './window-protocol';
-import type { WindowReport, WindowSnapshot, SystemUiSnapshot } from './window-protocol';
+import type { SystemUiAnswer, SystemUiSnapshot } from './window-protocol';
 import { SystemUiLayer } from './system-ui-layer';
+import type { SystemUiSource } from './system-ui-layer';
+import { PlaceholderSite } from './screen-web-view';
+import { screenPorts } from './screen-ports';
+import { webApp } from './web-root';
+import type { WebApp } from './web-root';
 import { SAMPLE } from './screen-names';
 import type { ScreenName } from './screen-names';
 
-/** What the screen's overlays are opened through once the stage is on the page. */
-export interface StageControls {
-  readonly mirror: AppFrameMirror;
+/**
+ * One screen's process: the window's own composition over the page's stand-in ports,
+ * the site's placeholder, and what the system draws over the app.
+ */
+export interface Stage {
+  readonly name: ScreenName;
+  readonly app: WebApp;
+  readonly site: PlaceholderSite;
+  /** What the system draws over the app for the whole of the screen's life. */
+  readonly systemUi: SystemUiSource;
+  /** Where the person's answers to the system's stand-ins go. */
+  readonly answer: (answer: SystemUiAnswer) => void;
+  /** Where the stage's actions go, such as `prompt:accept`. */
+  readonly told: (action: string) => void;
 }
 
-export interface ScreenStageProps extends StageControls {
-  readonly report: (report: WindowReport) => void;
+/** The app as it starts for the screen `name`, not yet drawn. */
+export function buildStage(name: ScreenName, told: (action: string) => void): Stage {
+  const ports = screenPorts({
+    launchQueryAnswers: name !== 'loading',
+    loginToken: SAMPLE.loginToken,
+    download: SAMPLE.exportDownload,
+    told,
+  });
+  const app = webApp(ports, { baseUrl: SAMPLE.baseUrl, allowLoopbackHttp: false }, ports.messaging);
+  const site = new PlaceholderSite({
+    loadError: name === 'error' || name === 'error-invalid-address' ? SAMPLE.loadError : null,
+    nextPage: SAMPLE.sitePage,
+    told,
+  });
+  const shown: SystemUiSnapshot = { ...NO_SYSTEM_UI, ...stageSystemUi(name) };
+  return {
+    name,
+    app,
+    site,
+    systemUi: { subscribe: () => () => {}, current: () => shown },
+    answer: (answer) => told(stageAction(answer, shown)),
+    told,
+  };
+}
+
+export interface ScreenStageProps {
+  readonly stage: Stage;
   /** Errors React caught while rendering the app. */
   readonly onRenderError: (error: Error) => void;
 }
 
 /**
  * One face or overlay of the app, drawn as the app window draws it: the app's own
- * `MainApp` over a frame mirror that holds the sample state, and the system's stand-ins
- * above it. Only the site's page is a placeholder.
+ * `MainApp` over its real frame, and the system's stand-ins above it. Only the site's
+ * page is a placeholder.
  */
-export function ScreenStage({ mirror, report, onRenderError }: ScreenStageProps) {
+export function ScreenStage({ stage, onRenderError }: ScreenStageProps) {
+  const { app, site, systemUi, answer } = stage;
   return (
     <View style={styles.fill}>
       <MainApp
-        frame={mirror}
-        ratingDialog={mirror.ratingSlot}
-        WebView={PagePlaceholder}
+        frame={app.frame}
+        ratingDialog={app.ratingDialog}
+        WebView={site.WebView}
         onRenderError={onRenderError}
       />
-      <SystemUiLayer source={mirror.systemUi} report={report} appName={SAMPLE.appName} />
+      <SystemUiLayer source={systemUi} report={answer} appName={SAMPLE.appName} />
     </View>
   );
-}
-
-/** The state the app holds when it shows the screen `name`. */
-export function stageSnapshot(name: ScreenName): WindowSnapshot {
-  return {
-    face: stageFace(name),
-    exportIndicator: name === 'export-progress' ? SAMPLE.exportIndicator : null,
-    baseUrl: SAMPLE.baseUrl,
-    ratingOpen: false,
-    systemUi: { ...NO_SYSTEM_UI, ...stageSystemUi(name) },
-  };
 }
 
 /**
  * Opens what the app opens through its own seams rather than by state: the host and
  * the dialog attach themselves only after the safe area and paper's portal have
- * rendered, a frame or two after the stage.
+ * rendered, a frame or two after the stage, and the export starts from a tap in the
+ * page the web view has by then.
  */
-export function openStageOverlays(name: ScreenName, { mirror }: StageControls): void {
-  const messenger = mirror.screenOptions.services.messenger;
+export function openStageOverlays({ name, app, site, told }: Stage): void {
+  const { messenger, ratingDialog } = app;
   if (name === 'snack-bar') {
     if (!messenger.currentHost) throw new Error('The snack-bar host is not attached');
-    mirror.showSnackBar({ text: SAMPLE.longSnackBar, tone: 'black' });
+    messenger.currentHost.show({ text: SAMPLE.longSnackBar, tone: 'black' });
   }
   if (name === 'export-failed') {
     if (!messenger.currentHost) throw new Error('The snack-bar host is not attached');
     showExportFailed(messenger);
   }
+  if (name === 'export-progress') site.tapLink(SAMPLE.exportDownload.url);
   if (name === 'rating-dialog') {
-    if (!mirror.ratingSlot.isMounted) throw new Error('The rating dialog is not attached');
-    mirror.update({ ...mirror.current, ratingOpen: true });
+    if (!ratingDialog.isMounted) throw new Error('The rating dialog is not attached');
+    ratingDialog
+      .show(async (button) => told(`rating:${button}`))
+      .then(
+        () => told('rating:closed'),
+        (error: unknown) => console.error(`The rating dialog failed: ${String(error)}`),
+      );
   }
 }
 
-/**
- * What the user did, as one action such as `prompt:accept`; null for what the tree
- * reports of its own life, and for the bars it reports.
- */
-export function stageAction(report: WindowReport, shown: WindowSnapshot): string | null {
-  switch (report.kind) {
-    case 'back':
-      return 'back';
-    case 'leave':
-      return 'exit';
-    case 'submit':
-      return `submit:${report.text}`;
+/** What the person answered the system's stand-in `shown`, as one action such as `prompt:accept`. */
+export function stageAction(answer: SystemUiAnswer, shown: SystemUiSnapshot): string {
+  switch (answer.kind) {
     case 'prompt':
-      return `prompt:${report.answer}`;
+      return `prompt:${answer.answer}`;
     case 'share-close':
       return 'share:close';
     case 'external-close':
       return 'external:close';
     case 'permission':
-      return `${shown.systemUi.permission ?? 'permission'}:${report.answer}`;
+      return `${shown.permission ?? 'permission'}:${answer.answer}`;
     case 'dialog':
-      if (!report.accept) return 'dialog:cancel';
-      return shown.systemUi.dialog?.kind === 'prompt'
-        ? `dialog:ok:${report.text ?? ''}`
-        : 'dialog:ok';
+      if (!answer.accept) return 'dialog:cancel';
+      return shown.dialog?.kind === 'prompt' ? `dialog:ok:${answer.text ?? ''}` : 'dialog:ok';
     case 'select':
-      return `select:${report.index ?? 'none'}`;
-    case 'rate':
-      return `rating:${report.button}`;
-    default:
-      return null;
-  }
-}
-
-function stageFace(name: ScreenName): MainScreenFace {
-  switch (name) {
-    case 'loading':
-      return { kind: 'loading' };
-    case 'error':
-    case 'error-invalid-address':
-      return {
-        kind: 'error',
-        message: SAMPLE.loadError.description,
-        explanation: explainLoadError(SAMPLE.loadError),
-      };
-    default:
-      return { kind: 'webview', initialUrl: SAMPLE.baseUrl, viewKey: 1 };
+      return `select:${answer.index ?? 'none'}`;
   }
 }
 
@@ -163,17 +167,4 @@ function stageSystemUi(name: ScreenName): Partial<SystemUiSnapshot> {
   }
 }
 
-/** Where the web view face shows the site; the screens draw no real page. */
-function PagePlaceholder() {
-  return (
-    <View style={styles.page} testID="page-placeholder">
-      <Text style={styles.pageText}>web application</Text>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#eceff1' },
-  pageText: { color: '#78909c', fontSize: 16 },
-});
+const styles = StyleSheet.create({ fill: { flex: 1 } });

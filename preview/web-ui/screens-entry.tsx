@@ -4,12 +4,9 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 
-import { AppFrameMirror } from './app-frame-mirror';
-import type { WindowReport } from './window-protocol';
-import { ScreenStage, openStageOverlays, stageAction, stageSnapshot } from './screen-stage';
-import type { StageControls } from './screen-stage';
+import { ScreenStage, buildStage, openStageOverlays } from './screen-stage';
+import type { Stage } from './screen-stage';
 import { isColorScheme, isScreenName } from './screen-names';
-import type { ScreenName } from './screen-names';
 import { pressHardwareBack, setDefaultBackPressHandler } from './stubs/back-handler';
 import { setFontScale } from './stubs/font-scale';
 
@@ -19,41 +16,31 @@ const iconFont = Font.loadAsync(MaterialCommunityIcons.font);
 
 const container = document.getElementById('root');
 let root: Root | null = null;
-let shown: { readonly name: ScreenName; readonly controls: StageControls } | null = null;
+let shown: Stage | null = null;
 
 window.__renderScreen = async (name, scheme, fontScale = 1) => {
   if (!isScreenName(name)) throw new Error(`No screen named ${String(name)}`);
   if (!isColorScheme(scheme)) throw new Error(`No colour scheme named ${String(scheme)}`);
   if (!container) throw new Error('The page has no #root element');
   await iconFont;
+  // A screen drawn before tells what happens to it only once it is gone: not this one's.
+  const previous = shown;
+  shown = null;
   root?.unmount();
+  previous?.app.frame.dispose();
   setFontScale(fontScale);
   const next = createRoot(container);
   root = next;
   document.documentElement.style.colorScheme = scheme;
   window.__actions = [];
-  // A screen drawn before reports what happens to it only once it is gone: not this one's.
-  const isShown = () => shown?.controls.mirror === mirror;
-  const report = (message: WindowReport) => {
-    if (!isShown()) return;
-    const action = stageAction(message, mirror.current);
-    if (action !== null) window.__actions.push(action);
-    // The app's side answers a press by ending the prompt, which closes the dialog.
-    if (message.kind === 'rate' && message.button !== 'dismiss') {
-      mirror.update({ ...mirror.current, ratingOpen: false });
-    }
-  };
-  const mirror: AppFrameMirror = new AppFrameMirror(stageSnapshot(name), report, {
-    onRatingClosed: () => {
-      if (isShown()) window.__actions.push('rating:closed');
-    },
+  const stage: Stage = buildStage(name, (action) => {
+    if (shown === stage) window.__actions.push(action);
   });
-  shown = { name, controls: { mirror } };
+  shown = stage;
   flushSync(() =>
     next.render(
       <ScreenStage
-        mirror={mirror}
-        report={report}
+        stage={stage}
         onRenderError={(error) => console.error(`Render error: ${error.message}`)}
       />,
     ),
@@ -68,5 +55,5 @@ window.__pressBack = pressHardwareBack;
 
 window.__openOverlays = () => {
   if (!shown) throw new Error('No screen is rendered');
-  openStageOverlays(shown.name, shown.controls);
+  openStageOverlays(shown);
 };

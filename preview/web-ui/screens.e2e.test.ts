@@ -189,14 +189,20 @@ describeWithChromium('the app screens drawn by react-native-web', () => {
     ]);
   });
 
-  test.each<[ScreenName, string[]]>([
-    ['snack-bar', ['back']],
-    ['export-progress', ['back']],
-    ['error', ['exit']],
-    ['loading', ['exit']],
-  ])('the back action on %s reports %j', async (name, actions) => {
+  test.each<[ScreenName, number, string[]]>([
+    ['snack-bar', 1, ['back']],
+    ['export-progress', 1, ['back']],
+    // Back in the page to the site's home, where back leaves the app.
+    ['snack-bar', 2, ['back', 'exit']],
+    ['error', 1, ['exit']],
+    ['loading', 1, ['exit']],
+    ['rating-dialog', 1, ['rating:closed']],
+  ])('the back action on %s, pressed %d times, reports %j', async (name, presses, actions) => {
     await renderer.render(name, 'light');
-    await renderer.page.evaluate(() => window.__pressBack());
+    for (let i = 0; i < presses; i += 1) {
+      await renderer.page.evaluate(() => window.__pressBack());
+      await renderer.settle();
+    }
     await expect(renderer.page.evaluate(() => window.__actions)).resolves.toEqual(actions);
   });
 
@@ -301,7 +307,7 @@ describeWithChromium('the app screens drawn by react-native-web', () => {
       await expect(renderer.page.evaluate(() => window.__actions)).resolves.toEqual([]);
     });
 
-    test('a full address is handed on, trimmed, without a snack bar', async () => {
+    test("a full address is accepted without a snack bar: a fresh view opens at the site's own address", async () => {
       await renderer.render('error', 'light');
       const field = renderer.page.getByTestId('error-screen-address');
       await field.fill('');
@@ -310,7 +316,7 @@ describeWithChromium('the app screens drawn by react-native-web', () => {
       await renderer.settle();
       await expect(renderer.page.getByText('Invalid URL').count()).resolves.toBe(0);
       await expect(renderer.page.evaluate(() => window.__actions)).resolves.toEqual([
-        'submit:https://other.example/map',
+        `view:${SAMPLE.baseUrl}`,
       ]);
     });
   });
