@@ -72,7 +72,6 @@ export function ScreenStage({ stage, onRenderError }: ScreenStageProps) {
     <View style={styles.fill}>
       <MainApp
         frame={app.frame}
-        ratingDialog={app.ratingDialog}
         WebView={site.WebView}
         onRenderError={onRenderError}
       />
