@@ -171,9 +171,7 @@ export function nodePortHandlers(services: NodeServices, push: PagePusher): Serv
       if (listening.has(kind)) return;
       switch (kind) {
         case 'message':
-          messaging.onMessage(
-            (message) => void push.push('push.message', JSON.stringify(message)),
-          );
+          messaging.onMessage((message) => void push.push('push.message', JSON.stringify(message)));
           break;
         case 'opened':
           messaging.onNotificationOpenedApp(

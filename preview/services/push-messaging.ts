@@ -9,7 +9,6 @@ import type { EventSink } from '../events';
 /** What Android's notification prompt asks for from Android 13 on. */
 export const NOTIFICATION_PERMISSION = 'android.permission.POST_NOTIFICATIONS';
 
-
 /**
  * The messaging client, fed by the `push` and `token` commands, with the answer
  * to each permission request reported.

@@ -70,11 +70,7 @@ export function ScreenStage({ stage, onRenderError }: ScreenStageProps) {
   const { app, site, systemUi, answer } = stage;
   return (
     <View style={styles.fill}>
-      <MainApp
-        frame={app.frame}
-        WebView={site.WebView}
-        onRenderError={onRenderError}
-      />
+      <MainApp frame={app.frame} WebView={site.WebView} onRenderError={onRenderError} />
       <SystemUiLayer source={systemUi} report={answer} appName={SAMPLE.appName} />
     </View>
   );
