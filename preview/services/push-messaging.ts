@@ -1,5 +1,5 @@
 import { MemoryPushMessaging } from '../../src/platform/memory/push-messaging';
-import type { FirebaseProject, PushMessage } from '../../src/platform/ports/push-messaging';
+import type { PushMessage } from '../../src/platform/ports/push-messaging';
 import type {
   PermissionStatus,
   RuntimePermissions,
