@@ -1,6 +1,6 @@
 import type { CrashReporter } from '../../src/platform/ports/crash-reporter';
 import type { ConsoleOut, DevLog } from '../../src/platform/ports/log';
-import type { SnackBarHost } from '../../src/platform/ports/snack-bar';
+import type { SnackBarHost } from '../../src/snack-bar/snack-bar';
 import { describeError } from '../events';
 import type { EventSink } from '../events';
 

@@ -20,7 +20,7 @@ import type { FirebaseProject, PushMessaging } from '../../src/platform/ports/pu
 import type { RuntimePermissions } from '../../src/platform/ports/runtime-permissions';
 import type { SecureStorage } from '../../src/platform/ports/secure-storage';
 import type { ShareSheet } from '../../src/platform/ports/share-sheet';
-import type { MessengerKey } from '../../src/platform/ports/snack-bar';
+import type { MessengerKey } from '../../src/snack-bar/snack-bar';
 import type { StoreReview } from '../../src/platform/ports/store-review';
 import type { UrlLauncher } from '../../src/platform/ports/url-launcher';
 import { RatingDialogSlot } from '../../src/rating/rating-dialog-slot';
@@ -102,13 +102,13 @@ export function webApp(
       secureStorage: ports.secureStorage,
       deviceAuth: ports.deviceAuth,
       allowLoopbackHttp: boot.allowLoopbackHttp,
+      messenger,
       services: {
         messaging,
         urlLauncher: ports.urlLauncher,
         appLinks: ports.appLinks,
         permissions: ports.permissions,
         appExit: ports.appExit,
-        messenger,
         log: ports.log,
         crashReporter: ports.crashReporter,
         console: ports.console,

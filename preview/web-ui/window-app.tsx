@@ -8,7 +8,7 @@ import { MainApp } from '../../src/app/main-app';
 import { runStartUp } from '../../src/app/start-up';
 import type { PushMessaging } from '../../src/platform/ports/push-messaging';
 import type { RatingButton } from '../../src/platform/ports/rating-dialog';
-import type { MessengerKey, SnackBarRequest } from '../../src/platform/ports/snack-bar';
+import type { MessengerKey, SnackBarRequest } from '../../src/snack-bar/snack-bar';
 import { RatingDialogSlot } from '../../src/rating/rating-dialog-slot';
 import { createMessengerKey } from '../../src/snack-bar/messenger-key';
 import type { AppReport } from './window-protocol';

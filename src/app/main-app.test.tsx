@@ -76,11 +76,12 @@ function startProcess(
   const appLinks = options.appLinks ?? new FakeAppLinks();
   const hooks = options.hooks ?? new FakeErrorHooks();
   const ratingDialog = new RatingDialogSlot();
-  const services = fakeScreenServices({ messaging, log, console: log, messenger, appLinks });
+  const services = fakeScreenServices({ messaging, log, console: log, appLinks });
   const frame = new AppFrame({
     screen: {
       baseUrl: BASE,
       services,
+      messenger,
       secureStorage: new MemorySecureStorage(),
       deviceAuth: new FakeDeviceAuth(),
     },
@@ -435,7 +436,8 @@ describe('an export the user tapped', () => {
     const frame = new AppFrame({
       screen: {
         baseUrl: BASE,
-        services: fakeScreenServices({ log, console: log, messenger, http, files }),
+        services: fakeScreenServices({ log, console: log, http, files }),
+        messenger,
         secureStorage: storage,
         deviceAuth: new FakeDeviceAuth(),
       },

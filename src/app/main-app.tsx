@@ -77,7 +77,7 @@ export function MainApp({ frame, WebView, onRenderError }: MainAppProps) {
             <ExportProgressBar view={frame.screen.exportIndicator} />
           </FramePartBoundary>
           <FramePartBoundary onError={onRenderError}>
-            <SnackBarHost messenger={screen.services.messenger} />
+            <SnackBarHost messenger={screen.messenger} />
           </FramePartBoundary>
           <FramePartBoundary onError={onRenderError}>
             <RatingDialog slot={frame.ratingDialog} onOpenChange={setDialogOpen} />

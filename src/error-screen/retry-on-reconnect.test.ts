@@ -10,6 +10,7 @@ import { OFFLINE, ONLINE, SystemNetwork } from '../testing/system-network';
 import type { NetworkState } from '../platform/ports/network-state';
 import { MainScreenState } from '../web-host/main-screen-state';
 import type { MainScreenFace } from '../web-host/main-screen-state';
+import { createMessengerKey } from '../snack-bar/messenger-key';
 
 const BASE = 'https://tracking.example.com';
 const OFFLINE_ERROR = { description: 'net::ERR_INTERNET_DISCONNECTED', typeName: 'HOST_LOOKUP' };
@@ -24,6 +25,7 @@ async function screenOn(start: NetworkState) {
   const log = new RecordingLog();
   const state = new MainScreenState({
     baseUrl: BASE,
+    messenger: createMessengerKey(),
     services: fakeScreenServices({ network, log, console: log }),
     secureStorage: new MemorySecureStorage(),
     deviceAuth: new FakeDeviceAuth(),

@@ -1,5 +1,5 @@
 import type { HttpClient, HttpGetResponse } from '../platform/ports/http-client';
-import type { MessengerKey } from '../platform/ports/snack-bar';
+import type { MessengerKey } from '../snack-bar/snack-bar';
 
 /** What the frame draws while exports download; null while none is. */
 export type ExportIndicator =

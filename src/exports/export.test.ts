@@ -46,7 +46,7 @@ function setUp(options: { token?: string; external?: string | null } = {}) {
     services: { files, http, log, console: log, shareSheet, clock },
   });
   const snackBars = new RecordingSnackBarHost();
-  context.services.messenger.attach(snackBars);
+  context.messenger.attach(snackBars);
   return { context, files, http, log, shareSheet, snackBars };
 }
 

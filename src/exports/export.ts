@@ -3,6 +3,7 @@ import { isOnSite } from '../core/site-origin';
 import { parseUri, pathSegments, resolveReference } from '../core/uri';
 import type { HttpClient, HttpGetResponse } from '../platform/ports/http-client';
 import type { ScreenServices } from '../platform/services';
+import type { MessengerKey } from '../snack-bar/snack-bar';
 import type { TokenStore } from '../storage/token-store';
 import { showExportFailed } from './export-feedback';
 import type { ExportDownloads } from './export-feedback';
@@ -18,6 +19,8 @@ export interface ExportContext {
    */
   readonly allowLoopbackHttp: boolean;
   readonly services: ScreenServices;
+  /** Where the failure bar shows. */
+  readonly messenger: MessengerKey;
   readonly tokenStore: TokenStore;
   /** The exports downloading now, which the frame's indicator shows. */
   readonly exports: ExportDownloads;
@@ -79,7 +82,7 @@ export async function downloadFile(context: ExportContext, url: string): Promise
     );
     if (response.status !== 200) {
       log.log('Failed file download request');
-      showExportFailed(context.services.messenger);
+      showExportFailed(context.messenger);
       return;
     }
     checkBodyComplete(response);
@@ -92,7 +95,7 @@ export async function downloadFile(context: ExportContext, url: string): Promise
     );
   } catch (error) {
     log.log('Failed to download file', error);
-    showExportFailed(context.services.messenger);
+    showExportFailed(context.messenger);
   } finally {
     download.end();
     if (partPath !== null) dropFile(context, partPath);

@@ -12,7 +12,6 @@ import type { Preferences } from './ports/preferences';
 import type { RatingDialogHost } from './ports/rating-dialog';
 import type { RuntimePermissions } from './ports/runtime-permissions';
 import type { ShareSheet } from './ports/share-sheet';
-import type { MessengerKey } from './ports/snack-bar';
 import type { StoreReview } from './ports/store-review';
 import type { UrlLauncher } from './ports/url-launcher';
 
@@ -27,7 +26,6 @@ export interface ScreenServices {
   readonly appLinks: AppLinkReceiver;
   readonly permissions: RuntimePermissions;
   readonly appExit: AppExit;
-  readonly messenger: MessengerKey;
   readonly log: DevLog;
   /** Non-fatal records of failures in work that nobody waits for. */
   readonly crashReporter: CrashReporter;

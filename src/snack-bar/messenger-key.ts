@@ -1,4 +1,4 @@
-import type { MessengerKey, SnackBarHost } from '../platform/ports/snack-bar';
+import type { MessengerKey, SnackBarHost } from './snack-bar';
 
 export type { MessengerKey };
 

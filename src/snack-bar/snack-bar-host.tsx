@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
-import type { SnackBarRequest } from '../platform/ports/snack-bar';
+import type { SnackBarRequest } from './snack-bar';
 import type { MessengerKey } from './messenger-key';
 
 interface Shown {

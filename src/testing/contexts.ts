@@ -53,7 +53,6 @@ export function fakeScreenServices(overrides: Partial<ScreenServices> = {}): Scr
     appLinks: new FakeAppLinks(),
     permissions: new FakePermissions(),
     appExit,
-    messenger: createMessengerKey(),
     log,
     crashReporter: new RecordingCrashReporter(),
     console: log,
@@ -82,6 +81,7 @@ export function fakeScreenContext(
 ) {
   const baseUrl = options.baseUrl ?? 'https://site.test';
   const services = fakeScreenServices(options.services);
+  const messenger = createMessengerKey();
   const storage = options.storage ?? new MemorySecureStorage();
   const deviceAuth = options.deviceAuth ?? new FakeDeviceAuth();
   const controller: { current: WebViewController | null } = {
@@ -101,6 +101,7 @@ export function fakeScreenContext(
   const context: ScreenContext = {
     baseUrl,
     services,
+    messenger,
     initialized: new OneShot(),
     authenticated: new OneShot(),
     tokenStore: new TokenStore(storage, deviceAuth, services.log),
@@ -120,6 +121,7 @@ export function fakeScreenContext(
   return {
     context,
     services,
+    messenger,
     storage,
     deviceAuth,
     controller,

@@ -1,6 +1,6 @@
 import type { Clock } from '../platform/ports/clock';
 import type { ConsoleOut, DevLog } from '../platform/ports/log';
-import type { SnackBarHost, SnackBarRequest } from '../platform/ports/snack-bar';
+import type { SnackBarHost, SnackBarRequest } from '../snack-bar/snack-bar';
 import type { CrashContext, CrashReporter } from '../platform/ports/crash-reporter';
 import type { ErrorHooks, FrameworkErrorHandler } from '../platform/ports/framework-errors';
 

@@ -16,6 +16,7 @@ import {
   fakeFrameServices,
   fakeScreenServices,
 } from './fakes';
+import { createMessengerKey } from '../snack-bar/messenger-key';
 
 export const PHONE_BASE_URL = 'https://tracking.example.com';
 
@@ -31,6 +32,7 @@ export function phoneProcess<P extends RuntimePermissions>(
     const frame = new AppFrame({
       screen: {
         baseUrl: PHONE_BASE_URL,
+        messenger: createMessengerKey(),
         services: fakeScreenServices({ messaging: chosen, lifecycle: process, permissions, log }),
         secureStorage: new MemorySecureStorage(),
         deviceAuth: new FakeDeviceAuth(),

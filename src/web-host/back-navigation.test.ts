@@ -8,6 +8,7 @@ import {
 } from '../testing/fakes';
 import { decideBack, isRootOrLogin, readBack } from './back-navigation';
 import { MainScreenState } from './main-screen-state';
+import { createMessengerKey } from '../snack-bar/messenger-key';
 
 const BASE = 'https://track.example';
 
@@ -47,6 +48,7 @@ describe('the screen carrying back out', () => {
     const services = fakeScreenServices({ log, crashReporter: crashes });
     const state = new MainScreenState({
       baseUrl: BASE,
+      messenger: createMessengerKey(),
       services,
       secureStorage: new MemorySecureStorage(),
       deviceAuth: new FakeDeviceAuth(),

@@ -6,6 +6,7 @@ import {
   fakeScreenServices,
 } from '../testing/fakes';
 import { MainScreenState } from './main-screen-state';
+import { createMessengerKey } from '../snack-bar/messenger-key';
 
 const LOOPBACK_SITE = 'http://127.0.0.1:4000';
 
@@ -17,6 +18,7 @@ describe('the loopback allowance of the screen options', () => {
     const urlLauncher = new FakeUrlLauncher();
     const state = new MainScreenState({
       baseUrl: LOOPBACK_SITE,
+      messenger: createMessengerKey(),
       services: fakeScreenServices({ urlLauncher }),
       secureStorage: new MemorySecureStorage(),
       deviceAuth: new FakeDeviceAuth(),

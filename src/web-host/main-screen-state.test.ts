@@ -11,6 +11,7 @@ import {
   fakeScreenServices,
 } from '../testing/fakes';
 import { MainScreenState } from './main-screen-state';
+import { createMessengerKey } from '../snack-bar/messenger-key';
 
 const BASE = 'https://tracking.example.com';
 
@@ -20,6 +21,7 @@ function createState(messaging = new FakeMessaging()) {
   const crashes = new RecordingCrashReporter();
   const state = new MainScreenState({
     baseUrl: BASE,
+    messenger: createMessengerKey(),
     services: fakeScreenServices({
       messaging,
       log,

@@ -3,6 +3,7 @@ import { OneShot } from '../core/one-shot';
 import type { AppLinkReceiver, Subscription } from '../platform/ports/app-links';
 import type { WebViewCallbacks, WebViewController } from '../platform/ports/web-view';
 import type { ScreenServices } from '../platform/services';
+import type { MessengerKey } from '../snack-bar/snack-bar';
 import { TokenStore } from '../storage/token-store';
 import { ForegroundPrompt } from '../storage/foreground-prompt';
 import type { DeviceOwnerAuth } from '../platform/ports/device-auth';
@@ -35,6 +36,8 @@ export type MainScreenFace =
 export interface MainScreenOptions {
   readonly baseUrl: string;
   readonly services: ScreenServices;
+  /** The frame's snack-bar host: the app's own UI, not a platform service. */
+  readonly messenger: MessengerKey;
   readonly secureStorage: SecureStorage;
   readonly deviceAuth: DeviceOwnerAuth;
   /** For the preview's local sites only; never set on the phone. */
@@ -71,6 +74,7 @@ export class MainScreenState {
   private readonly listeners = new Set<() => void>();
   private readonly baseUrl: string;
   private readonly services: ScreenServices;
+  private readonly messenger: MessengerKey;
   private readonly context: ScreenContext;
   private readonly allowLoopbackHttp: boolean;
   private readonly recentLaunches: RecentLaunches;
@@ -81,6 +85,7 @@ export class MainScreenState {
     this.allowLoopbackHttp = options.allowLoopbackHttp === true;
     this.recentLaunches = new RecentLaunches(options.services.clock);
     this.services = options.services;
+    this.messenger = options.messenger;
     this.work = new DetachedWork(options.services.log, options.services.crashReporter);
     this.tokenStore = new TokenStore(
       options.secureStorage,
@@ -292,6 +297,7 @@ export class MainScreenState {
     return {
       baseUrl: this.baseUrl,
       services: this.services,
+      messenger: this.messenger,
       initialized: this.initialized,
       authenticated: this.authenticated,
       tokenStore: this.tokenStore,

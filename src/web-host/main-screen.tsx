@@ -40,7 +40,7 @@ export function MainScreen({ state, options, WebView }: MainScreenProps) {
           explanation={face.explanation}
           url={options.baseUrl}
           onSubmit={state.resetFromErrorScreen}
-          messenger={options.services.messenger}
+          messenger={options.messenger}
         />
       );
   }

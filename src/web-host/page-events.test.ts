@@ -17,6 +17,7 @@ import { RECENT_LAUNCH_MS } from './recent-launches';
 import { decideLoadStart } from './page-events';
 import { carryOut } from './screen-steps';
 import type { ScreenStep } from './screen-steps';
+import { createMessengerKey } from '../snack-bar/messenger-key';
 
 // Fake timers, so the notification set-up's wait for sign-in does not outlive the tests.
 beforeEach(() => jest.useFakeTimers());
@@ -28,6 +29,7 @@ const flush = () => jest.advanceTimersByTimeAsync(0);
 async function startedScreen() {
   const state = new MainScreenState({
     baseUrl: 'https://track.example',
+    messenger: createMessengerKey(),
     services: fakeScreenServices(),
     secureStorage: new MemorySecureStorage(),
     deviceAuth: new FakeDeviceAuth(),
@@ -74,6 +76,7 @@ test('the error-screen reset opens baseUrl in a new view that gets the bridge an
   const appLinks = new FakeAppLinks();
   const state = new MainScreenState({
     baseUrl: 'https://track.example',
+    messenger: createMessengerKey(),
     services: fakeScreenServices({ messaging, appLinks }),
     secureStorage: new MemorySecureStorage(),
     deviceAuth: new FakeDeviceAuth(),
@@ -190,6 +193,7 @@ describe('a navigation decision that answers after the library stopped waiting',
     const services = fakeScreenServices({ urlLauncher, clock });
     const state = new MainScreenState({
       baseUrl: SITE,
+      messenger: createMessengerKey(),
       services,
       secureStorage: new MemorySecureStorage(),
       deviceAuth: new FakeDeviceAuth(),

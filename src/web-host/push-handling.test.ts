@@ -24,7 +24,7 @@ function setUp(
     services: { messaging },
   });
   const snackBars = new RecordingSnackBarHost();
-  context.services.messenger.attach(snackBars);
+  context.messenger.attach(snackBars);
   return { context, messaging, log, crashes, snackBars, controller };
 }
 
@@ -274,7 +274,7 @@ describe('foreground message', () => {
     expect(noView.snackBars.shown).toHaveLength(1);
 
     const noHost = await ready();
-    noHost.context.services.messenger.attach(new RecordingSnackBarHost())();
+    noHost.context.messenger.attach(new RecordingSnackBarHost())();
     noHost.messaging.emitForeground({ notification: { body: 'hi' } });
     expect(noHost.controller?.calls).toHaveLength(1);
     expect(noHost.snackBars.shown).toEqual([]);

@@ -66,7 +66,7 @@ function onForegroundMessage(context: ScreenContext, message: PushMessage): void
     return;
   }
   callPage(context, 'handleNativeNotification', notificationPayloadJson(message));
-  context.services.messenger.currentHost?.show({
+  context.messenger.currentHost?.show({
     text: snackBarText(notification.body),
     tone: 'black',
   });
