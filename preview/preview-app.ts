@@ -166,7 +166,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
   let session: BrowserSession | null = null;
   const network = previewNetwork(
     options.network ?? 'online',
-    async (offline) => session?.context.setOffline(offline),
+    async (offline) => session?.setOffline(offline),
     report,
   );
   const appExit = { leave: () => void stop() };
@@ -321,7 +321,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
   const browser = sessionLaunch.value;
   session = browser;
   const appWindow = windowLaunch.value;
-  if (options.network === 'offline') await browser.context.setOffline(true);
+  if (options.network === 'offline') await browser.setOffline(true);
 
   const bridgeOrigin = serializedSiteOrigin(baseUrl);
   host = new SiteViewsHost({

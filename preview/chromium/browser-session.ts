@@ -134,6 +134,21 @@ export class BrowserSession {
     }
   }
 
+  /**
+   * The device's network for every page, now and later. Playwright applies it to
+   * each page's protocol session in turn (its Chromium network manager's
+   * `setOffline`) and fails when one of them closes meanwhile, such as a web view
+   * going with its face; the pages left then take it again.
+   */
+  async setOffline(offline: boolean): Promise<void> {
+    try {
+      await this.context.setOffline(offline);
+    } catch (error) {
+      if (this.closed || !isClosedTarget(error)) throw error;
+      await this.context.setOffline(offline);
+    }
+  }
+
   /** Chromium went away without `close()`, say its window was closed. */
   onLost(listener: () => void): void {
     this.context.on('close', () => {
@@ -193,4 +208,8 @@ export class BrowserSession {
       await cdp?.detach().catch(() => {});
     }
   }
+}
+
+function isClosedTarget(error: unknown): boolean {
+  return error instanceof Error && /has been closed/.test(error.message);
 }
