@@ -116,44 +116,137 @@ export async function askPage<K extends AskName>(
  * drops them quietly; any other failure (a hook that threw, a page without the
  * hook) goes to `onProblem` and the next event is still sent.
  */
+/** One event or ask as it waits to cross; `settle` takes the page's word for it. */
+interface Waiting {
+  readonly kind: 'push' | 'ask';
+  readonly name: string;
+  readonly args: readonly unknown[];
+  settle(outcome: Delivered | null, failure?: unknown): void;
+}
+
+/** What the page did with one item of a batch. */
+type Delivered =
+  | { readonly kind: 'pushed' }
+  | { readonly kind: 'no-hook' }
+  | { readonly kind: 'threw'; readonly message: string }
+  | { readonly kind: 'answered'; readonly envelope: Envelope };
+
+/**
+ * Hands events and asks to `page` in order. Whatever has queued while the page
+ * was busy crosses in one evaluation, run there item by item in the same order,
+ * so a burst (a frame flooding the view with navigations, each one asked) costs
+ * one round trip, not one each. Once the page has closed, pushes are dropped
+ * quietly and asks rejected; any other failure of a push (a hook that threw, a
+ * page without the hook) goes to `onProblem` and the next item is still sent.
+ */
 export function pushToPage(
   page: Page,
   onProblem: (message: string, error?: unknown) => void,
 ): PagePusher {
-  let queue: Promise<void> = Promise.resolve();
+  const waiting: Waiting[] = [];
+  let sending = false;
   const closed = () => page.isClosed();
+
+  const send = async (): Promise<void> => {
+    sending = true;
+    while (waiting.length > 0) {
+      const batch = waiting.splice(0);
+      if (closed()) {
+        for (const item of batch) item.settle(null);
+        continue;
+      }
+      try {
+        const outcomes = await page.evaluate(
+          ([pushHook, askHook, items]) => {
+            const scope = window as unknown as Record<string, unknown>;
+            return Promise.all(
+              items.map(([kind, name, values]): Delivered | Promise<Delivered> => {
+                if (kind === 'ask') {
+                  const answer = scope[askHook];
+                  if (typeof answer !== 'function') {
+                    const error = { name: 'Error', message: `The page answers no ${name}` };
+                    return { kind: 'answered', envelope: { ok: false, error } };
+                  }
+                  // The handler runs now, before the next item; only its answer may come later.
+                  const answered = (
+                    answer as (name: string, args: readonly unknown[]) => Promise<Envelope>
+                  )(name, values);
+                  return answered.then((envelope) => ({ kind: 'answered', envelope }));
+                }
+                const deliver = scope[pushHook];
+                if (typeof deliver !== 'function') return { kind: 'no-hook' };
+                try {
+                  (deliver as (name: string, args: readonly unknown[]) => void)(name, values);
+                  return { kind: 'pushed' };
+                } catch (error) {
+                  return { kind: 'threw', message: String(error) };
+                }
+              }),
+            );
+          },
+          [
+            PORT_HOOK,
+            ASK_HOOK,
+            batch.map((item): [Waiting['kind'], string, readonly unknown[]] => [
+              item.kind,
+              item.name,
+              item.args,
+            ]),
+          ] as const,
+        );
+        batch.forEach((item, index) => item.settle(outcomes[index] ?? null));
+      } catch (error) {
+        // A page closing under the batch can fail it before `isClosed` says so;
+        // Playwright names that failure, though it exports no class for it.
+        const gone = closed() || (error instanceof Error && error.name === 'TargetClosedError');
+        for (const item of batch) item.settle(null, gone ? undefined : error);
+      }
+    }
+    sending = false;
+  };
+
+  const enqueue = (item: Waiting): void => {
+    waiting.push(item);
+    if (!sending) void send();
+  };
+
   return {
     push(name, ...args) {
-      const next = queue.then(async () => {
-        if (closed()) return;
-        try {
-          const delivered = await page.evaluate(
-            ([hook, event, values]) => {
-              const deliver = (window as unknown as Record<string, unknown>)[hook];
-              if (typeof deliver !== 'function') return false;
-              (deliver as (name: string, args: readonly unknown[]) => void)(event, values);
-              return true;
-            },
-            [PORT_HOOK, name, args] as const,
-          );
-          if (!delivered) onProblem(`Event ${name} dropped: the page has no port hook`);
-        } catch (error) {
-          // A page closing under the push can fail it before `isClosed` says so;
-          // Playwright names that failure, though it exports no class for it.
-          if (closed() || (error instanceof Error && error.name === 'TargetClosedError')) return;
-          onProblem(`Failed to push ${name} to the page`, error);
-        }
-      });
-      queue = next;
-      return next;
+      return new Promise<void>((resolve) =>
+        enqueue({
+          kind: 'push',
+          name,
+          args,
+          settle(outcome, failure) {
+            if (outcome?.kind === 'no-hook') {
+              onProblem(`Event ${name} dropped: the page has no port hook`);
+            } else if (outcome?.kind === 'threw') {
+              onProblem(`Failed to push ${name} to the page`, new Error(outcome.message));
+            } else if (failure !== undefined) {
+              onProblem(`Failed to push ${name} to the page`, failure);
+            }
+            resolve();
+          },
+        }),
+      );
     },
     ask(name, ...args) {
-      const answer = queue.then(() => askPage(page, name, ...args));
-      queue = answer.then(
-        () => {},
-        () => {},
+      return new Promise((resolve, reject) =>
+        enqueue({
+          kind: 'ask',
+          name,
+          args,
+          settle(outcome, failure) {
+            if (outcome?.kind !== 'answered') {
+              reject(failure ?? new Error(`The page closed before it answered ${name}`));
+            } else if (outcome.envelope.ok) {
+              resolve(outcome.envelope.value as Answer<typeof name>);
+            } else {
+              reject(rebuildError(outcome.envelope.error));
+            }
+          },
+        }),
       );
-      return answer;
     },
   };
 }
