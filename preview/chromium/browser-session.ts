@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { chromiumHome } from './chromium-home';
+import { closePage, pageToClose } from './close-page';
 
 export interface BrowserSessionOptions {
   readonly executablePath: string;
@@ -170,7 +171,7 @@ export class BrowserSession {
   private async closeStray(page: Page): Promise<void> {
     const url = page.url();
     const opener = await page.opener().catch(() => null);
-    await page.close().catch(() => {});
+    await closePage(pageToClose(page));
     if (url && url !== 'about:blank') this.popupFrom(opener)?.(url);
   }
 

@@ -17,6 +17,7 @@ import {
 import type { RuntimePermissions } from '../../src/platform/ports/runtime-permissions';
 import type { BridgeTrace } from '../bridge-trace';
 import type { BrowserSession } from './browser-session';
+import { closePage, pageToClose } from './close-page';
 import { loadErrorTypeName } from './net-error-types';
 import { answerGeolocationPrompt, answerMediaRequest } from './native-page-permissions';
 import {
@@ -216,7 +217,7 @@ export class ChromiumWebView implements WebViewController {
   async close(): Promise<void> {
     this.closed = true;
     await this.letDialogsGo(true);
-    await this.page.close().catch(() => {});
+    await closePage(pageToClose(this.page));
   }
 
   /** Dismisses the page's open dialogs, as closing the view would, and tells their askers. */
