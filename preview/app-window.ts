@@ -65,7 +65,10 @@ export class AppWindow {
     // Chromium starts while the bundle is checked (or built); the page waits for it.
     const bundle = buildWebBundle({ entry: ENTRY });
     bundle.catch(() => {});
-    const server = await startPageServer(bundle);
+    // The window's first page loads while Chromium starts; its script waits for the port binding.
+    let releaseScript = () => {};
+    const bindingServed = new Promise<void>((resolve) => (releaseScript = resolve));
+    const server = await startPageServer(bundle, { holdScriptUntil: bindingServed });
     let context: BrowserContext | null = null;
     try {
       const { width, height } = options.size;
@@ -89,9 +92,8 @@ export class AppWindow {
       const page = context.pages()[0] ?? (await context.newPage());
       const pusher = pushToPage(page, options.onProblem);
       await servePorts(context, options.ports(pusher), { origin: new URL(server.url).origin });
+      releaseScript();
       await bundle;
-      // The page may have loaded before the binding was there: it starts again with it.
-      await page.goto(server.url);
       await page.waitForFunction((hook) => hook in window, ASK_HOOK);
       return new AppWindow(context, page, pusher, server, options);
     } catch (error) {

@@ -17,9 +17,31 @@ const TYPES: Readonly<Record<string, string>> = {
   '.ttf': 'font/ttf',
 };
 
+export interface PageServerOptions {
+  /**
+   * Holds the bundle's script until this settles, and has the page ask for it
+   * only after its own load event: a browser that waits for its first page to
+   * load (Playwright's persistent context does) then starts while whatever the
+   * script needs on the page (a binding) is not there yet.
+   */
+  readonly holdScriptUntil?: Promise<void>;
+}
+
+// The script is asked for after the page's load event when it is held.
+function scriptTag(script: string, held: boolean): string {
+  if (!held) return `<script src="/${script}"></script>`;
+  return `<script>
+addEventListener('load', () => {
+  const script = document.createElement('script');
+  script.src = ${JSON.stringify(`/${script}`)};
+  document.body.append(script);
+});
+</script>`;
+}
+
 // React Native's root view fills its parent with flex: 1, so the page's own
 // containers must be full-size flex boxes for it to have any height at all.
-function pageHtml(script: string): string {
+function pageHtml(script: string, held: boolean): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -34,7 +56,7 @@ html, body { height: 100%; margin: 0; overflow: hidden; }
 </head>
 <body>
 <div id="root"></div>
-<script src="/${script}"></script>
+${scriptTag(script, held)}
 </body>
 </html>
 `;
@@ -44,11 +66,16 @@ html, body { height: 100%; margin: 0; overflow: hidden; }
  * Serves one bundle's page and files on 127.0.0.1, nothing else. The bundle may
  * still be building: requests wait for it, so a browser can start meanwhile.
  */
-export async function startPageServer(bundle: WebBundle | Promise<WebBundle>): Promise<PageServer> {
+export async function startPageServer(
+  bundle: WebBundle | Promise<WebBundle>,
+  { holdScriptUntil }: PageServerOptions = {},
+): Promise<PageServer> {
+  const held = holdScriptUntil !== undefined;
   const ready = Promise.resolve(bundle).then((built) => ({
     built,
     files: new Set(built.files),
-    html: pageHtml(built.script),
+    html: pageHtml(built.script, held),
+    released: holdScriptUntil ?? Promise.resolve(),
   }));
   // A failed build fails the requests; the caller hears of it from its own promise.
   ready.catch(() => {});
@@ -72,10 +99,11 @@ interface Served {
   readonly built: WebBundle;
   readonly files: ReadonlySet<string>;
   readonly html: string;
+  readonly released: Promise<void>;
 }
 
 function serve(
-  { built, files, html }: Served,
+  { built, files, html, released }: Served,
   request: IncomingMessage,
   response: ServerResponse,
 ): void {
@@ -93,15 +121,18 @@ function serve(
     response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
     return;
   }
-  readFile(join(built.dir, file)).then(
-    (body) => {
-      const type = TYPES[extname(file)] ?? 'application/octet-stream';
-      response.writeHead(200, { 'content-type': type }).end(body);
-    },
-    (error: unknown) => {
-      response.writeHead(500, { 'content-type': 'text/plain' }).end(String(error));
-    },
-  );
+  const held = file === built.script ? released : Promise.resolve();
+  held
+    .then(() => readFile(join(built.dir, file)))
+    .then(
+      (body) => {
+        const type = TYPES[extname(file)] ?? 'application/octet-stream';
+        response.writeHead(200, { 'content-type': type }).end(body);
+      },
+      (error: unknown) => {
+        response.writeHead(500, { 'content-type': 'text/plain' }).end(String(error));
+      },
+    );
 }
 
 function requestPath(url: string | undefined): string | null {
