@@ -4,48 +4,25 @@
 // they draw (or tick) where the app runs.
 import { AppFrame } from '../../src/app/app-frame';
 import type { StartUpDeps } from '../../src/app/start-up';
-import type { AppExit } from '../../src/platform/ports/app-exit';
-import type { AppLifecycle } from '../../src/platform/ports/app-lifecycle';
-import type { AppLinkReceiver } from '../../src/platform/ports/app-links';
 import type { Clock } from '../../src/platform/ports/clock';
-import type { CrashReporter } from '../../src/platform/ports/crash-reporter';
 import type { DeviceOwnerAuth } from '../../src/platform/ports/device-auth';
-import type { FileStore } from '../../src/platform/ports/file-store';
 import type { ErrorHooks } from '../../src/platform/ports/framework-errors';
-import type { HttpClient } from '../../src/platform/ports/http-client';
-import type { ConsoleOut, DevLog } from '../../src/platform/ports/log';
-import type { NetworkMonitor } from '../../src/platform/ports/network-state';
-import type { Preferences } from '../../src/platform/ports/preferences';
 import type { FirebaseProject, PushMessaging } from '../../src/platform/ports/push-messaging';
-import type { RuntimePermissions } from '../../src/platform/ports/runtime-permissions';
 import type { SecureStorage } from '../../src/platform/ports/secure-storage';
-import type { ShareSheet } from '../../src/platform/ports/share-sheet';
 import type { MessengerKey } from '../../src/snack-bar/snack-bar';
-import type { StoreReview } from '../../src/platform/ports/store-review';
-import type { UrlLauncher } from '../../src/platform/ports/url-launcher';
+import type { FrameServices, ScreenServices } from '../../src/platform/services';
 import { RatingDialogSlot } from '../../src/rating/rating-dialog-slot';
 import { createMessengerKey } from '../../src/snack-bar/messenger-key';
 
-/** The platform as Node plays it: one remote adapter per port. */
-export interface WebPorts {
+/**
+ * The platform as Node plays it: one remote adapter per port. The clock is the
+ * page's own, and the rating dialog's slot is made here.
+ */
+export interface WebPorts
+  extends Omit<ScreenServices, 'clock'>, Pick<FrameServices, 'preferences' | 'storeReview'> {
   readonly firebase: FirebaseProject;
-  readonly messaging: PushMessaging;
-  readonly urlLauncher: UrlLauncher;
-  readonly appLinks: AppLinkReceiver;
-  readonly permissions: RuntimePermissions;
-  readonly appExit: AppExit;
-  readonly log: DevLog;
-  readonly crashReporter: CrashReporter;
-  readonly console: ConsoleOut;
-  readonly http: HttpClient;
-  readonly files: FileStore;
-  readonly shareSheet: ShareSheet;
-  readonly lifecycle: AppLifecycle;
-  readonly network: NetworkMonitor;
   readonly secureStorage: SecureStorage;
   readonly deviceAuth: DeviceOwnerAuth;
-  readonly preferences: Preferences;
-  readonly storeReview: StoreReview;
 }
 
 /** What Node tells the page once, before start-up: the site and how it is reached. */
