@@ -234,11 +234,18 @@ describeWithChromium('calls into the page while a frame takes the top frame over
   test("a sandboxed page of the site that a third-party frame's tap loads during the prompt gets no token", async () => {
     const { view } = await askThenMove(async ({ context, view: shown }) => {
       await context.loadUrl(`${site}/with-frame`);
-      await eventually(
-        () => shown.page.frames().some((frame) => frame.url().endsWith('/third-party')),
+      // The frame's address comes before its link is there and drawn: a tap in between
+      // lands on nothing. So the link first, then a frame of the page painted with it.
+      const frame = await eventually(
+        () => shown.page.frames().find((candidate) => candidate.url().endsWith('/third-party')),
         'the third-party frame',
       );
-      // A real tap on the frame's link, which sends the top frame to the attachment.
+      const link = frame.getByRole('link', { name: 'an attachment' });
+      await link.waitFor();
+      await frame.evaluate(
+        () => new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted))),
+      );
+      // A real tap on the frame's link (it fills the frame), which sends the top frame to the attachment.
       const box = await shown.page.locator('#ads').boundingBox();
       if (!box) throw new Error('The frame is not shown');
       await shown.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
