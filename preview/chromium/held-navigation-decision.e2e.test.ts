@@ -19,7 +19,8 @@ const PAGES: Record<string, string> = {
     <button id="open" onclick="window.open('/opened')">open</button>
     <button id="open-other" onclick="window.open('/other')">open other</button>
     <iframe id="frame" src="/frame"></iframe>`,
-  '/frame': `<button id="app" onclick="location.href = 'com.qx.pavoreno://event/1'">app</button>`,
+  '/frame': `<button id="app" onclick="location.href = 'com.qx.pavoreno://event/1'">app</button>
+    <button id="other-app" onclick="location.href = 'com.qx.pavoreno://event/2'">other</button>`,
   '/next': '<p>next</p>',
   '/opened': '<p>opened</p>',
   '/other': '<p>other</p>',
@@ -222,9 +223,12 @@ describeWithChromium('Chromium web view with a decision that answers later', () 
       decision.answer(answer);
       // Chromium hands the address to other programs without a request, so
       // there is nothing to hold; by the second tap's question, whatever the
-      // first answer set off has reached the browser.
-      await frame?.click('#app');
-      (await held.nextDecision()).answer('cancel');
+      // first answer set off has reached the browser. The second tap goes to
+      // another address, so that its question is told apart from the first's.
+      await frame?.click('#other-app');
+      const second = await held.nextDecision();
+      expect(second.url).toBe('com.qx.pavoreno://event/2');
+      second.answer('cancel');
       expect(held.served()).toEqual([]);
       expect(held.view.page.url()).toBe(`${site.origin}/`);
       expect(frame?.url()).toBe(`${site.origin}/frame`);
