@@ -2,6 +2,7 @@
 // state at the moment a screen is drawn. The screens run no site and no Node side:
 // what the app asks of the system is answered here, and what a screen needs to show
 // (a signed-in user, an export under way) is what these stand-ins hold.
+import { MemorySecureStorage } from '../../src/platform/memory/secure-storage';
 import { MemoryAppLifecycle } from '../../src/platform/memory/app-lifecycle';
 import { MemoryAppLinks } from '../../src/platform/memory/app-links';
 import { MemoryDeviceAuth } from '../../src/platform/memory/device-auth';
@@ -12,7 +13,6 @@ import type { DevLog } from '../../src/platform/ports/log';
 import type { NetworkMonitor } from '../../src/platform/ports/network-state';
 import type { Preferences } from '../../src/platform/ports/preferences';
 import type { PushMessage } from '../../src/platform/ports/push-messaging';
-import type { SecureStorage } from '../../src/platform/ports/secure-storage';
 import { TokenStore } from '../../src/storage/token-store';
 import type { WebPorts } from './web-root';
 
@@ -36,7 +36,7 @@ export function screenPorts(options: ScreenPortsOptions): WebPorts {
   const log: DevLog = {
     log: (message, error) => console.info(message, ...(error === undefined ? [] : [error])),
   };
-  const secureStorage = new PageSecureStorage();
+  const secureStorage = new MemorySecureStorage();
   const deviceAuth = new MemoryDeviceAuth(async () => true, lifecycle);
   // Stored as the site's login stores it, under the app's own key.
   void new TokenStore(secureStorage, deviceAuth, log).save(options.loginToken);
@@ -119,24 +119,6 @@ const steadyNetwork: NetworkMonitor = {
   current: async () => ({ isConnected: true, isInternetReachable: true }),
   subscribe: () => ({ cancel: () => {} }),
 };
-
-/** Secure storage in memory. */
-class PageSecureStorage implements SecureStorage {
-  private readonly entries = new Map<string, string>();
-
-  async containsKey(key: string): Promise<boolean> {
-    return this.entries.has(key);
-  }
-  async read(key: string): Promise<string | null> {
-    return this.entries.get(key) ?? null;
-  }
-  async write(key: string, value: string): Promise<void> {
-    this.entries.set(key, value);
-  }
-  async delete(key: string): Promise<void> {
-    this.entries.delete(key);
-  }
-}
 
 /** A first launch's preferences, in memory: the rating prompt is not due. */
 class PagePreferences implements Preferences {

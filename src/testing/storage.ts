@@ -3,21 +3,7 @@ import type { Preferences } from '../platform/ports/preferences';
 import { MemoryDeviceAuth } from '../platform/memory/device-auth';
 import type { FakeAppProcess } from './app-process';
 
-export class MemorySecureStorage implements SecureStorage {
-  readonly values = new Map<string, string>();
-  async containsKey(key: string): Promise<boolean> {
-    return this.values.has(key);
-  }
-  async read(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null;
-  }
-  async write(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-  async delete(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-}
+export { MemorySecureStorage } from '../platform/memory/secure-storage';
 
 /**
  * Secure storage whose requests complete out of order: whatever is pending
