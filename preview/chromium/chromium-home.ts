@@ -1,7 +1,11 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { SCHEME_CHECKS, schemeHandlerPath } from './scheme-handler';
 
-/** How one Chromium of the preview is started so that it writes only inside `dir`. */
+/**
+ * How one Chromium of the preview is started so that it writes only inside
+ * `dir`, and hands no address to another program (see `schemeHandlerPath`).
+ */
 export interface ChromiumHome {
   readonly env: Readonly<Record<string, string | undefined>>;
   readonly args: readonly string[];
@@ -17,10 +21,14 @@ export async function chromiumHome(dir: string): Promise<ChromiumHome> {
   const home = join(dir, 'home');
   const tmp = join(dir, 'tmp');
   const crashReports = join(dir, 'crash-reports');
-  await Promise.all([home, tmp, crashReports].map((folder) => mkdir(folder, { recursive: true })));
+  const bin = join(dir, 'bin');
+  await Promise.all(
+    [home, tmp, crashReports, bin].map((folder) => mkdir(folder, { recursive: true })),
+  );
   return {
     env: {
       ...process.env,
+      PATH: await schemeHandlerPath(bin, process.env.PATH),
       HOME: home,
       XDG_CONFIG_HOME: join(home, '.config'),
       XDG_CACHE_HOME: join(home, '.cache'),
@@ -30,3 +38,6 @@ export async function chromiumHome(dir: string): Promise<ChromiumHome> {
     args: [`--crash-dumps-dir=${crashReports}`],
   };
 }
+
+/** Where the Chromium started with `chromiumHome(dir)` records the schemes it asked about. */
+export const schemeChecksFile = (dir: string): string => join(dir, 'bin', SCHEME_CHECKS);

@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -12,7 +12,9 @@ import { chromiumPath, describeWithChromium } from '../testing/harness';
 import { html, serveTestSite } from '../testing/test-site';
 import type { TestSite } from '../testing/test-site';
 import { BrowserSession } from './browser-session';
+import { schemeChecksFile } from './chromium-home';
 import { ChromiumWebView } from './chromium-web-view';
+import { parseSchemeChecks } from './scheme-handler';
 
 const PAGES: Record<string, string> = {
   '/': `<a id="next" href="/next">next</a>
@@ -43,9 +45,16 @@ beforeAll(async () => {
   session = await BrowserSession.launch({
     executablePath: chromiumPath,
     profileDir: join(stateDir, 'profile'),
+    homeDir: join(stateDir, 'chromium'),
     headless: true,
   });
 });
+
+/** The questions Chromium has asked about schemes it would hand to other programs. */
+async function schemeChecks(): Promise<readonly string[]> {
+  const text = await readFile(schemeChecksFile(join(stateDir, 'chromium')), 'utf8').catch(() => '');
+  return parseSchemeChecks(text);
+}
 
 afterAll(async () => {
   if (!chromiumPath) return;
@@ -215,16 +224,23 @@ describeWithChromium('Chromium web view with a decision that answers later', () 
     "asks about a tapped frame's app-scheme address with the tap, and keeps the page whatever the answer: %s",
     async (answer) => {
       const held = await openHeldView();
+      const asked = (await schemeChecks()).length;
       const frame = held.view.page.frames().find((f) => f.url().endsWith('/frame'));
       await frame?.click('#app');
       const decision = await held.nextDecision();
       expect(decision.url).toBe('com.qx.pavoreno://event/1');
       expect(decision.request).toEqual({ isMainFrame: false, hasGesture: true });
       decision.answer(answer);
-      // Chromium hands the address to other programs without a request, so
-      // there is nothing to hold; by the second tap's question, whatever the
+      // Chromium would hand the address to another program without a request,
+      // so there is nothing to hold. Once it has asked who handles the scheme,
+      // it is done with the address; had it put up its dialog for it, the
+      // second tap would be lost. By the second tap's question, whatever the
       // first answer set off has reached the browser. The second tap goes to
       // another address, so that its question is told apart from the first's.
+      await eventually(
+        async () => (await schemeChecks()).slice(asked).includes('get com.qx.pavoreno'),
+        "Chromium's question about the scheme",
+      );
       await frame?.click('#other-app');
       const second = await held.nextDecision();
       expect(second.url).toBe('com.qx.pavoreno://event/2');
