@@ -16,7 +16,8 @@ import { PAGE_USAGE, readPageArgs } from './page-options';
 // the injected page script, measured by the page's own navigation timing so
 // that protocol round trips stay out of the figure.
 // Then the time from starting the preview as a person does (a new process, the
-// app window's bundle from the cache) to its first `ready` event.
+// preview's compiled Node side and the app window's bundle from their caches) to its
+// first `ready` event.
 // Usage: npm run bench:page [-- --runs N]; exits 1 when a figure is over its target.
 
 const TARGET_RATIO = 1.02;
@@ -107,26 +108,30 @@ async function main(runs: number): Promise<void> {
     await rm(stateDir, { recursive: true, force: true });
   }
 
-  // The first start may build the window's bundle; the later ones start from its cache.
+  // The first start may build the Node side and the window's bundle; the later ones start
+  // from their caches.
   const starts: number[] = [];
   for (let i = 0; i < READY_RUNS; i += 1) starts.push(await timeToReady());
   const readyMedian = median(starts.slice(1));
   process.stdout.write(
     [
-      `start to first ready event, first run (bundle built if needed): ${starts[0]?.toFixed(0)} ms (informational)`,
+      `start to first ready event, first run (bundles built if needed): ${starts[0]?.toFixed(0)} ms (informational)`,
       `start to first ready event, median of ${READY_RUNS - 1} cached starts: ${readyMedian.toFixed(0)} ms (target: under ${TARGET_READY_MS} ms) ${verdict(readyMedian < TARGET_READY_MS)}`,
       '',
     ].join('\n'),
   );
 }
 
-/** Milliseconds from spawning `preview/cli.ts` (headless) to its first `ready` line. */
+/**
+ * Milliseconds from spawning the preview (headless) as `npm run preview` does, on Node
+ * through `preview/start.js`, to its first `ready` line.
+ */
 async function timeToReady(): Promise<number> {
   const stateDir = await mkdtemp(join(tmpdir(), 'bench-ready-'));
   const started = performance.now();
   const child = spawn(
-    join(ROOT, 'node_modules', '.bin', 'tsx'),
-    ['preview/cli.ts', '--headless', '--state-dir', stateDir],
+    process.execPath,
+    ['preview/start.js', '--headless', '--state-dir', stateDir],
     { cwd: ROOT, stdio: ['pipe', 'pipe', 'ignore'] },
   );
   const exited = new Promise<void>((done) => child.once('exit', () => done()));

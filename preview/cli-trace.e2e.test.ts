@@ -24,9 +24,9 @@ describeWithChromium('preview CLI with --trace-bridge', () => {
     const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     const stateDir = await mkdtemp(join(tmpdir(), 'preview-cli-trace-'));
     const child = spawn(
-      join('node_modules', '.bin', 'tsx'),
+      process.execPath,
       [
-        'preview/cli.ts',
+        'preview/start.js',
         '--headless',
         '--state-dir',
         stateDir,

@@ -19,12 +19,12 @@ interface Run {
   readonly exited: Promise<number | string | null>;
 }
 
-/** The preview as a person starts it: `npm run preview -- …`, or tsx directly. */
-function run(args: string[], via: 'npm' | 'tsx' = 'npm'): Run {
+/** The preview as a person starts it: `npm run preview -- …`, or its launcher on Node directly. */
+function run(args: string[], via: 'npm' | 'node' = 'npm'): Run {
   const child =
     via === 'npm'
       ? spawn('npm', ['run', '--silent', 'preview', '--', ...args], { cwd: ROOT })
-      : spawn(join('node_modules', '.bin', 'tsx'), ['preview/cli.ts', ...args], { cwd: ROOT });
+      : spawn(process.execPath, ['preview/start.js', ...args], { cwd: ROOT });
   let diagnostics = '';
   child.stderr.on('data', (chunk: Buffer) => (diagnostics += chunk.toString()));
   const lines: string[] = [];
@@ -102,7 +102,7 @@ describeWithChromium('preview CLI', () => {
   it('runs against the demo site from start to quit, with only JSON events on stdout', async () => {
     const app = (current = run(
       ['--headless', '--state-dir', stateDir, '--push-token', 'cli-token'],
-      'tsx',
+      'node',
     ));
     await app.until(isEvent('ready'));
     app.child.stdin.write('{"command": "nonsense"}\nnot json\n');
@@ -170,7 +170,7 @@ describe('preview CLI flags', () => {
   afterEach(() => rm(dir, { recursive: true, force: true }));
 
   it('prints the usage on stdout for --help', async () => {
-    const app = run(['--help'], 'tsx');
+    const app = run(['--help'], 'node');
     expect(await app.exited).toBe(0);
     expect(app.lines[0]).toMatch(/^Usage: npm run preview/);
     expect(app.stderr()).toBe('');
@@ -179,7 +179,7 @@ describe('preview CLI flags', () => {
   it('refuses an unreadable launch message in one line, with exit code 2', async () => {
     const file = join(dir, 'message.json');
     await writeFile(file, '');
-    const app = run(['--headless', '--launch-message', file], 'tsx');
+    const app = run(['--headless', '--launch-message', file], 'node');
     expect(await app.exited).toBe(2);
     expect(app.stderr()).toBe(`--launch-message: ${file} is empty\n`);
     expect(app.lines).toEqual([]);

@@ -1,9 +1,8 @@
 import { build, version as esbuildVersion } from 'esbuild';
-import type { BuildOptions, Metafile, Plugin } from 'esbuild';
-import { createHash, randomUUID } from 'node:crypto';
-import { mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import type { BuildOptions, Plugin } from 'esbuild';
 import { existsSync } from 'node:fs';
 import { basename, extname, join, relative, resolve } from 'node:path';
+import { cachedBuild } from '../build-cache';
 
 /** A built bundle: a folder with its entry script and the assets it loads by address. */
 export interface WebBundle {
@@ -94,121 +93,19 @@ function buildOptions(entry: string, outdir: string): BuildOptions {
   };
 }
 
-interface Manifest {
-  readonly key: string;
-  /** Every source file the build read, relative to the project. */
-  readonly inputs: readonly string[];
-  readonly files: readonly string[];
-}
-
 /**
  * Bundles `entry` for the browser, or reuses the last build while the content of
  * every file it read, this module and esbuild's version are unchanged.
  */
 export async function buildWebBundle(options: WebBundleOptions): Promise<WebBundle> {
   const entry = resolve(options.entry);
-  const cacheDir = options.cacheDir ?? DEFAULT_CACHE;
-  const name = basename(entry, extname(entry));
-  const manifestPath = join(cacheDir, `${name}.json`);
-
-  const previous = await readManifest(manifestPath);
-  if (previous) {
-    const dir = join(cacheDir, `${name}-${previous.key}`);
-    const key = await inputsKey(entry, previous.inputs).catch(() => null);
-    if (key === previous.key && (await isFolder(dir))) {
-      return { dir, script: 'app.js', files: previous.files, fromCache: true };
-    }
-  }
-
-  await mkdir(cacheDir, { recursive: true });
-  const scratch = join(cacheDir, `.building-${randomUUID()}`);
-  try {
-    const result = await build(buildOptions(entry, scratch));
-    const inputs = metafileInputs(result.metafile);
-    const files = (await listFiles(scratch)).sort();
-    const key = await inputsKey(entry, inputs);
-    const dir = join(cacheDir, `${name}-${key}`);
-    // Another process may have finished the same build first; its copy is as good.
-    if (!(await isFolder(dir))) await rename(scratch, dir).catch(() => {});
-    const manifest: Manifest = { key, inputs, files };
-    const scratchManifest = `${manifestPath}.${randomUUID()}`;
-    await writeFile(scratchManifest, JSON.stringify(manifest));
-    await rename(scratchManifest, manifestPath);
-    await pruneOldBuilds(cacheDir, name, [key, previous?.key]);
-    return { dir, script: 'app.js', files, fromCache: false };
-  } finally {
-    await rm(scratch, { recursive: true, force: true });
-  }
-}
-
-function metafileInputs(metafile: Metafile | undefined): string[] {
-  // esbuild names inputs relative to the working folder; the cache works from any.
-  const names = Object.keys(metafile?.inputs ?? {}).map((input) =>
-    relative(ROOT, resolve(process.cwd(), input)),
-  );
-  return [...new Set(names)].sort();
-}
-
-async function inputsKey(entry: string, inputs: readonly string[]): Promise<string> {
-  const hash = createHash('sha256');
-  hash.update(`esbuild ${esbuildVersion}\0`);
-  hash.update(JSON.stringify(buildOptions(entry, '')));
-  hash.update(await readFile(__filename));
-  for (const input of inputs) {
-    hash.update(`\0${input}\0`);
-    hash.update(await readFile(join(ROOT, input)));
-  }
-  return hash.digest('hex').slice(0, 16);
-}
-
-async function readManifest(path: string): Promise<Manifest | null> {
-  try {
-    const parsed: unknown = JSON.parse(await readFile(path, 'utf8'));
-    if (!isManifest(parsed)) return null;
-    return parsed;
-  } catch {
-    return null;
-  }
-}
-
-function isManifest(value: unknown): value is Manifest {
-  if (typeof value !== 'object' || value === null) return false;
-  const { key, inputs, files } = value as Record<string, unknown>;
-  const strings = (list: unknown) =>
-    Array.isArray(list) && list.every((item) => typeof item === 'string');
-  return typeof key === 'string' && strings(inputs) && strings(files);
-}
-
-async function listFiles(dir: string, prefix = ''): Promise<string[]> {
-  const entries = await readdir(join(dir, prefix), { withFileTypes: true });
-  const nested = await Promise.all(
-    entries.map((entry) => {
-      const path = prefix ? `${prefix}/${entry.name}` : entry.name;
-      return entry.isDirectory() ? listFiles(dir, path) : Promise.resolve([path]);
-    }),
-  );
-  return nested.flat();
-}
-
-async function isFolder(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isDirectory();
-  } catch {
-    return false;
-  }
-}
-
-/** Keeps the newest build and the one before it, which a running preview may still serve. */
-async function pruneOldBuilds(
-  cacheDir: string,
-  name: string,
-  keep: readonly (string | undefined)[],
-): Promise<void> {
-  const kept = new Set(keep.filter((key) => key !== undefined).map((key) => `${name}-${key}`));
-  const pattern = new RegExp(`^${name}-[0-9a-f]{16}$`);
-  for (const entry of await readdir(cacheDir)) {
-    if (pattern.test(entry) && !kept.has(entry)) {
-      await rm(join(cacheDir, entry), { recursive: true, force: true });
-    }
-  }
+  const built = await cachedBuild({
+    name: basename(entry, extname(entry)),
+    cacheDir: options.cacheDir ?? DEFAULT_CACHE,
+    root: ROOT,
+    salt: `esbuild ${esbuildVersion}\0${JSON.stringify(buildOptions(entry, ''))}`,
+    ownFiles: [__filename, join(__dirname, '..', 'build-cache.js')],
+    build: async (outdir) => (await build(buildOptions(entry, outdir))).metafile,
+  });
+  return { dir: built.dir, script: 'app.js', files: built.files, fromCache: built.fromCache };
 }
