@@ -29,6 +29,12 @@ const stats = { fromCache: 0, compiled: 0 };
  * An entry is taken only for the very source it was made from (its content hash); V8 checks
  * its own version and flags and rejects an entry that does not fit, which is then made anew.
  * Entries are written when the process exits, with the code it compiled while running.
+ *
+ * Not the require-hook packages on npm that do the same: they write all entries as one blob
+ * and its map in two steps, so a preview starting while another one exits (the tests start
+ * several at once) can read a blob that does not fit its map, and a process killed while
+ * writing leaves a lock behind that stops every later write. Here each entry is one file,
+ * written aside and renamed.
  * @param {{ cacheDir: string, include: (filename: string) => boolean }} options
  */
 function cacheCompiledCode({ cacheDir, include }) {
