@@ -284,6 +284,10 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
       profileDir: join(options.stateDir, 'profile'),
       homeDir: join(options.stateDir, 'chromium'),
       headless: true,
+    }).then((site) => {
+      // The first view's page opens while the window is still starting.
+      site.prepareNextPage();
+      return site;
     }),
     AppWindow.open({
       executablePath,

@@ -55,6 +55,7 @@ export class BrowserSession {
   private readonly ownTargets = new Set<string>();
   private creating = 0;
   private readonly popupListeners = new Map<Page, PopupListener>();
+  private spare: Promise<Page> | null = null;
   private closed = false;
 
   private constructor(
@@ -109,8 +110,28 @@ export class BrowserSession {
     page.once('close', () => this.popupListeners.delete(page));
   }
 
+  /**
+   * Opens the next web view's page now, while nothing waits for it: at start-up
+   * the site's browser is up well before the app window asks for its first
+   * view, and creating a page is a tenth of a second the view would wait for.
+   */
+  prepareNextPage(): void {
+    if (this.closed || this.spare) return;
+    const spare = this.openPage();
+    // `newPage` takes it, or opens another when it failed.
+    spare.catch(() => {});
+    this.spare = spare;
+  }
+
   /** A fresh page for one web view. */
   async newPage(): Promise<Page> {
+    const spare = this.spare;
+    this.spare = null;
+    const page = spare ? await spare.catch(() => null) : null;
+    return page && !page.isClosed() ? page : this.openPage();
+  }
+
+  private async openPage(): Promise<Page> {
     let page: Page;
     this.creating += 1;
     try {

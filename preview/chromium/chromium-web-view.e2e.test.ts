@@ -148,6 +148,16 @@ describeWithChromium('Chromium web view', () => {
     expect(await next.page.evaluate(() => document.cookie)).toContain('session=kept');
   });
 
+  it('opens the next view on the page prepared ahead, and leaves no page besides it', async () => {
+    const before = session.context.pages().length;
+    session.prepareNextPage();
+    await eventually(() => session.context.pages().length === before + 1, 'the page opened ahead');
+    const prepared = session.context.pages().at(-1);
+    const view = await openView(recorder());
+    expect(view.page).toBe(prepared);
+    expect(await pageTargets(view.page)).toBe(1);
+  });
+
   it('runs the user script at document start in the main frame only, with the bridge', async () => {
     const rec = recorder();
     const view = await openView(rec);
