@@ -14,6 +14,7 @@ import type {
 import { MAX_PAGE_MESSAGE_LENGTH, PAGE_BRIDGE } from '../../src/platform/ports/web-view';
 import type { PermissionStatus } from '../../src/platform/ports/runtime-permissions';
 import { FakePermissions } from '../../src/testing/fakes';
+import { closedPort } from '../closed-port';
 import { eventually } from '../testing/eventually';
 import { chromiumPath, describeWithChromium } from '../testing/harness';
 import { BrowserSession } from './browser-session';
@@ -348,11 +349,7 @@ describeWithChromium('Chromium web view', () => {
   });
 
   it('reports a refused connection as a main-frame load error', async () => {
-    const probe = createServer();
-    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', () => resolve()));
-    const { port } = probe.address() as AddressInfo;
-    await new Promise((resolve) => probe.close(resolve));
-
+    const port = await closedPort();
     const rec = recorder();
     const view = await openView(rec, '/next');
     await view.loadUrl(`http://127.0.0.1:${port}/`);

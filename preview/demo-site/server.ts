@@ -4,6 +4,7 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { closedPort } from '../closed-port';
 
 export interface DemoSite {
   /** The site's origin, `http://127.0.0.1:<port>`. */
@@ -267,15 +268,6 @@ function safeDecode(text: string): string {
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-/** A port that was free a moment ago and is closed again: connections are refused. */
-async function closedPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', () => resolve()));
-  const { port } = probe.address() as AddressInfo;
-  await closeServer(probe);
-  return port;
 }
 
 function closeServer(server: Server): Promise<void> {

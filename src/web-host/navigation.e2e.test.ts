@@ -1,3 +1,4 @@
+import { closedPort } from '../../preview/closed-port';
 import { startDemoSite } from '../../preview/demo-site/server';
 import type { DemoSite } from '../../preview/demo-site/server';
 import { describeWithChromium, is, startHarness } from '../../preview/testing/harness';
@@ -15,7 +16,9 @@ describeWithChromium('navigation, links and the error screen', () => {
   });
 
   async function start(): Promise<Harness> {
-    site = await startDemoSite();
+    // Outside the range listen(0) picks from: the test closes the site and opens it again
+    // on this port, and no other server may take it meanwhile.
+    site = await startDemoSite(await closedPort());
     app = await startHarness({ baseUrl: site.url });
     await app.waitFor(is('ready'));
     await app.page().waitForURL(`${site.url}/`);
