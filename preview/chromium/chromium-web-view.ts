@@ -157,8 +157,6 @@ export class ChromiumWebView implements WebViewController {
   /** Windows the page asked for load in the order it asked, whatever order their answers come in. */
   private openLoads: Promise<void> = Promise.resolve();
   private documentCount = 0;
-  /** A frame's script navigations without a tap that are still being decided, by frame and address. */
-  private readonly undecidedFrameNavigations = new Set<string>();
 
   private constructor(
     private readonly session: BrowserSession,
@@ -493,22 +491,9 @@ export class ChromiumWebView implements WebViewController {
       void this.allows(url, { isMainFrame });
       return;
     }
-    void userActivation(send, frameId).then(async (hasGesture) => {
-      if (hasGesture) return void (await this.allows(url, { isMainFrame, hasGesture }));
-      // A frame that sends itself to one address again and again, without a tap, is
-      // asked about once at a time. Each answer is a round trip through the window,
-      // which the phone's synchronous decision does not make: under load a frame doing
-      // it every few milliseconds queued asks faster than the window answered them,
-      // and a person's tap waited behind all of them. A tap is always asked.
-      const key = `${frameId} ${url}`;
-      if (this.undecidedFrameNavigations.has(key)) return;
-      this.undecidedFrameNavigations.add(key);
-      try {
-        await this.allows(url, { isMainFrame, hasGesture });
-      } finally {
-        this.undecidedFrameNavigations.delete(key);
-      }
-    });
+    void userActivation(send, frameId).then((hasGesture) =>
+      this.allows(url, { isMainFrame, hasGesture }),
+    );
   }
 
   /**
