@@ -46,6 +46,7 @@ esac
 `;
 }
 
-function shellQuote(text: string): string {
+/** `text` as one word for sh. */
+export function shellQuote(text: string): string {
   return `'${text.replace(/'/g, `'\\''`)}'`;
 }

@@ -7,6 +7,7 @@ import { STEP_WAIT_MS } from '../testing/eventually';
 import { describeWithChromium, requireChromium } from '../testing/harness';
 import { html, serveTestSite } from '../testing/test-site';
 import type { TestSite } from '../testing/test-site';
+import { shellQuote } from './scheme-handler';
 
 const RELAY = join(__dirname, '..', 'testing', 'startup-commit-relay.js');
 
@@ -50,10 +51,9 @@ describeWithChromium("Chromium's startup page", () => {
 
   it('is seen to load when it commits while Playwright attaches to it', async () => {
     const launcher = join(dir, 'chromium');
-    const quote = (text: string) => `'${text.replace(/'/g, `'\\''`)}'`;
     await writeFile(
       launcher,
-      `#!/bin/sh\nexec ${quote(process.execPath)} ${quote(RELAY)} ${quote(requireChromium())} "$@"\n`,
+      `#!/bin/sh\nexec ${shellQuote(process.execPath)} ${shellQuote(RELAY)} ${shellQuote(requireChromium())} "$@"\n`,
       { mode: 0o755 },
     );
     const relayLog = join(dir, 'relay.log');

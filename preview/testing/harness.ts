@@ -22,6 +22,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { findChromium } from '../chromium/find-chromium';
+import { shellQuote } from '../chromium/scheme-handler';
 import type { PreviewCommand } from '../commands';
 import type { DemoSite } from '../demo-site/server';
 import type { PreviewEvent } from '../events';
@@ -201,9 +202,12 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
 /** A launcher that starts the windowed browser without a display to draw on. */
 async function windowedLauncher(dir: string): Promise<string> {
   const path = join(dir, 'chromium');
-  const quoted = `'${requireChromium().replace(/'/g, `'\\''`)}'`;
-  await writeFile(path, `#!/bin/sh\nexec ${quoted} --ozone-platform=headless "$@"\n`, {
-    mode: 0o755,
-  });
+  await writeFile(
+    path,
+    `#!/bin/sh\nexec ${shellQuote(requireChromium())} --ozone-platform=headless "$@"\n`,
+    {
+      mode: 0o755,
+    },
+  );
   return path;
 }
