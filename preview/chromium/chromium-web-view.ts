@@ -157,6 +157,8 @@ export class ChromiumWebView implements WebViewController {
   /** Windows the page asked for load in the order it asked, whatever order their answers come in. */
   private openLoads: Promise<void> = Promise.resolve();
   private documentCount = 0;
+  /** A frame's script navigations without a tap that are still being decided, by frame and address. */
+  private readonly undecidedFrameNavigations = new Set<string>();
 
   private constructor(
     private readonly session: BrowserSession,
@@ -405,9 +407,11 @@ export class ChromiumWebView implements WebViewController {
       frameTree: { frame: { id: string } };
     };
     const mainFrameId = frameTree.frame.id;
-    session.on('Page.frameRequestedNavigation', ({ url, frameId }) =>
-      this.onScriptNavigation(url, send, frameId, frameId === mainFrameId),
-    );
+    session.on('Page.frameRequestedNavigation', ({ url, frameId }) => {
+      if (frameId === mainFrameId) this.onMainFrameScriptNavigation(url);
+    });
+    this.watchFrameNavigations(session, mainFrameId);
+    await send('Network.enable');
     // A new main-frame document: the one that last spoke is leaving (the phone's onPageStarted).
     session.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId === undefined) this.forgetSpoken(send);
@@ -474,26 +478,52 @@ export class ChromiumWebView implements WebViewController {
   }
 
   /**
-   * A script sent a frame to another scheme. Whether a person's tap led to it is
-   * the frame's user activation, read where the page cannot reach (as the phone
-   * reads `WebResourceRequest.hasGesture()`).
+   * A script sent the main frame to another scheme. Chromium hands these
+   * addresses to other programs, not to the page: the answer has nothing to
+   * hold here.
    */
-  private onScriptNavigation(
-    url: string,
-    send: RawSend,
-    frameId: string,
-    isMainFrame: boolean,
-  ): void {
+  private onMainFrameScriptNavigation(url: string): void {
     if (this.closed || LOADS_IN_PAGE.test(url)) return;
-    // Chromium hands these addresses to other programs, not to the page: the
-    // answer has nothing to hold here.
-    if (isMainFrame) {
-      void this.allows(url, { isMainFrame });
-      return;
+    void this.allows(url, { isMainFrame: true });
+  }
+
+  /**
+   * A frame of this renderer sent itself to another scheme. Whether a person's
+   * tap led to it is the browser's own record of the navigation request
+   * (`hasUserGesture`, as the phone reads `WebResourceRequest.hasGesture()`):
+   * taken at the navigation, where the page cannot reach, with no call into the
+   * frame's renderer, which a frame navigating every few milliseconds would
+   * queue up behind its own navigations.
+   */
+  private watchFrameNavigations(session: CDPSession, mainFrameId: string | null): void {
+    session.on('Network.requestWillBeSent', (sent) => {
+      // A navigation request is its document's loader.
+      if (sent.type !== 'Document' || sent.requestId !== sent.loaderId) return;
+      if (sent.frameId === undefined || sent.frameId === mainFrameId) return;
+      const url = sent.request.url;
+      if (this.closed || LOADS_IN_PAGE.test(url)) return;
+      void this.onFrameLeaving(url, sent.frameId, sent.hasUserGesture === true);
+    });
+  }
+
+  /**
+   * A frame that sends itself to one address again and again, without a tap, is
+   * asked about once at a time. Each answer is a round trip through the window,
+   * which the phone's synchronous decision does not make: under load a frame
+   * doing it every few milliseconds queued asks faster than the window answered
+   * them, and a person's tap waited behind all of them. A tap is always asked.
+   */
+  private async onFrameLeaving(url: string, frameId: string, hasGesture: boolean): Promise<void> {
+    const request = { isMainFrame: false, hasGesture };
+    if (hasGesture) return void (await this.allows(url, request));
+    const key = `${frameId} ${url}`;
+    if (this.undecidedFrameNavigations.has(key)) return;
+    this.undecidedFrameNavigations.add(key);
+    try {
+      await this.allows(url, request);
+    } finally {
+      this.undecidedFrameNavigations.delete(key);
     }
-    void userActivation(send, frameId).then((hasGesture) =>
-      this.allows(url, { isMainFrame, hasGesture }),
-    );
   }
 
   /**
@@ -506,11 +536,9 @@ export class ChromiumWebView implements WebViewController {
     this.frameSessions.add(frame);
     try {
       const session = await this.page.context().newCDPSession(frame);
-      const send = session.send.bind(session) as RawSend;
-      session.on('Page.frameRequestedNavigation', ({ url, frameId }) =>
-        this.onScriptNavigation(url, send, frameId, false),
-      );
+      this.watchFrameNavigations(session, null);
       await session.send('Page.enable');
+      await session.send('Network.enable');
       await this.receiveMessages(session, null);
     } catch {
       // A frame of the page's own renderer (for now: it may move to one of its

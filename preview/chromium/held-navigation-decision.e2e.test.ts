@@ -23,6 +23,11 @@ const PAGES: Record<string, string> = {
     <iframe id="frame" src="/frame"></iframe>`,
   '/frame': `<button id="app" onclick="location.href = 'com.qx.pavoreno://event/1'">app</button>
     <button id="other-app" onclick="location.href = 'com.qx.pavoreno://event/2'">other</button>`,
+  // Without a tap, the frame sends itself to one address every 50 ms, and tells the
+  // site each time (reading a count in the frame would give it a user activation).
+  '/flooded': '<iframe id="flood" src="/flood"></iframe>',
+  '/flood': `<button id="tap" onclick="location.href = 'tel:+4911111'">tap</button>
+    <script>setInterval(() => { fetch('/try'); location.href = 'tel:+4900000'; }, 50);</script>`,
   '/next': '<p>next</p>',
   '/opened': '<p>opened</p>',
   '/other': '<p>other</p>',
@@ -80,6 +85,8 @@ interface HeldView {
   served(): readonly string[];
   /** The next question the view asks, whether it has come already or not. */
   nextDecision(): Promise<HeldDecision>;
+  /** How many questions the view has asked so far. */
+  askedCount(): number;
 }
 
 const views: ChromiumWebView[] = [];
@@ -89,7 +96,7 @@ afterEach(async () => {
 });
 
 /** A view on the site's first page whose every navigation decision waits for the test. */
-async function openHeldView(): Promise<HeldView> {
+async function openHeldView(path = '/'): Promise<HeldView> {
   const asked: HeldDecision[] = [];
   const waiting: ((decision: HeldDecision) => void)[] = [];
   const errors: LoadError[] = [];
@@ -97,7 +104,7 @@ async function openHeldView(): Promise<HeldView> {
   const served = () => site.paths.slice(mark).map((path) => new URL(path, 'http://x').pathname);
   let taken = 0;
   const view = await ChromiumWebView.open(session, {
-    initialUrl: `${site.origin}/`,
+    initialUrl: `${site.origin}${path}`,
     userScript: '',
     callbacks: {
       onCreated: () => {},
@@ -112,12 +119,13 @@ async function openHeldView(): Promise<HeldView> {
     },
   });
   views.push(view);
-  await view.page.waitForURL(`${site.origin}/`, { waitUntil: 'load' });
+  await view.page.waitForURL(`${site.origin}${path}`, { waitUntil: 'load' });
   mark = site.paths.length;
   return {
     view,
     errors,
     served,
+    askedCount: () => asked.length,
     nextDecision() {
       const index = taken;
       taken += 1;
@@ -250,6 +258,39 @@ describeWithChromium('Chromium web view with a decision that answers later', () 
       expect(frame?.url()).toBe(`${site.origin}/frame`);
     },
   );
+
+  it("asks about a frame's untapped address once at a time, and about a tap in it at once", async () => {
+    const held = await openHeldView('/flooded');
+    const frame = held.view.page.frames().find((f) => f.url().endsWith('/flood'));
+    if (!frame) throw new Error('No flooding frame');
+    const tries = () => site.paths.filter((path) => path === '/try').length;
+    const first = await held.nextDecision();
+    expect(first).toMatchObject({
+      url: 'tel:+4900000',
+      request: { isMainFrame: false, hasGesture: false },
+    });
+    // The frame keeps at it while the first answer is out: none of that is asked yet.
+    const sinceAsked = tries();
+    await eventually(() => tries() >= sinceAsked + 10, 'ten more tries');
+    expect(held.askedCount()).toBe(1);
+    // Once answered, the frame's next try is asked.
+    first.answer('cancel');
+    const second = await held.nextDecision();
+    expect(second).toMatchObject({ url: 'tel:+4900000', request: { hasGesture: false } });
+
+    // Playwright's evaluate carries a user activation, as a person's tap does.
+    await frame.evaluate(() => document.getElementById('tap')?.click());
+    // The tap is asked while the frame's try is still out. Tries made around the tap
+    // may come first, taken for taps as well.
+    let tap = await held.nextDecision();
+    while (tap.url !== 'tel:+4911111') {
+      tap.answer('cancel');
+      tap = await held.nextDecision();
+    }
+    expect(tap.request).toEqual({ isMainFrame: false, hasGesture: true });
+    tap.answer('cancel');
+    second.answer('cancel');
+  });
 
   it('loads windows in the order the page asked for them, whatever order the answers come in', async () => {
     const held = await openHeldView();
