@@ -410,8 +410,7 @@ export class ChromiumWebView implements WebViewController {
     session.on('Page.frameRequestedNavigation', ({ url, frameId }) => {
       if (frameId === mainFrameId) this.onMainFrameScriptNavigation(url);
     });
-    this.watchFrameNavigations(session, mainFrameId);
-    await send('Network.enable');
+    await this.watchFrameNavigations(session, mainFrameId);
     // A new main-frame document: the one that last spoke is leaving (the phone's onPageStarted).
     session.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId === undefined) this.forgetSpoken(send);
@@ -495,7 +494,10 @@ export class ChromiumWebView implements WebViewController {
    * frame's renderer, which a frame navigating every few milliseconds would
    * queue up behind its own navigations.
    */
-  private watchFrameNavigations(session: CDPSession, mainFrameId: string | null): void {
+  private async watchFrameNavigations(
+    session: CDPSession,
+    mainFrameId: string | null,
+  ): Promise<void> {
     session.on('Network.requestWillBeSent', (sent) => {
       // A navigation request is its document's loader.
       if (sent.type !== 'Document' || sent.requestId !== sent.loaderId) return;
@@ -504,6 +506,8 @@ export class ChromiumWebView implements WebViewController {
       if (this.closed || LOADS_IN_PAGE.test(url)) return;
       void this.onFrameLeaving(url, sent.frameId, sent.hasUserGesture === true);
     });
+    // Only the requests are read: no copy of every response body is kept for this session.
+    await session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
   }
 
   /**
@@ -515,7 +519,10 @@ export class ChromiumWebView implements WebViewController {
    */
   private async onFrameLeaving(url: string, frameId: string, hasGesture: boolean): Promise<void> {
     const request = { isMainFrame: false, hasGesture };
-    if (hasGesture) return void (await this.allows(url, request));
+    if (hasGesture) {
+      await this.allows(url, request);
+      return;
+    }
     const key = `${frameId} ${url}`;
     if (this.undecidedFrameNavigations.has(key)) return;
     this.undecidedFrameNavigations.add(key);
@@ -536,9 +543,8 @@ export class ChromiumWebView implements WebViewController {
     this.frameSessions.add(frame);
     try {
       const session = await this.page.context().newCDPSession(frame);
-      this.watchFrameNavigations(session, null);
       await session.send('Page.enable');
-      await session.send('Network.enable');
+      await this.watchFrameNavigations(session, null);
       await this.receiveMessages(session, null);
     } catch {
       // A frame of the page's own renderer (for now: it may move to one of its
