@@ -1,0 +1,32 @@
+import type { UrlLauncher } from '../ports/url-launcher';
+import type { MemoryAppLinks } from './app-links';
+
+/**
+ * The launcher as Android resolves it once the app's App Links are verified:
+ * React Native's `Linking.openURL` starts whatever activity resolves the VIEW
+ * intent (IntentModule.sendOSIntent), and for an https address of a verified
+ * host that is the app itself, never the browser. The address comes back as a
+ * new link (onNewIntent) just after the launch has answered.
+ */
+export function verifiedLinksLauncher(
+  outside: UrlLauncher,
+  appLinks: MemoryAppLinks,
+  verifiedHost: string,
+): UrlLauncher {
+  return {
+    async openExternal(url) {
+      if (!opensTheApp(url, verifiedHost)) return outside.openExternal(url);
+      await Promise.resolve();
+      appLinks.deliver(url);
+    },
+  };
+}
+
+function opensTheApp(url: string, verifiedHost: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'https:' && parsed.hostname === verifiedHost;
+  } catch {
+    return false;
+  }
+}
