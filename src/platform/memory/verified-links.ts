@@ -12,20 +12,22 @@ export function verifiedLinksLauncher(
   outside: UrlLauncher,
   appLinks: MemoryAppLinks,
   verifiedHost: string,
+  /** The filter's schemes: https on the phone; the preview's local site is plain http. */
+  schemes: readonly string[] = ['https'],
 ): UrlLauncher {
   return {
     async openExternal(url) {
-      if (!opensTheApp(url, verifiedHost)) return outside.openExternal(url);
+      if (!opensTheApp(url, verifiedHost, schemes)) return outside.openExternal(url);
       await Promise.resolve();
       appLinks.deliver(url);
     },
   };
 }
 
-function opensTheApp(url: string, verifiedHost: string): boolean {
+function opensTheApp(url: string, verifiedHost: string, schemes: readonly string[]): boolean {
   try {
     const parsed = new URL(url);
-    return parsed.protocol === 'https:' && parsed.hostname === verifiedHost;
+    return schemes.includes(parsed.protocol.slice(0, -1)) && parsed.hostname === verifiedHost;
   } catch {
     return false;
   }
