@@ -1,8 +1,7 @@
 import { startDemoSite } from '../../preview/demo-site/server';
 import type { DemoSite } from '../../preview/demo-site/server';
 import { describeWithChromium, is, startHarness } from '../../preview/testing/harness';
-import type { Harness } from '../../preview/testing/harness';
-import type { HarnessOptions } from '../../preview/testing/harness';
+import type { Harness, HarnessOptions } from '../../preview/testing/harness';
 
 describeWithChromium("https links of the site's host", () => {
   let app: Harness | null = null;
