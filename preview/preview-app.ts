@@ -226,7 +226,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     network: network.monitor,
     lifecycle,
     messaging,
-    http: fetchHttpClient(report),
+    http: fetchHttpClient(report, network.link),
   };
 
   // What the window's app reports of its own state, and whether a tree is up.
