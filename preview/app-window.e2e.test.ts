@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { PreviewEvent } from './events';
+import { STORE_PAGE_URL } from './services/store-review';
 import { describeWithChromium, startHarness } from './testing/harness';
 import type { Harness, HarnessOptions } from './testing/harness';
 
@@ -190,6 +191,36 @@ describeWithChromium('the app window', () => {
     await app.waitFor(
       (event) => event.event === 'log' && event.message === 'No rating dialog is open',
     );
+  });
+
+  it('opens the store page from "Rate" in another app, with the note every launch draws', async () => {
+    app = await startHarness({ ratingDue: true });
+    await app.waitFor((event) => event.event === 'rating' && event.action === 'dialog');
+    const window = app.appWindow();
+    await button(window, 'rating-dialog', 'Rate').click();
+    await app.waitFor((event) => event.event === 'external' && event.url === STORE_PAGE_URL);
+    await window.getByTestId('external-launch-note').getByText(STORE_PAGE_URL).waitFor();
+    app.send({ command: 'back' });
+    await app.waitFor(
+      (event) =>
+        event.event === 'closed' && event.surface === 'external' && event.url === STORE_PAGE_URL,
+    );
+  });
+
+  it("draws the store's review sheet where it exists, until the person closes it", async () => {
+    app = await startHarness({ ratingDue: true, storeReview: 'available' });
+    await app.waitFor((event) => event.event === 'rating' && event.action === 'review');
+    const window = app.appWindow();
+    const sheet = window.getByTestId('review-sheet');
+    await sheet.getByText('Rate Pavoreno').waitFor();
+    // Escape is the back key, which closes the sheet as it closes the store's.
+    await window.keyboard.press('Escape');
+    await app.waitFor((event) => event.event === 'closed' && event.surface === 'review');
+    await sheet.waitFor({ state: 'detached' });
+    expect(app.events.filter((event) => event.event === 'exit')).toEqual([]);
+    expect(app.events.filter((event) => event.event === 'rating')).toEqual([
+      { event: 'rating', action: 'review' },
+    ]);
   });
 
   it('closes the rating dialog on back, as the phone does, and the page keeps its place', async () => {
