@@ -30,6 +30,9 @@ export const extraInterfaces: Record<string, string[]> = {
 
 /** Classes the library reaches without importing them (through a call's result or a parent). */
 export const extraClasses: string[] = [
+  // Our patch reads the manifest's meta-data through these; listed so the upstream library,
+  // which does not import them, is compiled against the very same stubs.
+  'android.content.pm.ApplicationInfo',
   'android.R',
   'android.webkit.WebSettings',
   'android.content.ClipData',
@@ -45,7 +48,10 @@ export const memberEntries: Record<string, string[]> = {
     '<T extends android.view.View> T findViewById(int)',
   ],
   'android.app.DownloadManager': ['long enqueue(android.app.DownloadManager.Request)'],
-  'android.content.ClipData': ['int getItemCount()', 'android.content.ClipData.Item getItemAt(int)'],
+  'android.content.ClipData': [
+    'int getItemCount()',
+    'android.content.ClipData.Item getItemAt(int)',
+  ],
   'android.content.pm.PackageManager': [
     // getBridgeOrigin() reads the manifest's meta-data (GET_META_DATA is 128).
     'android.content.pm.ApplicationInfo getApplicationInfo(String, int) throws android.content.pm.PackageManager.NameNotFoundException',
@@ -54,6 +60,11 @@ export const memberEntries: Record<string, string[]> = {
   'android.net.http.SslError': ['int getPrimaryError()'],
   'android.os.Build.VERSION': ['int SDK_INT'],
   'android.os.SystemClock': ['long elapsedRealtime()', 'long uptimeMillis()'],
+  // The listing writes CharSequence as `string`: a String stub would refuse a CharSequence.
+  'android.text.TextUtils': [
+    'boolean isEmpty(CharSequence)',
+    'boolean equals(CharSequence, CharSequence)',
+  ],
   'android.util.Log': [
     'int e(String, String)',
     'int e(String, String, Throwable)',
@@ -86,13 +97,20 @@ export const memberEntries: Record<string, string[]> = {
     'protected int computeVerticalScrollRange()',
     'int getProgress()',
   ],
-  'android.webkit.WebViewClient': ['void onReceivedError(android.webkit.WebView, int, String, String)'],
-  'android.widget.FrameLayout.LayoutParams': ['LayoutParams(int, int)', 'LayoutParams(int, int, int)'],
+  'android.webkit.WebViewClient': [
+    'void onReceivedError(android.webkit.WebView, int, String, String)',
+  ],
+  'android.widget.FrameLayout.LayoutParams': [
+    'LayoutParams(int, int)',
+    'LayoutParams(int, int, int)',
+  ],
   'org.json.JSONObject': [
     'JSONObject(String) throws org.json.JSONException',
     'String getString(String) throws org.json.JSONException',
     'org.json.JSONObject put(String, Object) throws org.json.JSONException',
     'Object get(String) throws org.json.JSONException',
   ],
-  'android.widget.Toast': ['android.widget.Toast makeText(android.content.Context, CharSequence, int)'],
+  'android.widget.Toast': [
+    'android.widget.Toast makeText(android.content.Context, CharSequence, int)',
+  ],
 };

@@ -85,17 +85,17 @@ export function readDeclarations(path: string): Map<string, DeclaredClass> {
       continue;
     }
     if (line.startsWith('declare module ')) {
-      stack.push({ name: line.split(' ')[2], cls: null });
+      stack.push({ name: line.split(' ')[2] ?? '', cls: null });
       continue;
     }
     const mod = moduleLine.exec(line);
     if (mod) {
-      stack.push({ name: mod[1], cls: null });
+      stack.push({ name: mod[1] ?? '', cls: null });
       continue;
     }
     const cls = classLine.exec(line);
     if (cls) {
-      const name = [...stack.map((entry) => entry.name), cls[2]].join('.');
+      const name = [...stack.map((entry) => entry.name), cls[2] ?? ''].join('.');
       const implemented = cls[5] ? splitTopLevel(cls[5]) : [];
       const declared: DeclaredClass = {
         name,
@@ -108,7 +108,7 @@ export function readDeclarations(path: string): Map<string, DeclaredClass> {
         members: [],
       };
       classes.set(name, declared);
-      stack.push({ name: cls[2], cls: declared });
+      stack.push({ name: cls[2] ?? '', cls: declared });
       sawInterfaceNote = false;
       continue;
     }
@@ -135,7 +135,7 @@ export function readDeclarations(path: string): Map<string, DeclaredClass> {
         name: '<init>',
         isStatic: false,
         typeParams: '',
-        params: parseParams(ctor[1]),
+        params: parseParams(ctor[1] ?? ''),
         type: 'void',
       });
       continue;
@@ -144,11 +144,11 @@ export function readDeclarations(path: string): Map<string, DeclaredClass> {
     if (method) {
       current.members.push({
         kind: 'method',
-        name: method[2],
+        name: method[2] ?? '',
         isStatic: method[1] !== undefined,
         typeParams: method[3] ?? '',
-        params: parseParams(method[4]),
-        type: method[5],
+        params: parseParams(method[4] ?? ''),
+        type: method[5] ?? '',
       });
       continue;
     }
@@ -156,11 +156,11 @@ export function readDeclarations(path: string): Map<string, DeclaredClass> {
     if (field) {
       current.members.push({
         kind: 'field',
-        name: field[2],
+        name: field[2] ?? '',
         isStatic: field[1] !== undefined,
         typeParams: '',
         params: [],
-        type: field[3],
+        type: field[3] ?? '',
       });
     }
   }

@@ -52,10 +52,10 @@ export function parseEntry(source: string): ApiEntry {
     );
   if (!match) throw new Error(`android-api.ts: cannot read "${source}"`);
   return {
-    modifiers: match[1].trim() === '' ? [] : match[1].trim().split(/\s+/),
+    modifiers: (match[1] ?? '').trim() === '' ? [] : (match[1] ?? '').trim().split(/\s+/),
     typeParams: (match[2] ?? '').trim(),
     type: match[3] ?? '',
-    name: match[4],
+    name: match[4] ?? '',
     params: match[5] === undefined ? null : splitTopLevel(match[5]),
     throws: match[6] ? splitTopLevel(match[6]) : [],
     source,
@@ -71,8 +71,10 @@ function erase(type: string): string {
 
 export interface StubOptions {
   declarations: string;
-  /** Classes the library names, by dotted name; their supertypes and outer classes join them. */
+  /** Classes the sources import, by dotted name; their supertypes and outer classes join them. */
   classes: string[];
+  /** Classes android-api.ts adds, which must be in the listing. */
+  required: string[];
   entries: Record<string, string[]>;
   /** Types that other stubs provide (besides java.*). */
   otherTypes: Set<string>;
@@ -101,7 +103,7 @@ export function writeAndroidStubs(options: StubOptions): StubResult {
     const parts = name.split('.');
     for (let i = 1; i < parts.length; i += 1) {
       const outer = parts.slice(0, i).join('.');
-      if (/^[A-Z]/.test(parts[i - 1]) && !all.has(outer)) {
+      if (/^[A-Z]/.test(parts[i - 1] ?? '') && !all.has(outer)) {
         all.set(outer, {
           name: outer,
           typeParams: '',
@@ -142,10 +144,12 @@ export function writeAndroidStubs(options: StubOptions): StubResult {
       if (all.has(outer)) add(outer);
     }
   };
-  for (const name of options.classes) {
+  for (const name of options.required) {
     if (!all.has(name)) throw new Error(`android-api.ts names ${name}, which the listing has not`);
     add(name);
   }
+  // A name the sources import that Android does not have is for javac to report.
+  options.classes.forEach(add);
   for (const name of Object.keys(options.entries)) {
     if (!wanted.has(name)) throw new Error(`android-api.ts has entries for ${name}, not stubbed`);
   }
@@ -167,16 +171,17 @@ export function writeAndroidStubs(options: StubOptions): StubResult {
     if (typeVars.has(type)) return type;
     const array = /^androidNative\.Array<(.+)>$/.exec(type);
     if (array) {
-      const element = javaType(array[1], typeVars);
+      const element = javaType(array[1] ?? '', typeVars);
       return element === null ? null : `${element}[]`;
     }
     const generic = /^([\w.$]+)(?:<(.+)>)?$/.exec(type);
     if (!generic) return null;
-    if (!known(generic[1])) return null;
-    if (generic[2] === undefined) return generic[1];
+    const base = generic[1] ?? '';
+    if (!known(base)) return null;
+    if (generic[2] === undefined) return base;
     const args = splitTopLevel(generic[2]).map((arg) => javaType(arg, typeVars, true));
     if (args.some((arg) => arg === null)) return null;
-    return `${generic[1]}<${args.join(', ')}>`;
+    return `${base}<${args.join(', ')}>`;
   };
 
   const keys: string[] = [];
@@ -184,7 +189,7 @@ export function writeAndroidStubs(options: StubOptions): StubResult {
   const usedEntries = new Set<string>();
 
   const typeVarsOf = (text: string): string[] =>
-    text === '' ? [] : splitTopLevel(text.slice(1, -1)).map((part) => part.split(/\s/)[0]);
+    text === '' ? [] : splitTopLevel(text.slice(1, -1)).map((part) => part.split(/\s/)[0] ?? '');
 
   const isEnum = (cls: DeclaredClass): boolean =>
     cls.members.some(
@@ -209,12 +214,14 @@ export function writeAndroidStubs(options: StubOptions): StubResult {
       if ((entry.params === null) !== (member.kind === 'field')) return false;
       if (entry.params && entry.params.length !== mapped.length) return false;
       return (entry.params ?? []).every((param, i) => {
-        const ours = mapped[i];
+        const ours = mapped[i] ?? '';
         if (ours.startsWith(OPEN)) {
           return PRIMITIVES.has(param.replace(/\[\]/g, '')) && erase(param).endsWith(ours.slice(1));
         }
         // The listing writes java.lang.CharSequence as `string`, as it does String.
-        return erase(param) === erase(ours) || (ours === 'String' && erase(param) === 'CharSequence');
+        return (
+          erase(param) === erase(ours) || (ours === 'String' && erase(param) === 'CharSequence')
+        );
       });
     });
   };
@@ -231,7 +238,8 @@ export function writeAndroidStubs(options: StubOptions): StubResult {
       return mapped === null || mapped === OPEN ? null : mapped.replace(/<\?>/g, '<Object>');
     };
     const superIsInterface =
-      cls.superclass !== null && options.javaInterfaces.includes(cls.superclass.replace(/<.*>/, ''));
+      cls.superclass !== null &&
+      options.javaInterfaces.includes(cls.superclass.replace(/<.*>/, ''));
     const superclass = superIsInterface ? null : cls.superclass;
     const interfaces = [
       ...cls.interfaces,
@@ -244,7 +252,9 @@ export function writeAndroidStubs(options: StubOptions): StubResult {
 
     if (cls.isAnnotation) {
       const elements = cls.members
-        .filter((m) => m.kind === 'method' && !OBJECT_METHODS.has(m.name) && m.name !== 'annotationType')
+        .filter(
+          (m) => m.kind === 'method' && !OBJECT_METHODS.has(m.name) && m.name !== 'annotationType',
+        )
         .map((m) => {
           const type = javaType(m.type, typeVars);
           return type && !type.includes(OPEN) ? `${inner}${type} ${m.name}();\n` : '';
@@ -293,7 +303,7 @@ export function writeAndroidStubs(options: StubOptions): StubResult {
         omitted.push(`${label}: a number whose Java type android-api.ts does not give`);
         continue;
       }
-      const types = params.map((p, i) => (entry?.params ? entry.params[i] : p));
+      const types = params.map((p, i) => (entry?.params ? (entry.params[i] ?? p) : p));
       // The listing erases a generic method's type variable (`<T extends View> T` reads View).
       const generic = entry !== undefined && entry.typeParams !== '';
       const type = mappedType.startsWith(OPEN) || generic ? (entry?.type ?? '') : mappedType;
@@ -315,7 +325,11 @@ export function writeAndroidStubs(options: StubOptions): StubResult {
           lines.push(
             `${inner}public static final ${kind} ${member.name} = ${member.type}${kind === 'long' ? 'L' : ''};`,
           );
-        } else if (/^".*"$/.test(member.type) || member.type === 'true' || member.type === 'false') {
+        } else if (
+          /^".*"$/.test(member.type) ||
+          member.type === 'true' ||
+          member.type === 'false'
+        ) {
           lines.push(`${inner}public static final ${type} ${member.name} = ${member.type};`);
         } else if (/^-?[\d.]+$/.test(member.type)) {
           lines.push(
@@ -387,12 +401,15 @@ export function writeAndroidStubs(options: StubOptions): StubResult {
     const entries = entriesFor(cls);
     const lists: string[][] = [];
     for (const member of cls.members.filter((m) => m.kind === 'constructor')) {
-      const mapped = member.params.map((p) => javaType(p.type, new Set(typeVarsOf(cls.typeParams))));
+      const mapped = member.params.map((p) =>
+        javaType(p.type, new Set(typeVarsOf(cls.typeParams))),
+      );
       if (mapped.some((p) => p === null)) continue;
       const params = mapped as string[];
       if (params.some((p) => p.startsWith(OPEN))) {
         const entry = entries.find(
-          (e) => e.params && e.params.length === params.length && e.name === cls.name.split('.').pop(),
+          (e) =>
+            e.params && e.params.length === params.length && e.name === cls.name.split('.').pop(),
         );
         if (!entry?.params) continue;
         lists.push(entry.params);

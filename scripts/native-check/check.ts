@@ -7,10 +7,25 @@
  * without a diagnostic the upstream library does not also have and every test passes.
  */
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
-import { extraClasses, extraInterfaces, javaInterfaces, leftOutClasses, memberEntries } from './android-api';
+import {
+  extraClasses,
+  extraInterfaces,
+  javaInterfaces,
+  leftOutClasses,
+  memberEntries,
+} from './android-api';
 import { writeAndroidStubs } from './android-stubs';
 
 const here = __dirname;
@@ -36,10 +51,12 @@ function usage(message: string): never {
   process.exit(2);
 }
 
+const installedLibrary = join(root, 'node_modules', 'react-native-webview');
+
 function parseArgs(argv: string[]): { library: string } {
-  let library = join(root, 'node_modules', 'react-native-webview');
+  let library = installedLibrary;
   for (let i = 0; i < argv.length; i += 1) {
-    const arg = argv[i];
+    const arg = argv[i] ?? '';
     if (arg === '--library') {
       const value = argv[i + 1];
       if (value === undefined || value.startsWith('--')) usage('--library needs a folder');
@@ -55,8 +72,14 @@ function parseArgs(argv: string[]): { library: string } {
     }
   }
   if (!existsSync(library) || !statSync(library).isDirectory()) usage(`no such folder: ${library}`);
-  if (!existsSync(join(library, javaRoot, 'com', 'reactnativecommunity', 'webview', 'RNCWebView.java'))) {
-    usage(`${library} is not a react-native-webview package folder (no ${javaRoot}/.../RNCWebView.java)`);
+  if (
+    !existsSync(
+      join(library, javaRoot, 'com', 'reactnativecommunity', 'webview', 'RNCWebView.java'),
+    )
+  ) {
+    usage(
+      `${library} is not a react-native-webview package folder (no ${javaRoot}/.../RNCWebView.java)`,
+    );
   }
   return { library };
 }
@@ -91,10 +114,10 @@ function diagnostics(output: string, base: string): Diagnostic[] {
     const match = /^(.+?\.java):(\d+): (error|warning): (.*)$/.exec(line);
     if (!match) return;
     found.push({
-      file: relative(base, match[1]),
+      file: relative(base, match[1] ?? ''),
       line: Number(match[2]),
-      kind: match[3],
-      message: match[4],
+      kind: match[3] ?? '',
+      message: match[4] ?? '',
       source: (lines[i + 1] ?? '').trim(),
     });
   });
@@ -103,7 +126,18 @@ function diagnostics(output: string, base: string): Diagnostic[] {
 
 const sameDiagnostic = (d: Diagnostic): string => `${d.file}|${d.kind}|${d.message}|${d.source}`;
 
-const JAVAC_FLAGS = ['-Xlint:all', '-Xmaxerrs', '10000', '-Xmaxwarns', '10000', '-proc:none', '-encoding', 'UTF-8', '--release', '17'];
+const JAVAC_FLAGS = [
+  '-Xlint:all',
+  '-Xmaxerrs',
+  '10000',
+  '-Xmaxwarns',
+  '10000',
+  '-proc:none',
+  '-encoding',
+  'UTF-8',
+  '--release',
+  '17',
+];
 
 /** The library's Kotlin classes, as Java stubs compiled with its Java (they name each other). */
 const libraryStubs = filesUnder(join(here, 'library-stubs'), '.java');
@@ -127,9 +161,9 @@ function compileLibrary(packageDir: string, stubClasses: string, out: string, fi
 
 function main(): void {
   const { library } = parseArgs(process.argv.slice(2));
-  for (const tool of ['javac', 'java', 'patch']) {
+  for (const tool of ['javac', 'java', 'git']) {
     if (spawnSync(tool, ['-version'], { encoding: 'utf8' }).error) {
-      usage(`${tool} not found (JDK 17: apt-get install openjdk-17-jdk-headless; patch: apt-get install patch)`);
+      usage(`${tool} not found (javac and java: apt-get install openjdk-17-jdk-headless)`);
     }
   }
   const work = mkdtempSync(join(tmpdir(), 'native-check-'));
@@ -140,41 +174,84 @@ function main(): void {
   };
   try {
     const patch = readFileSync(patchFile, 'utf8');
-    const patchedJava = [...patch.matchAll(/^\+\+\+ b\/node_modules\/react-native-webview\/android\/src\/main\/java\/(\S+\.java)$/gm)].map(
-      (m) => m[1],
-    );
+    const patchedJava = [
+      ...patch.matchAll(
+        /^\+\+\+ b\/node_modules\/react-native-webview\/android\/src\/main\/java\/(\S+\.java)$/gm,
+      ),
+    ].map((m) => m[1] ?? '');
 
     // The upstream library: DIR with our patch taken out again.
     const upstream = join(work, 'upstream');
     cpSync(join(library, 'android'), join(upstream, 'android'), { recursive: true });
-    const reverse = spawnSync('patch', ['-R', '-p3', '-s', '-f', '--no-backup-if-mismatch', '-d', upstream], {
+    // git apply works outside a repository too; -p3 drops a/node_modules/react-native-webview/.
+    const reverse = spawnSync('git', ['apply', '-R', '-p3', '-'], {
+      cwd: upstream,
       input: patch,
       encoding: 'utf8',
     });
     if (reverse.status !== 0) {
-      fail(`${library} does not hold patches/react-native-webview+17.1.0.patch as it stands:\n${reverse.stdout}${reverse.stderr}`);
-      return;
+      const forward = spawnSync('git', ['apply', '--check', '-p3', '-'], {
+        cwd: upstream,
+        input: patch,
+        encoding: 'utf8',
+      });
+      if (forward.status === 0) {
+        // The upstream library itself: checked all the same, to show what it lacks.
+        fail(`${library} is the upstream library: our patch is not applied to it.`);
+      } else {
+        // DIR's Java differs from the patch (a change being tried): the baseline is then the
+        // installed package with the patch taken out.
+        rmSync(upstream, { recursive: true, force: true });
+        cpSync(join(installedLibrary, 'android'), join(upstream, 'android'), { recursive: true });
+        const again = spawnSync('git', ['apply', '-R', '-p3', '-'], {
+          cwd: upstream,
+          input: patch,
+          encoding: 'utf8',
+        });
+        if (again.status !== 0) {
+          fail(
+            `Neither ${library} nor ${installedLibrary} takes patches/react-native-webview+17.1.0.patch out cleanly:\n${again.stderr}`,
+          );
+          return;
+        }
+        process.stdout.write(
+          `${library} differs from the patch; the baseline is ${installedLibrary} with the patch taken out.\n`,
+        );
+      }
     }
 
     // Stubs: Android generated, the rest as written in stubs/.
     const handStubs = join(here, 'stubs');
     const handFiles = filesUnder(handStubs, '.java');
     const allHand = [...handFiles, ...libraryStubs];
-    const imported = new Set<string>(extraClasses);
-    for (const file of [...filesUnder(join(library, javaRoot), '.java'), ...filesUnder(join(upstream, javaRoot), '.java'), ...allHand]) {
+    const imported = new Set<string>();
+    for (const file of [
+      ...filesUnder(join(library, javaRoot), '.java'),
+      ...filesUnder(join(upstream, javaRoot), '.java'),
+      ...allHand,
+    ]) {
       const text = readFileSync(file, 'utf8');
-      for (const m of text.matchAll(/^import (?:static )?((?:android|org\.json)\.[\w.]+?)(?:\.[a-z_]\w*|\.[A-Z_0-9]+)?;$/gm)) {
-        imported.add(m[1]);
+      for (const m of text.matchAll(
+        /^import (?:static )?((?:android|org\.json)\.[\w.]+?)(?:\.[a-z_]\w*|\.[A-Z_0-9]+)?;$/gm,
+      )) {
+        imported.add(m[1] ?? '');
       }
-      for (const m of text.matchAll(/\b(android\.(?:[a-z]\w*\.)+[A-Z]\w*)/g)) imported.add(m[1]);
+      for (const m of text.matchAll(/\b(android\.(?:[a-z]\w*\.)+[A-Z]\w*)/g))
+        imported.add(m[1] ?? '');
     }
     const otherTypes = new Set(
-      handFiles.map((file) => relative(handStubs, file).replace(/\.java$/, '').split('/').join('.')),
+      handFiles.map((file) =>
+        relative(handStubs, file)
+          .replace(/\.java$/, '')
+          .split('/')
+          .join('.'),
+      ),
     );
     const generatedDir = join(work, 'android-stubs');
     const generated = writeAndroidStubs({
       declarations,
       classes: [...imported].sort(),
+      required: extraClasses,
       entries: memberEntries,
       otherTypes,
       header: ANDROID_HEADER,
@@ -191,13 +268,31 @@ function main(): void {
     writeFileSync(membersFile, [...generated.keys, ...handKeys].join('\n'));
 
     const stubClasses = join(work, 'stub-classes');
-    const stubs = run('javac', ['-nowarn', '-encoding', 'UTF-8', '--release', '17', '-proc:none', '-Xmaxerrs', '10000', '-d', stubClasses, ...generated.files, ...handFiles]);
+    const stubs = run('javac', [
+      '-nowarn',
+      '-encoding',
+      'UTF-8',
+      '--release',
+      '17',
+      '-proc:none',
+      '-Xmaxerrs',
+      '10000',
+      '-d',
+      stubClasses,
+      ...generated.files,
+      ...handFiles,
+    ]);
     if (stubs.status !== 0) {
       fail(`The stubs do not compile (a fault of the stubs, not of the library):\n${stubs.out}`);
       return;
     }
 
-    const before = compileLibrary(upstream, stubClasses, join(work, 'upstream-classes'), patchedJava);
+    const before = compileLibrary(
+      upstream,
+      stubClasses,
+      join(work, 'upstream-classes'),
+      patchedJava,
+    );
     const after = compileLibrary(library, stubClasses, join(work, 'classes'), patchedJava);
     const baseline = new Set(before.diagnostics.map(sameDiagnostic));
     const upstreamErrors = before.diagnostics.filter((d) => d.kind === 'error');
@@ -206,12 +301,35 @@ function main(): void {
         `The upstream library does not compile against the stubs: a shortfall of the stubs, to be mended there (see ${join(work, 'omitted.txt')} for members left out):\n${before.out}`,
       );
     }
+    const failedBefore = failed;
+    failed = false;
     const added = after.diagnostics.filter((d) => !baseline.has(sameDiagnostic(d)));
     for (const d of added) {
-      fail(`${d.file}:${d.line}: ${d.kind} that the upstream library does not have: ${d.message}\n    ${d.source}`);
+      fail(
+        `${d.file}:${d.line}: ${d.kind} that the upstream library does not have: ${d.message}\n    ${d.source}`,
+      );
     }
-    if (after.status !== 0 && added.length === 0) fail(`javac failed on the patched library:\n${after.out}`);
+    if (after.status !== 0 && added.length === 0)
+      fail(`javac failed on the patched library:\n${after.out}`);
     if (failed) return;
+    failed = failedBefore;
+
+    // RNCWebViewManager.kt is not compiled here, so our change there is kept to calls forwarded
+    // to RNCWebView: each method it calls on `webView` must be a public one of the compiled class.
+    const kotlinCalls = [...patch.matchAll(/^\+(?!\+\+).*?\.webView\.(\w+)\(/gm)].map((m) => m[1]);
+    const javap = run('javap', [
+      '-public',
+      '-cp',
+      join(work, 'classes'),
+      'com.reactnativecommunity.webview.RNCWebView',
+    ]);
+    for (const method of new Set(kotlinCalls)) {
+      if (!new RegExp(`\\s${method}\\(`).test(javap.out)) {
+        fail(
+          `RNCWebViewManager.kt (our patch) calls webView.${method}(), which RNCWebView.java does not declare public`,
+        );
+      }
+    }
     process.stdout.write(
       `Compiled ${patchedJava.length} patched Java files (and the library's Java they need) against ${generated.files.length + handFiles.length} stub files; no diagnostic beyond upstream's ${before.diagnostics.length}.\n`,
     );
@@ -220,16 +338,35 @@ function main(): void {
     const testSources = filesUnder(join(here, 'tests'), '.java');
     const testClasses = join(work, 'test-classes');
     const classpath = [testClasses, join(work, 'classes'), stubClasses].join(':');
-    const tests = run('javac', [...JAVAC_FLAGS, '-nowarn', '-cp', [join(work, 'classes'), stubClasses].join(':'), '-d', testClasses, ...testSources]);
+    const tests = run('javac', [
+      ...JAVAC_FLAGS,
+      '-nowarn',
+      '-cp',
+      [join(work, 'classes'), stubClasses].join(':'),
+      '-d',
+      testClasses,
+      ...testSources,
+    ]);
     if (tests.status !== 0) {
       fail(`The behaviour tests do not compile:\n${tests.out}`);
       return;
     }
     const classes = testSources
-      .map((file) => relative(join(here, 'tests'), file).replace(/\.java$/, '').split('/').join('.'))
+      .map((file) =>
+        relative(join(here, 'tests'), file)
+          .replace(/\.java$/, '')
+          .split('/')
+          .join('.'),
+      )
       .filter((name) => name.endsWith('Test'))
       .map((name) => `nativecheck.tests.${name.split('.').pop()}`);
-    const runResult = run('java', [`-Dnativecheck.members=${membersFile}`, '-cp', classpath, 'nativecheck.tests.Runner', ...classes]);
+    const runResult = run('java', [
+      `-Dnativecheck.members=${membersFile}`,
+      '-cp',
+      classpath,
+      'nativecheck.tests.Runner',
+      ...classes,
+    ]);
     process.stdout.write(runResult.out);
     if (runResult.status !== 0) failed = true;
   } finally {
@@ -239,4 +376,11 @@ function main(): void {
   }
 }
 
-main();
+try {
+  main();
+} catch (error) {
+  process.stdout.write(
+    `native check could not run: ${error instanceof Error ? error.message : String(error)}\n`,
+  );
+  process.exitCode = 1;
+}

@@ -1,8 +1,13 @@
-// React Native 0.85.3, from node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/bridge/JavaScriptContextHolder.kt (members the library calls)
+// React Native 0.85.3, from node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/bridge/JavaScriptContextHolder.kt:
+// it holds the JS runtime's pointer, 0 once cleared (and, for the library, while JS is debugged remotely).
 package com.facebook.react.bridge;
 
 public class JavaScriptContextHolder {
-  public JavaScriptContextHolder(long context) { nativecheck.Fakes.construct(this, "com.facebook.react.bridge.JavaScriptContextHolder#<init>(long)", context); }
+  private long context;
 
-  public long get() { return (Long) nativecheck.Fakes.call(this, "com.facebook.react.bridge.JavaScriptContextHolder#get()"); }
+  public JavaScriptContextHolder(long context) { this.context = context; }
+
+  public long get() { return context; }
+
+  public void clear() { context = 0; }
 }
