@@ -38,6 +38,8 @@ export const CHECKS: Readonly<Record<ScreenName, readonly Check[]>> = {
     fieldHolds(SAMPLE.baseUrl),
     button('Open'),
   ],
+  'error-offline': [visibleText(explainLoadError(SAMPLE.offlineLoadError)), button('Open')],
+  'error-no-answer': [visibleText(explainLoadError(SAMPLE.noAnswerLoadError)), button('Open')],
   'error-invalid-address': [visibleText('Invalid URL'), fieldHolds('tracking.example.com')],
   'snack-bar': [visibleText(SAMPLE.longSnackBar)],
   'export-progress': [

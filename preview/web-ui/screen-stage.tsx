@@ -11,7 +11,8 @@ import { PlaceholderSite } from './screen-web-view';
 import { screenPorts } from './screen-ports';
 import { webApp } from './web-root';
 import type { WebApp } from './web-root';
-import { SAMPLE } from './screen-names';
+import { SAMPLE, sampleLoadError } from './screen-names';
+import type { LoadError } from '../../src/platform/ports/web-view';
 import type { ScreenName } from './screen-names';
 
 /**
@@ -31,7 +32,11 @@ export interface Stage {
 }
 
 /** The app as it starts for the screen `name`, not yet drawn. */
-export function buildStage(name: ScreenName, told: (action: string) => void): Stage {
+export function buildStage(
+  name: ScreenName,
+  told: (action: string) => void,
+  loadError: LoadError | null = sampleLoadError(name),
+): Stage {
   const ports = screenPorts({
     launchQueryAnswers: name !== 'loading',
     loginToken: SAMPLE.loginToken,
@@ -40,7 +45,7 @@ export function buildStage(name: ScreenName, told: (action: string) => void): St
   });
   const app = webApp(ports, { baseUrl: SAMPLE.baseUrl, allowLoopbackHttp: false }, ports.messaging);
   const site = new PlaceholderSite({
-    loadError: name === 'error' || name === 'error-invalid-address' ? SAMPLE.loadError : null,
+    loadError,
     nextPage: SAMPLE.sitePage,
     told,
   });
