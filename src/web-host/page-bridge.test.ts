@@ -244,7 +244,9 @@ describe('page messages', () => {
       handleScriptMessage(context, { args: [command], senderOrigin: 'https://site.test' });
       await context.work.settled();
       expect(log.entries).toEqual([{ message: 'Failed to delete token.', error: DELETE_FAILURE }]);
-      expect(crashes.nonFatals).toEqual([DELETE_FAILURE]);
+      expect(crashes.records).toEqual([
+        { kind: DELETE_FAILURE.name, message: 'Failed to delete token.' },
+      ]);
       expect(loads).toEqual(['https://site.test']);
     },
   );
@@ -263,7 +265,7 @@ describe('page messages', () => {
     handleScriptMessage(context, controller.message(['authentication'])!);
     await context.work.settled();
     expect(log.entries).toEqual([{ message: 'Failed to read token.', error: failure }]);
-    expect(crashes.nonFatals).toEqual([failure]);
+    expect(crashes.records).toEqual([{ kind: failure.name, message: 'Failed to read token.' }]);
     expect(controller.pageCalls).toEqual([]);
   });
 
