@@ -110,6 +110,12 @@ export interface FakeRoute {
   /** The body stops after this many bytes until `resume` settles, as a slow network would. */
   readonly pauseAfter?: { readonly bytes: number; readonly resume: Promise<void> };
   /**
+   * The body stops after this many bytes for good, as a server that hangs mid-body:
+   * React Native's client, under expo/fetch, sets no read timeout (OkHttp's is turned
+   * off), so only the caller's `abandoned` ends the request.
+   */
+  readonly stallAfter?: number;
+  /**
    * The server compresses the body when the request accepts it. expo/fetch asks for
    * compression unless the caller set Accept-Encoding, and hands the body over
    * decompressed with Content-Length and Content-Encoding removed
@@ -129,6 +135,8 @@ export class FakeHttpClient implements HttpClient {
   readonly routes = new Map<string, FakeRoute>();
   /** The app's private files, by path, as filesystem.local serves them. */
   readonly appFiles = new Map<string, string>();
+  /** The requests the caller gave up, by URL, each once the client had stopped it. */
+  readonly abandoned: string[] = [];
   constructor(private readonly files: MemoryFileStore) {}
   async get(request: HttpGetRequest): Promise<HttpGetResponse> {
     this.requests.push(request);
@@ -157,6 +165,14 @@ export class FakeHttpClient implements HttpClient {
       bodyBytes,
     });
     request.onProgress?.(soFar(0));
+    if (route.stallAfter !== undefined && route.stallAfter < body.length) {
+      await this.files.writeBytes(request.bodyPath, body.slice(0, route.stallAfter));
+      if (route.stallAfter > 0) request.onProgress?.(soFar(route.stallAfter));
+      await (request.abandoned ?? new Promise<void>(() => {}));
+      this.abandoned.push(request.url);
+      // expo/fetch's text once its request is cancelled (FetchErrors.ts).
+      throw new Error('The operation was aborted.');
+    }
     const pause = route.pauseAfter;
     if (pause && pause.bytes < body.length) {
       request.onProgress?.(soFar(pause.bytes));
