@@ -313,6 +313,40 @@ describeWithChromium('page mirror', () => {
     expect(await siteClicks(site)).toEqual([]);
   });
 
+  it('a burst of wheels faster than the site draws reaches it whole', async () => {
+    const { site } = await mirrored();
+    await frame.evaluate(() => {
+      const seen = { deltaY: 0 };
+      (window as unknown as { wheeled: typeof seen }).wheeled = seen;
+      window.addEventListener('wheel', (e) => (seen.deltaY += e.deltaY));
+    });
+    const [x, y] = onTarget(150, 300);
+    await frame.mouse.move(x, y);
+    // As a touchpad sends them: each one without waiting for the last to be handled.
+    const input = await frame.context().newCDPSession(frame);
+    try {
+      await Promise.all(
+        Array.from({ length: 40 }, () =>
+          input.send('Input.dispatchMouseEvent', {
+            type: 'mouseWheel',
+            x,
+            y,
+            deltaX: 0,
+            deltaY: 25,
+          }),
+        ),
+      );
+    } finally {
+      await input.detach();
+    }
+    // Chromium folds the burst into fewer events and hands this 2× window half
+    // the distance in its CSS pixels: 40 × 25 / 2.
+    await frame.waitForFunction(
+      () => (window as unknown as { wheeled: { deltaY: number } }).wheeled.deltaY === 500,
+    );
+    await site.waitForFunction(() => window.scrollY === 500);
+  });
+
   it('keeps drawing after the site moves to another origin', async () => {
     const { site } = await mirrored();
     await site.evaluate((url) => (location.href = url), `${otherOrigin}/green`);
