@@ -202,6 +202,33 @@ describeWithChromium('page mirror', () => {
     await mirrored('touch', { busyWindow: true });
   });
 
+  it('draws the last picture of a site that changes every frame while the window is too busy to draw them all', async () => {
+    const { site } = await mirrored();
+    // The window gives the mirror a moment now and then, as under a heavy load:
+    // pictures are replaced, and each one has to be acknowledged for the site to
+    // send the next.
+    await frame.evaluate(() => {
+      let chunks = 60;
+      const timer = setInterval(() => {
+        const until = performance.now() + 40;
+        while (performance.now() < until);
+        if ((chunks -= 1) === 0) clearInterval(timer);
+      }, 5);
+    });
+    await site.evaluate(
+      `new Promise((resolve) => {
+        let frames = 120;
+        const step = () => {
+          frames -= 1;
+          document.body.style.background = frames === 0 ? 'rgb(0, 0, 255)' : frames % 2 ? 'rgb(0, 200, 0)' : 'rgb(255, 0, 0)';
+          if (frames > 0) requestAnimationFrame(step); else resolve();
+        };
+        requestAnimationFrame(step);
+      })`,
+    );
+    await waitForColour('blue');
+  });
+
   it.each<MirrorPointer>(['touch', 'mouse'])(
     'a %s click on the target reaches the site at the same CSS point, trusted',
     async (pointer) => {

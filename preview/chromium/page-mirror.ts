@@ -26,14 +26,24 @@ export interface PageMirrorOptions {
   /** Sends every n-th frame the site's compositor produces (default 1). */
   readonly everyNthFrame?: number;
   readonly pointer?: MirrorPointer;
-  /** Called after each frame has been drawn into the target. */
-  readonly onFrameDrawn?: () => void;
+  /** Called after each frame has been drawn into the target, for measuring. */
+  readonly onFrameDrawn?: (picture: DrawnPicture) => void;
   /**
    * A `<select>`'s popup opened in the site, which headless Chromium does not
    * draw: settles with the option the user picks, or null to close it. `gone`
    * aborts when the mirror stops first.
    */
   readonly onSelect?: (list: SelectList, gone: AbortSignal) => Promise<number | null>;
+}
+
+/** What one picture cost on its way into the app window. */
+export interface DrawnPicture {
+  /** Its size as the site's browser encoded it. */
+  readonly bytes: number;
+  /** From its arrival to its hand-over to the app window, behind the picture drawn before. */
+  readonly waitedMs: number;
+  /** From the hand-over until the app window had drawn it. */
+  readonly drawMs: number;
 }
 
 /** The site's viewport as the mirror set it last. */
@@ -47,6 +57,7 @@ interface PendingFrame {
   readonly session: CDPSession;
   readonly sessionId: number;
   readonly data: string;
+  readonly receivedAt: number;
 }
 
 const MOUSE_BUTTONS: readonly ('left' | 'middle' | 'right' | 'back' | 'forward')[] = [
@@ -207,7 +218,12 @@ export class PageMirror {
     const session = await this.site.context().newCDPSession(this.site);
     this.siteSession = session;
     session.on('Page.screencastFrame', (frame) =>
-      this.onScreencastFrame({ session, sessionId: frame.sessionId, data: frame.data }),
+      this.onScreencastFrame({
+        session,
+        sessionId: frame.sessionId,
+        data: frame.data,
+        receivedAt: performance.now(),
+      }),
     );
     session.on('close', () => {
       if (this.siteSession !== session) return;
@@ -314,26 +330,38 @@ export class PageMirror {
   }
 
   /**
-   * Each frame is acknowledged once it is drawn: Chromium sends the next one
-   * only then, so a slow app window slows the stream instead of queueing it.
+   * Pictures are drawn one at a time, and each is acknowledged as it is handed
+   * to the app window. Chromium captures a change only while fewer than three
+   * pictures are unacknowledged, and a change it skips it never takes again: a
+   * page that stopped changing then stayed undrawn. Acknowledged after its
+   * draw, the picture being drawn, the one waiting and the one arriving were
+   * three; handed over, at most the two last are. A busy app window gets only
+   * the newest picture, while the site's browser goes on capturing at the
+   * site's own pace.
    */
   private async drawFrames(first: PendingFrame): Promise<void> {
     this.drawing = true;
     const mime = this.options.format === 'png' ? 'image/png' : 'image/jpeg';
     let frame: PendingFrame | null = first;
     while (frame && !this.stopping) {
+      const handedOver = performance.now();
       const expression = `window[${JSON.stringify(this.names.key)}]?.draw(${JSON.stringify(frame.data)}, ${JSON.stringify(mime)})`;
       const evaluation = this.frameSession
         .send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })
         .then((answer) => answer.result.value === true)
         .catch(() => false);
+      this.ack(frame);
       // A draw under way when the frame page reloads may go unanswered; the next
       // frame goes to the new page.
       const drawn = await Promise.race([evaluation, this.frameNavigated.then(() => false)]);
-      this.ack(frame);
       if (drawn) {
         this.framesDrawn += 1;
-        this.options.onFrameDrawn?.();
+        this.options.onFrameDrawn?.({
+          // Base64: four characters for three bytes.
+          bytes: Math.floor((frame.data.length * 3) / 4),
+          waitedMs: handedOver - frame.receivedAt,
+          drawMs: performance.now() - handedOver,
+        });
       }
       frame = this.pendingFrame;
       this.pendingFrame = null;
