@@ -85,6 +85,25 @@ function buildBaseUrl(): string {
   return check.baseUrl;
 }
 
+/**
+ * Android App Links for the site: every https address of the site's host opens in the app
+ * once the site's /.well-known/assetlinks.json names the app (docs/web-app-guide.md). The
+ * host only, so any path and port: a site narrows it with `pathPrefix` or `pathPattern`
+ * entries beside the host. Without verification the links open in the browser as before.
+ */
+function siteAppLinks(
+  baseUrl: string,
+): NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']> {
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: true,
+      data: [{ scheme: 'https', host: new URL(baseUrl).hostname }],
+      category: ['BROWSABLE', 'DEFAULT'],
+    },
+  ];
+}
+
 function googleServicesFile(projectRoot: string): string {
   const file =
     requiredOnEas('GOOGLE_SERVICES_FILE', process.env.GOOGLE_SERVICES_FILE) ??
@@ -190,6 +209,7 @@ export default ({ config, projectRoot }: ConfigContext & { projectRoot?: string 
 };
 
 function appConfig(config: ConfigContext['config'], projectRoot: string): ExpoConfig {
+  const baseUrl = buildBaseUrl();
   return {
     ...config,
     name: 'Pavoreno',
@@ -212,6 +232,7 @@ function appConfig(config: ConfigContext['config'], projectRoot: string): ExpoCo
       permissions: PERMISSIONS,
       blockedPermissions: BLOCKED_PERMISSIONS,
       allowBackup: true,
+      intentFilters: siteAppLinks(baseUrl),
     },
     plugins: [
       '@react-native-firebase/app',
@@ -236,7 +257,7 @@ function appConfig(config: ConfigContext['config'], projectRoot: string): ExpoCo
       ],
     ],
     extra: {
-      baseUrl: buildBaseUrl(),
+      baseUrl,
     },
   };
 }

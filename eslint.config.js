@@ -21,22 +21,43 @@ const nativeModuleBan = {
   message: 'Only adapters in src/platform/native/ and components (.tsx) may import native modules.',
 };
 
-// The platform layer serves the behaviour and knows nothing of it: src/platform/ imports only
-// src/core/, src/config/ and itself (the composition roots above it know both sides). A rule
-// on the import text, so it holds for every file of src/platform/, however deep.
+// The layers at the ground of src/, read from the file each import resolves to, so that
+// `import()`, `require()` and `export … from` count as much as `import`. The ports import
+// only one another; core and config import nothing of src/ but themselves; the platform
+// layer serves the behaviour and knows nothing of it: src/platform/ imports only src/core/,
+// src/config/, itself and libraries (the composition roots above it know both sides).
 const platformMessage =
   'src/platform/ imports only src/core/, src/config/ and src/platform/: move the type the port needs into the port (or src/core/), and wire the behaviour up in src/native-root.ts.';
-// For a file `depth` folders below src/: no folder of src/ but those, and nothing above src/.
-const outsidePlatform = (depth) => [
+const layerZones = [
   {
-    regex: `^${'\\.\\./'.repeat(depth)}(?!(core|config|platform)(/|$)|\\.\\./)`,
+    target: 'src/platform/ports',
+    from: '.',
+    except: ['./src/platform/ports'],
+    message:
+      'The ports are the ground: a port imports only other ports, never a library or the code that uses it.',
+  },
+  {
+    target: ['src/core', 'src/config'],
+    from: 'src',
+    except: ['./core', './config'],
+    message:
+      'src/core/ and src/config/ are the ground the platform stands on: name the type needed here (as FailureLog in src/core/detached-work.ts does) instead of importing it.',
+  },
+  {
+    target: 'src/platform',
+    from: '.',
+    except: ['./src/core', './src/config', './src/platform', './node_modules'],
     message: platformMessage,
   },
-  { regex: `^(\\.\\./){${depth + 1}}`, message: platformMessage },
+  {
+    target: 'src/platform/memory',
+    from: 'src/platform/native',
+    message:
+      'src/platform/memory/ models a library over the ports: it imports only src/platform/ports, src/core and src/config.',
+  },
 ];
-const belowPlatform = outsidePlatform(2);
-// A test of an adapter may use the test kit and the behaviour the adapter serves.
-const platformTests = ['src/platform/**/*.test.ts', 'src/platform/**/*.test.tsx'];
+// A test may use the test kit and the behaviour the module under test serves.
+const testFiles = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
 
 const logCall =
   'CallExpression:matches([callee.name=/^(log|print)$/], [callee.property.name=/^(log|print|info|warn|error|debug|trace)$/])';
@@ -108,39 +129,24 @@ module.exports = defineConfig([
       ],
     },
   },
-  // Later entries replace the rule's options, so the ports keep the native-module ban too.
   {
-    files: ['src/platform/*.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [nativeModuleBan, ...outsidePlatform(1)] }],
-    },
-  },
-  {
-    files: ['src/platform/*/**/*.ts', 'src/platform/*/**/*.tsx'],
-    ignores: ['src/platform/native/**', ...platformTests],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [nativeModuleBan, ...belowPlatform] }],
-    },
-  },
-  {
-    files: ['src/platform/native/**/*.ts', 'src/platform/native/**/*.tsx'],
-    ignores: platformTests,
-    rules: { 'no-restricted-imports': ['error', { patterns: belowPlatform }] },
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: testFiles,
+    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones }] },
   },
   {
     // The in-memory models are the library behaviour the unit tests and the preview share;
     // they stand on the ports alone, so either side can add its recorders or events on top.
     files: ['src/platform/memory/**/*.ts'],
-    ignores: platformTests,
+    ignores: testFiles,
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             nativeModuleBan,
-            ...belowPlatform,
             {
-              group: ['**/testing/**', '**/native/**', '**/preview/**', 'node:*'],
+              group: ['node:*'],
               message:
                 'src/platform/memory/ models a library over the ports: it imports only src/platform/ports, src/core and src/config.',
             },

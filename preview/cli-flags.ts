@@ -15,6 +15,9 @@ export interface CliFlags {
   readonly network: NetworkFlag;
   readonly pushToken?: string;
   readonly launchMessage?: string;
+  readonly launchLink?: string;
+  readonly appLinks: 'verified' | 'unverified';
+  readonly uploadDir?: string;
   readonly storeReview: 'available' | 'unavailable';
   readonly shareSheet: ShareSheetMode;
   readonly exitAfterSeconds?: number;
@@ -43,6 +46,12 @@ export const USAGE = `Usage: npm run preview -- [flags]
   --size WxH                      the window's size in CSS pixels (default: 412x915)
   --push-token TOKEN              the device's push token
   --launch-message FILE           the push message (JSON) whose notification started the app
+  --launch-link URL               the link (the app's scheme, or https on the site) that
+                                  started the app
+  --app-links verified|unverified whether the site's https links are verified for the app:
+                                  verified, an https address of the site's host that the app
+                                  opens outside comes back to it (default: unverified)
+  --upload-dir DIR                the files a page's file input offers (default: a few samples)
   --store-review available|unavailable   whether the store's own review exists (default: unavailable)
   --share-sheet close|hold        close each share sheet at once, or hold it open until
                                   {"command":"share-close"} (default: close)
@@ -66,6 +75,7 @@ const CHOICES = {
   '--store-review': ['available', 'unavailable'],
   '--share-sheet': ['close', 'hold'],
   '--page-script': ['early', 'late'],
+  '--app-links': ['verified', 'unverified'],
 } as const;
 
 export function parseFlags(argv: readonly string[], hasDisplay: boolean): FlagsResult {
@@ -122,6 +132,9 @@ export function parseFlags(argv: readonly string[], hasDisplay: boolean): FlagsR
       network: (values.get('--network') ?? 'online') as NetworkFlag,
       pushToken: values.get('--push-token'),
       launchMessage: values.get('--launch-message'),
+      launchLink: values.get('--launch-link'),
+      appLinks: (values.get('--app-links') ?? 'unverified') as CliFlags['appLinks'],
+      uploadDir: values.get('--upload-dir'),
       storeReview: (values.get('--store-review') ?? 'unavailable') as CliFlags['storeReview'],
       shareSheet: (values.get('--share-sheet') ?? 'close') as ShareSheetMode,
       exitAfterSeconds,
@@ -143,6 +156,9 @@ const TAKES_VALUE = new Set([
   '--network',
   '--push-token',
   '--launch-message',
+  '--launch-link',
+  '--app-links',
+  '--upload-dir',
   '--store-review',
   '--share-sheet',
   '--exit-after',

@@ -32,6 +32,8 @@ describe('resolveOptions refuses, in one line naming the flag and the file', () 
     ['--launch-message', 'folder', /^--launch-message: \S+folder is a folder, not a file$/],
     ['--state-dir', 'a-file', /^--state-dir: \S+a-file is a file, or inside one, not a folder$/],
     ['--state-dir', 'a-file/state', /^--state-dir: \S+a-file\/state is a file, or inside one/],
+    ['--upload-dir', 'missing', /^--upload-dir: \S+missing does not exist$/],
+    ['--upload-dir', 'a-file', /^--upload-dir: \S+a-file is a file, not a folder$/],
   ])('%s %s', async (flag, name, message) => {
     const error = await resolveOptions(flags([flag, join(dir, name)])).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(OptionError);

@@ -1,5 +1,5 @@
 import { constants } from 'node:fs';
-import { access, mkdir, mkdtemp, readFile } from 'node:fs/promises';
+import { access, mkdir, mkdtemp, readFile, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { checkPreviewBaseUrl } from './base-url-check';
@@ -34,6 +34,8 @@ export async function resolveOptions(flags: CliFlags): Promise<ResolvedOptions> 
   }
   // Read before any folder is made, so a refused start leaves nothing behind.
   const launchMessage = flags.launchMessage ? await readLaunchMessage(flags.launchMessage) : null;
+  const uploadDir =
+    flags.uploadDir === undefined ? undefined : await checkUploadDir(flags.uploadDir);
   const ownStateDir = flags.stateDir === undefined;
   const stateDir = flags.stateDir
     ? await makeStateDir(resolve(flags.stateDir))
@@ -51,6 +53,9 @@ export async function resolveOptions(flags: CliFlags): Promise<ResolvedOptions> 
       network: flags.network,
       pushToken: flags.pushToken ?? DEFAULT_PUSH_TOKEN,
       launchMessage,
+      launchLink: flags.launchLink,
+      appLinks: flags.appLinks,
+      uploadDir,
       storeReview: flags.storeReview,
       shareSheet: flags.shareSheet,
       exitAfterSeconds: flags.exitAfterSeconds,
@@ -81,6 +86,18 @@ async function readLaunchMessage(path: string): Promise<PushMessage> {
     throw new OptionError(`--launch-message: ${path} holds no push message (a JSON object)`);
   }
   return value;
+}
+
+async function checkUploadDir(path: string): Promise<string> {
+  const folder = resolve(path);
+  let isFolder: boolean;
+  try {
+    isFolder = (await stat(folder)).isDirectory();
+  } catch (error) {
+    throw new OptionError(`--upload-dir: ${folder} ${unreadable(error)}`);
+  }
+  if (!isFolder) throw new OptionError(`--upload-dir: ${folder} is a file, not a folder`);
+  return folder;
 }
 
 async function makeStateDir(path: string): Promise<string> {

@@ -22,6 +22,7 @@ import { isAppReport, isSystemUiAnswer, webViewCanvasSelector } from './web-ui/w
 import type { AppReport, SystemUiAnswer } from './web-ui/window-protocol';
 import { MemoryAppLinks } from '../src/platform/memory/app-links';
 import { MemoryAppLifecycle } from '../src/platform/memory/app-lifecycle';
+import { verifiedLinksLauncher } from '../src/platform/memory/verified-links';
 import { flagDeviceAuth } from './services/device-auth';
 import type { PromptAnswer } from './services/device-auth';
 import { nodeFileStore } from './services/file-store';
@@ -54,6 +55,15 @@ export interface PreviewOptions {
   readonly network?: NetworkFlag;
   readonly pushToken: string;
   readonly launchMessage: PushMessage | null;
+  /** The link that started the app, handed to the app's first subscription as `getInitialURL` gives it. */
+  readonly launchLink?: string;
+  /**
+   * `verified`: the site's https links are verified for the app, so an https address of the
+   * site's host that the app opens outside comes back to it as a link, as on the phone.
+   */
+  readonly appLinks?: 'verified' | 'unverified';
+  /** The folder whose files the stand-in file picker offers; without it, a few samples. */
+  readonly uploadDir?: string;
   readonly storeReview: 'available' | 'unavailable';
   /** Whether each share sheet closes at once or waits for `share-close` (default `close`). */
   readonly shareSheet?: ShareSheetMode;
@@ -145,11 +155,17 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
 
   const state = (name: string) => join(options.stateDir, name);
   const log = eventLog(report);
+  // The window is the app's one activity, in front from the start; a re-created
+  // activity goes to the background and the new one comes to the front, as
+  // AppState reports it on the phone (onHostPause, then onHostResume).
+  const lifecycle = new MemoryAppLifecycle();
+  // The app's requests and the page's share the activity's one permission slot.
   const permissions = flagPermissions(
     options.camera,
     options.location,
     options.notifications,
     (permission) => systemUi.askPermission(permission),
+    lifecycle,
   );
   const messaging = new CommandPushMessaging(
     options.pushToken,
@@ -157,11 +173,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     permissions,
     report,
   );
-  const appLinks = new MemoryAppLinks();
-  // The window is the app's one activity, in front from the start; a re-created
-  // activity goes to the background and the new one comes to the front, as
-  // AppState reports it on the phone (onHostPause, then onHostResume).
-  const lifecycle = new MemoryAppLifecycle();
+  const appLinks = new MemoryAppLinks(options.launchLink ?? null);
   const shareSheet = copyingShareSheet(state('shared'), report, options.shareSheet);
   let session: BrowserSession | null = null;
   const network = previewNetwork(
@@ -184,6 +196,16 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     (token) => pageWatch.remember(token),
     () => {},
   );
+  /** As Android resolves a launch: with verified App Links the site's host comes back to the app. */
+  function siteUrlLauncher() {
+    const outside = reportingUrlLauncher(report);
+    if (options.appLinks !== 'verified') return outside;
+    const site = new URL(baseUrl);
+    return verifiedLinksLauncher(outside, appLinks, site.hostname, [
+      'https',
+      site.protocol.slice(0, -1),
+    ]);
+  }
   const services: NodeServices = {
     secureStorage,
     preferences: filePreferences(state('preferences.json')),
@@ -195,7 +217,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
       isActive: () => lifecycle.isActive(),
     }),
     permissions,
-    urlLauncher: reportingUrlLauncher(report),
+    urlLauncher: siteUrlLauncher(),
     appExit,
     log,
     console: eventConsole(report),
@@ -344,7 +366,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
         appWindow.pusher.ask('views.decide', viewKey, url, request),
     },
     emit: report,
-    devicePermissions: permissions,
+    devicePermissions: permissions.webView,
     ...(bridgeOrigin === null ? {} : { bridgeOrigin }),
     trace: pageWatch,
     maskSecrets: (text) => pageWatch.mask(text),

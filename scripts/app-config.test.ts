@@ -7,7 +7,10 @@ const root = resolve(__dirname, '..');
 // TypeScript imports through tsx, which does not run inside Jest's module system.
 const EVALUATE = `
 const config = require('./app.config.ts').default({ config: {}, projectRoot: process.cwd() });
-process.stdout.write(JSON.stringify({ baseUrl: config.extra.baseUrl, file: config.android.googleServicesFile }));
+const appLinks = config.android.intentFilters
+  .filter((filter) => filter.autoVerify)
+  .flatMap((filter) => filter.data.map((data) => data.scheme + '://' + data.host));
+process.stdout.write(JSON.stringify({ baseUrl: config.extra.baseUrl, file: config.android.googleServicesFile, appLinks }));
 `;
 
 function evaluate(env: Record<string, string>): { settings?: unknown; error?: string } {
@@ -28,12 +31,35 @@ test.each<[string, Record<string, string>, unknown]>([
   [
     'a local build falls back to the placeholder site and the dummy Firebase project',
     {},
-    { settings: { baseUrl: 'https://tracking.example.com', file: FILE } },
+    {
+      settings: {
+        baseUrl: 'https://tracking.example.com',
+        file: FILE,
+        appLinks: ['https://tracking.example.com'],
+      },
+    },
   ],
   [
     'an EAS build with both settings uses them',
     { EAS_BUILD: 'true', BASE_URL: 'https://tracker.example/', GOOGLE_SERVICES_FILE: FILE },
-    { settings: { baseUrl: 'https://tracker.example', file: FILE } },
+    {
+      settings: {
+        baseUrl: 'https://tracker.example',
+        file: FILE,
+        appLinks: ['https://tracker.example'],
+      },
+    },
+  ],
+  [
+    "the site's App Links name its host only, without the port",
+    { BASE_URL: 'https://Tracker.Example:8443' },
+    {
+      settings: {
+        baseUrl: 'https://tracker.example:8443',
+        file: FILE,
+        appLinks: ['https://tracker.example'],
+      },
+    },
   ],
   [
     'an EAS build without BASE_URL stops, naming it',

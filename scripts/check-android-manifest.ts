@@ -26,6 +26,52 @@ function attribute(tag: string, name: string): string | null {
   return match?.[1] ?? null;
 }
 
+/**
+ * The site's App Links: one verified VIEW/BROWSABLE filter, https only, for the host of the
+ * bridge origin (both come from BASE_URL). Another host or scheme there would claim links
+ * the site cannot verify, and a verified filter with any of them fails verification whole.
+ */
+function checkSiteAppLinks(filters: readonly string[], bridgeOrigin: string | null): string[] {
+  const verified = filters.filter((filter) => /android:autoVerify="true"/.test(filter));
+  if (verified.length !== 1) {
+    return [`expected one autoVerify intent filter for the site, found ${verified.length}`];
+  }
+  const filter = verified[0] ?? '';
+  const problems: string[] = [];
+  if (
+    !filter.includes('android:name="android.intent.action.VIEW"') ||
+    !filter.includes('android:name="android.intent.category.BROWSABLE"') ||
+    !filter.includes('android:name="android.intent.category.DEFAULT"')
+  ) {
+    problems.push('the autoVerify intent filter is not VIEW/BROWSABLE/DEFAULT');
+  }
+  const data = filter.match(/<data\b[^>]*>/g) ?? [];
+  const schemes = new Set(data.map((tag) => attribute(tag, 'android:scheme')).filter(isText));
+  const hosts = new Set(data.map((tag) => attribute(tag, 'android:host')).filter(isText));
+  let siteHost: string | null = null;
+  try {
+    siteHost = bridgeOrigin === null ? null : new URL(bridgeOrigin).hostname;
+  } catch {
+    siteHost = null;
+  }
+  if (schemes.size !== 1 || !schemes.has('https')) {
+    problems.push(
+      `the autoVerify intent filter is not for https alone: ${[...schemes].join(', ')}`,
+    );
+  }
+  // Without a bridge origin there is no host to compare with; that is reported on its own.
+  if (siteHost !== null && (hosts.size !== 1 || !hosts.has(siteHost))) {
+    problems.push(
+      `the autoVerify intent filter is not for the site's host ${siteHost}: ${[...hosts].join(', ')}`,
+    );
+  }
+  return problems;
+}
+
+function isText(value: string | null): value is string {
+  return value !== null;
+}
+
 /** The problems found in the app's main AndroidManifest.xml; empty when it is sound. */
 export function checkAndroidManifest(xml: string): string[] {
   const problems: string[] = [];
@@ -68,6 +114,7 @@ export function checkAndroidManifest(xml: string): string[] {
   if (bridgeOrigin.length !== 1 || !/^https:\/\/[^/?#@\s]+$/.test(bridgeOrigin[0] ?? '')) {
     problems.push(`${BRIDGE_ORIGIN_META_DATA} is not one https origin`);
   }
+  problems.push(...checkSiteAppLinks(filters, bridgeOrigin[0] ?? null));
   if (attribute(application, 'android:networkSecurityConfig') !== null) {
     problems.push('a network security config could allow cleartext traffic');
   }
@@ -83,6 +130,6 @@ if (require.main === module) {
     process.exit(1);
   }
   console.log(
-    `${file}: scheme filter, permissions, bridge origin and cleartext setting as expected`,
+    `${file}: scheme filter, site App Links, permissions, bridge origin and cleartext setting as expected`,
   );
 }

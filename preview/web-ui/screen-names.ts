@@ -1,11 +1,19 @@
+import type { LoadError } from '../../src/platform/ports/web-view';
+
 /** Every native face and overlay that `npm run screens` draws. */
 export const SCREEN_NAMES = [
   'loading',
   'error',
+  'error-offline',
+  'error-no-answer',
   'error-invalid-address',
   'snack-bar',
   'export-progress',
   'export-failed',
+  'export-signed-out',
+  'export-not-accepted',
+  'export-offline',
+  'export-stalled',
   'rating-dialog',
   'prompt-sheet',
   'share-sheet',
@@ -22,8 +30,15 @@ export type ScreenName = (typeof SCREEN_NAMES)[number];
 export const APP_SCREENS = [
   'loading',
   'error',
+  'error-offline',
+  'error-no-answer',
   'error-invalid-address',
   'snack-bar',
+  'export-failed',
+  'export-signed-out',
+  'export-not-accepted',
+  'export-offline',
+  'export-stalled',
   'rating-dialog',
 ] as const satisfies readonly ScreenName[];
 
@@ -40,14 +55,55 @@ export function isScreenName(value: unknown): value is ScreenName {
   return (SCREEN_NAMES as readonly unknown[]).includes(value);
 }
 
+/** The load error each error screen shows; the other screens load the site. */
+export function sampleLoadError(name: ScreenName): LoadError | null {
+  switch (name) {
+    case 'error':
+    case 'error-invalid-address':
+      return SAMPLE.loadError;
+    case 'error-offline':
+      return SAMPLE.offlineLoadError;
+    case 'error-no-answer':
+      return SAMPLE.noAnswerLoadError;
+    default:
+      return null;
+  }
+}
+
+/** How the site answers the screen's export: the user's tap on it shows why it failed. */
+export type ExportAnswer = 'held' | 'refused' | 'offline';
+
+export function sampleExportAnswer(name: ScreenName): ExportAnswer {
+  if (name === 'export-not-accepted') return 'refused';
+  if (name === 'export-offline') return 'offline';
+  return 'held';
+}
+
+/** The screens whose export is tapped once they are drawn. */
+export const EXPORT_TAPPED: readonly ScreenName[] = [
+  'export-progress',
+  'export-signed-out',
+  'export-not-accepted',
+  'export-offline',
+  'export-stalled',
+];
+
 export function isColorScheme(value: unknown): value is ColorScheme {
   return (COLOR_SCHEMES as readonly unknown[]).includes(value);
 }
 
 /** What the screens page offers the Node side, on `window`. */
 export interface ScreensPageHooks {
-  /** Renders one screen afresh, its face only, at the system font scale given (default 1). */
-  __renderScreen(name: ScreenName, scheme: ColorScheme, fontScale?: number): Promise<void>;
+  /**
+   * Renders one screen afresh, its face only, at the system font scale given (default 1);
+   * an error screen shows `loadError` instead of its own sample.
+   */
+  __renderScreen(
+    name: ScreenName,
+    scheme: ColorScheme,
+    fontScale?: number,
+    loadError?: LoadError,
+  ): Promise<void>;
   /** Opens the rendered screen's snack bar or dialog, or starts its export, once its hosts have mounted. */
   __openOverlays(): void;
   /**
@@ -69,6 +125,8 @@ declare global {
 export const SAMPLE = {
   baseUrl: 'https://tracking.example.com',
   loadError: { description: 'net::ERR_NAME_NOT_RESOLVED', typeName: 'HOST_LOOKUP' },
+  offlineLoadError: { description: 'net::ERR_INTERNET_DISCONNECTED', typeName: 'HOST_LOOKUP' },
+  noAnswerLoadError: { description: 'net::ERR_EMPTY_RESPONSE', typeName: 'IO' },
   longSnackBar:
     'Geofence alert: vehicle 14 (Delivery van, north depot) left the zone "City centre" at 14:32 and has been outside it for more than fifteen minutes.',
   promptTitle: 'Authentication required',

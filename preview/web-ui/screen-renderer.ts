@@ -4,7 +4,9 @@ import { join } from 'node:path';
 
 import { startPageServer } from './page-server';
 import type { PageServer } from './page-server';
-import type { ColorScheme, FontScale, ScreenName } from './screen-names';
+import type { ColorScheme, ScreenName } from './screen-names';
+import type { LoadError } from '../../src/platform/ports/web-view';
+import { EXPORT_STALL_MS } from '../../src/exports/stall-watch';
 import { buildWebBundle } from './web-bundle';
 import type { WebBundle } from './web-bundle';
 
@@ -28,8 +30,16 @@ export interface ScreenRenderer {
   readonly bundle: WebBundle;
   /** Uncaught page errors and console errors so far, in order. */
   readonly problems: readonly string[];
-  /** Draws one screen afresh, at Android's font scale (default 1), and brings it to the state its name says. */
-  render(name: ScreenName, scheme: ColorScheme, fontScale?: FontScale): Promise<void>;
+  /**
+   * Draws one screen afresh, at Android's font scale (default 1), and brings it to the
+   * state its name says; an error screen shows `loadError` when one is given.
+   */
+  render(
+    name: ScreenName,
+    scheme: ColorScheme,
+    fontScale?: number,
+    loadError?: LoadError,
+  ): Promise<void>;
   /** Lets the page's clock run until what was just done has finished moving. */
   settle(): Promise<void>;
   /** Moves the page's clock on by `ms`; nothing else moves it. */
@@ -39,6 +49,10 @@ export interface ScreenRenderer {
 
 /** What a person does on a drawn screen to reach the state the screen's name describes. */
 const INTERACTIONS: Partial<Record<ScreenName, (page: Page) => Promise<void>>> = {
+  // The export's body stopped: the app gives it up once nothing came for its bound.
+  async 'export-stalled'(page) {
+    await page.clock.runFor(EXPORT_STALL_MS);
+  },
   async 'error-invalid-address'(page) {
     const field = page.getByTestId('error-screen-address');
     await field.click();
@@ -108,12 +122,13 @@ export async function openScreenRenderer(options: ScreenRendererOptions): Promis
       page,
       bundle,
       problems,
-      async render(name, scheme, fontScale = 1) {
+      async render(name, scheme, fontScale = 1, loadError) {
         await page.emulateMedia({ colorScheme: scheme });
-        await page.evaluate(([n, s, f]) => window.__renderScreen(n, s, f), [
+        await page.evaluate(([n, s, f, e]) => window.__renderScreen(n, s, f, e ?? undefined), [
           name,
           scheme,
           fontScale,
+          loadError ?? null,
         ] as const);
         await advance(page, MOUNT_MS);
         await page.evaluate(() => window.__openOverlays());

@@ -6,7 +6,7 @@ import type { Root } from 'react-dom/client';
 
 import { ScreenStage, buildStage, openStageOverlays } from './screen-stage';
 import type { Stage } from './screen-stage';
-import { isColorScheme, isScreenName } from './screen-names';
+import { isColorScheme, isScreenName, sampleLoadError } from './screen-names';
 import { pressHardwareBack, setDefaultBackPressHandler } from './stubs/back-handler';
 import { setFontScale } from './stubs/font-scale';
 
@@ -18,7 +18,7 @@ const container = document.getElementById('root');
 let root: Root | null = null;
 let shown: Stage | null = null;
 
-window.__renderScreen = async (name, scheme, fontScale = 1) => {
+window.__renderScreen = async (name, scheme, fontScale = 1, loadError) => {
   if (!isScreenName(name)) throw new Error(`No screen named ${String(name)}`);
   if (!isColorScheme(scheme)) throw new Error(`No colour scheme named ${String(scheme)}`);
   if (!container) throw new Error('The page has no #root element');
@@ -33,9 +33,13 @@ window.__renderScreen = async (name, scheme, fontScale = 1) => {
   root = next;
   document.documentElement.style.colorScheme = scheme;
   window.__actions = [];
-  const stage: Stage = buildStage(name, (action) => {
-    if (shown === stage) window.__actions.push(action);
-  });
+  const stage: Stage = buildStage(
+    name,
+    (action) => {
+      if (shown === stage) window.__actions.push(action);
+    },
+    loadError ?? sampleLoadError(name),
+  );
   shown = stage;
   flushSync(() =>
     next.render(

@@ -1,7 +1,9 @@
 import { describeWithChromium } from '../testing/harness';
 import { clippedTexts } from './accessibility-check';
 import { CHECKS, useScreenRenderer } from './screen-checks';
-import { APP_SCREENS, FONT_SCALES, SAMPLE } from './screen-names';
+import type { Page } from 'playwright-core';
+import { KNOWN_LOAD_ERROR_TEXTS } from '../../src/error-screen/load-error-explanation';
+import { APP_SCREENS } from './screen-names';
 
 describeWithChromium('the app screens at a large font scale', () => {
   const renderer = useScreenRenderer();
@@ -22,28 +24,52 @@ describeWithChromium('the app screens at a large font scale', () => {
     await expect(renderer().page.evaluate(() => window.__actions)).resolves.toEqual(actions);
   });
 
-  test.each(FONT_SCALES)(
-    "at font scale %d the error's own text breaks only after an underscore",
-    async (fontScale) => {
-      await renderer().render('error', 'light', fontScale);
-      const lines = await renderer().page.evaluate(() => {
-        const text = document.querySelector('[data-testid="error-screen-message"]')?.firstChild;
-        if (!text?.textContent) return [];
-        const range = document.createRange();
-        const byTop = new Map<number, string>();
-        for (let i = 0; i < text.textContent.length; i += 1) {
-          range.setStart(text, i);
-          range.setEnd(text, i + 1);
-          const rect = Array.from(range.getClientRects()).find((r) => r.width > 0);
-          if (!rect) continue;
-          const top = Math.round(rect.top);
-          byTop.set(top, (byTop.get(top) ?? '') + text.textContent[i]);
-        }
-        return [...byTop.values()];
-      });
-      expect(lines.join('')).toBe(SAMPLE.loadError.description);
-      if (fontScale === 2) expect(lines.length).toBeGreaterThan(1);
-      for (const line of lines.slice(0, -1)) expect(line).toMatch(/_$/);
+  // Android's font-size steps, the largest 200 %.
+  const ANDROID_FONT_SCALES = [0.85, 1, 1.15, 1.3, 1.5, 1.8, 2];
+
+  test.each(KNOWN_LOAD_ERROR_TEXTS)(
+    'the error screen for %s breaks its code only after an underscore at every font scale',
+    async (text) => {
+      for (const fontScale of ANDROID_FONT_SCALES) {
+        await renderer().render('error', 'light', fontScale, { description: text, typeName: '' });
+        const code = await drawnLines(renderer().page, 'error-screen-message');
+        expect(code.join('')).toBe(text);
+        for (const line of code.slice(0, -1))
+          expect({ fontScale, line }).toEqual({
+            fontScale,
+            line: expect.stringMatching(/_$/),
+          });
+        // No line of the sentence ends inside a hyphenated word ("Wi-" / "Fi").
+        const sentence = await drawnLines(renderer().page, 'error-screen-explanation');
+        for (const line of sentence.slice(0, -1)) expect(line).not.toMatch(/[-\u2011]$/);
+      }
     },
   );
+
+  test('the longest code takes more than one line at the largest font scale', async () => {
+    await renderer().render('error-offline', 'light', 2);
+    const code = await drawnLines(renderer().page, 'error-screen-message');
+    expect(code).toEqual(['net::ERR_INTERNET_', 'DISCONNECTED']);
+    const sentence = await drawnLines(renderer().page, 'error-screen-explanation');
+    expect(sentence.at(-1)).toMatch(/Wi\u2011Fi\.$/);
+  });
 });
+
+/** The text of one drawn element, line by line as the browser laid it out, zero-width spaces left out. */
+function drawnLines(page: Page, testId: string): Promise<string[]> {
+  return page.evaluate((id) => {
+    const text = document.querySelector(`[data-testid="${id}"]`)?.firstChild;
+    if (!text?.textContent) return [];
+    const range = document.createRange();
+    const byTop = new Map<number, string>();
+    for (let i = 0; i < text.textContent.length; i += 1) {
+      range.setStart(text, i);
+      range.setEnd(text, i + 1);
+      const rect = Array.from(range.getClientRects()).find((r) => r.width > 0);
+      if (!rect) continue;
+      const top = Math.round(rect.top);
+      byTop.set(top, (byTop.get(top) ?? '') + text.textContent[i]);
+    }
+    return [...byTop.values()].map((line) => line.trim());
+  }, testId);
+}

@@ -6,6 +6,7 @@ import { Icon, TextInput } from 'react-native-paper';
 import { APP_GLYPHS, AppGlyphs, ICON_FONT_FAMILY, accessibilityProps } from './app-icons';
 import type { AppGlyph, GlyphComponent } from './app-icons';
 import { AppTheme } from './app-theme';
+import { FAILURE_ICONS } from '../error-screen/error-screen';
 import { lightColors } from './theme-colors';
 
 const FONT_GLYPHS =
@@ -17,6 +18,13 @@ const FONT_GLYPHS =
 test.each(Object.entries(APP_GLYPHS))('"%s" is the icon font\'s own glyph', (name, code) => {
   expect(code).toBe(FONT_GLYPHS[name]);
 });
+
+test.each(Object.entries(FAILURE_ICONS))(
+  'the error screen\'s icon for "%s" (%s) is in the app\'s icon set',
+  (_kind, name) => {
+    expect(Object.keys(APP_GLYPHS)).toContain(name);
+  },
+);
 
 /** The style of the text that draws `name`'s glyph, hidden from the screen reader as Paper's are. */
 function glyphStyle(name: AppGlyph) {

@@ -15,6 +15,11 @@ export const APP_GLYPHS = {
   // Snackbar's close button, drawn when a bar gets an `onIconPress`.
   close: 0xf0156,
   'cloud-off-outline': 0xf0164,
+  // The error screen's icons by kind of failure (FAILURE_ICONS in error-screen.tsx).
+  'server-network-off': 0xf048e,
+  'shield-alert-outline': 0xf0ecd,
+  'web-off': 0xf0a8e,
+  'wifi-off': 0xf05aa,
 } as const;
 
 export type AppGlyph = keyof typeof APP_GLYPHS;

@@ -1,5 +1,16 @@
-import type { CrashReporter } from '../platform/ports/crash-reporter';
-import type { DevLog } from '../platform/ports/log';
+/**
+ * Where a failure is written down: the developer log (the `DevLog` port) is one. Core
+ * names what it needs rather than importing the ports, so that it stays the ground that
+ * the platform layer stands on.
+ */
+export interface FailureLog {
+  log(message: string, error?: unknown): void;
+}
+
+/** Where a failure is kept as a non-fatal crash report: the `CrashReporter` port is one. */
+export interface NonFatalRecorder {
+  recordNonFatal(error: Error): Promise<void>;
+}
 
 /**
  * Work that is started and not waited for. React Native tracks unhandled
@@ -11,8 +22,8 @@ export class DetachedWork {
   private readonly pending = new Set<Promise<void>>();
 
   constructor(
-    private readonly log: DevLog,
-    private readonly crashReporter: Pick<CrashReporter, 'recordNonFatal'>,
+    private readonly log: FailureLog,
+    private readonly crashReporter: NonFatalRecorder,
   ) {}
 
   /** Starts `work` (or runs the function that starts it) without waiting for it. */

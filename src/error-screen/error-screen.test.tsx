@@ -1,5 +1,6 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { createMessengerKey } from '../snack-bar/messenger-key';
@@ -7,7 +8,13 @@ import { RecordingSnackBarHost } from '../testing/fakes';
 import { ErrorScreen } from './error-screen';
 import { EXPLANATIONS } from './load-error-explanation';
 
-function renderScreen(url = 'https://track.example') {
+function renderScreen(
+  url = 'https://track.example',
+  {
+    message = 'net::ERR_NAME_NOT_RESOLVED',
+    explanation = EXPLANATIONS.notFound as string,
+  }: { message?: string; explanation?: string } = {},
+) {
   const messenger = createMessengerKey();
   const host = new RecordingSnackBarHost();
   messenger.attach(host);
@@ -15,8 +22,8 @@ function renderScreen(url = 'https://track.example') {
   render(
     <PaperProvider>
       <ErrorScreen
-        message="net::ERR_NAME_NOT_RESOLVED"
-        explanation={EXPLANATIONS.notFound}
+        message={message}
+        explanation={explanation}
         url={url}
         onSubmit={(text) => submitted.push(text)}
         messenger={messenger}
@@ -59,14 +66,32 @@ describe.each(Object.entries(submitActions))('submitting with %s', (_name, submi
   });
 });
 
-test("says what went wrong in plain words above the web view's own text", () => {
+test("says what went wrong in plain words, larger than and before the web view's own text", () => {
   renderScreen('https://track.example');
-  expect(screen.getByText(EXPLANATIONS.notFound)).toBeTruthy();
+  const sentence = screen.getByText(EXPLANATIONS.notFound);
   // The raw text may break between its words only: after each underscore.
-  expect(screen.getByText('net::ERR_\u200BNAME_\u200BNOT_\u200BRESOLVED')).toBeTruthy();
+  const code = screen.getByText('net::ERR_\u200BNAME_\u200BNOT_\u200BRESOLVED');
   const drawn = JSON.stringify(screen.toJSON());
   expect(drawn.indexOf(EXPLANATIONS.notFound)).toBeLessThan(drawn.indexOf('net::ERR_'));
+  const sizeOf = (text: typeof code) => StyleSheet.flatten(text.props.style).fontSize as number;
+  expect(sizeOf(sentence)).toBeGreaterThan(sizeOf(code));
   expect(screen.getByTestId('error-screen-address').props.value).toBe('https://track.example');
+});
+
+test.each([
+  ['net::ERR_INTERNET_DISCONNECTED', EXPLANATIONS.offline, 'wifi-off'],
+  ['net::ERR_NAME_NOT_RESOLVED', EXPLANATIONS.notFound, 'web-off'],
+  ['net::ERR_EMPTY_RESPONSE', EXPLANATIONS.refused, 'server-network-off'],
+  ['net::ERR_TIMED_OUT', EXPLANATIONS.timedOut, 'server-network-off'],
+  ['net::ERR_CERT_DATE_INVALID', EXPLANATIONS.certificate, 'shield-alert-outline'],
+  ['net::ERR_CLEARTEXT_NOT_PERMITTED', EXPLANATIONS.other, 'cloud-off-outline'],
+])('%s shows the icon %s of its kind of failure', (message, explanation, icon) => {
+  renderScreen('https://track.example', { message, explanation });
+  const glyph = String.fromCodePoint(
+    (MaterialCommunityIcons.glyphMap as Record<string, number>)[icon] ?? 0,
+  );
+  const drawn = screen.getByTestId('error-screen-icon', { includeHiddenElements: true });
+  expect(drawn).toHaveTextContent(glyph);
 });
 
 test('names its field and its button for screen readers', () => {

@@ -4,11 +4,22 @@ import { Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { MessengerKey } from '../snack-bar/messenger-key';
 import { checkAddress } from './address-check';
-import { breakAtUnderscores } from './load-error-explanation';
+import { breakAtUnderscores, failureKindOf } from './load-error-explanation';
+import type { LoadFailureKind } from './load-error-explanation';
+
+// What kind of failure it was, at a glance: the phone, the name, or the site itself.
+export const FAILURE_ICONS: Readonly<Record<LoadFailureKind, string>> = {
+  offline: 'wifi-off',
+  notFound: 'web-off',
+  refused: 'server-network-off',
+  timedOut: 'server-network-off',
+  certificate: 'shield-alert-outline',
+  other: 'cloud-off-outline',
+};
 
 export interface ErrorScreenProps {
   readonly message: string;
-  /** The app's plain sentence for the error, shown above `message`. */
+  /** The app's plain sentence for the error, read first; `message` follows it, smaller. */
   readonly explanation: string;
   /** What the address field starts with. */
   readonly url: string;
@@ -46,11 +57,20 @@ export function ErrorScreen({ message, explanation, url, onSubmit, messenger }: 
       keyboardShouldPersistTaps="handled"
       testID="error-screen"
     >
-      <Icon source="cloud-off-outline" size={96} />
-      <Text variant="titleMedium" style={styles.explanation} testID="error-screen-explanation">
+      <Icon
+        source={FAILURE_ICONS[failureKindOf(explanation)]}
+        size={96}
+        testID="error-screen-icon"
+      />
+      <Text variant="headlineSmall" style={styles.explanation} testID="error-screen-explanation">
         {explanation}
       </Text>
-      <Text variant="headlineSmall" style={styles.message} testID="error-screen-message">
+      {/* Small enough that its longest word fits a phone's line at twice the font size. */}
+      <Text
+        variant="bodyMedium"
+        style={[styles.message, { color: theme.colors.onSurfaceVariant }]}
+        testID="error-screen-message"
+      >
         {breakAtUnderscores(message)}
       </Text>
       <View style={styles.field}>

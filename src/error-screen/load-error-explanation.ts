@@ -2,7 +2,8 @@ import { LOAD_ERROR_TYPES } from '../platform/ports/web-view';
 import type { LoadError } from '../platform/ports/web-view';
 
 export const EXPLANATIONS = {
-  offline: 'This phone is offline. Turn on mobile data or Wi-Fi.',
+  // A non-breaking hyphen: a narrow line would otherwise end in "Wi-".
+  offline: 'This phone is offline. Turn on mobile data or Wi\u2011Fi.',
   notFound: 'The server could not be found. Check your connection.',
   refused: 'The connection to the server failed. The service may be down for a moment.',
   timedOut: 'The server took too long to answer. Check your connection.',
@@ -11,7 +12,10 @@ export const EXPLANATIONS = {
   other: 'The page could not be loaded.',
 } as const;
 
-type Explanation = (typeof EXPLANATIONS)[keyof typeof EXPLANATIONS];
+/** What kind of failure a sentence stands for: the error screen's icon follows it. */
+export type LoadFailureKind = keyof typeof EXPLANATIONS;
+
+type Explanation = (typeof EXPLANATIONS)[LoadFailureKind];
 
 // Chromium's own error texts say more than Android's codes: a phone without a network
 // and a name that does not resolve both come as HOST_LOOKUP.
@@ -52,6 +56,21 @@ export function explainLoadError({ description, typeName }: LoadError): Explanat
   }
   return BY_TYPE[typeName] ?? EXPLANATIONS.other;
 }
+
+/** The kind of failure that one of the sentences above stands for; `other` for any text. */
+export function failureKindOf(explanation: string): LoadFailureKind {
+  const kinds = Object.keys(EXPLANATIONS) as LoadFailureKind[];
+  return kinds.find((kind) => EXPLANATIONS[kind] === explanation) ?? 'other';
+}
+
+/**
+ * Every raw text the table above knows, as the error screen shows it: Chromium's
+ * `net::` texts, and Android's code names for a load error without a description.
+ */
+export const KNOWN_LOAD_ERROR_TEXTS: readonly string[] = [
+  ...Object.keys(BY_NET_ERROR).map((code) => `net::${code}`),
+  ...Object.keys(BY_TYPE),
+];
 
 /**
  * The web view's text with a break opportunity after each "_": a phone-wide line

@@ -6,8 +6,12 @@ import {
   fakeScreenContext,
 } from '../testing/fakes';
 import { isAuthorizationRequest } from '../links/authorize-request';
+import { verifiedLinksLauncher } from '../platform/memory/verified-links';
+import { FakeAppLinks } from '../testing/links';
 import { handleAppLink } from './app-links';
 import { launchAuthorizeRequest } from './external-launch';
+import { decideNavigation } from './navigation-policy';
+import { answerNavigation } from './screen-steps';
 
 const BASE = 'https://track.example';
 const AUTH = 'https://auth.example/authorize';
@@ -52,6 +56,12 @@ describe('handleAppLink', () => {
     ],
     ['https://track.example/event/7?x=%20', 'https://track.example/event/7?x=%20'],
     ['http://track.example/event/7#map', 'https://track.example/event/7#map'],
+    // The App Links filter names the host only: every https link of it comes to the app.
+    ['https://me:pw@track.example/reports?x=1', 'https://track.example/reports?x=1'],
+    ['https://evil%40x@track.example/reports', 'https://track.example/reports'],
+    ['https://track.example:8443/event/7#map', 'https://track.example/event/7#map'],
+    ['HTTPS://Track.EXAMPLE', 'https://track.example/'],
+    ['https://track.example/auth/callback?code=c', 'https://track.example/auth/callback?code=c'],
   ])('%s loads %s', async (link, expected) => {
     const { context, loads, work } = fakeScreenContext({ baseUrl: BASE });
     handleAppLink(context, link);
@@ -78,6 +88,12 @@ describe('handleAppLink', () => {
       [],
     ],
     ['an export on the site', `${BASE}/reports/7/csv`, [], [`${BASE}/reports/7/csv`]],
+    [
+      'an export with user information',
+      'https://u@track.example/reports/7/csv',
+      [],
+      [`${BASE}/reports/7/csv`],
+    ],
   ])('%s is not loaded: launched %j, fetched %j', async (_name, link, launched, fetched) => {
     const urlLauncher = new FakeUrlLauncher();
     const files = new MemoryFileStore();
@@ -113,6 +129,60 @@ describe('handleAppLink', () => {
     expect(loads).toEqual([]);
     expect(urlLauncher.opened).toEqual([]);
     expect(log.messages).toEqual([reason]);
+  });
+});
+
+describe('verified App Links', () => {
+  // The site's own authorization server: its requests go to the browser, on the site's host.
+  const request = `${BASE}/oauth/authorize?response_type=code&client_id=app&redirect_uri=${encodeURIComponent(`${BASE}/auth/callback`)}&scope=s`;
+
+  function verifiedWorld() {
+    const appLinks = new FakeAppLinks();
+    const browser = new FakeUrlLauncher();
+    const urlLauncher = verifiedLinksLauncher(browser, appLinks, 'track.example');
+    const world = fakeScreenContext({ baseUrl: BASE, services: { urlLauncher } });
+    appLinks.subscribe((url) => handleAppLink(world.context, url));
+    return { ...world, appLinks, browser };
+  }
+
+  test.each([
+    ['a link of the site', request],
+    ['a tap in the page', null],
+  ])(
+    'an authorization request of the site, from %s, that the system hands back is sent out once',
+    async (_name, link) => {
+      const { context, appLinks, browser, loads, log, work } = verifiedWorld();
+      if (link === null) {
+        const decision = decideNavigation(context, request, {
+          isMainFrame: true,
+          hasGesture: true,
+        });
+        answerNavigation(context, decision);
+      } else appLinks.deliver(link);
+      await work.settled();
+      expect(browser.opened).toEqual([]);
+      expect(loads).toEqual([]);
+      expect(log.messages).toEqual([
+        'Ignored app link: the app sent it out a moment ago and the system gave it back',
+      ]);
+    },
+  );
+
+  test('the app-scheme callback of the hand-off still loads its page', async () => {
+    const { appLinks, loads, work } = verifiedWorld();
+    appLinks.deliver(`com.qx.pavoreno://auth/callback?code=c`);
+    await work.settled();
+    expect(loads).toEqual([
+      `${BASE}/auth/callback?code=c&redirect_uri=com.qx.pavoreno%3A%2F%2Fauth%2Fcallback`,
+    ]);
+  });
+
+  test('a link of another host still goes to the browser', async () => {
+    const { appLinks, browser, loads, work } = verifiedWorld();
+    appLinks.deliver('https://other.example/help');
+    await work.settled();
+    expect(browser.opened).toEqual(['https://other.example/help']);
+    expect(loads).toEqual([]);
   });
 });
 
