@@ -17,7 +17,16 @@ function press(action: 'down' | 'up'): FrameMessage {
   };
 }
 function wheel(deltaY: number, modifiers = 0): FrameMessage {
-  return { type: 'wheel', deltaX: 0, deltaY, ...AT, modifiers };
+  return {
+    type: 'wheel',
+    deltaX: 0,
+    deltaY,
+    button: -1,
+    buttons: 0,
+    clickCount: 0,
+    ...AT,
+    modifiers,
+  };
 }
 const text = (value: string): FrameMessage => ({ type: 'text', text: value });
 
