@@ -27,7 +27,6 @@ function patchedFiles(text: string): { path: string; added: string[] }[] {
     });
 }
 
-const files = patchedFiles(patch);
 // Every patch-package patch, each file it changes with the lines it adds.
 const allPatchedFiles = readdirSync(join(root, 'patches'))
   .filter((name) => name.endsWith('.patch'))
