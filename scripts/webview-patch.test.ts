@@ -4,8 +4,6 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const root = resolve(__dirname, '..');
-const patchFile = join(root, 'patches', 'react-native-webview+17.1.0.patch');
-const patch = readFileSync(patchFile, 'utf8');
 const installed = join(root, 'node_modules', 'react-native-webview');
 const javaDir = join('android', 'src', 'main', 'java', 'com', 'reactnativecommunity', 'webview');
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
