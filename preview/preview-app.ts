@@ -78,6 +78,8 @@ export interface PreviewOptions {
   readonly chromiumPath?: string;
   /** The app window's size in CSS pixels (default 412 × 915). */
   readonly size?: WindowSize;
+  /** Android's font size setting the app's own screens are drawn at (default 1). */
+  readonly fontScale?: number;
 }
 
 export const DEFAULT_WINDOW_SIZE: WindowSize = { width: 412, height: 915 };
@@ -563,10 +565,12 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
   }
 
   treeMounted = true;
-  void appWindow.ask('Failed to start the app', 'window.boot', {
-    baseUrl,
-    allowLoopbackHttp: true,
-  });
+  void appWindow.ask(
+    'Failed to start the app',
+    'window.boot',
+    { baseUrl, allowLoopbackHttp: true },
+    options.fontScale === undefined ? {} : { fontScale: options.fontScale },
+  );
 
   return {
     baseUrl,
