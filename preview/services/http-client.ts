@@ -1,7 +1,7 @@
 import { mkdir, open } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { HttpClient } from '../../src/platform/ports/http-client';
-import type { EventSink } from '../events';
+import type { EventSink } from '../ground/events';
 
 /** Node's fetch, one GET at a time, redirects returned rather than followed. */
 export function fetchHttpClient(emit: EventSink): HttpClient {

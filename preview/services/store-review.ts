@@ -1,5 +1,5 @@
 import type { StoreReview } from '../../src/platform/ports/store-review';
-import type { EventSink } from '../events';
+import type { EventSink } from '../ground/events';
 
 export function flagStoreReview(available: boolean, emit: EventSink): StoreReview {
   return {
