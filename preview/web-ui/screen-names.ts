@@ -18,6 +18,7 @@ export const SCREEN_NAMES = [
   'prompt-sheet',
   'share-sheet',
   'external-launch',
+  'review-sheet',
   'camera-permission',
   'location-permission',
   'alert-dialog',

@@ -119,6 +119,8 @@ export function stageAction(answer: SystemUiAnswer, shown: SystemUiSnapshot): st
       return 'share:close';
     case 'external-close':
       return 'external:close';
+    case 'review-close':
+      return 'review:close';
     case 'permission':
       return `${shown.permission ?? 'permission'}:${answer.answer}`;
     case 'dialog':
@@ -149,6 +151,8 @@ function stageSystemUi(name: ScreenName): Partial<SystemUiSnapshot> {
       };
     case 'external-launch':
       return { external: { url: SAMPLE.externalUrl } };
+    case 'review-sheet':
+      return { review: { kind: 'in-app-review' } };
     case 'camera-permission':
       return { permission: 'camera' };
     case 'location-permission':

@@ -30,6 +30,8 @@ describeWithChromium('the app screens drawn by react-native-web', () => {
     ['prompt-sheet', 'Cancel', ['prompt:cancel']],
     ['share-sheet', 'Close', ['share:close']],
     ['external-launch', 'Close', ['external:close']],
+    ['review-sheet', 'Not now', ['review:close']],
+    ['review-sheet', 'Submit', ['review:close']],
     ['camera-permission', 'Allow', ['camera:allow']],
     ['camera-permission', 'Deny', ['camera:deny']],
     ['location-permission', 'Allow', ['location:allow']],
