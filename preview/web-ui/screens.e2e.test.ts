@@ -120,4 +120,24 @@ describeWithChromium('the app screens drawn by react-native-web', () => {
       ]);
     });
   });
+
+  // The icons Android draws in each bar: light over the web view's black bands in both
+  // themes, the theme's contrast elsewhere.
+  test.each<[ScreenName, 'light' | 'dark', 'light' | 'dark']>([
+    ['export-progress', 'light', 'light'],
+    ['export-progress', 'dark', 'light'],
+    ['error', 'light', 'dark'],
+    ['error', 'dark', 'light'],
+    ['loading', 'light', 'dark'],
+  ])('on %s in %s the system bars draw %s icons', async (name, scheme, icons) => {
+    await renderer().render(name, scheme);
+    const colours = await renderer().page.evaluate(() =>
+      ['system-status-bar', 'system-navigation-bar'].map((id) => {
+        const glyph = document.querySelector(`[data-testid="${id}"] [role="img"]`);
+        return glyph ? getComputedStyle(glyph).color : null;
+      }),
+    );
+    const expected = icons === 'light' ? 'rgb(255, 255, 255)' : 'rgb(31, 31, 31)';
+    expect(colours).toEqual([expected, expected]);
+  });
 });
