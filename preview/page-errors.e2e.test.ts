@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { APP_INTERFACE_HINT } from './bridge-trace';
-import type { PreviewEvent } from './events';
+import { APP_INTERFACE_HINT } from './ground/bridge-trace';
+import type { PreviewEvent } from './ground/events';
 import { eventually } from './testing/eventually';
 import { describeWithChromium, is, startHarness } from './testing/harness';
 import type { EventOf, Harness } from './testing/harness';

@@ -6,6 +6,7 @@ import { mimeTypeFor } from '../../src/exports/mime-types';
 import { NO_SYSTEM_UI } from './window-protocol';
 import type { SystemUiAnswer, SystemUiSnapshot } from './window-protocol';
 import { SystemUiLayer } from './system-ui-layer';
+import { SystemBars } from './system-bars';
 import type { SystemUiSource } from './system-ui-layer';
 import { PlaceholderSite } from './screen-web-view';
 import { screenPorts } from './screen-ports';
@@ -78,6 +79,7 @@ export function ScreenStage({ stage, onRenderError }: ScreenStageProps) {
     <View style={styles.fill}>
       <MainApp frame={app.frame} WebView={site.WebView} onRenderError={onRenderError} />
       <SystemUiLayer source={systemUi} report={answer} appName={SAMPLE.appName} />
+      <SystemBars />
     </View>
   );
 }
