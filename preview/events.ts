@@ -29,7 +29,8 @@ export type PreviewEvent =
    */
   | {
       readonly event: 'closed';
-      readonly surface: 'prompt' | 'share' | 'external' | 'permission' | 'dialog' | 'select';
+      readonly surface:
+        'prompt' | 'share' | 'external' | 'permission' | 'dialog' | 'select' | 'review';
       readonly url?: string;
     }
   | { readonly event: 'request'; readonly url: string; readonly status: number }
