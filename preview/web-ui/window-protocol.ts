@@ -26,7 +26,31 @@ export interface SystemUiSnapshot {
     readonly options: readonly { readonly label: string; readonly disabled: boolean }[];
     readonly selectedIndex: number;
   } | null;
+  /** The picker a page's `<input type="file">` opened. */
+  readonly files: FileChooserSnapshot | null;
 }
+
+/** A camera app the picker offers: a photo for images, a video for videos. */
+export type CameraCapture = 'photo' | 'video';
+
+export interface FileChooserSnapshot {
+  readonly multiple: boolean;
+  /** The camera app opens by itself (the input's `capture`): only its entry, no files. */
+  readonly capture: boolean;
+  /** Empty unless the camera may be used (the permission is granted) and the input takes its kind. */
+  readonly camera: readonly CameraCapture[];
+  /** The folder's files; one the input does not accept shows but cannot be picked. */
+  readonly files: readonly {
+    readonly name: string;
+    readonly mimeType: string;
+    readonly size: number;
+    readonly accepted: boolean;
+  }[];
+}
+
+/** What the person picked in the file picker; null when they backed out. */
+export type FileChooserChoice =
+  { readonly files: readonly number[] } | { readonly camera: CameraCapture } | null;
 
 export const NO_SYSTEM_UI: SystemUiSnapshot = {
   prompt: null,
@@ -35,6 +59,7 @@ export const NO_SYSTEM_UI: SystemUiSnapshot = {
   permission: null,
   dialog: null,
   select: null,
+  files: null,
 };
 
 /** A person's answer to what the system draws over the app. */
@@ -45,7 +70,8 @@ export type SystemUiAnswer =
   | { readonly kind: 'permission'; readonly answer: 'allow' | 'deny' }
   | { readonly kind: 'dialog'; readonly accept: boolean; readonly text?: string }
   /** The option picked, or null when the list was closed without one. */
-  | { readonly kind: 'select'; readonly index: number | null };
+  | { readonly kind: 'select'; readonly index: number | null }
+  | { readonly kind: 'files'; readonly choice: FileChooserChoice };
 
 /** What the window's app tells Node of its own state besides the ports: the preview's events. */
 export type AppReport =
@@ -79,9 +105,23 @@ export function isSystemUiAnswer(value: unknown): value is SystemUiAnswer {
       );
     case 'select':
       return answer.index === null || (Number.isInteger(answer.index) && Number(answer.index) >= 0);
+    case 'files':
+      return isFileChooserChoice(answer.choice);
     default:
       return false;
   }
+}
+
+function isFileChooserChoice(value: unknown): value is FileChooserChoice {
+  if (value === null) return true;
+  if (typeof value !== 'object') return false;
+  const choice = value as Record<string, unknown>;
+  if (Object.keys(choice).length !== 1) return false;
+  if ('camera' in choice) return choice.camera === 'photo' || choice.camera === 'video';
+  return (
+    Array.isArray(choice.files) &&
+    choice.files.every((index) => Number.isInteger(index) && Number(index) >= 0)
+  );
 }
 
 const REPORTS: readonly string[] = ['ready', 'face', 'snackbar', 'export-progress', 'rating'];
