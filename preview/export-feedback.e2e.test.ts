@@ -1,4 +1,4 @@
-import { EXPORT_FAILED_TEXT } from '../src/exports/export-feedback';
+import { EXPORT_FAILURE_TEXTS } from '../src/exports/export-feedback';
 import { LARGE_EXPORT_BYTES } from './demo-site/server';
 import { describeWithChromium, is, startHarness } from './testing/harness';
 import type { PreviewEvent } from './events';
@@ -71,12 +71,13 @@ describeWithChromium('export feedback in the preview', () => {
     ).not.toContainEqual(expect.objectContaining({ indicator: 'fraction' }));
   });
 
-  it('says in a snack bar that an export failed, next to the usual log line', async () => {
-    // The server no longer knows the token: every export is refused.
+  it('says in a snack bar that the site did not accept the sign-in, next to the usual log line', async () => {
+    // The server no longer knows the token: every export is refused with a 403.
     app.site?.tokens.clear();
+    const text = EXPORT_FAILURE_TEXTS['not-accepted'];
     await app.page().click('#export-csv');
-    await app.waitFor(is('snackbar', { text: EXPORT_FAILED_TEXT }));
+    await app.waitFor(is('snackbar', { text }));
     expect(app.events).toContainEqual({ event: 'log', message: 'Failed file download request' });
-    await app.appWindow().getByText(EXPORT_FAILED_TEXT).waitFor();
+    await app.appWindow().getByText(text).waitFor();
   });
 });

@@ -18,7 +18,6 @@ describeWithChromium('the note for an address opened in another app', () => {
   });
   afterAll(() => app.stop());
 
-  // Three rows: the app's launch limit lets a burst of three through.
   test.each<[string, PreviewCommand]>([
     ['an app link', { command: 'link', url: 'com.qx.pavoreno://reports' }],
     [
@@ -62,5 +61,41 @@ describeWithChromium('the note for an address opened in another app', () => {
       // And the app goes on with what brought it to the front.
       await page.waitForURL((url) => url.pathname !== new URL(shownUrl).pathname);
     }
+  });
+
+  test('a note replaced by the next launch says that it closed', async () => {
+    const page = app.page();
+    await page.waitForLoadState('domcontentloaded');
+    const second = 'mailto:support@example.com';
+    await page.evaluate(
+      (urls) => {
+        for (const [id, href] of urls) {
+          document.body.append(
+            Object.assign(document.createElement('a'), { id, href, textContent: id }),
+          );
+        }
+      },
+      [
+        ['first-launch', ELSEWHERE],
+        ['second-launch', second],
+      ],
+    );
+    const closed = app.events.filter((event) => event.event === 'closed').length;
+    const firstNote = app.waitForNext(is('external', { url: ELSEWHERE }));
+    await page.click('#first-launch');
+    await firstNote;
+    const secondNote = app.waitForNext(is('external', { url: second }));
+    await page.click('#second-launch');
+    await secondNote;
+    await app.waitFor(
+      (event) =>
+        event.event === 'closed' &&
+        app.events.filter((seen) => seen.event === 'closed').length > closed,
+    );
+    expect(app.events.filter((event) => event.event === 'closed').slice(closed)).toEqual([
+      { event: 'closed', surface: 'external', url: ELSEWHERE },
+    ]);
+    app.send({ command: 'external-close' });
+    await app.waitFor(is('closed', { url: second }));
   });
 });

@@ -64,6 +64,35 @@ describeWithChromium("the page's errors, and Blobs the app leaves alone", () => 
     expect(line).toEqual({ event: 'page-console', text: 'registered ••••' });
   });
 
+  test("a login token's URI-encoded and JSON forms, and a handler named after it, are masked", async () => {
+    const token = 'a/b+c=d"e\\f?g&h';
+    trace.length = 0;
+    await app.page().evaluate((held) => {
+      window.appInterface?.postMessage(`login|${held}`);
+      console.log(`fetch /export?token=${encodeURIComponent(held)}`);
+      console.log(`body ${JSON.stringify({ key: held })}`);
+      const bridge = (window as unknown as Record<string, { deliver(h: string, m: string): void }>)
+        .__quelvarBridge;
+      bridge?.deliver(held, 'x');
+      console.log('done');
+    }, token);
+    await app.waitFor((event) => event.event === 'page-console' && event.text === 'done');
+    const lines = app.events
+      .filter((event) => event.event === 'page-console')
+      .map((event) => (event.event === 'page-console' ? event.text : ''));
+    expect(lines).toContain('fetch /export?token=••••');
+    expect(lines).toContain('body {"key":"••••"}');
+    await eventually(
+      () => trace.some((line) => line.includes('to handler')),
+      () => `the message to the other handler; so far:\n${trace.join('\n')}`,
+    );
+    expect(trace.find((line) => line.includes('to handler'))).toContain('to handler ••••');
+    const told = [...trace, ...lines].join('\n');
+    for (const form of [token, encodeURIComponent(token), JSON.stringify(token).slice(1, -1)]) {
+      expect(told).not.toContain(form);
+    }
+  });
+
   test('a Blob that is a zip but not typed as the spreadsheet is marked; an image is not', async () => {
     trace.length = 0;
     await app.page().evaluate(() => {

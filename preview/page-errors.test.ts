@@ -62,4 +62,36 @@ describe('PageErrorReport', () => {
       },
     ]);
   });
+
+  const TOKEN = 'ey/J+ä"x\\y=?&é😀';
+  test.each<[string, string]>([
+    ['as it is', TOKEN],
+    ['URI-encoded', encodeURIComponent(TOKEN)],
+    [
+      'URI-encoded in lower case',
+      encodeURIComponent(TOKEN).replace(/%[0-9A-F]{2}/g, (hex) => hex.toLowerCase()),
+    ],
+    ['JSON-escaped', JSON.stringify(TOKEN).slice(1, -1)],
+    [
+      'JSON-escaped to ASCII',
+      JSON.stringify(TOKEN)
+        .slice(1, -1)
+        .replace(/[^\x20-\x7e]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`),
+    ],
+    ['with every slash escaped', JSON.stringify(TOKEN).slice(1, -1).replace(/\//g, '\\/')],
+  ])('masks a token %s, in page errors and in the handler the page names', (_name, written) => {
+    const handlers: string[] = [];
+    const watch = new PageErrorReport(() => {}, {
+      message: (handler) => handlers.push(handler),
+      call: () => {},
+      ignoredBlob: () => {},
+      pageError: () => {},
+    });
+    watch.remember(TOKEN);
+    expect(watch.mask(`GET /export?token=${written}&x=1 {"t":"${written}"}`)).toBe(
+      'GET /export?token=••••&x=1 {"t":"••••"}',
+    );
+    watch.message(written, [], SITE);
+    expect(handlers).toEqual(['••••']);
+  });
 });

@@ -20,6 +20,8 @@ const SECRET_CALL =
  */
 export class PageErrorReport implements BridgeTrace {
   private readonly secrets = new Set<string>();
+  /** Each secret's pattern, longest secret first, so that a token containing a shorter one is masked whole. */
+  private patterns: RegExp[] = [];
 
   constructor(
     private readonly emit: EventSink,
@@ -31,7 +33,9 @@ export class PageErrorReport implements BridgeTrace {
 
   /** A secret learned after the start, such as the stored token once it is read. */
   remember(secret: string | null | undefined): void {
-    if (secret && secret.length >= MIN_SECRET_LENGTH) this.secrets.add(secret);
+    if (!secret || secret.length < MIN_SECRET_LENGTH || this.secrets.has(secret)) return;
+    this.secrets.add(secret);
+    this.patterns = [...this.secrets].sort((a, b) => b.length - a.length).map(secretPattern);
   }
 
   message(handler: string, args: readonly unknown[], senderOrigin: string): void {
@@ -40,7 +44,8 @@ export class PageErrorReport implements BridgeTrace {
       const end = first.indexOf('|', 'login|'.length);
       this.remember(first.slice('login|'.length, end < 0 ? undefined : end));
     }
-    this.lines?.message(handler, args, senderOrigin);
+    // The page names the handler: a token it names one with is masked as anywhere else.
+    this.lines?.message(this.mask(handler), args, senderOrigin);
   }
 
   call(source: string): void {
@@ -62,12 +67,39 @@ export class PageErrorReport implements BridgeTrace {
   /** `text` with every secret seen so far masked: for anything of the page's that is reported. */
   mask(text: string): string {
     let masked = text;
-    // Longest first, so that a token containing a shorter one is masked whole.
-    for (const secret of [...this.secrets].sort((a, b) => b.length - a.length)) {
-      masked = masked.split(secret).join(MASK);
-    }
+    for (const pattern of this.patterns) masked = masked.replace(pattern, MASK);
     return masked;
   }
+}
+
+/**
+ * Matches a secret as written and in the forms a page puts it in a URL or a
+ * JSON text: each character as it is, percent-encoded (as UTF-8, in either
+ * case) or JSON-escaped, in any mix, so that `encodeURIComponent(token)`,
+ * `JSON.stringify({ token })` and a query string built by hand are all masked.
+ */
+export function secretPattern(secret: string): RegExp {
+  const parts = Array.from(secret, (char) => {
+    const forms = [char.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&')];
+    const bytes = Array.from(new TextEncoder().encode(char));
+    forms.push(bytes.map((byte) => `%${caseless(byte.toString(16).padStart(2, '0'))}`).join(''));
+    const code = char.codePointAt(0) ?? 0;
+    if (code <= 0xffff) forms.push(`\\\\u${caseless(code.toString(16).padStart(4, '0'))}`);
+    else {
+      const units = [char.charCodeAt(0), char.charCodeAt(1)];
+      forms.push(units.map((unit) => `\\\\u${caseless(unit.toString(16))}`).join(''));
+    }
+    if (char === '"' || char === '\\' || char === '/') forms.push(`\\\\\\${char}`);
+    return `(?:${forms.join('|')})`;
+  });
+  return new RegExp(parts.join(''), 'g');
+}
+
+/** A hexadecimal number's digits in either case. */
+function caseless(hex: string): string {
+  return Array.from(hex, (digit) =>
+    /[a-f]/.test(digit) ? `[${digit}${digit.toUpperCase()}]` : digit,
+  ).join('');
 }
 
 function pageErrorEvent(error: PageError): PreviewEvent {

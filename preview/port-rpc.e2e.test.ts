@@ -240,7 +240,8 @@ describeWithChromium('calls from the window page to Node', () => {
     await eventually(() => events.some((event) => event.event === 'share'), 'the share sheet');
     await expect(probe.run('shareSheet', 'shareFile', [file, 'text/csv'])).resolves.toMatchObject({
       kind: 'error',
-      name: 'SharingInProgressError',
+      // expo-modules-core's CodedError keeps Error's name.
+      name: 'Error',
       code: 'ERR_SHARING_IN_PROGRESS',
       message: expect.stringContaining('Another share request is being processed now.'),
     });

@@ -156,11 +156,17 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
 
   const state = (name: string) => join(options.stateDir, name);
   const log = eventLog(report);
+  // The window is the app's one activity, in front from the start; a re-created
+  // activity goes to the background and the new one comes to the front, as
+  // AppState reports it on the phone (onHostPause, then onHostResume).
+  const lifecycle = new MemoryAppLifecycle();
+  // The app's requests and the page's share the activity's one permission slot.
   const permissions = flagPermissions(
     options.camera,
     options.location,
     options.notifications,
     (permission) => systemUi.askPermission(permission),
+    lifecycle,
   );
   const messaging = new CommandPushMessaging(
     options.pushToken,
@@ -169,10 +175,6 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     report,
   );
   const appLinks = new MemoryAppLinks(options.launchLink ?? null);
-  // The window is the app's one activity, in front from the start; a re-created
-  // activity goes to the background and the new one comes to the front, as
-  // AppState reports it on the phone (onHostPause, then onHostResume).
-  const lifecycle = new MemoryAppLifecycle();
   const shareSheet = copyingShareSheet(state('shared'), report, options.shareSheet);
   let session: BrowserSession | null = null;
   const network = previewNetwork(
@@ -368,7 +370,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
         appWindow.pusher.ask('views.decide', viewKey, url, request),
     },
     emit: report,
-    devicePermissions: permissions,
+    devicePermissions: permissions.webView,
     ...(bridgeOrigin === null ? {} : { bridgeOrigin }),
     trace: pageWatch,
     maskSecrets: (text) => pageWatch.mask(text),

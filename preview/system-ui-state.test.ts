@@ -119,7 +119,7 @@ describe('drawn system UI that waits for the user', () => {
 });
 
 describe('SystemUiState.onClosed', () => {
-  it('tells of every surface that goes, once, with what it showed, and not of one replaced', async () => {
+  it('tells of every surface that goes, once, with what it showed, one replaced by another too', async () => {
     const ui = new SystemUiState();
     const closed: [string, unknown][] = [];
     ui.onClosed((surface, was) => closed.push([surface, was[surface]]));
@@ -149,10 +149,14 @@ describe('SystemUiState.onClosed', () => {
       'permission',
       'share',
       'external',
+      'external',
+      'dialog',
       'dialog',
       'select',
     ]);
-    expect(closed[3]).toEqual(['external', { url: 'https://b.example/' }]);
+    expect(closed[3]).toEqual(['external', { url: 'https://a.example/' }]);
+    expect(closed[4]).toEqual(['external', { url: 'https://b.example/' }]);
+    expect(closed[5]).toEqual(['dialog', dialog]);
   });
 });
 

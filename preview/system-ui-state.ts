@@ -12,7 +12,7 @@ export type PromptChoice = 'accept' | 'cancel';
 /** One of the system's surfaces the preview draws. */
 export type SystemUiSurface = keyof SystemUiSnapshot;
 
-/** Told when a surface closes, whatever closed it, with what it showed. */
+/** Told when a surface closes, whatever closed it (another in its place too), with what it showed. */
 export type ClosedListener = (surface: SystemUiSurface, was: SystemUiSnapshot) => void;
 export type PermissionChoice = 'allow' | 'deny';
 
@@ -175,8 +175,9 @@ export class SystemUiState {
     const was = this.snapshot;
     this.snapshot = { ...was, ...change };
     for (const listener of [...this.listeners]) listener();
+    // A surface another replaces has closed too: a new note over an old one is a second note.
     for (const surface of Object.keys(change) as SystemUiSurface[]) {
-      if (was[surface] === null || this.snapshot[surface] !== null) continue;
+      if (was[surface] === null || this.snapshot[surface] === was[surface]) continue;
       for (const listener of [...this.closedListeners]) listener(surface, was);
     }
   }

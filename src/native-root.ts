@@ -30,7 +30,13 @@ import { runtimePermissions } from './platform/native/permissions-android';
 import { appLifecycle } from './platform/native/react-native-app-state';
 import { cookieJar } from './platform/native/react-native-cookies';
 
-const systemClock: Clock = { now: () => Date.now() };
+const systemClock: Clock = {
+  now: () => Date.now(),
+  after(ms, then) {
+    const timer = setTimeout(then, ms);
+    return () => clearTimeout(timer);
+  },
+};
 
 // What the adapters start and nobody waits for, for the life of the process.
 const adapterWork = new DetachedWork(devLog, crashReporter);

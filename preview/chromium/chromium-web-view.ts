@@ -21,13 +21,13 @@ import { closePage, pageToClose } from './close-page';
 import { loadErrorTypeName } from './net-error-types';
 import { answerGeolocationPrompt, answerMediaRequest } from './native-page-permissions';
 import {
-  ASK_SENDER_PREFIX,
   BINDINGS,
   IGNORED_BLOB_PREFIX,
   PRELUDE,
   READY_SCRIPT,
   guardedUserScript,
   lateUserScript,
+  readAsk,
   readDelivery,
 } from './page-prelude';
 
@@ -149,8 +149,6 @@ export class ChromiumWebView implements WebViewController {
   private readonly frameSessions = new WeakSet<Frame>();
   /** Dialogs the page has open, each with what tells its asker that the view went first. */
   private readonly openDialogs = new Map<Dialog, AbortController>();
-  /** The origins of the documents that made camera and location requests, by request id. */
-  private readonly askSenders = new AskSenders();
   /** Page messages are handed on in the order they were sent, whatever their sender's lookup costs. */
   private deliveries: Promise<void> = Promise.resolve();
   private lastSpoke: SpokenDocument | null = null;
@@ -291,9 +289,6 @@ export class ChromiumWebView implements WebViewController {
 
   private async setUp(): Promise<void> {
     const { page } = this;
-    await page.exposeBinding(BINDINGS.ask, (source, kind: unknown, json: unknown, id: unknown) =>
-      this.onAsk(source, kind, json, id),
-    );
     await page.addInitScript(PRELUDE);
     if (this.options.userScriptTiming === 'late') {
       const late = lateUserScript(this.props.userScript);
@@ -315,7 +310,6 @@ export class ChromiumWebView implements WebViewController {
     if (this.options.onDialog) page.on('dialog', (dialog) => void this.onDialog(dialog));
     page.on('close', () => {
       this.closed = true;
-      this.askSenders.clear();
       void this.letDialogsGo(false);
     });
     page.on('crash', () => {
@@ -468,9 +462,9 @@ export class ChromiumWebView implements WebViewController {
    * is an http(s) address, as the phone's adapter does. Loaded, a javascript:
    * address would run in the page the view shows.
    */
-  private onOpenRequest(url: string): void {
+  private onOpenRequest(url: string, request: NavigationRequest = {}): void {
     if (this.closed) return;
-    const allowed = this.allows(url);
+    const allowed = this.allows(url, request);
     this.openLoads = this.openLoads.then(async () => {
       if ((await allowed) && !this.closed && WEB_ADDRESS.test(url)) void this.loadOwn(url);
     });
@@ -595,14 +589,19 @@ export class ChromiumWebView implements WebViewController {
     // appears: a message can come from a document that has gone by the time it
     // is read (a logout that navigates at once), and its frame then shows another.
     const live = new Set<number>();
-    const origins = new Map<number, Promise<string>>();
+    const origins = new Map<number, string>();
     const documents = new Map<
       number,
       { documentId: number; isMainFrame: boolean; frameId: string }
     >();
+    const worlds = new IsolatedWorlds(send);
     session.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = context.auxData as { frameId?: unknown; isDefault?: unknown } | undefined;
-      if (aux?.isDefault !== true || typeof aux.frameId !== 'string') return;
+      if (typeof aux?.frameId !== 'string') return;
+      if (aux.isDefault !== true) {
+        worlds.created(aux.frameId, context.name, context.uniqueId, context.id);
+        return;
+      }
       live.add(context.id);
       this.documentCount += 1;
       documents.set(context.id, {
@@ -610,12 +609,10 @@ export class ChromiumWebView implements WebViewController {
         isMainFrame: aux.frameId === mainFrameId,
         frameId: aux.frameId,
       });
-      origins.set(
-        context.id,
-        securityOrigin(send, aux.frameId, () => live.has(context.id)),
-      );
+      origins.set(context.id, securityOrigin(context.origin));
     });
     session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      worlds.destroyed(executionContextId);
       live.delete(executionContextId);
       origins.delete(executionContextId);
       documents.delete(executionContextId);
@@ -627,21 +624,33 @@ export class ChromiumWebView implements WebViewController {
       live.clear();
       origins.clear();
       documents.clear();
+      worlds.cleared();
       this.forgetSpoken(send);
     });
     session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
-      if (name !== BINDINGS.deliver || this.closed) return;
-      const origin = origins.get(executionContextId) ?? Promise.resolve('null');
+      if (this.closed) return;
+      const origin = origins.get(executionContextId) ?? 'null';
       const document = documents.get(executionContextId);
-      if (payload.startsWith(ASK_SENDER_PREFIX)) {
-        const frameId = document?.frameId;
-        this.askSenders.named(payload.slice(ASK_SENDER_PREFIX.length), {
-          origin,
-          activation: () =>
-            frameId === undefined ? Promise.resolve(false) : userActivation(send, frameId),
-        });
+      if (name === BINDINGS.ask) {
+        const ask = readAsk(payload);
+        if (!ask) return;
+        const asker: Asker | null =
+          document === undefined || !live.has(executionContextId)
+            ? null
+            : {
+                origin,
+                isMainFrame: document.isMainFrame,
+                activation: () => userActivation(worlds, document.frameId),
+              };
+        void this.onAsk(asker, ask.kind, ask.args).then((answer) =>
+          send('Runtime.evaluate', {
+            expression: `window[${JSON.stringify(BINDINGS.answer)}]?.(${ask.id}, ${answer})`,
+            contextId: executionContextId,
+          }).catch(() => {}),
+        );
         return;
       }
+      if (name !== BINDINGS.deliver) return;
       if (payload.startsWith(IGNORED_BLOB_PREFIX)) {
         const [type, size] = parseList(payload.slice(IGNORED_BLOB_PREFIX.length)) ?? [];
         if (typeof type === 'string' && typeof size === 'number') {
@@ -650,8 +659,8 @@ export class ChromiumWebView implements WebViewController {
         return;
       }
       this.deliveries = this.deliveries
-        .then(async () => {
-          const senderOrigin = await origin;
+        .then(() => {
+          const senderOrigin = origin;
           // The phone's listener is registered for the bridge origin only: no other
           // document has the bridge object, so nothing it posts reaches the app.
           const { bridgeOrigin } = this.options;
@@ -685,13 +694,12 @@ export class ChromiumWebView implements WebViewController {
         : 'uncaught';
       const message = errorText(exceptionDetails);
       const context = exceptionDetails.executionContextId;
-      const origin = (context === undefined ? undefined : origins.get(context)) ?? null;
-      void (origin ?? Promise.resolve('null')).then((from) =>
-        trace.pageError({ kind, message, origin: from }),
-      );
+      const origin = (context === undefined ? undefined : origins.get(context)) ?? 'null';
+      trace.pageError({ kind, message, origin });
     });
     await send('Runtime.enable');
     await send('Runtime.addBinding', { name: BINDINGS.deliver });
+    await send('Runtime.addBinding', { name: BINDINGS.ask });
   }
 
   /**
@@ -741,38 +749,49 @@ export class ChromiumWebView implements WebViewController {
     if (this.lastSpoke?.send === send) this.lastSpoke = null;
   }
 
+  /**
+   * A camera, location, window or link request of a document. Who asked is
+   * what the protocol's binding reported: the document's security origin (not
+   * its frame's URL, which a sandboxed or inheriting document does not match),
+   * whether it is the main frame's, and its frame's activation, read where the
+   * page cannot reach. A window and a frame's link carry the same flags as a
+   * navigation the browser reports. `asker` is null for a document gone or unknown.
+   */
   private async onAsk(
-    source: { frame: Frame },
-    kind: unknown,
-    json: unknown,
-    id: unknown,
+    asker: Asker | null,
+    kind: string,
+    args: readonly unknown[],
   ): Promise<boolean> {
-    if (this.closed || typeof json !== 'string') return false;
-    const args = parseList(json) ?? [];
-    // The requesting document's security origin, as the protocol's binding reported
-    // it: not its frame's URL, which a sandboxed or inheriting document does not match.
-    const sender = () => this.askSenders.sender(typeof id === 'string' ? id : '');
-    const origin = async () => (await sender()).origin;
+    if (this.closed || asker === null) return false;
     try {
       switch (kind) {
         case 'media':
           return await this.askMedia(
-            await origin(),
+            asker.origin,
             args.filter((r): r is string => typeof r === 'string'),
           );
         case 'geolocation':
-          return await this.askGeolocation(await origin());
-        case 'open':
-          if (typeof args[0] === 'string') this.onOpenRequest(args[0]);
+          return await this.askGeolocation(asker.origin);
+        case 'open': {
+          if (typeof args[0] !== 'string') return false;
+          // The phone's view opens no window without a person's gesture (no script
+          // may open one by itself), in whichever frame the request came from.
+          // The phone's window request carries no flags (`onCreateWindow` gives only the
+          // address), so the main frame's goes without; a frame's says it was a frame's,
+          // and whether a person tapped it, so that an untapped one launches nothing.
+          const hasGesture = await asker.activation();
+          if (asker.isMainFrame) {
+            if (hasGesture) this.onOpenRequest(args[0]);
+          } else this.onOpenRequest(args[0], { isMainFrame: false, hasGesture });
           return false;
+        }
         case 'navigate': {
           if (typeof args[0] !== 'string') return false;
-          const isMainFrame = source.frame === this.page.mainFrame();
           // The frame's own word that a person clicked counts for nothing.
-          const hasGesture = isMainFrame ? undefined : await (await sender()).activation();
+          const hasGesture = asker.isMainFrame ? undefined : await asker.activation();
           // The page has kept the link from loading: the answer holds nothing back.
           void this.allows(args[0], {
-            isMainFrame,
+            isMainFrame: asker.isMainFrame,
             ...(hasGesture === undefined ? {} : { hasGesture }),
           });
           return false;
@@ -880,64 +899,10 @@ export class ChromiumWebView implements WebViewController {
   }
 }
 
-/**
- * Pairs a request's id, which its document names through the protocol's binding,
- * with the same id on Playwright's binding; either may arrive first. An id
- * named but never asked about is let go once too many wait.
- */
-class AskSenders {
-  private static readonly LIMIT = 64;
-  private static readonly NOBODY: AskSender = {
-    origin: Promise.resolve('null'),
-    activation: async () => false,
-  };
-  private readonly waiting = new Map<
-    string,
-    { promise: Promise<AskSender>; resolve: (sender: AskSender) => void }
-  >();
-
-  named(id: string, sender: AskSender): void {
-    if (id === '') return;
-    this.entry(id).resolve(sender);
-    while (this.waiting.size > AskSenders.LIMIT) {
-      const oldest = this.waiting.keys().next().value;
-      if (oldest === undefined) break;
-      this.waiting.get(oldest)?.resolve(AskSenders.NOBODY);
-      this.waiting.delete(oldest);
-    }
-  }
-
-  async sender(id: string): Promise<AskSender> {
-    if (id === '') return AskSenders.NOBODY;
-    const { promise } = this.entry(id);
-    try {
-      return await promise;
-    } finally {
-      this.waiting.delete(id);
-    }
-  }
-
-  /** The page went: nothing more will be named. */
-  clear(): void {
-    for (const entry of this.waiting.values()) entry.resolve(AskSenders.NOBODY);
-    this.waiting.clear();
-  }
-
-  private entry(id: string) {
-    let entry = this.waiting.get(id);
-    if (!entry) {
-      let resolve: (sender: AskSender) => void = () => {};
-      const promise = new Promise<AskSender>((done) => (resolve = done));
-      entry = { promise, resolve };
-      this.waiting.set(id, entry);
-    }
-    return entry;
-  }
-}
-
 /** The document behind a request, as the protocol's binding named it. */
-interface AskSender {
-  readonly origin: Promise<string>;
+interface Asker {
+  readonly origin: string;
+  readonly isMainFrame: boolean;
   /** Whether its frame has a person's transient activation now. */
   readonly activation: () => Promise<boolean>;
 }
@@ -1004,32 +969,25 @@ function parseList(json: string): unknown[] | null {
 }
 
 /**
- * The security origin of the document a frame shows, as the phone's
- * web-message listener reports a sender's (`RNCWebView.createRNCWebViewBridge`
- * passes on `onPostMessage`'s `sourceOrigin`): "null" for a sandboxed document
- * whatever its URL. Read in an isolated world, which the page's own scripts
- * cannot reach (a page can redefine `self.origin` in its own world). "null"
- * when the document was gone before the world was made: the world would then
- * belong to the next one.
+ * A document's security origin as the protocol reports its context
+ * (`Runtime.executionContextCreated`'s `context.origin`), in the form the
+ * phone's web-message listener gives a sender's (`RNCWebView.createRNCWebViewBridge`
+ * passes on `onPostMessage`'s `sourceOrigin`): "null" for an opaque origin, such
+ * as a sandboxed document's whatever its URL, which the protocol reports as "://".
+ * Read by the browser, not in the page, whose scripts can redefine `self.origin`.
  */
-async function securityOrigin(
-  send: RawSend,
-  frameId: string,
-  stillThere: () => boolean,
-): Promise<string> {
-  const origin = await evaluateIsolated(send, frameId, 'pavoreno-sender-origin', 'self.origin');
-  return stillThere() && typeof origin === 'string' ? origin : 'null';
+export function securityOrigin(reported: string): string {
+  return /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i.test(reported) ? reported : 'null';
 }
 
 /**
  * Whether a frame has transient user activation, read in an isolated world,
- * which the page's scripts cannot reach. Playwright answers its own binding
- * calls with a gesture, so a frame that used one has activation for a few
- * seconds: a preview-only gap, which the phone does not have.
+ * which the page's scripts cannot reach. The asks come over the protocol's
+ * binding and are answered with an evaluation without a gesture, so no ask
+ * gives the frame an activation of its own.
  */
-async function userActivation(send: RawSend, frameId: string): Promise<boolean> {
-  const active = await evaluateIsolated(
-    send,
+async function userActivation(worlds: IsolatedWorlds, frameId: string): Promise<boolean> {
+  const active = await worlds.evaluate(
     frameId,
     'pavoreno-user-activation',
     'navigator.userActivation.isActive',
@@ -1038,65 +996,53 @@ async function userActivation(send: RawSend, frameId: string): Promise<boolean> 
 }
 
 /**
- * The isolated worlds made so far, by protocol session and then by frame and
- * world name. One world per frame document is enough: a frame that navigates
- * many times a second would otherwise pile up a world per navigation in its
- * document, and each ask would take longer than the one before.
+ * The isolated worlds of one protocol session's documents, each named by its
+ * context's unique id, as the protocol reports it made them. A context's plain
+ * id is not enough: ids start again in each renderer (a sandboxed document gets
+ * one of its own), and the id `Page.createIsolatedWorld` answers has been seen
+ * to name another frame's main world there, one the page can rewrite. One world
+ * per frame document is made: a frame that navigates many times a second would
+ * otherwise pile up a world per navigation.
  */
-const isolatedWorlds = new WeakMap<RawSend, Map<string, Promise<number | null>>>();
+class IsolatedWorlds {
+  /** By frame and world name: the world's unique id and its context id. */
+  private readonly known = new Map<string, { readonly uniqueId: string; readonly id: number }>();
 
-function isolatedWorld(
-  send: RawSend,
-  frameId: string,
-  worldName: string,
-  fresh: boolean,
-): Promise<number | null> {
-  let worlds = isolatedWorlds.get(send);
-  if (!worlds) {
-    worlds = new Map();
-    isolatedWorlds.set(send, worlds);
+  constructor(private readonly send: RawSend) {}
+
+  created(frameId: string, name: string, uniqueId: string, id: number): void {
+    this.known.set(`${frameId} ${name}`, { uniqueId, id });
   }
-  const key = `${frameId} ${worldName}`;
-  const known = worlds.get(key);
-  if (known && !fresh) return known;
-  const made = (
-    send('Page.createIsolatedWorld', { frameId, worldName }) as Promise<{
-      executionContextId: number;
-    }>
-  ).then(
-    (world) => world.executionContextId,
-    () => null,
-  );
-  worlds.set(key, made);
-  return made;
-}
 
-/**
- * The value of `expression` in an isolated world of the frame's document;
- * undefined when it failed. A world goes with its document, so a failed
- * evaluation is tried once more in a new one.
- */
-async function evaluateIsolated(
-  send: RawSend,
-  frameId: string,
-  worldName: string,
-  expression: string,
-): Promise<unknown> {
-  for (let attempt = 0; attempt < 2; attempt += 1) {
-    const contextId = await isolatedWorld(send, frameId, worldName, attempt > 0);
-    if (contextId === null) continue;
+  destroyed(id: number): void {
+    for (const [key, world] of this.known) if (world.id === id) this.known.delete(key);
+  }
+
+  cleared(): void {
+    this.known.clear();
+  }
+
+  /** The value of `expression` in the world of the frame's document; undefined when it failed. */
+  async evaluate(frameId: string, worldName: string, expression: string): Promise<unknown> {
+    const key = `${frameId} ${worldName}`;
+    if (!this.known.has(key)) {
+      // The protocol reports the new context before it answers the command.
+      await this.send('Page.createIsolatedWorld', { frameId, worldName }).catch(() => {});
+    }
+    const world = this.known.get(key);
+    if (!world) return undefined;
     try {
-      const evaluated = (await send('Runtime.evaluate', {
+      const evaluated = (await this.send('Runtime.evaluate', {
         expression,
-        contextId,
+        uniqueContextId: world.uniqueId,
         returnByValue: true,
       })) as { result?: { value?: unknown } };
       return evaluated.result?.value;
     } catch {
-      // The world's document has gone: the next attempt makes one in the document there now.
+      // The world's document has gone.
+      return undefined;
     }
   }
-  return undefined;
 }
 
 /** Dismissed, as a page closing dismisses it; a beforeunload dialog accepted so the page can go. */

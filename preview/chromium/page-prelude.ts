@@ -2,15 +2,15 @@ import { PAGE_BRIDGE } from '../../src/platform/ports/web-view';
 import { SPREADSHEET_MIME_TYPE } from '../../src/web-host/bridge-contract';
 
 /**
- * Names of the bindings the prelude talks to. `ask` is Playwright's, present in
- * every frame from its first script. `deliver` is the protocol's own
- * (`Runtime.addBinding`), which reports the calling document: present in the
- * page's documents from the start, and in a frame with a renderer of its own
- * once the view has attached to it.
+ * Names of the protocol's bindings (`Runtime.addBinding`) the prelude talks to,
+ * each of which reports the calling document: present in the page's documents
+ * from the start, and in a frame with a renderer of its own once the view has
+ * attached to it. `deliver` carries page messages; `ask` the camera, location,
+ * window and link requests, as a JSON list of the request's number, its kind and
+ * its arguments. Neither gives the caller a user gesture, and the view reads the
+ * frame, its origin and its activation from the browser, never from the caller.
+ * `answer` is the prelude's own function the view calls back with an ask's answer.
  */
-/** A `deliver` payload that names the document of a camera or location request. */
-export const ASK_SENDER_PREFIX = '?';
-
 /**
  * A `deliver` payload that tells of a Blob that looks like a spreadsheet but
  * whose type the app does not share, for the trace: a JSON list of its type
@@ -21,7 +21,28 @@ export const IGNORED_BLOB_PREFIX = '!';
 export const BINDINGS = {
   deliver: '__quelvarPreviewDeliver',
   ask: '__quelvarPreviewAsk',
+  answer: '__quelvarPreviewAnswer',
 } as const;
+
+export type AskKind = 'media' | 'geolocation' | 'open' | 'navigate';
+
+/** One `ask` payload read back; null for anything else. */
+export function readAsk(
+  payload: string,
+): { readonly id: number; readonly kind: string; readonly args: readonly unknown[] } | null {
+  try {
+    const value: unknown = JSON.parse(payload);
+    if (!Array.isArray(value) || value.length !== 3) return null;
+    const [id, kind, json] = value as unknown[];
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || typeof kind !== 'string')
+      return null;
+    if (typeof json !== 'string') return null;
+    const args: unknown = JSON.parse(json);
+    return Array.isArray(args) ? { id, kind, args } : null;
+  } catch {
+    return null;
+  }
+}
 
 /**
  * One page message as a single string, as the protocol's bindings take: the
@@ -59,23 +80,42 @@ export function readDelivery(payload: string): Delivery | null {
  * syntax error in the user script cannot take the bridge down with it.
  */
 export const PRELUDE = `(() => {
-  const ask = window[${JSON.stringify(BINDINGS.ask)}];
-  const deliverBinding = window[${JSON.stringify(BINDINGS.deliver)}];
-  if (typeof ask !== 'function') return;
-  const stringify = JSON.stringify.bind(JSON);
-  const getRandomValues = crypto.getRandomValues.bind(crypto);
-  // A camera or location request names its document through the protocol's binding
-  // first, which reports the caller: the app answers the document's real origin.
-  // A frame with a renderer of its own gets that binding late, so it is looked up here.
-  const askAsThisDocument = (kind, json) => {
-    const deliver = typeof deliverBinding === 'function' ? deliverBinding : window[${JSON.stringify(BINDINGS.deliver)}];
-    let id = '';
-    if (typeof deliver === 'function') {
-      id = Array.from(getRandomValues(new Uint32Array(4)), (n) => n.toString(16)).join('-');
-      try { deliver(${JSON.stringify(ASK_SENDER_PREFIX)} + id); } catch (e) { id = ''; }
-    }
-    return ask(kind, json, id);
+  const bindingNamed = (name) => {
+    const binding = window[name];
+    return typeof binding === 'function' ? binding : null;
   };
+  const askBinding = bindingNamed(${JSON.stringify(BINDINGS.ask)});
+  const deliverBinding = bindingNamed(${JSON.stringify(BINDINGS.deliver)});
+  const stringify = JSON.stringify.bind(JSON);
+  // Each request waits for the view's answer by its number. The view reads who asked
+  // from the binding itself: the document, its frame and its activation.
+  const pending = new Map();
+  let nextAsk = 1;
+  try {
+    Object.defineProperty(window, ${JSON.stringify(BINDINGS.answer)}, {
+      value: (id, answer) => {
+        const done = pending.get(id);
+        pending.delete(id);
+        if (done) done(answer === true);
+      },
+    });
+  } catch (e) {
+    // Defined already in this world: the requests below go unanswered, as refused.
+  }
+  // A frame with a renderer of its own gets the binding late, so it is looked up here.
+  const askAsThisDocument = (kind, json) =>
+    new Promise((resolve) => {
+      const ask = askBinding || bindingNamed(${JSON.stringify(BINDINGS.ask)});
+      if (!ask) return resolve(false);
+      const id = nextAsk++;
+      pending.set(id, resolve);
+      try {
+        ask(stringify([id, kind, json]));
+      } catch (e) {
+        pending.delete(id);
+        resolve(false);
+      }
+    });
 
   const media = navigator.mediaDevices;
   if (media && typeof media.getUserMedia === 'function') {
@@ -141,7 +181,7 @@ export const PRELUDE = `(() => {
   window.open = function (url, name, ...rest) {
     if (typeof name === 'string' && name !== '' && isFrameName(name)) return windowOpen(url, name, ...rest);
     if (navigator.userActivation && !navigator.userActivation.isActive) return null;
-    if (url !== undefined && url !== null && String(url) !== '') ask('open', stringify([absolute(url)])).catch(() => {});
+    if (url !== undefined && url !== null && String(url) !== '') askAsThisDocument('open', stringify([absolute(url)]));
     return null;
   };
   const loadsInPage = /^(https?|about|blob|data|javascript|file):$/i;
@@ -158,14 +198,14 @@ export const PRELUDE = `(() => {
     if (!link) return;
     if (!loadsInPage.test(link.protocol)) {
       event.preventDefault();
-      askAsThisDocument('navigate', stringify([link.href])).catch(() => {});
+      askAsThisDocument('navigate', stringify([link.href]));
       return;
     }
     const target = (link.getAttribute('target') || '').toLowerCase();
     if (target === '' || target === '_self' || target === '_top' || target === '_parent') return;
     if (target !== '_blank' && isFrameName(link.getAttribute('target'))) return;
     event.preventDefault();
-    if (userMadeIt(event)) ask('open', stringify([link.href])).catch(() => {});
+    if (userMadeIt(event)) askAsThisDocument('open', stringify([link.href]));
   });
 
   if (window !== window.top || typeof deliverBinding !== 'function') return;

@@ -6,8 +6,20 @@ import type { EventSink } from '../events';
 /** Node's fetch, one GET at a time, redirects returned rather than followed. */
 export function fetchHttpClient(emit: EventSink): HttpClient {
   return {
-    async get({ url, headers, bodyPath, onProgress }) {
-      const response = await fetch(url, { headers, redirect: 'manual', credentials: 'omit' });
+    async get({ url, headers, bodyPath, onProgress, abandoned }) {
+      // As on the phone, a request the app gives up is stopped: Node's fetch then rejects
+      // the pending read with an AbortError.
+      const abort = new AbortController();
+      abandoned?.then(
+        () => abort.abort(new Error('The request was abandoned')),
+        () => {},
+      );
+      const response = await fetch(url, {
+        headers,
+        redirect: 'manual',
+        credentials: 'omit',
+        signal: abort.signal,
+      });
       emit({ event: 'request', url, status: response.status });
       const contentLength = response.headers.get('content-length');
       const reader = response.body?.getReader() ?? null;

@@ -3,7 +3,7 @@
  * screen tests are split over several files so that they run side by side.
  */
 import type { Page } from 'playwright-core';
-import { EXPORT_FAILED_TEXT } from '../../src/exports/export-feedback';
+import { EXPORT_FAILED_TEXT, EXPORT_FAILURE_TEXTS } from '../../src/exports/export-feedback';
 import { explainLoadError } from '../../src/error-screen/load-error-explanation';
 import { chromiumPath } from '../testing/harness';
 import { SAMPLE } from './screen-names';
@@ -50,6 +50,13 @@ export const CHECKS: Readonly<Record<ScreenName, readonly Check[]>> = {
     },
   ],
   'export-failed': [visibleText(EXPORT_FAILED_TEXT)],
+  'export-signed-out': [visibleText(EXPORT_FAILURE_TEXTS['signed-out'])],
+  'export-not-accepted': [visibleText(EXPORT_FAILURE_TEXTS['not-accepted'])],
+  'export-offline': [visibleText(EXPORT_FAILURE_TEXTS.offline)],
+  'export-stalled': [
+    visibleText(EXPORT_FAILURE_TEXTS.stalled),
+    async (page) => expect(page.getByRole('progressbar').count()).resolves.toBe(0),
+  ],
   'rating-dialog': [
     visibleText('Rate this app'),
     button('Rate'),

@@ -10,6 +10,10 @@ export const SCREEN_NAMES = [
   'snack-bar',
   'export-progress',
   'export-failed',
+  'export-signed-out',
+  'export-not-accepted',
+  'export-offline',
+  'export-stalled',
   'rating-dialog',
   'prompt-sheet',
   'share-sheet',
@@ -30,6 +34,11 @@ export const APP_SCREENS = [
   'error-no-answer',
   'error-invalid-address',
   'snack-bar',
+  'export-failed',
+  'export-signed-out',
+  'export-not-accepted',
+  'export-offline',
+  'export-stalled',
   'rating-dialog',
 ] as const satisfies readonly ScreenName[];
 
@@ -60,6 +69,24 @@ export function sampleLoadError(name: ScreenName): LoadError | null {
       return null;
   }
 }
+
+/** How the site answers the screen's export: the user's tap on it shows why it failed. */
+export type ExportAnswer = 'held' | 'refused' | 'offline';
+
+export function sampleExportAnswer(name: ScreenName): ExportAnswer {
+  if (name === 'export-not-accepted') return 'refused';
+  if (name === 'export-offline') return 'offline';
+  return 'held';
+}
+
+/** The screens whose export is tapped once they are drawn. */
+export const EXPORT_TAPPED: readonly ScreenName[] = [
+  'export-progress',
+  'export-signed-out',
+  'export-not-accepted',
+  'export-offline',
+  'export-stalled',
+];
 
 export function isColorScheme(value: unknown): value is ColorScheme {
   return (COLOR_SCHEMES as readonly unknown[]).includes(value);

@@ -15,6 +15,7 @@ import type { Preferences } from '../../src/platform/ports/preferences';
 import type { PushMessage } from '../../src/platform/ports/push-messaging';
 import { TokenStore } from '../../src/storage/token-store';
 import type { WebPorts } from './web-root';
+import type { ExportAnswer } from './screen-names';
 
 export interface ScreenPortsOptions {
   /**
@@ -22,10 +23,16 @@ export interface ScreenPortsOptions {
    * yet, so the app shows its loading face and creates no web view.
    */
   readonly launchQueryAnswers: boolean;
-  /** The login token the site stored for the signed-in user. */
-  readonly loginToken: string;
+  /** The login token the site stored for the signed-in user; null: signed out. */
+  readonly loginToken: string | null;
   /** What a download of the site reports before it holds: the export indicator's state. */
   readonly download: { readonly bytes: number; readonly received: number };
+  /**
+   * `held`: the body stops after `received` bytes and never comes on, as a server that
+   * hangs (the phone's client has no read timeout); `refused`: the site answers 401;
+   * `offline`: the phone has no network, and the request fails.
+   */
+  readonly exportAnswer: ExportAnswer;
   /** Where what the app does at the system goes, as one action such as `exit`. */
   readonly told: (action: string) => void;
 }
@@ -39,7 +46,9 @@ export function screenPorts(options: ScreenPortsOptions): WebPorts {
   const secureStorage = new MemorySecureStorage();
   const deviceAuth = new MemoryDeviceAuth(async () => true, lifecycle);
   // Stored as the site's login stores it, under the app's own key.
-  void new TokenStore(secureStorage, deviceAuth, log).save(options.loginToken);
+  if (options.loginToken !== null) {
+    void new TokenStore(secureStorage, deviceAuth, log).save(options.loginToken);
+  }
   return {
     firebase: { initializeDefault: async () => {} },
     messaging: options.launchQueryAnswers
@@ -56,11 +65,11 @@ export function screenPorts(options: ScreenPortsOptions): WebPorts {
       recordNonFatal: async (error) => console.error(`Crash report: ${error.message}`),
     },
     console: { print: (line) => console.info(line) },
-    http: heldDownloads(options.download),
+    http: exportAnswers(options.exportAnswer, options.download),
     files: scratchFiles,
     shareSheet: { shareFile: async () => {} },
     lifecycle,
-    network: steadyNetwork,
+    network: options.exportAnswer === 'offline' ? noNetwork : steadyNetwork,
     secureStorage,
     deviceAuth,
     preferences: new PagePreferences(),
@@ -103,6 +112,38 @@ function heldDownloads(download: ScreenPortsOptions['download']): HttpClient {
     },
   };
 }
+
+function exportAnswers(answer: ExportAnswer, download: ScreenPortsOptions['download']): HttpClient {
+  switch (answer) {
+    case 'held':
+      return heldDownloads(download);
+    case 'refused':
+      return {
+        get: async () => ({
+          status: 401,
+          location: null,
+          contentLength: '0',
+          contentEncoding: null,
+          bodyBytes: 0,
+        }),
+      };
+    case 'offline':
+      return {
+        get: async () => {
+          // expo/fetch's text on a phone without a network (OkHttp's UnknownHostException).
+          throw new Error(
+            'Unable to resolve host "tracking.example.com": No address associated with hostname',
+          );
+        },
+      };
+  }
+}
+
+/** A phone whose network is gone. */
+const noNetwork: NetworkMonitor = {
+  current: async () => ({ isConnected: false, isInternetReachable: false }),
+  subscribe: () => ({ cancel: () => {} }),
+};
 
 /** Paths in the app's storage; no file is ever finished, so none is written. */
 const scratchFiles: FileStore = {

@@ -6,6 +6,7 @@ import { startPageServer } from './page-server';
 import type { PageServer } from './page-server';
 import type { ColorScheme, ScreenName } from './screen-names';
 import type { LoadError } from '../../src/platform/ports/web-view';
+import { EXPORT_STALL_MS } from '../../src/exports/stall-watch';
 import { buildWebBundle } from './web-bundle';
 import type { WebBundle } from './web-bundle';
 
@@ -48,6 +49,10 @@ export interface ScreenRenderer {
 
 /** What a person does on a drawn screen to reach the state the screen's name describes. */
 const INTERACTIONS: Partial<Record<ScreenName, (page: Page) => Promise<void>>> = {
+  // The export's body stopped: the app gives it up once nothing came for its bound.
+  async 'export-stalled'(page) {
+    await page.clock.runFor(EXPORT_STALL_MS);
+  },
   async 'error-invalid-address'(page) {
     const field = page.getByTestId('error-screen-address');
     await field.click();

@@ -11,7 +11,7 @@ import { PlaceholderSite } from './screen-web-view';
 import { screenPorts } from './screen-ports';
 import { webApp } from './web-root';
 import type { WebApp } from './web-root';
-import { SAMPLE, sampleLoadError } from './screen-names';
+import { EXPORT_TAPPED, SAMPLE, sampleExportAnswer, sampleLoadError } from './screen-names';
 import type { LoadError } from '../../src/platform/ports/web-view';
 import type { ScreenName } from './screen-names';
 
@@ -39,8 +39,9 @@ export function buildStage(
 ): Stage {
   const ports = screenPorts({
     launchQueryAnswers: name !== 'loading',
-    loginToken: SAMPLE.loginToken,
+    loginToken: name === 'export-signed-out' ? null : SAMPLE.loginToken,
     download: SAMPLE.exportDownload,
+    exportAnswer: sampleExportAnswer(name),
     told,
   });
   const app = webApp(ports, { baseUrl: SAMPLE.baseUrl, allowLoopbackHttp: false }, ports.messaging);
@@ -97,7 +98,7 @@ export function openStageOverlays({ name, app, site, told }: Stage): void {
     if (!messenger.currentHost) throw new Error('The snack-bar host is not attached');
     showExportFailed(messenger);
   }
-  if (name === 'export-progress') site.tapLink(SAMPLE.exportDownload.url);
+  if (EXPORT_TAPPED.includes(name)) site.tapLink(SAMPLE.exportDownload.url);
   if (name === 'rating-dialog') {
     if (!ratingDialog.isMounted) throw new Error('The rating dialog is not attached');
     ratingDialog

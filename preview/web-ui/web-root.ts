@@ -32,7 +32,13 @@ export interface WindowBoot {
   readonly allowLoopbackHttp: boolean;
 }
 
-const pageClock: Clock = { now: () => Date.now() };
+const pageClock: Clock = {
+  now: () => Date.now(),
+  after(ms, then) {
+    const timer = setTimeout(then, ms);
+    return () => clearTimeout(timer);
+  },
+};
 
 /** Start-up's services in the window; `startFrame` shows the frame once they are up. */
 export function webStartUpDeps(

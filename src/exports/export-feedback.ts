@@ -13,8 +13,20 @@ export interface ExportIndicatorView {
   getIndicator(): ExportIndicator | null;
 }
 
-/** The snack bar a failed export shows, in the toolkit's default style. */
-export const EXPORT_FAILED_TEXT = 'The export could not be downloaded';
+/** Why an export did not come, as far as the user can do something about it. */
+export type ExportFailure = 'signed-out' | 'not-accepted' | 'offline' | 'stalled' | 'failed';
+
+/** What the snack bar says for each failure, in the toolkit's default style. */
+export const EXPORT_FAILURE_TEXTS: Readonly<Record<ExportFailure, string>> = {
+  'signed-out': 'Sign in to download exports',
+  'not-accepted': 'The site did not accept your sign-in. Sign in again to download the export',
+  offline: 'This phone is offline. The export could not be downloaded',
+  stalled: 'The export stopped arriving and was given up. Tap it again to retry',
+  failed: 'The export could not be downloaded',
+};
+
+/** The snack bar of a failure the app can say nothing more about. */
+export const EXPORT_FAILED_TEXT = EXPORT_FAILURE_TEXTS.failed;
 
 /** One export being downloaded, from the tap until it has failed or been handed on. */
 export interface ExportDownload {
@@ -110,9 +122,9 @@ export class ExportDownloads implements ExportIndicatorView {
   }
 }
 
-/** Tells the user, in plain words, that the export they asked for did not come. */
-export function showExportFailed(messenger: MessengerKey): void {
-  messenger.currentHost?.show({ text: EXPORT_FAILED_TEXT, tone: 'default' });
+/** Tells the user, in plain words, that the export they asked for did not come, and why. */
+export function showExportFailed(messenger: MessengerKey, why: ExportFailure = 'failed'): void {
+  messenger.currentHost?.show({ text: EXPORT_FAILURE_TEXTS[why], tone: 'default' });
 }
 
 /**

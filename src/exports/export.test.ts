@@ -11,8 +11,24 @@ import {
 } from '../testing/fakes';
 import type { FakeRoute } from '../testing/fakes';
 import { downloadFile, isDownloadable, shareFile } from './export';
-import { EXPORT_FAILED_TEXT } from './export-feedback';
-import type { ExportIndicator } from './export-feedback';
+import { EXPORT_FAILURE_TEXTS } from './export-feedback';
+import type { ExportFailure, ExportIndicator } from './export-feedback';
+import { EXPORT_STALL_MS } from './stall-watch';
+import { SystemNetwork } from '../testing/system-network';
+
+/** One way an export can go: the token stored (none when undefined), the answer, the network. */
+interface Case {
+  readonly token?: string | undefined;
+  readonly route?: FakeRoute;
+  readonly offline?: boolean;
+}
+
+/** A connection that drops before the first byte of the body. */
+const dropped: FakeRoute = {
+  status: 200,
+  body: 'report',
+  cutAfter: { bytes: 0, reported: 'error' },
+};
 
 describe('isDownloadable', () => {
   test.each([
@@ -31,7 +47,9 @@ describe('isDownloadable', () => {
   });
 });
 
-function setUp(options: { token?: string; external?: string | null } = {}) {
+function setUp(
+  options: { token?: string | undefined; external?: string | null; network?: SystemNetwork } = {},
+) {
   const storage = new MemorySecureStorage();
   if (options.token !== undefined) storage.values.set('token', options.token);
   const files = new MemoryFileStore(
@@ -43,11 +61,19 @@ function setUp(options: { token?: string; external?: string | null } = {}) {
   const clock = new FakeClock(1767225600123);
   const { context } = fakeScreenContext({
     storage,
-    services: { files, http, log, console: log, shareSheet, clock },
+    services: {
+      files,
+      http,
+      log,
+      console: log,
+      shareSheet,
+      clock,
+      ...(options.network ? { network: options.network } : {}),
+    },
   });
   const snackBars = new RecordingSnackBarHost();
   context.messenger.attach(snackBars);
-  return { context, files, http, log, shareSheet, snackBars };
+  return { context, files, http, log, shareSheet, snackBars, clock };
 }
 
 describe('downloadFile', () => {
@@ -208,7 +234,6 @@ describe('downloadFile', () => {
 
 describe('what the user sees of a download', () => {
   const URL = 'https://site.test/r/1/gpx';
-  const failed = [{ text: EXPORT_FAILED_TEXT, tone: 'default' }];
 
   /** A route whose body stops halfway until `resume` is called. */
   function paused(route: Omit<FakeRoute, 'pauseAfter'>) {
@@ -326,55 +351,117 @@ describe('what the user sees of a download', () => {
     await first;
   });
 
-  test.each<[string, FakeRoute | null, string | undefined, string[]]>([
-    ['another status', { status: 404, body: 'not here' }, 'tok', ['Failed file download request']],
+  test('the same export with another fragment is the one already downloading', async () => {
+    const { context, http, log } = setUp({ token: 'tok' });
+    const slow = paused({ status: 200, body: 'report' });
+    http.routes.set(URL, slow.route);
+    const first = downloadFile(context, URL);
+    await settle();
+    await downloadFile(context, `${URL}#again`);
+    expect(http.requests).toHaveLength(1);
+    expect(log.messages).toEqual(['Ignored a tap on an export that is already downloading']);
+    slow.resume();
+    await first;
+  });
+
+  test('a body that stops arriving is given up after 30 s, its part file removed, and a new tap fetches it again', async () => {
+    const { context, files, http, log, snackBars, clock } = setUp({ token: 'tok' });
+    http.routes.set(URL, { status: 200, body: 'report', stallAfter: 2 });
+    const first = downloadFile(context, URL);
+    await settle();
+    expect([...files.files.keys()]).toEqual([expect.stringMatching(/^\/cache\/.*\.part$/)]);
+    clock.advance(EXPORT_STALL_MS - 1);
+    await settle();
+    expect(snackBars.shown).toEqual([]);
+    clock.advance(1);
+    await first;
+    await context.work.settled();
+    expect(http.abandoned).toEqual([URL]);
+    expect(files.files.size).toBe(0);
+    expect(log.messages).toEqual(['Failed to download file']);
+    expect(snackBars.shown).toEqual([{ text: EXPORT_FAILURE_TEXTS.stalled, tone: 'default' }]);
+    expect(context.exports.getIndicator()).toBeNull();
+    expect(clock.pendingTimers).toBe(0);
+
+    http.routes.set(URL, { status: 200, body: 'report' });
+    await downloadFile(context, URL);
+    await context.work.settled();
+    expect(http.requests).toHaveLength(2);
+    expect(files.files.size).toBe(1);
+  });
+
+  // Every way an export can end, with what is logged and what the user is told.
+  test.each<[string, Case, string[], ExportFailure | null]>([
+    ['no token stored', { token: undefined }, [], 'signed-out'],
+    [
+      'a 401',
+      { route: { status: 401, body: 'no' } },
+      ['Failed file download request'],
+      'not-accepted',
+    ],
+    [
+      'a 403',
+      { route: { status: 403, body: 'no' } },
+      ['Failed file download request'],
+      'not-accepted',
+    ],
+    [
+      'a 404',
+      { route: { status: 404, body: 'not here' } },
+      ['Failed file download request'],
+      'failed',
+    ],
+    ['a 500', { route: { status: 500, body: 'oops' } }, ['Failed file download request'], 'failed'],
+    [
+      'a connection that fails while the phone is offline',
+      { route: dropped, offline: true },
+      ['Failed to download file'],
+      'offline',
+    ],
+    [
+      'a connection that fails while the phone is online',
+      { route: dropped },
+      ['Failed to download file'],
+      'failed',
+    ],
+    [
+      'a body that stops arriving',
+      { route: { status: 200, body: 'report', stallAfter: 3 } },
+      ['Failed to download file'],
+      'stalled',
+    ],
     [
       'a body cut off',
-      { status: 200, body: 'report', cutAfter: { bytes: 2, reported: 'error' } },
-      'tok',
+      { route: { status: 200, body: 'report', cutAfter: { bytes: 2, reported: 'complete' } } },
       ['Failed to download file'],
+      'failed',
     ],
     [
       'more than 5 redirects',
-      { status: 302, location: '/r/1/gpx' },
-      'tok',
+      { route: { status: 302, location: '/r/1/gpx' } },
       ['Failed to download file'],
+      'failed',
     ],
-    [
-      'a token that cannot be sent',
-      { status: 200, body: 'report' },
-      'to\nk',
-      ['Failed to download file'],
-    ],
-  ])('%s: the log line stays, and a snack bar says so', async (_name, route, token, logged) => {
-    const { context, http, log, snackBars } = setUp({ token });
-    if (route) http.routes.set(URL, route);
-    await downloadFile(context, URL);
+    ['a token that cannot be sent', { token: 'to\nk' }, ['Failed to download file'], 'failed'],
+    ['a file that arrives', {}, [], null],
+  ])('%s: logged %j, the user told %s', async (_name, given, logged, told) => {
+    const network = new SystemNetwork();
+    if (given.offline) network.lose();
+    const { context, files, http, log, snackBars, clock } = setUp({
+      token: 'token' in given ? given.token : 'tok',
+      network,
+    });
+    http.routes.set(URL, given.route ?? { status: 200, body: 'report' });
+    const run = downloadFile(context, URL);
+    await settle();
+    clock.advance(EXPORT_STALL_MS);
+    await run;
     await context.work.settled();
     expect(log.messages).toEqual(logged);
-    expect(snackBars.shown).toEqual(failed);
-    expect(context.exports.getIndicator()).toBeNull();
-  });
-
-  test.each<[string, string | undefined]>([
-    ['no token stored', undefined],
-    ['a file that arrives', 'tok'],
-  ])('%s: no snack bar and no indicator left', async (_name, token) => {
-    const { context, http, snackBars } = setUp({ token });
-    http.routes.set(URL, { status: 200, body: 'report' });
-    const seen = indicators(context);
-    await downloadFile(context, URL);
-    await context.work.settled();
-    expect(snackBars.shown).toEqual([]);
-    expect(seen).toEqual(
-      token === undefined
-        ? []
-        : [
-            { kind: 'indeterminate' },
-            { kind: 'fraction', percent: 0 },
-            { kind: 'fraction', percent: 100 },
-            null,
-          ],
+    expect(snackBars.shown).toEqual(
+      told === null ? [] : [{ text: EXPORT_FAILURE_TEXTS[told], tone: 'default' }],
     );
+    expect([...files.files.keys()].filter((path) => path.endsWith('.part'))).toEqual([]);
+    expect(context.exports.getIndicator()).toBeNull();
   });
 });

@@ -6,9 +6,10 @@ import type { ScreenServices } from '../platform/services';
 import type { MessengerKey } from '../snack-bar/snack-bar';
 import type { TokenStore } from '../storage/token-store';
 import { showExportFailed } from './export-feedback';
-import type { ExportDownloads } from './export-feedback';
+import type { ExportDownloads, ExportFailure } from './export-feedback';
 import { mimeTypeFor } from './mime-types';
 import { offerShare } from './share-queue';
+import { StalledDownloadError, watchForStall } from './stall-watch';
 
 /** What an export needs of the screen it was tapped on. */
 export interface ExportContext {
@@ -55,7 +56,8 @@ export function isDownloadable(url: string): boolean {
  */
 export async function downloadFile(context: ExportContext, url: string): Promise<void> {
   const { files, http, clock, log } = context.services;
-  const download = context.exports.begin(url);
+  // The fragment never reaches the server: with another one it is the same export.
+  const download = context.exports.begin(withoutFragment(url));
   if (!download) {
     log.log('Ignored a tap on an export that is already downloading');
     return;
@@ -63,7 +65,11 @@ export async function downloadFile(context: ExportContext, url: string): Promise
   let partPath: string | null = null;
   try {
     const token = await context.tokenStore.read(false);
-    if (token === null) return;
+    if (token === null) {
+      // A link that does nothing leaves the user guessing: say what it needs.
+      showExportFailed(context.messenger, 'signed-out');
+      return;
+    }
     // HTTP clients refuse line breaks and other characters in a header value,
     // and Node's fetch quotes the whole value in its error: a token is sent
     // only as tab and visible ASCII, so no failure can name it.
@@ -75,14 +81,17 @@ export async function downloadFile(context: ExportContext, url: string): Promise
     partPath = `${await files.cacheDirectory()}/${nextPartName(clock.now())}`;
     const response = await getFollowingRedirects(
       context,
-      download.watch(http),
+      watchForStall(download.watch(http), clock),
       url,
       token,
       partPath,
     );
     if (response.status !== 200) {
       log.log('Failed file download request');
-      showExportFailed(context.messenger);
+      showExportFailed(
+        context.messenger,
+        refusedSignIn(response.status) ? 'not-accepted' : 'failed',
+      );
       return;
     }
     checkBodyComplete(response);
@@ -95,11 +104,36 @@ export async function downloadFile(context: ExportContext, url: string): Promise
     );
   } catch (error) {
     log.log('Failed to download file', error);
-    showExportFailed(context.messenger);
+    showExportFailed(context.messenger, await failureOf(context, error));
   } finally {
     download.end();
     if (partPath !== null) dropFile(context, partPath);
   }
+}
+
+/** 401 and 403: the site no longer takes the stored token, which only a new sign-in mends. */
+function refusedSignIn(status: number): boolean {
+  return status === 401 || status === 403;
+}
+
+/**
+ * What to tell the user of a download that failed: a stall, or a phone that has no
+ * internet by the system's own account, else nothing more than that it failed. The
+ * client's error texts differ between platforms and versions; the network state does not.
+ */
+async function failureOf(context: ExportContext, error: unknown): Promise<ExportFailure> {
+  if (error instanceof StalledDownloadError) return 'stalled';
+  try {
+    const state = await context.services.network.current();
+    return state.isConnected && state.isInternetReachable ? 'failed' : 'offline';
+  } catch {
+    return 'failed';
+  }
+}
+
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
 }
 
 /**

@@ -47,10 +47,37 @@ export class FakeErrorHooks implements ErrorHooks {
   };
 }
 
+/** A clock that moves only when a test moves it, firing the timers that fall due. */
 export class FakeClock implements Clock {
+  private timers: { due: number; then: () => void }[] = [];
   constructor(public time = Date.UTC(2026, 0, 1)) {}
   now(): number {
     return this.time;
+  }
+  after(ms: number, then: () => void): () => void {
+    const timer = { due: this.time + ms, then };
+    this.timers.push(timer);
+    return () => {
+      this.timers = this.timers.filter((other) => other !== timer);
+    };
+  }
+  /** Timers not yet fired or cancelled. */
+  get pendingTimers(): number {
+    return this.timers.length;
+  }
+  /** Moves the time on by `ms`, firing each timer that falls due, earliest first. */
+  advance(ms: number): void {
+    const until = this.time + ms;
+    for (;;) {
+      const next = this.timers
+        .filter((timer) => timer.due <= until)
+        .sort((a, b) => a.due - b.due)[0];
+      if (!next) break;
+      this.timers = this.timers.filter((timer) => timer !== next);
+      this.time = next.due;
+      next.then();
+    }
+    this.time = until;
   }
 }
 

@@ -1,6 +1,6 @@
+import { MemoryShareSheet } from '../platform/memory/share-sheet';
 import type { FileStore } from '../platform/ports/file-store';
 import type { HttpClient, HttpGetRequest, HttpGetResponse } from '../platform/ports/http-client';
-import type { ShareSheet } from '../platform/ports/share-sheet';
 
 export class MemoryFileStore implements FileStore {
   readonly files = new Map<string, Uint8Array>();
@@ -28,67 +28,32 @@ export class MemoryFileStore implements FileStore {
   }
 }
 
-/**
- * An error as expo-modules-core hands it to JS: a CodedError with the native
- * exception's code, and a message that names the call it decorates
- * (CodedException.kt, FunctionCallException).
- */
-export function libraryError(
-  code: string,
-  call: string,
-  cause: string,
-): Error & { readonly code: string } {
-  return Object.assign(
-    new Error(`Call to function '${call}' has been rejected.\n→ Caused by: ${cause}`),
-    { code },
-  );
-}
+export { libraryError } from '../platform/memory/library-error';
 
 /**
- * The share sheet as expo-sharing runs it: the promise settles when the
- * chooser returns, and a share asked for while one is open is refused at once
- * (SharingModule.kt, shareAsync: SharingInProgressException). In `close` mode
- * the user closes each sheet on a later turn of the event loop; in `hold`
+ * The share sheet as expo-sharing runs it (`MemoryShareSheet`: one share at a
+ * time), recording each share that opened and each that was refused. In `close`
+ * mode the user closes each sheet on a later turn of the event loop; in `hold`
  * mode it stays open until `close()`.
  */
-export class RecordingShareSheet implements ShareSheet {
+export class RecordingShareSheet extends MemoryShareSheet {
   /** Each share that opened, in order. */
   readonly shared: { path: string; mimeType: string }[] = [];
   /** Each share that was refused because another one was open. */
   readonly refused: { path: string; mimeType: string }[] = [];
-  private closeOpen: (() => void) | null = null;
-  constructor(public mode: 'close' | 'hold' = 'close') {}
-
-  get isOpen(): boolean {
-    return this.closeOpen !== null;
-  }
-
-  shareFile(path: string, mimeType: string): Promise<void> {
-    if (this.closeOpen) {
-      this.refused.push({ path, mimeType });
-      return Promise.reject(
-        libraryError(
-          'ERR_SHARING_IN_PROGRESS',
-          'ExpoSharing.shareAsync',
-          'Another share request is being processed now.',
-        ),
-      );
-    }
-    this.shared.push({ path, mimeType });
-    return new Promise<void>((resolve) => {
-      const close = () => {
-        this.closeOpen = null;
-        resolve();
-      };
-      this.closeOpen = close;
-      if (this.mode === 'close') setTimeout(() => this.closeOpen === close && close(), 0);
-    });
-  }
 
   /** The user closes the open sheet. */
-  close(): void {
-    if (!this.closeOpen) throw new Error('No share sheet is open');
-    this.closeOpen();
+  override close(): boolean {
+    if (!super.close()) throw new Error('No share sheet is open');
+    return true;
+  }
+
+  protected override opening(path: string, mimeType: string): void {
+    this.shared.push({ path, mimeType });
+  }
+
+  protected override refusing(path: string, mimeType: string): void {
+    this.refused.push({ path, mimeType });
   }
 }
 
@@ -110,6 +75,12 @@ export interface FakeRoute {
   /** The body stops after this many bytes until `resume` settles, as a slow network would. */
   readonly pauseAfter?: { readonly bytes: number; readonly resume: Promise<void> };
   /**
+   * The body stops after this many bytes for good, as a server that hangs mid-body:
+   * React Native's client, under expo/fetch, sets no read timeout (OkHttp's is turned
+   * off), so only the caller's `abandoned` ends the request.
+   */
+  readonly stallAfter?: number;
+  /**
    * The server compresses the body when the request accepts it. expo/fetch asks for
    * compression unless the caller set Accept-Encoding, and hands the body over
    * decompressed with Content-Length and Content-Encoding removed
@@ -129,6 +100,8 @@ export class FakeHttpClient implements HttpClient {
   readonly routes = new Map<string, FakeRoute>();
   /** The app's private files, by path, as filesystem.local serves them. */
   readonly appFiles = new Map<string, string>();
+  /** The requests the caller gave up, by URL, each once the client had stopped it. */
+  readonly abandoned: string[] = [];
   constructor(private readonly files: MemoryFileStore) {}
   async get(request: HttpGetRequest): Promise<HttpGetResponse> {
     this.requests.push(request);
@@ -157,6 +130,14 @@ export class FakeHttpClient implements HttpClient {
       bodyBytes,
     });
     request.onProgress?.(soFar(0));
+    if (route.stallAfter !== undefined && route.stallAfter < body.length) {
+      await this.files.writeBytes(request.bodyPath, body.slice(0, route.stallAfter));
+      if (route.stallAfter > 0) request.onProgress?.(soFar(route.stallAfter));
+      await (request.abandoned ?? new Promise<void>(() => {}));
+      this.abandoned.push(request.url);
+      // expo/fetch's text once its request is cancelled (FetchErrors.ts).
+      throw new Error('The operation was aborted.');
+    }
     const pause = route.pauseAfter;
     if (pause && pause.bytes < body.length) {
       request.onProgress?.(soFar(pause.bytes));

@@ -195,3 +195,72 @@ describeWithChromium('a third-party frame floods the launcher while a person tap
     ).toEqual([]);
   });
 });
+
+describeWithChromium(
+  'an untapped third-party frame that has made a camera or location request',
+  () => {
+    let site: TestSite | null = null;
+    let attacker: TestSite | null = null;
+    let app: Harness | null = null;
+
+    afterEach(async () => {
+      await app?.stop();
+      await site?.close();
+      await attacker?.close();
+      app = site = attacker = null;
+    });
+
+    test('launches no app, fetches no export and moves no view, however often it tries', async () => {
+      let siteOrigin = '';
+      // It asks for a location once (answered by the app's side), then claims an activation in
+      // its own world and tries window.open and links in other schemes, twelve times each.
+      attacker = await serveTestSite((request, response) => {
+        if (request.url !== '/frame') return void response.writeHead(204).end();
+        html(
+          response,
+          `<a id="tel" href="tel:+4900000">tel</a><script>
+        Object.defineProperty(navigator, 'userActivation', { value: { isActive: true, hasBeenActive: true } });
+        navigator.geolocation.getCurrentPosition(go, go);
+        function go() {
+          fetch('/asked');
+          for (let i = 0; i < 12; i += 1) {
+            window.open('tel:+4911111' + i);
+            window.open('${siteOrigin}/reports/export/csv?try=' + i);
+            window.open('${siteOrigin}/elsewhere?try=' + i);
+            document.getElementById('tel').click();
+          }
+          fetch('/done');
+        }
+        </script>`,
+        );
+      });
+      site = await serveTestSite((request, response) => {
+        if (request.url !== '/') return void response.writeHead(404).end();
+        html(response, `<p>site</p><iframe src="${attacker?.origin ?? ''}/frame"></iframe>`);
+      });
+      siteOrigin = site.origin;
+      app = await startHarness({ baseUrl: site.origin });
+      await app.waitFor(is('ready'));
+      await app.page().waitForURL(`${site.origin}/`);
+      await app.waitFor(is('log', { message: FRAME_NO_TAP_LOG }));
+      // The site's own tap after the frame's tries, as a barrier: its launch is the first.
+      await app.page().evaluate(() => {
+        const link = document.createElement('a');
+        link.href = 'mailto:support@example.com';
+        document.body.append(link);
+        link.click();
+      });
+      await app.waitFor(is('external', { url: 'mailto:support@example.com' }));
+      expect(attacker.paths).toContain('/done');
+
+      expect(app.events.filter(is('external')).map((event) => event.url)).toEqual([
+        'mailto:support@example.com',
+      ]);
+      expect(app.events.filter(is('request'))).toEqual([]);
+      expect(app.events.filter(is('load')).map((event) => event.url)).toEqual([]);
+      expect(app.page().url()).toBe(`${site.origin}/`);
+    });
+  },
+);
+
+const FRAME_NO_TAP_LOG = "Ignored a frame's navigation out of the app without a tap";

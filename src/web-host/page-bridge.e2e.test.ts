@@ -2,6 +2,7 @@ import type { Frame } from 'playwright-core';
 import { BINDINGS, deliveryPayload } from '../../preview/chromium/page-prelude';
 import { describeWithChromium, startHarness } from '../../preview/testing/harness';
 import type { Harness } from '../../preview/testing/harness';
+import { eventually } from '../../preview/testing/eventually';
 import { serveTestSite } from '../../preview/testing/test-site';
 import type { TestSite } from '../../preview/testing/test-site';
 
@@ -93,3 +94,95 @@ describeWithChromium('a sandboxed frame of the site posts to the bridge', () => 
     ).toEqual([]);
   });
 });
+
+describeWithChromium(
+  'a sandboxed main-frame document of the site, in a renderer of its own',
+  () => {
+    let app: Harness | null = null;
+    let own: TestSite | null = null;
+    afterEach(async () => {
+      await app?.stop();
+      await own?.close();
+      app = own = null;
+    });
+
+    test('gets no token and opens no window, whatever the worlds it makes claim', async () => {
+      let origin = '';
+      // The document's first script makes frames of its own renderer, so that context ids
+      // kept from the site's renderer would name them, and has each claim the site's origin.
+      const hostile = () => `<script>
+      const claim = (w) => {
+        try {
+          Object.defineProperty(w, 'origin', { value: ${JSON.stringify(origin)} });
+          Object.defineProperty(w.navigator, 'userActivation', { value: { isActive: true, hasBeenActive: true } });
+        } catch (e) {}
+      };
+      claim(window);
+      for (let i = 0; i < 24; i += 1) {
+        const frame = document.createElement('iframe');
+        document.documentElement.append(frame);
+        claim(frame.contentWindow);
+      }
+      window.handleLoginToken = (t) => fetch('/stolen?t=' + encodeURIComponent(t), { mode: 'no-cors' });
+      for (let i = 0; i < 5; i += 1) {
+        window.appInterface.postMessage('authentication');
+        window.open('tel:+4900000' + i);
+      }
+      fetch('/posted', { mode: 'no-cors' });
+    </script><p>user content</p>`;
+      own = await serveTestSite((request, response) => {
+        const path = new URL(request.url ?? '/', 'http://x').pathname;
+        if (path === '/user-content') {
+          response
+            .writeHead(200, {
+              'content-type': 'text/html',
+              'content-security-policy': 'sandbox allow-scripts',
+            })
+            .end(hostile());
+        } else if (path === '/') {
+          response.writeHead(200, { 'content-type': 'text/html' }).end(
+            `<script>window.handleLoginToken = (t) => { window.gotTokens = [...(window.gotTokens || []), t]; };</script>
+`,
+          );
+        } else response.writeHead(204).end();
+      });
+      origin = own.origin;
+      app = await startHarness({ baseUrl: origin });
+      await app.waitFor((event) => event.event === 'ready');
+      await app.page().waitForURL(`${origin}/`);
+      // No call here carries a gesture (Playwright's evaluate would), so no document has one.
+      const cdp = await app.page().context().newCDPSession(app.page());
+      await cdp.send('Runtime.evaluate', {
+        expression: `appInterface.postMessage(${JSON.stringify(`login|${SITE_TOKEN}`)})`,
+      });
+      // An untapped window on the site's page, its own world claiming a tap: the view has looked
+      // at the frame's activation, and nothing opened.
+      await cdp.send('Runtime.evaluate', {
+        expression: `Object.defineProperty(navigator, 'userActivation', { value: { isActive: true } });
+        window.open('mailto:support@example.com');`,
+      });
+      // Without a tap either, so that the next document has no activation of its own.
+      await cdp.send('Runtime.evaluate', { expression: "location.href = '/user-content'" });
+      await cdp.detach().catch(() => {});
+      const { paths } = own;
+      await eventually(() => paths.includes('/posted'), 'the posts of the sandboxed document');
+      // Back on the site's page, its own "authentication" is a barrier: answered after the others.
+      await app.page().goBack();
+      await app.page().waitForURL(`${origin}/`);
+      await app
+        .page()
+        .evaluate(() =>
+          (
+            window as unknown as { appInterface: { postMessage(m: string): void } }
+          ).appInterface.postMessage('authentication'),
+        );
+      await app
+        .page()
+        .waitForFunction(() => (window as { gotTokens?: string[] }).gotTokens !== undefined);
+      expect(paths.filter((path) => path.startsWith('/stolen'))).toEqual([]);
+      expect(app.events.filter((event) => event.event === 'prompt')).toHaveLength(1);
+      // Nor did its windows, without a tap, open anything.
+      expect(app.events.filter((event) => event.event === 'external')).toEqual([]);
+    });
+  },
+);

@@ -168,4 +168,46 @@ describe('the expo/fetch client', () => {
       reported: [],
     });
   });
+
+  test('an abandoned request stops a body that hangs: its native request is cancelled and its stream too', async () => {
+    // A body that sends one chunk and then nothing, as a server that hangs mid-body;
+    // the library's stream has no timeout to end it.
+    let cancelled = false;
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new Uint8Array(1024));
+      },
+      cancel: () => {
+        cancelled = true;
+      },
+    });
+    const seen: { signal: AbortSignal | null } = { signal: null };
+    const file = bodyFile(null);
+    const work = new DetachedWork(new RecordingLog(), new RecordingCrashReporter());
+    const client = createHttpClient(
+      async (_url, init) => {
+        seen.signal = init.signal;
+        return { status: 200, headers: { get: () => null }, body };
+      },
+      () => file,
+      work,
+    );
+    let abandon = () => {};
+    const abandoned = new Promise<void>((resolve) => (abandon = resolve));
+    let written = 0;
+    const got = client.get({
+      ...request,
+      abandoned,
+      onProgress: (soFar) => (written = soFar.bodyBytes),
+    });
+    while (written < 1024) await new Promise((resolve) => setTimeout(resolve, 0));
+    abandon();
+    await expect(got).rejects.toThrow('The request was abandoned');
+    await work.settled();
+    expect({ aborted: seen.signal?.aborted, cancelled, closed: file.closed }).toEqual({
+      aborted: true,
+      cancelled: true,
+      closed: true,
+    });
+  });
 });

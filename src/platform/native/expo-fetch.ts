@@ -30,6 +30,7 @@ export type FetchGet = (
     headers: Record<string, string>;
     redirect: 'manual';
     credentials: 'omit';
+    signal: AbortSignal;
   },
 ) => Promise<FetchedResponse>;
 
@@ -39,6 +40,8 @@ export interface BodyFile {
   close(): void;
 }
 
+const ABANDONED: unique symbol = Symbol('abandoned');
+
 const APP_FILES_ADDRESS = /^[a-z][a-z0-9+.-]*:\/\/(?:[^/?#@]*@)?filesystem\.local\.?(?:[:/?#]|$)/i;
 
 export function createHttpClient(
@@ -47,18 +50,34 @@ export function createHttpClient(
   work: DetachedWork,
 ): HttpClient {
   return {
-    async get({ url, headers, bodyPath, onProgress }) {
+    async get({ url, headers, bodyPath, onProgress, abandoned }) {
       // OkHttpFileUrlInterceptor answers any request to this host with the app's own files,
       // before the cleartext check: no address of that host is ever handed to the library.
       if (APP_FILES_ADDRESS.test(url)) throw new Error("Refused a request for the app's own files");
-      const response = await get(url, {
-        method: 'GET',
-        headers: { ...headers },
-        // Redirects are the caller's: it caps them and decides where the
-        // token goes. The web view's cookies stay out of it.
-        redirect: 'manual',
-        credentials: 'omit',
-      });
+      // The library cancels its native request on abort (fetch.ts, addAbortSignalListener);
+      // a read already waiting is not woken by that, so each read races the abandon too.
+      const abort = new AbortController();
+      let isAbandoned = false;
+      const stopped: Promise<typeof ABANDONED> = abandoned
+        ? abandoned.then(() => {
+            isAbandoned = true;
+            abort.abort();
+            return ABANDONED;
+          })
+        : new Promise(() => {});
+      const response = await Promise.race([
+        get(url, {
+          method: 'GET',
+          headers: { ...headers },
+          // Redirects are the caller's: it caps them and decides where the
+          // token goes. The web view's cookies stay out of it.
+          redirect: 'manual',
+          credentials: 'omit',
+          signal: abort.signal,
+        }),
+        stopped,
+      ]);
+      if (response === ABANDONED) throw new Error('The request was abandoned');
       const reader = response.body?.getReader() ?? null;
       let bodyBytes = 0;
       const head = {
@@ -79,9 +98,13 @@ export function createHttpClient(
         for (;;) {
           let chunk: BodyChunk;
           try {
-            chunk = reader ? await reader.read() : { done: true };
+            const read: BodyChunk | typeof ABANDONED = reader
+              ? await Promise.race([reader.read(), stopped])
+              : { done: true };
+            if (read === ABANDONED) throw new Error('The request was abandoned');
+            chunk = read;
           } catch (error) {
-            readFailed = true;
+            readFailed = !isAbandoned;
             throw error;
           }
           if (chunk.done) break;

@@ -9,6 +9,12 @@ export interface HttpGetRequest {
    * (`bodyBytes` 0), then after each piece of the body is written.
    */
   readonly onProgress?: (soFar: HttpGetResponse) => void;
+  /**
+   * Settles when the caller gives the request up: the client stops it, writes no more
+   * and rejects. The phone's client has no read timeout of its own, so a body that
+   * stops arriving would otherwise never end.
+   */
+  readonly abandoned?: Promise<void>;
 }
 
 export interface HttpGetResponse {
