@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 
 import { createBlankApp } from './blank-app';
 import { bytecodeByAppFolder, directImports, largeLibraries } from './bundle-composition';
-import { bundledModules, jsonImports } from './bundle-imports';
+import { bundledModules, jsonImports } from '../scripts/bundle-imports';
 import { bytecodeByPackage, bytecodeBySource } from './bytecode-by-package';
 import type { SourceMap } from './bytecode-by-package';
 import { jsonModuleBytes } from './hermes-size';

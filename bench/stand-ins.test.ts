@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import * as fc from 'fast-check';
 import type StackTraceModule from 'stacktrace-js';
 
-import type { StandIn } from './bundle-check';
+import type { StandIn } from '../scripts/bundle-check';
 import colourStandIn from '../bundle/stand-ins/color';
 import * as md2Colours from '../bundle/stand-ins/paper-md2-colors';
 import { darkColors, lightColors } from '../src/app/theme-colors';

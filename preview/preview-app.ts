@@ -364,6 +364,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
       loadError: (viewKey, isMainFrame, error) =>
         void appWindow.pusher.push('views.loadError', viewKey, isMainFrame, error),
       renderProcessGone: (viewKey) => void appWindow.pusher.push('views.renderGone', viewKey),
+      spoke: (viewKey, speaker) => void appWindow.pusher.push('views.spoke', viewKey, speaker),
       message: (viewKey, handler, message) =>
         void appWindow.pusher.push('views.message', viewKey, handler, message),
       decide: (viewKey, url, request) =>

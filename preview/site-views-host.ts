@@ -218,6 +218,7 @@ export class SiteViewsHost {
       onCreated: () => events.created(viewKey),
       onLoadStart: (url) => events.loadStart(viewKey, url),
       onLoadError: (isMainFrame, error) => events.loadError(viewKey, isMainFrame, error),
+      onDocumentSpoke: (speaker) => events.spoke(viewKey, speaker),
       onRenderProcessGone: () => {
         emit({ event: 'renderer-gone' });
         events.renderProcessGone(viewKey);

@@ -1,9 +1,9 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { checkBundle } from '../bench/bundle-check';
-import type { BundleCheck, StandIn } from '../bench/bundle-check';
-import { bundledModules } from '../bench/bundle-imports';
+import { checkBundle } from './bundle-check';
+import type { BundleCheck, StandIn } from './bundle-check';
+import { bundledModules } from './bundle-imports';
 
 const ROOT = resolve(__dirname, '..');
 

@@ -1,6 +1,7 @@
 // The phone's composition root: every native adapter is chosen here, and nothing
 // below src/platform/ knows the app's own modules.
 import { AppFrame } from './app/app-frame';
+import type { MainAppProps } from './app/main-app';
 import { DetachedWork } from './core/detached-work';
 import { createMessengerKey } from './snack-bar/messenger-key';
 import { startBackgroundWork } from './app/background-work';
@@ -13,11 +14,14 @@ import { RatingDialogSlot } from './rating/rating-dialog-slot';
 import { asyncStoragePreferences } from './platform/native/async-storage';
 import { consoleOut, devLog } from './platform/native/console-log';
 import { expoStoreReview } from './platform/native/expo-store-review';
-import { errorHooks } from './platform/native/error-utils';
+import { errorHooks, reportFrameworkError } from './platform/native/error-utils';
 import { buildBaseUrl } from './platform/native/expo-constants';
 import { externalFilesDirectory, firebaseProject } from './platform/native/firebase-app';
 import { crashReporter, prepareCrashlytics } from './platform/native/firebase-crashlytics';
-import { createFirebaseMessaging } from './platform/native/firebase-messaging';
+import {
+  createFirebaseMessaging,
+  setQuietBackgroundHandler,
+} from './platform/native/firebase-messaging';
 import { devicePrompt } from './platform/native/expo-local-authentication';
 import { createFileStore } from './platform/native/expo-file-system';
 import { nativeHttpClient } from './platform/native/expo-fetch';
@@ -29,6 +33,7 @@ import { createLinkingAppLinks, linkingUrlLauncher } from './platform/native/lin
 import { runtimePermissions } from './platform/native/permissions-android';
 import { appLifecycle } from './platform/native/react-native-app-state';
 import { cookieJar } from './platform/native/react-native-cookies';
+import { NativeWebView } from './platform/native/react-native-webview';
 
 const systemClock: Clock = {
   now: () => Date.now(),
@@ -43,6 +48,14 @@ const adapterWork = new DetachedWork(devLog, crashReporter);
 // One per process: the launching link is handed out once, whatever React mounts.
 const linkingAppLinks = createLinkingAppLinks(adapterWork);
 const httpClient = nativeHttpClient(adapterWork);
+
+/**
+ * At bundle load: a push while the app is closed runs this bundle without an activity,
+ * and the library's headless task needs its handler by the time it starts.
+ */
+export function prepareHeadlessPush(): void {
+  setQuietBackgroundHandler(devLog);
+}
 
 /** Start-up's services on the phone; `startFrame` shows the frame once they are up. */
 export function nativeStartUpDeps(startFrame: (messaging: PushMessaging) => void): StartUpDeps {
@@ -75,6 +88,15 @@ export function nativeApp(messaging: PushMessaging): AppFrame {
     frame: nativeFrameServices(),
     ratingDialog: new RatingDialogSlot(),
   });
+}
+
+/** What the root renders on the phone: the frame, the native web view and its error report. */
+export function nativeMainApp(messaging: PushMessaging): MainAppProps {
+  return {
+    frame: nativeApp(messaging),
+    WebView: NativeWebView,
+    onRenderError: reportFrameworkError,
+  };
 }
 
 export function nativeScreenOptions(messaging: PushMessaging): MainScreenOptions {

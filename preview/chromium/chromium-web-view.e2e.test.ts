@@ -172,7 +172,7 @@ describeWithChromium('Chromium web view', () => {
     expect(rec.messages[0]).toEqual({
       args: ['first', 2, { three: [3] }, null],
       senderOrigin: origin,
-      sender: { documentId: expect.any(Number) },
+      sender: { documentId: expect.any(Number), isMainFrame: true },
     });
     expect(rec.loadStarts).toEqual([`${origin}/`]);
   });

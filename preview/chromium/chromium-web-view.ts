@@ -3,7 +3,7 @@ import type {
   NavigationDecision,
   NavigationRequest,
   PageCall,
-  PageDocument,
+  PageSender,
   ScriptHandler,
   ScriptMessage,
   WebViewCallbacks,
@@ -15,6 +15,7 @@ import {
   MAX_PAGE_MESSAGE_LENGTH,
 } from '../../src/platform/ports/web-view';
 import type { RuntimePermissions } from '../../src/platform/ports/runtime-permissions';
+import { PageCallReceiver, newDocumentId } from '../../src/platform/memory/page-call-receiver';
 import type { BridgeTrace } from '../bridge-trace';
 import type { BrowserSession } from './browser-session';
 import { closePage, pageToClose } from './close-page';
@@ -115,9 +116,8 @@ export interface ChromiumWebViewOptions {
   readonly onMessage?: (handler: string, message: ScriptMessage) => void;
 }
 
-/** The main-frame document that last spoke: where calls into the page go. */
+/** Where a call into a document goes: its main world, on the protocol session that sees it. */
 interface SpokenDocument {
-  readonly documentId: number;
   readonly contextId: number;
   readonly send: RawSend;
 }
@@ -151,10 +151,10 @@ export class ChromiumWebView implements WebViewController {
   private readonly openDialogs = new Map<Dialog, AbortController>();
   /** Page messages are handed on in the order they were sent, whatever their sender's lookup costs. */
   private deliveries: Promise<void> = Promise.resolve();
-  private lastSpoke: SpokenDocument | null = null;
+  /** Who receives calls into the page: the phone's rule, shared with the unit tests' view. */
+  private readonly receiver = new PageCallReceiver<SpokenDocument>();
   /** Windows the page asked for load in the order it asked, whatever order their answers come in. */
   private openLoads: Promise<void> = Promise.resolve();
-  private documentCount = 0;
   /** A frame's script navigations without a tap that are still being decided, by frame and address. */
   private readonly undecidedFrameNavigations = new Set<string>();
 
@@ -240,8 +240,8 @@ export class ChromiumWebView implements WebViewController {
     if (this.closed) return;
     const source = `${call.fn}?.(${call.argumentJson})`;
     this.options.trace?.call(source);
-    const target = this.lastSpoke;
-    if (target === null || (call.to !== null && call.to.documentId !== target.documentId)) {
+    const target = this.receiver.receiverOf(call.to);
+    if (target === null) {
       process.stderr.write('Dropped a call into the page: its document is gone\n');
       return;
     }
@@ -407,7 +407,7 @@ export class ChromiumWebView implements WebViewController {
     await this.watchFrameNavigations(session, mainFrameId);
     // A new main-frame document: the one that last spoke is leaving (the phone's onPageStarted).
     session.on('Page.frameNavigated', ({ frame }) => {
-      if (frame.parentId === undefined) this.forgetSpoken(send);
+      if (frame.parentId === undefined) this.receiver.pageStarted();
     });
     await this.receiveMessages(session, mainFrameId);
     session.on('Fetch.requestPaused', (paused) => {
@@ -603,9 +603,8 @@ export class ChromiumWebView implements WebViewController {
         return;
       }
       live.add(context.id);
-      this.documentCount += 1;
       documents.set(context.id, {
-        documentId: this.documentCount,
+        documentId: newDocumentId(),
         isMainFrame: aux.frameId === mainFrameId,
         frameId: aux.frameId,
       });
@@ -616,16 +615,16 @@ export class ChromiumWebView implements WebViewController {
       live.delete(executionContextId);
       origins.delete(executionContextId);
       documents.delete(executionContextId);
-      if (this.lastSpoke?.send === send && this.lastSpoke.contextId === executionContextId) {
-        this.lastSpoke = null;
-      }
+      this.receiver.forgetWhere(
+        (target) => target.send === send && target.contextId === executionContextId,
+      );
     });
     session.on('Runtime.executionContextsCleared', () => {
       live.clear();
       origins.clear();
       documents.clear();
       worlds.cleared();
-      this.forgetSpoken(send);
+      this.receiver.forgetWhere((target) => target.send === send);
     });
     session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       if (this.closed) return;
@@ -668,18 +667,21 @@ export class ChromiumWebView implements WebViewController {
             this.traceRefused(senderOrigin, payload);
             return;
           }
-          if (document === undefined || !live.has(executionContextId)) {
+          if (document === undefined) {
             this.onDeliver(senderOrigin, payload, undefined);
             return;
           }
-          if (document.isMainFrame) {
-            this.lastSpoke = {
-              documentId: document.documentId,
-              contextId: executionContextId,
-              send,
-            };
+          const { documentId, isMainFrame } = document;
+          // A document that has gone by now is still named, as the phone names it: a reply
+          // to it goes nowhere, and never to the document its frame shows instead.
+          if (isMainFrame && live.has(executionContextId) && !this.closed) {
+            this.receiver.spoke(documentId, true, { contextId: executionContextId, send });
+            this.props.callbacks.onDocumentSpoke?.({
+              document: { documentId },
+              origin: senderOrigin,
+            });
           }
-          this.onDeliver(senderOrigin, payload, { documentId: document.documentId });
+          this.onDeliver(senderOrigin, payload, { documentId, isMainFrame });
         })
         .catch((error: unknown) => {
           // One handler's failure must not hold back the messages after it.
@@ -708,7 +710,7 @@ export class ChromiumWebView implements WebViewController {
    * decoded only when the handler reads the arguments, which it does once it
    * trusts the sender.
    */
-  private onDeliver(senderOrigin: string, payload: string, sender: PageDocument | undefined): void {
+  private onDeliver(senderOrigin: string, payload: string, sender: PageSender | undefined): void {
     if (this.closed) return;
     const delivery = readDelivery(payload);
     if (!delivery) return;
@@ -743,10 +745,6 @@ export class ChromiumWebView implements WebViewController {
     if (delivery.handler === '' && delivery.body === '') return;
     const args = delivery.form === 's' ? [delivery.body] : (parseList(delivery.body) ?? []);
     this.options.trace?.message(delivery.handler, args, senderOrigin);
-  }
-
-  private forgetSpoken(send: RawSend): void {
-    if (this.lastSpoke?.send === send) this.lastSpoke = null;
   }
 
   /**

@@ -245,8 +245,11 @@ export const PRELUDE = `(() => {
   };
 
   // The document's first word, as the phone's injected script posts it: calls into the
-  // page go to the main-frame document that last spoke.
-  deliverBinding('s0:');
+  // page go to the main-frame document that last spoke. It speaks once its parser has run
+  // the page's own scripts, which define the functions the app calls.
+  const hello = () => deliverBinding('s0:');
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', hello, { once: true });
+  else hello();
 })();`;
 
 export function guardedUserScript(userScript: string): string {

@@ -37,6 +37,7 @@ import type {
   NavigationDecision,
   NavigationRequest,
   PageCall,
+  PageSpeaker,
 } from '../../src/platform/ports/web-view';
 import type { SiteViewRequest, WireScriptMessage } from './site-views';
 import type { AppReport, SystemUiAnswer, SystemUiSnapshot } from './window-protocol';
@@ -166,6 +167,7 @@ export interface PageEvents {
   'views.loadStart': [viewKey: number, url: string | null];
   'views.loadError': [viewKey: number, isMainFrame: boolean | undefined, error: LoadError];
   'views.renderGone': [viewKey: number];
+  'views.spoke': [viewKey: number, speaker: PageSpeaker];
   'views.message': [viewKey: number, handler: string, message: WireScriptMessage];
   'systemUi.state': [state: SystemUiSnapshot];
 }

@@ -18,6 +18,7 @@ export function remoteSiteViews(node: RemoteNode): WindowSiteViews {
     views.loadError(viewKey, isMainFrame, error),
   );
   node.on('views.renderGone', (viewKey) => views.renderProcessGone(viewKey));
+  node.on('views.spoke', (viewKey, speaker) => views.spoke(viewKey, speaker));
   node.on('views.message', (viewKey, handler, message) => views.message(viewKey, handler, message));
   return views;
 }

@@ -3,7 +3,8 @@ import type {
   NavigationDecision,
   NavigationRequest,
   PageCall,
-  PageDocument,
+  PageSender,
+  PageSpeaker,
   WebViewCallbacks,
 } from '../../src/platform/ports/web-view';
 
@@ -31,7 +32,7 @@ export interface SiteViews {
 /** A page message as it crosses to the window: its arguments still as the JSON they came in. */
 export interface WireScriptMessage {
   readonly senderOrigin: string;
-  readonly sender?: PageDocument;
+  readonly sender?: PageSender;
   readonly argsJson: string;
 }
 
@@ -47,6 +48,8 @@ export interface ViewEvents {
   loadStart(viewKey: number, url: string | null): void;
   loadError(viewKey: number, isMainFrame: boolean | undefined, error: LoadError): void;
   renderProcessGone(viewKey: number): void;
+  /** A main-frame document spoke: told before its message. */
+  spoke(viewKey: number, speaker: PageSpeaker): void;
   message(viewKey: number, handler: string, message: WireScriptMessage): void;
   decide(
     viewKey: number,

@@ -97,7 +97,7 @@ test('a message is decoded when its handler reads it, and text that is no list r
   const views = new WindowSiteViews(recordingNode().node);
   views.open(request(1), appCallbacks((message) => received.push(message)).callbacks);
   views.created(1);
-  const sender = { documentId: 3 };
+  const sender = { documentId: 3, isMainFrame: true };
 
   views.message(1, 'app', { senderOrigin: 'https://site.test', sender, argsJson: '["login",7]' });
   views.message(1, 'app', { senderOrigin: 'null', argsJson: '{"not":"a list"}' });

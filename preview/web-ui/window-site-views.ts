@@ -2,6 +2,7 @@ import type {
   LoadError,
   NavigationDecision,
   NavigationRequest,
+  PageSpeaker,
   ScriptHandler,
   ScriptMessage,
   WebViewCallbacks,
@@ -69,6 +70,10 @@ export class WindowSiteViews implements SiteViews {
 
   renderProcessGone(viewKey: number): void {
     this.views.get(viewKey)?.callbacks.onRenderProcessGone?.();
+  }
+
+  spoke(viewKey: number, speaker: PageSpeaker): void {
+    this.views.get(viewKey)?.callbacks.onDocumentSpoke?.(speaker);
   }
 
   /** The arguments are decoded when the handler first reads them, as the component does. */

@@ -296,8 +296,11 @@ describe('MainApp mounted again in the same process', () => {
     await mount(running.tree(MountedWebView));
     const view = createdViews[1]!;
     view.callbacks.onLoadStart(`${BASE}/`);
-    // The page reports a signed-in user, so the foreground listener is attached.
-    view.controller.handlers.get('appInterface')?.({ args: ['authenticated'], senderOrigin: BASE });
+    // The page's script speaks, then it reports a signed-in user, so the foreground listener
+    // is attached and its calls have a document to go to.
+    view.controller.listener = view.callbacks;
+    const signedIn = view.controller.message(['authenticated']);
+    if (signedIn) view.controller.handlers.get('appInterface')?.(signedIn);
     await act(() => running.frame.screen.whenIdle());
 
     await act(async () => {

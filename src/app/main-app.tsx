@@ -67,6 +67,7 @@ export function MainApp({ frame, WebView, onRenderError }: MainAppProps) {
           <View
             style={styles.fill}
             importantForAccessibility={isDialogOpen ? 'no-hide-descendants' : 'auto'}
+            aria-hidden={isDialogOpen}
             testID="main-app-screen"
           >
             <FrameErrorBoundary onError={onRenderError} onRetry={frame.screen.recreateView}>

@@ -21,7 +21,10 @@ describe('DetachedWork', () => {
       'Failed to delete token',
       'Failed to launch url',
     ]);
-    expect(crashes.nonFatals.map((error) => error.message)).toEqual(['disk full', 'no handler']);
+    expect(crashes.records).toEqual([
+      { kind: 'Error', message: 'Failed to delete token' },
+      { kind: 'TypeError', message: 'Failed to launch url' },
+    ]);
   });
 
   it('reports a function that throws before returning a promise', async () => {
@@ -55,7 +58,7 @@ describe('DetachedWork', () => {
     // Not tracked by settled(), by design: a turn of the event loop lets the report run.
     await new Promise((resolve) => setImmediate(resolve));
     expect(log.entries).toEqual([{ message: 'Failed to set up app links', error: failure }]);
-    expect(crashes.nonFatals).toEqual([failure]);
+    expect(crashes.records).toEqual([{ kind: 'Error', message: 'Failed to set up app links' }]);
   });
 
   it('logs a failing crash record and goes on', async () => {

@@ -16,7 +16,8 @@ export interface NonFatalRecorder {
  * Work that is started and not waited for. React Native tracks unhandled
  * rejections only in development builds, so a failure that nobody catches
  * would vanish on a phone: each one is logged with its own line and recorded
- * as a non-fatal crash report instead.
+ * as a non-fatal crash report instead, which carries that line and the
+ * error's kind only (`crashRecord`).
  */
 export class DetachedWork {
   private readonly pending = new Set<Promise<void>>();
@@ -59,9 +60,40 @@ export class DetachedWork {
 
   private report(failureMessage: string, error: unknown): void {
     this.log.log(failureMessage, error);
-    const asError = error instanceof Error ? error : new Error(failureMessage);
     this.crashReporter
-      .recordNonFatal(asError)
+      .recordNonFatal(crashRecord(failureMessage, error))
       .catch((failure: unknown) => this.log.log('Failed to record error', failure));
   }
+}
+
+/** An error's kind as a crash report may carry it: a name such as `TypeError`, nothing typed. */
+const KIND = /^[A-Za-z_$][\w$.]{0,63}$/;
+/** A frame of a stack, which names code, never data: `    at fn (address)`. */
+const STACK_FRAME = /^\s+at /;
+
+/**
+ * What goes to the crash reporter for a failure of detached work: the app's
+ * own line as the message and the error's kind as its name, with the error's
+ * stack frames. Never the error's own message: a library's text can hold
+ * what the user typed or tapped (React Native's "Could not open URL
+ * 'tel:…'"), an address with a code in it, a token or a page's text. The
+ * local log line keeps the whole error for whoever debugs a phone.
+ */
+export function crashRecord(failureMessage: string, error: unknown): Error {
+  const kind =
+    error instanceof Error
+      ? KIND.test(error.name)
+        ? error.name
+        : 'Error'
+      : error === null
+        ? 'null'
+        : typeof error;
+  const record = new Error(failureMessage);
+  record.name = kind;
+  const frames =
+    error instanceof Error && typeof error.stack === 'string'
+      ? error.stack.split('\n').filter((line) => STACK_FRAME.test(line))
+      : [];
+  record.stack = [`${kind}: ${failureMessage}`, ...frames].join('\n');
+  return record;
 }

@@ -6,7 +6,8 @@ export async function waitAtMost(work: Promise<unknown>, ms: number): Promise<bo
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<false>((resolve) => {
     timer = setTimeout(() => resolve(false), ms);
-    // Under Node (the preview, tests) a bounded wait alone must not keep the process alive.
+    // The tests run on Node, where a bounded wait alone must not keep the process alive (the
+    // phone's timers and the preview window's have no unref).
     (timer as { unref?: () => void }).unref?.();
   });
   try {

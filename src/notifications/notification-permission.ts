@@ -74,7 +74,8 @@ function waitInFront(
     const start = () => {
       stop();
       timer = setTimeout(() => finish(() => resolve(false)), ms);
-      // Under Node (the preview, tests) a bounded wait alone must not keep the process alive.
+      // The tests run on Node, where a bounded wait alone must not keep the process alive (the
+      // phone's timers and the preview window's have no unref).
       (timer as { unref?: () => void }).unref?.();
     };
     const active = lifecycle.onActive(start);

@@ -41,6 +41,20 @@ test('shows the title, the message and the three buttons in order', () => {
   expect(buttons.map((node) => node.props.children)).toEqual(['Rate', 'Maybe later', 'No thanks']);
 });
 
+test('is announced as a modal dialog named by its title', () => {
+  const { open } = renderDialog();
+  open();
+  // Not one accessible element: TalkBack still reaches the title, text and buttons inside.
+  const dialog = screen.getByTestId('rating-dialog-content');
+  expect(dialog.props).toMatchObject({
+    role: 'dialog',
+    'aria-modal': true,
+    'aria-label': 'Rate this app',
+  });
+  expect(dialog.props.accessible).toBeUndefined();
+  expect(screen.getByRole('button', { name: 'No thanks' })).toBeOnTheScreen();
+});
+
 test.each<RatingButton>(['Rate', 'Maybe later', 'No thanks'])(
   '"%s" runs its effect once and closes the dialog',
   async (button) => {

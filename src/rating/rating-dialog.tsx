@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { RatingButton } from '../platform/ports/rating-dialog';
 import type { OpenRatingDialog, RatingDialogSlot } from './rating-dialog-slot';
+
+const TITLE = 'Rate this app';
 
 const MESSAGE =
   'If you like this app, please take a little bit of your time to review it !\n' +
@@ -27,20 +29,23 @@ export function RatingDialog({ slot, onOpenChange }: RatingDialogProps) {
   return (
     <Portal>
       <Dialog testID="rating-dialog" visible={dialog !== null} onDismiss={() => dialog?.dismiss()}>
-        <Dialog.Title>Rate this app</Dialog.Title>
-        <Dialog.ScrollArea>
-          <ScrollView contentContainerStyle={styles.message}>
-            <Text variant="bodyMedium">{MESSAGE}</Text>
-          </ScrollView>
-        </Dialog.ScrollArea>
-        {/* One row does not wrap in Paper: at a large system font size "Rate" would leave the dialog. */}
-        <Dialog.Actions style={styles.actions}>
-          {BUTTONS.map((button) => (
-            <Button key={button} onPress={() => dialog?.press(button)}>
-              {button}
-            </Button>
-          ))}
-        </Dialog.Actions>
+        {/* Paper's dialog names no role: a screen reader met its full-screen backdrop first. */}
+        <View role="dialog" aria-modal aria-label={TITLE} testID="rating-dialog-content">
+          <Dialog.Title>{TITLE}</Dialog.Title>
+          <Dialog.ScrollArea>
+            <ScrollView contentContainerStyle={styles.message}>
+              <Text variant="bodyMedium">{MESSAGE}</Text>
+            </ScrollView>
+          </Dialog.ScrollArea>
+          {/* One row does not wrap in Paper: at a large system font size "Rate" would leave the dialog. */}
+          <Dialog.Actions style={styles.actions}>
+            {BUTTONS.map((button) => (
+              <Button key={button} onPress={() => dialog?.press(button)}>
+                {button}
+              </Button>
+            ))}
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );

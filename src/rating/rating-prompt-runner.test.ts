@@ -224,7 +224,9 @@ describe('what skips the prompt', () => {
     expect(phone.log.entries).toEqual([
       { message: 'Failed to show rating prompt', error: failure },
     ]);
-    expect(phone.crashReporter.nonFatals).toEqual([failure]);
+    expect(phone.crashReporter.records).toEqual([
+      { kind: failure.name, message: 'Failed to show rating prompt' },
+    ]);
     expect(unhandled).toEqual([]);
   });
 

@@ -6,7 +6,7 @@ import { RatingPrompt } from './rating-prompt';
 /**
  * Runs the rating prompt once per process start, after the app frame's first
  * drawn frame: counts the launch, decides, and opens the dialog when the
- * conditions hold. The app frame on the phone and the preview's frame own one.
+ * conditions hold. Each application frame owns one, on the phone as in the preview's window.
  */
 export class RatingPromptRunner {
   private mounted = true;

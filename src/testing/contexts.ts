@@ -13,6 +13,7 @@ import { SystemNetwork } from './system-network';
 import { ExportDownloads } from '../exports/export-feedback';
 import { serializedSiteOrigin } from '../core/site-origin';
 import { RecentLaunches } from '../web-host/recent-launches';
+import { PageCalls } from '../web-host/page-calls';
 import { FakeWebViewController } from './web-view';
 import { FakeAppProcess } from './app-process';
 import { FakeMessaging } from './push-messaging';
@@ -90,14 +91,30 @@ export function fakeScreenContext(
         ? new FakeWebViewController(`${baseUrl}/`)
         : options.controller,
   };
-  // The build names the site's origin as the bridge's, as the config plugin writes it.
-  if (controller.current instanceof FakeWebViewController) {
-    controller.current.bridgeOrigin = serializedSiteOrigin(baseUrl);
-    controller.current.commit(controller.current.url);
-  }
   const loads: string[] = [];
   const loadErrors: (LoadErrorText | null)[] = [];
   const work = new DetachedWork(services.log, services.crashReporter);
+  const pageCalls = new PageCalls({
+    baseUrl,
+    log: services.log,
+    work,
+    controller: () => controller.current,
+  });
+  // The view tells the screen's calls of its documents, as the screen's callbacks do.
+  const listen = (view: WebViewController | null) => {
+    if (!(view instanceof FakeWebViewController)) return;
+    view.listener = {
+      onLoadStart: (url) => pageCalls.pageStarted(url),
+      onDocumentSpoke: (speaker) => pageCalls.documentSpoke(speaker),
+    };
+  };
+  listen(controller.current);
+  // The build names the site's origin as the bridge's, as the config plugin writes it; the
+  // page shown at the start has spoken.
+  if (controller.current instanceof FakeWebViewController) {
+    controller.current.bridgeOrigin = serializedSiteOrigin(baseUrl);
+    controller.current.open(controller.current.url);
+  }
   const context: ScreenContext = {
     baseUrl,
     services,
@@ -110,9 +127,11 @@ export function fakeScreenContext(
     allowLoopbackHttp: options.allowLoopbackHttp ?? false,
     recentLaunches: new RecentLaunches(services.clock),
     exports: new ExportDownloads(),
+    pageCalls,
     controller: () => controller.current,
     loadUrl: async (url) => {
       loads.push(url);
+      pageCalls.navigating(url);
       await controller.current?.loadUrl(url);
     },
     recordSitePage: () => {},
@@ -130,7 +149,12 @@ export function fakeScreenContext(
     work,
     log: services.log as RecordingLog,
     crashes: services.crashReporter as RecordingCrashReporter,
-    setController: (next: WebViewController | null) => (controller.current = next),
+    pageCalls,
+    setController: (next: WebViewController | null) => {
+      controller.current = next;
+      pageCalls.viewReplaced();
+      listen(next);
+    },
   };
 }
 

@@ -30,6 +30,10 @@ export class RecordingCrashReporter implements CrashReporter {
     if (this.failWith) throw this.failWith;
     this.nonFatals.push(error);
   }
+  /** The non-fatal records as the reporter shows them: the error's kind and its message. */
+  get records(): { kind: string; message: string }[] {
+    return this.nonFatals.map((error) => ({ kind: error.name, message: error.message }));
+  }
 }
 
 /** Keeps the handlers start-up installs, so a test can raise errors through them. */

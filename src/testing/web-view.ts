@@ -7,6 +7,7 @@ import type {
   WebViewCallbacks,
   WebViewController,
 } from '../platform/ports/web-view';
+import { PageCallReceiver, newDocumentId } from '../platform/memory/page-call-receiver';
 
 function documentOrigin(url: string | null): string {
   try {
@@ -32,16 +33,20 @@ interface FakeDocument {
   readonly origin: string;
 }
 
+/** What the view tells the app of its main frame's documents, as the component reports it. */
+export type FakeViewListener = Partial<Pick<WebViewCallbacks, 'onLoadStart' | 'onDocumentSpoke'>>;
+
 /**
  * A web view as the patched react-native-webview is: its main frame shows one
  * document at a time, each of which defines the site's page functions. Only a
  * document of `bridgeOrigin` (null: every origin, the library's own default)
- * has the bridge object; it speaks as soon as it commits (the injected
- * script's first post), and a call into the page goes to the main-frame
- * document that last spoke, if it is still there and is the call's `to`
- * (`RNCWebView.postMessageToSender`); otherwise it is dropped. A document
- * queued in `commitsBeforeNextCall` commits first, as one can between the
- * app's call and its arrival.
+ * has the bridge object. A committed document becomes the one calls go to
+ * only once it speaks (`speak`, its injected script's first post, or any
+ * `message`), as on the phone; who receives a call is the library's rule,
+ * shared with the preview (`PageCallReceiver`), and what finds nobody is
+ * dropped. A document queued in `commitsBeforeNextCall` commits first, as one
+ * can between the app's call and its arrival. Document numbers count for the
+ * whole process, as the patched library's do.
  */
 export class FakeWebViewController implements WebViewController {
   readonly loads: string[] = [];
@@ -54,9 +59,10 @@ export class FakeWebViewController implements WebViewController {
   readonly handlers = new Map<string, ScriptHandler>();
   bridgeOrigin: string | null = null;
   backSteps = 0;
-  private documents = 0;
+  /** Told of each page start and each main-frame document that speaks. */
+  listener: FakeViewListener | null = null;
   private current: FakeDocument;
-  private lastSpoke: FakeDocument | null = null;
+  private readonly receiver = new PageCallReceiver<FakeDocument>();
   constructor(
     url: string | null = null,
     public history: boolean = false,
@@ -76,24 +82,46 @@ export class FakeWebViewController implements WebViewController {
   }
   /**
    * A new main-frame document; `sandboxed` gives it an opaque origin, as
-   * `Content-Security-Policy: sandbox` does, whatever its URL.
+   * `Content-Security-Policy: sandbox` does, whatever its URL. It has not
+   * spoken yet.
    */
   commit(url: string | null, options: { sandboxed?: boolean } = {}): FakeDocument {
-    this.documents += 1;
     const origin = options.sandboxed === true ? 'null' : documentOrigin(url);
-    const document = { documentId: this.documents, url, origin };
+    const document = { documentId: newDocumentId(), url, origin };
     this.current = document;
-    // onPageStarted forgets the document that is leaving.
-    this.lastSpoke = null;
-    if (this.hasBridge(document)) this.lastSpoke = document;
+    this.receiver.pageStarted();
+    this.listener?.onLoadStart?.(url);
+    return document;
+  }
+  /**
+   * The current document's page script posts its first word; false when the
+   * document has no bridge to post with.
+   */
+  speak(): boolean {
+    const document = this.current;
+    if (!this.hasBridge(document)) return false;
+    this.receiver.spoke(document.documentId, true, document);
+    this.listener?.onDocumentSpoke?.({
+      document: { documentId: document.documentId },
+      origin: document.origin,
+    });
+    return true;
+  }
+  /** A new document commits at `url` and its page script speaks. */
+  open(url: string | null, options: { sandboxed?: boolean } = {}): FakeDocument {
+    const document = this.commit(url, options);
+    this.speak();
     return document;
   }
   /** What the current document posts to a handler, as the view reports it; null without a bridge. */
   message(args: readonly unknown[]): ScriptMessage | null {
     const document = this.current;
-    if (!this.hasBridge(document)) return null;
-    this.lastSpoke = document;
-    return { args, senderOrigin: document.origin, sender: { documentId: document.documentId } };
+    if (!this.speak()) return null;
+    return {
+      args,
+      senderOrigin: document.origin,
+      sender: { documentId: document.documentId, isMainFrame: true },
+    };
   }
   async loadUrl(url: string): Promise<void> {
     this.loads.push(url);
@@ -103,8 +131,8 @@ export class FakeWebViewController implements WebViewController {
     this.calls.push(call);
     const committed = this.commitsBeforeNextCall.shift();
     if (committed !== undefined) this.commit(committed);
-    const target = this.lastSpoke;
-    if (target === null || (call.to !== null && call.to.documentId !== target.documentId)) {
+    const target = this.receiver.receiverOf(call.to);
+    if (target === null) {
       this.droppedCalls.push(call);
       return;
     }
@@ -150,20 +178,42 @@ export class FakePageDocument {
   readonly reportedErrors: unknown[] = [];
   private readonly listeners = new Map<string, PageListener[]>();
   private readonly nativeListeners: ((event: { data: string }) => void)[] = [];
+  private readonly parsed: (() => void)[] = [];
   private readonly context: Record<string, unknown>;
+  private readyState: 'loading' | 'interactive' = 'interactive';
 
-  constructor() {
+  /**
+   * `nativeBridge: false` is a system web view without `WEB_MESSAGE_LISTENER`,
+   * where the library adds no `ReactNativeWebView`; `parsing` a document whose
+   * parser has not run its scripts yet (`finishParsing` ends it).
+   */
+  constructor(options: { nativeBridge?: boolean; parsing?: boolean } = {}) {
+    if (options.parsing === true) this.readyState = 'loading';
     const post = (data: unknown) => {
       this.posted.push(String(data));
       this.timeline.push(`posted ${String(data)}`);
     };
     const nativeListeners = this.nativeListeners;
+    const parsed = this.parsed;
+    const page = () => this.readyState;
     this.context = createContext({
       // The web-message listener's object: postMessage, and the messages its reply proxy sends.
-      ReactNativeWebView: {
-        postMessage: post,
-        addEventListener: (type: string, listener: (event: { data: string }) => void) => {
-          if (type === 'message') nativeListeners.push(listener);
+      ...(options.nativeBridge === false
+        ? {}
+        : {
+            ReactNativeWebView: {
+              postMessage: post,
+              addEventListener: (type: string, listener: (event: { data: string }) => void) => {
+                if (type === 'message') nativeListeners.push(listener);
+              },
+            },
+          }),
+      document: {
+        get readyState() {
+          return page();
+        },
+        addEventListener: (type: string, listener: () => void) => {
+          if (type === 'DOMContentLoaded') parsed.push(listener);
         },
       },
       Event: class {
@@ -198,6 +248,12 @@ export class FakePageDocument {
       },
     });
     this.context.window = runInContext('this', this.context);
+  }
+
+  /** The parser has run the page's scripts: DOMContentLoaded. */
+  finishParsing(): void {
+    this.readyState = 'interactive';
+    for (const listener of this.parsed.splice(0)) listener();
   }
 
   /** A message from the reply proxy, as `JavaScriptReplyProxy.postMessage` delivers it. */

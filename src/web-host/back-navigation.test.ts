@@ -76,7 +76,7 @@ describe('the screen carrying back out', () => {
     state.handleBack();
     await state.whenIdle();
     expect(log.entries).toEqual([{ message: 'Failed to go back', error: failure }]);
-    expect(crashes.nonFatals).toEqual([failure]);
+    expect(crashes.records).toEqual([{ kind: failure.name, message: 'Failed to go back' }]);
   });
 
   test.each(['getUrl', 'canGoBack'] as const)(

@@ -177,7 +177,7 @@ describe('MainScreenState', () => {
 
     const refusal = new Error('App links are already set up');
     expect(log.entries).toEqual([{ message: 'Failed to set up app links', error: refusal }]);
-    expect(crashes.nonFatals).toEqual([refusal]);
+    expect(crashes.records).toEqual([{ kind: 'Error', message: 'Failed to set up app links' }]);
   });
 
   it('cancels the app-link subscription on disposal, and does nothing without one', async () => {

@@ -21,6 +21,7 @@ import { RecentLaunches } from './recent-launches';
 import { HANDLER_NAME } from './bridge-contract';
 import { handleScriptMessage } from './page-bridge';
 import { decideLoadError, decideLoadStart } from './page-events';
+import { PageCalls } from './page-calls';
 import { PAGE_SCRIPT } from './page-script';
 import type { LoadErrorText, ScreenContext } from './screen-context';
 import { answerNavigation, carryOut } from './screen-steps';
@@ -79,6 +80,7 @@ export class MainScreenState {
   private readonly allowLoopbackHttp: boolean;
   private readonly recentLaunches: RecentLaunches;
   private readonly exports = new ExportDownloads();
+  private readonly pageCalls: PageCalls;
 
   constructor(options: MainScreenOptions) {
     this.baseUrl = options.baseUrl;
@@ -92,17 +94,30 @@ export class MainScreenState {
       new ForegroundPrompt(options.deviceAuth, options.services.lifecycle),
       options.services.log,
     );
+    this.pageCalls = new PageCalls({
+      baseUrl: this.baseUrl,
+      log: options.services.log,
+      work: this.work,
+      controller: () => this.webViewController,
+    });
     this.context = this.createContext();
   }
 
   /** Callbacks for every web view this screen creates; stable for its life. */
   readonly webViewCallbacks: WebViewCallbacks = {
     onCreated: (controller) => this.onWebViewCreated(controller),
-    onLoadStart: (url) => this.carryOut(decideLoadStart(this.context, url, this.lastSiteUrl)),
+    onLoadStart: (url) => {
+      this.pageCalls.pageStarted(url);
+      this.carryOut(decideLoadStart(this.context, url, this.lastSiteUrl));
+    },
     onLoadError: (isMainFrame, error) => this.carryOut(decideLoadError(isMainFrame, error)),
     // Answered at once: the web view does not wait for anything the answer starts.
-    decideNavigation: (url, request) =>
-      answerNavigation(this.context, decideNavigation(this.context, url, request)),
+    decideNavigation: (url, request) => {
+      const answer = answerNavigation(this.context, decideNavigation(this.context, url, request));
+      if (answer === 'allow' && request?.isMainFrame !== false) this.pageCalls.navigating(url);
+      return answer;
+    },
+    onDocumentSpoke: (speaker) => this.pageCalls.documentSpoke(speaker),
     // The library keeps the app alive but the view stays dead: only a new view shows anything.
     onRenderProcessGone: () => this.recreateView(),
   };
@@ -183,6 +198,7 @@ export class MainScreenState {
       this.webViewController = null;
       this.webViewCreated = false;
     });
+    this.pageCalls.viewReplaced();
   }
 
   private async initWebView(): Promise<void> {
@@ -245,6 +261,7 @@ export class MainScreenState {
     }
     const controller = this.webViewController;
     if (!controller) return;
+    this.pageCalls.navigating(url);
     await controller.loadUrl(url);
   }
 
@@ -306,6 +323,7 @@ export class MainScreenState {
       allowLoopbackHttp: this.allowLoopbackHttp,
       recentLaunches: this.recentLaunches,
       exports: this.exports,
+      pageCalls: this.pageCalls,
       controller: () => this.webViewController,
       loadUrl: (url) => this.loadUrl(url),
       recordSitePage: (url) => {

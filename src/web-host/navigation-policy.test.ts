@@ -369,7 +369,7 @@ describe('carrying the decision out', () => {
     expect(log.entries).toEqual([]);
     await work.settled();
     expect(log.entries).toEqual([{ message: 'Failed to launch url', error: failure }]);
-    expect(crashes.nonFatals).toEqual([failure]);
+    expect(crashes.records).toEqual([{ kind: failure.name, message: 'Failed to launch url' }]);
   });
 
   test('an over-long address starts nothing', async () => {

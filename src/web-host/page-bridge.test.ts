@@ -11,6 +11,7 @@ import {
   fakeScreenContext,
   libraryError,
 } from '../testing/fakes';
+import { newDocumentId } from '../platform/memory/page-call-receiver';
 import { handleScriptMessage } from './page-bridge';
 
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -18,6 +19,8 @@ const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
 interface Row {
   args: unknown[];
   sender?: string;
+  /** Who posted: the main frame's document (the default), a frame of it, or one the view cannot name. */
+  from?: 'main' | 'frame' | 'unnamed';
   stored?: string;
   pageUrl?: string;
   auth?: () => Promise<boolean>;
@@ -52,7 +55,17 @@ async function run(row: Row): Promise<Outcome> {
     controller,
     services: { messaging, files, shareSheet, log, console: log },
   });
-  handleScriptMessage(context, { args: row.args, senderOrigin: row.sender ?? 'https://site.test' });
+  const senderOrigin = row.sender ?? 'https://site.test';
+  const from = row.from ?? 'main';
+  const posted = from === 'main' && row.sender === undefined ? controller.message(row.args) : null;
+  handleScriptMessage(
+    context,
+    posted ?? {
+      args: row.args,
+      senderOrigin,
+      ...(from === 'frame' ? { sender: { documentId: newDocumentId(), isMainFrame: false } } : {}),
+    },
+  );
   await context.work.settled();
   return {
     token: storage.values.get('token') ?? null,
@@ -122,9 +135,24 @@ describe('page messages', () => {
       { token: 'tok', prompts: 1 },
     ],
     [
-      'authentication while the main frame left the site',
-      { args: ['authentication'], stored: 'tok', pageUrl: 'https://elsewhere.test/' },
-      { token: 'tok', prompts: 1 },
+      'authentication from a frame of the site while the main frame left it',
+      {
+        args: ['authentication'],
+        stored: 'tok',
+        pageUrl: 'https://elsewhere.test/',
+        from: 'frame',
+      },
+      { token: 'tok', logs: ['Ignored "authentication" from a frame'] },
+    ],
+    [
+      'authentication from a frame of the site in a site page',
+      { args: ['authentication'], stored: 'tok', from: 'frame' },
+      { token: 'tok', logs: ['Ignored "authentication" from a frame'] },
+    ],
+    [
+      'authentication from a document the view cannot name',
+      { args: ['authentication'], stored: 'tok', from: 'unnamed' },
+      { token: 'tok', logs: ['Ignored "authentication" from a document the view cannot name'] },
     ],
     ['authenticated', { args: ['authenticated'] }, { authenticated: true }],
     ['logout', { args: ['logout'], stored: 'tok' }, { loads: ['https://site.test'] }],
@@ -216,7 +244,9 @@ describe('page messages', () => {
       handleScriptMessage(context, { args: [command], senderOrigin: 'https://site.test' });
       await context.work.settled();
       expect(log.entries).toEqual([{ message: 'Failed to delete token.', error: DELETE_FAILURE }]);
-      expect(crashes.nonFatals).toEqual([DELETE_FAILURE]);
+      expect(crashes.records).toEqual([
+        { kind: DELETE_FAILURE.name, message: 'Failed to delete token.' },
+      ]);
       expect(loads).toEqual(['https://site.test']);
     },
   );
@@ -232,10 +262,10 @@ describe('page messages', () => {
     storage.failNext.read = failure;
     const controller = new FakeWebViewController('https://site.test/');
     const { context, log, crashes } = fakeScreenContext({ storage, controller });
-    handleScriptMessage(context, { args: ['authentication'], senderOrigin: 'https://site.test' });
+    handleScriptMessage(context, controller.message(['authentication'])!);
     await context.work.settled();
     expect(log.entries).toEqual([{ message: 'Failed to read token.', error: failure }]);
-    expect(crashes.nonFatals).toEqual([failure]);
+    expect(crashes.records).toEqual([{ kind: failure.name, message: 'Failed to read token.' }]);
     expect(controller.pageCalls).toEqual([]);
   });
 
@@ -267,15 +297,13 @@ class RefusingDeleteStorage extends MemorySecureStorage {
 describe('the login token goes to the document that asked, or to nobody', () => {
   const SITE_PAGE = 'https://site.test/map';
 
-  async function askThen(
-    meanwhile: (controller: FakeWebViewController) => void,
-  ): Promise<FakeWebViewController> {
+  async function askThen(meanwhile: (controller: FakeWebViewController) => void) {
     const storage = new MemorySecureStorage();
     storage.values.set('token', 'tok');
     let accept: (granted: boolean) => void = () => {};
     const deviceAuth = new FakeDeviceAuth(() => new Promise((resolve) => (accept = resolve)));
     const controller = new FakeWebViewController(SITE_PAGE);
-    const { context } = fakeScreenContext({ storage, deviceAuth, controller });
+    const { context, log } = fakeScreenContext({ storage, deviceAuth, controller });
     const asked = controller.message(['authentication']);
     if (!asked) throw new Error('the site page has no bridge');
     handleScriptMessage(context, asked);
@@ -284,7 +312,7 @@ describe('the login token goes to the document that asked, or to nobody', () => 
     meanwhile(controller);
     accept(true);
     await context.work.settled();
-    return controller;
+    return { controller, log };
   }
 
   test.each([
@@ -301,13 +329,16 @@ describe('the login token goes to the document that asked, or to nobody', () => 
     ],
     ['a page of another site', (c: FakeWebViewController) => c.commit('https://elsewhere.test/')],
   ])('not to %s shown by the time the prompt is accepted', async (_name, meanwhile) => {
-    const controller = await askThen(meanwhile);
+    const { controller, log } = await askThen(meanwhile);
     expect(controller.pageCalls).toEqual([]);
-    expect(controller.droppedCalls.map((call) => call.fn)).toEqual(['handleLoginToken']);
+    expect(controller.calls).toEqual([]);
+    expect(log.messages).toEqual([
+      'Dropped a call of handleLoginToken into the page: its document is gone',
+    ]);
   });
 
   test('to the asking page when it is still there', async () => {
-    const controller = await askThen(() => {});
+    const { controller } = await askThen(() => {});
     expect(controller.pageCalls).toEqual([{ url: SITE_PAGE, fn: 'handleLoginToken', arg: 'tok' }]);
   });
 });

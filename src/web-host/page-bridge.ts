@@ -1,4 +1,4 @@
-import type { PageDocument, ScriptMessage } from '../platform/ports/web-view';
+import type { PageDocument, PageSender, ScriptMessage } from '../platform/ports/web-view';
 import { parsePageCommand } from './bridge-contract';
 import { callPage } from './page-calls';
 import type { ScreenContext } from './screen-context';
@@ -24,16 +24,19 @@ export function handleScriptMessage(context: ScreenContext, message: ScriptMessa
 function handleWebMessage(
   context: ScreenContext,
   message: string,
-  sender: PageDocument | null,
+  sender: PageSender | null,
 ): void {
   const command = parsePageCommand(message);
   switch (command?.kind) {
     case 'login':
       context.work.start('Failed to write token.', login(context, command.token));
       return;
-    case 'authentication':
-      context.work.start('Failed to read token.', sendLoginToken(context, sender));
+    case 'authentication': {
+      const asker = tokenAsker(context, sender);
+      if (asker !== null)
+        context.work.start('Failed to read token.', sendLoginToken(context, asker));
       return;
+    }
     case 'authenticated':
       context.authenticated.complete();
       return;
@@ -66,8 +69,33 @@ async function login(context: ScreenContext, token: string | undefined): Promise
   }
 }
 
+/**
+ * The document a token request can be answered to, or null, logged, before any
+ * prompt: the token goes only to the main-frame document that asked, while it
+ * is the one calls go to. A frame's request, one whose sender the view cannot
+ * name, and one from a document that has gone would show the device-owner
+ * prompt for a token nobody could receive.
+ */
+function tokenAsker(context: ScreenContext, sender: PageSender | null): PageDocument | null {
+  const { log } = context.services;
+  if (sender === null) {
+    log.log('Ignored "authentication" from a document the view cannot name');
+    return null;
+  }
+  if (!sender.isMainFrame) {
+    log.log('Ignored "authentication" from a frame');
+    return null;
+  }
+  const asker = { documentId: sender.documentId };
+  if (!context.pageCalls.isReceiver(asker)) {
+    log.log('Ignored "authentication" from a document that has gone');
+    return null;
+  }
+  return asker;
+}
+
 /** The token goes to the document that asked for it, or to nobody. */
-async function sendLoginToken(context: ScreenContext, asker: PageDocument | null): Promise<void> {
+async function sendLoginToken(context: ScreenContext, asker: PageDocument): Promise<void> {
   const token = await context.tokenStore.read(true);
   if (token !== null && context.controller()) {
     callPage(context, 'handleLoginToken', JSON.stringify(token), asker);

@@ -80,6 +80,10 @@ beforeAll(async () => {
       return void response.writeHead(204).end();
     }
     const pages: Record<string, string> = {
+      // An event page: its functions are defined by its own script, after the app's.
+      '/event': `<script>window.siteGot = [];
+        window.handleNativeNotification = (p) => window.siteGot.push(['push', p]);
+        window.updateNotificationToken = (t) => window.siteGot.push(['token', t]);</script>`,
       '/': `<script>window.siteGot = []; window.handleLoginToken = (t) => window.siteGot.push(t);</script>
         <iframe id="hostile" sandbox="allow-scripts allow-top-navigation" src="/user-content"></iframe>`,
       '/user-content': hostileFrame(site),
@@ -94,7 +98,11 @@ beforeAll(async () => {
       path === '/attachment' ? { 'content-security-policy': 'sandbox allow-scripts' } : {};
     const body = pages[path];
     if (body === undefined) return void response.writeHead(404).end();
-    response.writeHead(200, { 'content-type': 'text/html', ...headers }).end(body);
+    // The event page is slow to come, so the app's calls meet the main frame between pages.
+    const send = () =>
+      response.writeHead(200, { 'content-type': 'text/html', ...headers }).end(body);
+    if (path === '/event') setTimeout(send, 400);
+    else send();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   site = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -154,7 +162,10 @@ async function openSite(deviceAuth = new FakeDeviceAuth()) {
             handleScriptMessage(fixture.context, message),
           );
         },
-        onLoadStart: () => {},
+        // The screen's calls hear of page starts and of the documents that speak, as the
+        // screen's callbacks tell them.
+        onLoadStart: (url) => fixture.pageCalls.pageStarted(url),
+        onDocumentSpoke: (speaker) => fixture.pageCalls.documentSpoke(speaker),
         onLoadError: () => {},
         decideNavigation: () => 'allow',
       },
@@ -274,5 +285,26 @@ describeWithChromium('calls into the page while a frame takes the top frame over
     callPage(context, 'handleNativeNotification', '{"data":{"eventId":"42"}}');
     await context.work.settled();
     expect(await view.page.evaluate('window.siteGot')).toEqual([{ data: { eventId: '42' } }]);
+  });
+
+  test('a push and a new push token sent while the next page loads reach that page, in order', async () => {
+    const { view, controller, context } = await openSite();
+    views.push(view);
+    controller.hold = false;
+    const loading = context.loadUrl(`${site}/event`);
+    callPage(context, 'handleNativeNotification', '{"data":{"eventId":"1"}}');
+    callPage(context, 'updateNotificationToken', '"push-token-old"');
+    callPage(context, 'updateNotificationToken', '"push-token-new"');
+    await loading;
+    callPage(context, 'handleNativeNotification', '{"data":{"eventId":"2"}}');
+    await eventually(
+      async () => ((await view.page.evaluate('window.siteGot?.length ?? 0')) as number) >= 3,
+      'the calls in the event page',
+    );
+    expect(await view.page.evaluate('window.siteGot')).toEqual([
+      ['push', { data: { eventId: '1' } }],
+      ['token', 'push-token-new'],
+      ['push', { data: { eventId: '2' } }],
+    ]);
   });
 });

@@ -4,6 +4,7 @@ import { describeWithChromium, requireChromium } from '../../preview/testing/har
 import { serveTestSite } from '../../preview/testing/test-site';
 import type { TestSite } from '../../preview/testing/test-site';
 import { PAGE_BRIDGE } from '../platform/ports/web-view';
+import { bridgeInjection } from '../platform/native/webview-bridge';
 import { PAGE_SCRIPT } from './page-script';
 
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -16,7 +17,16 @@ describeWithChromium('page script', () => {
   let delivered: unknown[][];
 
   beforeAll(async () => {
-    server = await serveTestSite({ '/': '<!doctype html><title>site</title>' });
+    server = await serveTestSite({
+      '/': '<!doctype html><title>site</title>',
+      // A site that uses the app when it is there and goes on as in a browser otherwise.
+      '/either': `<!doctype html><script>
+        try {
+          window.path = window.appInterface ? 'app' : 'browser';
+          if (window.appInterface) window.appInterface.postMessage('authenticated');
+        } catch (error) { window.path = String(error); }
+      </script>`,
+    });
     origin = server.origin;
     browser = await chromium.launch({
       executablePath: requireChromium(),
@@ -122,5 +132,22 @@ describeWithChromium('page script', () => {
       ['appInterface', 'queued'],
       ['appInterface', 'marker'],
     ]);
+  });
+
+  test('on a system web view with no native bridge object the phone script defines nothing', async () => {
+    // The phone's injection, run before the page's scripts, in a page without ReactNativeWebView.
+    const plain = await browser.newPage();
+    try {
+      await plain.addInitScript(bridgeInjection(PAGE_SCRIPT));
+      await plain.goto(`${origin}/either`);
+      expect(await plain.evaluate('window.path')).toBe('browser');
+      expect(
+        await plain.evaluate(
+          `[typeof window.appInterface, typeof window[${JSON.stringify(PAGE_BRIDGE.object)}]]`,
+        ),
+      ).toEqual(['undefined', 'undefined']);
+    } finally {
+      await plain.close();
+    }
   });
 });

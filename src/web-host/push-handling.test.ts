@@ -208,7 +208,7 @@ test('a tap whose load fails is logged and recorded, and the next tap still load
   messaging.emitOpened({ data: { eventId: '1' } });
   await context.work.settled();
   expect(log.entries).toEqual([{ message: 'Failed to open event page', error: failure }]);
-  expect(crashes.nonFatals).toEqual([failure]);
+  expect(crashes.records).toEqual([{ kind: failure.name, message: 'Failed to open event page' }]);
 
   if (controller && load) controller.loadUrl = load;
   messaging.emitOpened({ data: { eventId: '2' } });

@@ -2,6 +2,7 @@ import type { OneShot } from '../core/one-shot';
 import type { ExportContext } from '../exports/export';
 import type { TappedMessages } from '../notifications/tapped-messages';
 import type { WebViewController } from '../platform/ports/web-view';
+import type { PageCalls } from './page-calls';
 import type { RecentLaunches } from './recent-launches';
 
 /**
@@ -17,6 +18,8 @@ export interface ScreenContext extends ExportContext {
   readonly tappedMessages: TappedMessages;
   /** What went out to other apps lately, so that a late commit does not send it twice. */
   readonly recentLaunches: RecentLaunches;
+  /** The calls into the page, and which document takes them. */
+  readonly pageCalls: PageCalls;
   /** Read afresh before every call: the error-screen reset clears it. */
   controller(): WebViewController | null;
   loadUrl(url: string): Promise<void>;

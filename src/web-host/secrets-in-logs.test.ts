@@ -3,6 +3,7 @@ import {
   FakeDeviceAuth,
   FakeHttpClient,
   FakeMessaging,
+  FakeWebViewController,
   MemoryFileStore,
   OutOfOrderSecureStorage,
   RecordingLog,
@@ -40,13 +41,22 @@ test('a run that signs in, exports, fails here and there and signs out logs no t
     if (prompts === 2) throw new AuthenticationFailure('user_cancel');
     return true;
   });
+  const view = new FakeWebViewController('https://site.test/');
   const { context, crashes } = fakeScreenContext({
     storage,
     deviceAuth,
+    controller: view,
     services: { log, console: log, messaging, files, http },
   });
+  // The site's page posts as its document; another origin's post names none.
   const post = (message: string, senderOrigin = 'https://site.test') =>
-    handleScriptMessage(context, { args: [message], senderOrigin });
+    handleScriptMessage(
+      context,
+      (senderOrigin === 'https://site.test' ? view.message([message]) : null) ?? {
+        args: [message],
+        senderOrigin,
+      },
+    );
 
   http.routes.set('https://site.test/r/1/xlsx', { status: 200, body: 'ok' });
   http.routes.set('https://site.test/r/2/csv', { status: 404 });

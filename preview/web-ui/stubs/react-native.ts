@@ -3,3 +3,4 @@
 export * from 'react-native-web';
 export { BackHandler } from './back-handler';
 export { PixelRatio, Text, TextInput } from './font-scale';
+export { Pressable, View } from './hidden-views';

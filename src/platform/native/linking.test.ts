@@ -97,7 +97,7 @@ describe('linkingAppLinks', () => {
     linking.emit('com.qx.pavoreno://event/7');
     expect(received).toEqual(['com.qx.pavoreno://event/7']);
     expect(log.entries).toEqual([{ message: 'Failed to get launch link', error: failure }]);
-    expect(crashes.nonFatals).toEqual([failure]);
+    expect(crashes.records).toEqual([{ kind: failure.name, message: 'Failed to get launch link' }]);
   });
 });
 

@@ -25,6 +25,7 @@ describe('NativeWebView', () => {
       onLoadStart: (url) => calls.push(['loadStart', url]),
       onLoadError: (isMainFrame, error) => calls.push(['loadError', isMainFrame, error]),
       decideNavigation: decide,
+      onDocumentSpoke: (speaker) => calls.push(['spoke', speaker]),
     };
     const view = render(
       <NativeWebView
@@ -113,21 +114,43 @@ describe('NativeWebView', () => {
     ]);
   });
 
-  it("names the sender's document, and a call into the page goes back through the reply proxy", async () => {
-    const { props, controller } = setUp();
+  it("names the sender's document and frame, and a call into the page goes back through the reply proxy", async () => {
+    const { props, controller, calls } = setUp();
     const received: ScriptMessage[] = [];
-    controller().addScriptHandler('appInterface', (message) => received.push(message));
+    controller().addScriptHandler('appInterface', (message) => {
+      calls.push(['message']);
+      received.push(message);
+    });
     const data = 'pavoreno-bridge/1:s12:appInterfaceauthentication';
+    const hello = 'pavoreno-bridge/1:s0:';
     const url = 'https://tracking.example.com';
-    props().onMessage({ nativeEvent: { data, url, senderDocument: 7 } });
-    props().onMessage({ nativeEvent: { data, url, senderDocument: 0 } });
-    expect(received.map((message) => message.sender)).toEqual([{ documentId: 7 }, undefined]);
+    props().onMessage({
+      nativeEvent: { data: hello, url, senderDocument: 5, senderIsMainFrame: true },
+    });
+    props().onMessage({ nativeEvent: { data, url, senderDocument: 7, senderIsMainFrame: true } });
+    props().onMessage({ nativeEvent: { data, url, senderDocument: 8, senderIsMainFrame: false } });
+    props().onMessage({ nativeEvent: { data, url, senderDocument: 9 } });
+    props().onMessage({ nativeEvent: { data, url, senderDocument: 0, senderIsMainFrame: true } });
+    expect(received.map((message) => message.sender)).toEqual([
+      { documentId: 7, isMainFrame: true },
+      { documentId: 8, isMainFrame: false },
+      { documentId: 9, isMainFrame: false },
+      undefined,
+    ]);
+    // Only a known main-frame sender becomes the one calls go to, and the app hears of it
+    // before the message's handler does; the hello names no handler.
+    expect(calls.slice(0, 3)).toEqual([
+      ['spoke', { document: { documentId: 5 }, origin: url }],
+      ['spoke', { document: { documentId: 7 }, origin: url }],
+      ['message'],
+    ]);
+    expect(calls.filter((call) => call[0] === 'spoke')).toHaveLength(2);
 
     jest.mocked(Commands.postMessage).mockClear();
     await controller().callPage({
       fn: 'handleLoginToken',
       argumentJson: '"tok"',
-      to: received[0]?.sender ?? null,
+      to: received[0]?.sender ? { documentId: received[0].sender.documentId } : null,
     });
     await controller().callPage({ fn: 'handleNativeNotification', argumentJson: '{}', to: null });
     // Never as script: the patched command delivers "<document>:<data>" to that document only.

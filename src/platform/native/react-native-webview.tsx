@@ -16,7 +16,7 @@ import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeC
 
 import type {
   NavigationRequest,
-  PageDocument,
+  PageSender,
   ScriptHandler,
   WebViewController,
   WebViewProps,
@@ -174,14 +174,20 @@ class ReactNativeWebView extends Component<WebViewProps> {
 
   // On Android the event's url is the origin of the frame that posted (the web-message
   // listener's sourceOrigin in RNCWebView.createRNCWebViewBridge), and the patched library
-  // adds the number of the sender's document, which a reply can name.
-  private readonly onMessage = (event: WebViewMessageEvent): void =>
-    routeBridgeMessage(
-      event.nativeEvent.data,
-      event.nativeEvent.url,
-      this.handlers,
-      senderDocument(event.nativeEvent),
-    );
+  // adds the sender's document, which a reply can name, and whether it is the main frame's.
+  // The native side has already made a main-frame sender the one its calls go to, hello
+  // included: the app hears of that first.
+  private readonly onMessage = (event: WebViewMessageEvent): void => {
+    const { data, url } = event.nativeEvent;
+    const sender = messageSender(event.nativeEvent);
+    if (sender?.isMainFrame === true) {
+      this.props.callbacks.onDocumentSpoke?.({
+        document: { documentId: sender.documentId },
+        origin: url,
+      });
+    }
+    routeBridgeMessage(data, url, this.handlers, sender);
+  };
 
   // Must answer synchronously and never throw: the native side allows the load otherwise.
   private readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean =>
@@ -256,11 +262,21 @@ export function navigationRequest(event: object): NavigationRequest {
   };
 }
 
-/** The "senderDocument" the patched library adds to a message event; 0 or absent: unknown. */
-export function senderDocument(nativeEvent: object): PageDocument | undefined {
-  const value: unknown = (nativeEvent as { senderDocument?: unknown }).senderDocument;
-  return typeof value === 'number' && Number.isInteger(value) && value > 0
-    ? { documentId: value }
+/**
+ * The "senderDocument" and "senderIsMainFrame" the patched library adds to a message event:
+ * the document's number, unique for the process, and whether it is the main frame's. A
+ * number that is 0, absent or no positive integer is no known sender; a frame flag that is
+ * not `true` counts as a subframe, which is never the one calls go to.
+ */
+export function messageSender(nativeEvent: object): PageSender | undefined {
+  const { senderDocument, senderIsMainFrame } = nativeEvent as {
+    senderDocument?: unknown;
+    senderIsMainFrame?: unknown;
+  };
+  return typeof senderDocument === 'number' &&
+    Number.isInteger(senderDocument) &&
+    senderDocument > 0
+    ? { documentId: senderDocument, isMainFrame: senderIsMainFrame === true }
     : undefined;
 }
 

@@ -1,6 +1,7 @@
 import { MAX_PAGE_MESSAGE_LENGTH, PAGE_BRIDGE } from '../ports/web-view';
 import type { ScriptHandler, ScriptMessage } from '../ports/web-view';
 import { FakePageDocument } from '../../testing/fakes';
+import { PAGE_SCRIPT } from '../../web-host/page-script';
 import { bridgeInjection, readEnvelope, routeBridgeMessage } from './webview-bridge';
 
 const SITE = 'https://tracking.example.com';
@@ -65,6 +66,27 @@ test('each run of the injection speaks once, so that the document is the one cal
   expect(page.posted).toEqual([HELLO, HELLO]);
   const envelope = readEnvelope(HELLO);
   expect(envelope && route(HELLO).map((entry) => entry.handler)).toEqual(['']);
+});
+
+test('a document whose parser is still running speaks once it has run the page scripts', () => {
+  const page = new FakePageDocument({ parsing: true });
+  page.injectBeforeContentLoaded(bridgeInjection(''));
+  page.run('window.handleNativeNotification = function () {};');
+  expect(page.posted).toEqual([]);
+  page.finishParsing();
+  expect(page.posted).toEqual([HELLO]);
+});
+
+test('without the native bridge object it defines nothing, so the page is as in a browser', () => {
+  const page = new FakePageDocument({ nativeBridge: false });
+  page.injectBeforeContentLoaded(bridgeInjection(PAGE_SCRIPT));
+  page.finishParsing();
+  expect(page.global('appInterface')).toBeUndefined();
+  expect(page.global(PAGE_BRIDGE.object)).toBeUndefined();
+  expect(page.timeline).toEqual([]);
+  // The page's own check for the app takes its browser path, and throws nothing.
+  page.run('window.inApp = !!window.appInterface;');
+  expect(page.global('inApp')).toBe(false);
 });
 
 describe('the ready event, around the user script', () => {

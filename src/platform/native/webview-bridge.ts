@@ -1,5 +1,5 @@
 import { MAX_PAGE_MESSAGE_LENGTH, PAGE_BRIDGE } from '../ports/web-view';
-import type { PageCall, PageDocument, ScriptHandler, ScriptMessage } from '../ports/web-view';
+import type { PageCall, PageSender, ScriptHandler, ScriptMessage } from '../ports/web-view';
 
 /**
  * The page bridge of the react-native-webview adapter, kept free of React
@@ -57,10 +57,16 @@ const BRIDGE_PRELUDE = `(function () {
  * (`RNCWebView.postMessageToSender`), so that document must have spoken: it
  * posts this, which names no handler, on every run of the injection (a page
  * restored from the back-forward cache runs it again with the bridge kept).
+ * It speaks once its parser has run the page's own scripts (DOMContentLoaded),
+ * so that the functions the app calls are defined by the time its held calls
+ * come; a run after that speaks at once.
  */
-const HELLO = `if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(${JSON.stringify(
-  `${MAGIC}${RAW_STRING}0:`,
-)});`;
+const HELLO = `(function () {
+  var native = window.ReactNativeWebView;
+  var hello = function () { native.postMessage(${JSON.stringify(`${MAGIC}${RAW_STRING}0:`)}); };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', hello, { once: true });
+  else hello();
+})();`;
 
 /**
  * The data of the library's postMessage command for one call into the page:
@@ -73,7 +79,10 @@ export function pageCallMessage(call: PageCall): string {
 
 /**
  * The script given to the library to run in each main-frame document: the
- * bridge object, then the user script, then the ready event.
+ * bridge object, then the user script, then the ready event. Where the native
+ * side added no bridge object (a system web view without
+ * `WEB_MESSAGE_LISTENER`), it defines nothing at all, so the site sees no
+ * `appInterface` and works as in a plain browser.
  *
  * The library runs it from onPageStarted through evaluateJavascript, wrapped
  * in a function (RNCWebViewClient.onPageStarted →
@@ -86,6 +95,7 @@ export function pageCallMessage(call: PageCall): string {
  */
 export function bridgeInjection(userScript: string): string {
   return `(function () {
+if (!window.ReactNativeWebView || typeof window.ReactNativeWebView.postMessage !== 'function') return;
 var bridgeIsNew = !window.${PAGE_BRIDGE.object};
 ${BRIDGE_PRELUDE}
 ${HELLO}
@@ -153,7 +163,7 @@ export function routeBridgeMessage(
   data: unknown,
   senderOrigin: string,
   handlers: ReadonlyMap<string, ScriptHandler>,
-  sender?: PageDocument,
+  sender?: PageSender,
 ): void {
   const envelope = readEnvelope(data);
   if (!envelope) return;

@@ -14,14 +14,29 @@ export interface LoadError {
  * reply proxy), never anything the page says of itself.
  */
 export interface PageDocument {
+  /** Unique for the life of the process, across every web view: never reused. */
   readonly documentId: number;
+}
+
+/** The document a message came from, and whether it is its view's main-frame document. */
+export interface PageSender extends PageDocument {
+  readonly isMainFrame: boolean;
+}
+
+/** A main-frame document that spoke through the page bridge, and its security origin. */
+export interface PageSpeaker {
+  readonly document: PageDocument;
+  /** `"null"` for an opaque one. */
+  readonly origin: string;
 }
 
 /**
  * A call of a global function of the page with one argument. The view
  * delivers it only to the main-frame document that last spoke through the
  * bridge (a document of the bridge's origin: no other one has the bridge), or
- * to nobody when that document has gone or is not `to`.
+ * to nobody when that document has gone, a new main-frame page has started
+ * since, or it is not `to`. The view holds nothing back: a call made while the
+ * main frame is between documents is dropped.
  */
 export interface PageCall {
   readonly fn: string;
@@ -41,8 +56,8 @@ export interface ScriptMessage {
   readonly args: readonly unknown[];
   /** Origin of the frame that sent the message (`"null"` for an opaque one). */
   readonly senderOrigin: string;
-  /** The document that sent it; absent where the view cannot tell. */
-  readonly sender?: PageDocument | undefined;
+  /** The document that sent it, also when it has gone since; absent where the view cannot tell. */
+  readonly sender?: PageSender | undefined;
 }
 
 /**
@@ -92,6 +107,12 @@ export interface WebViewCallbacks {
    * answer comes late, so the decision must never wait for anything.
    */
   decideNavigation(url: string | null, request?: NavigationRequest): NavigationDecision;
+  /**
+   * A main-frame document posted through the bridge (its page script's first
+   * post included): calls into the page reach it from now until the next
+   * main-frame page starts (`onLoadStart`). Told before the message's handler.
+   */
+  onDocumentSpoke?(speaker: PageSpeaker): void;
   // No callback for the page's camera, microphone and location requests: the
   // Android component answers them natively from the runtime permissions and
   // never asks the app (RNCWebChromeClient.onPermissionRequest and

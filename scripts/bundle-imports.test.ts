@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import { exportsOf, importsOf, jsonImports } from './bundle-imports';
-import { jsonModuleBytes } from './hermes-size';
+import { jsonModuleBytes } from '../bench/hermes-size';
 
 test.each([
   ['named and default', `import React, { useMemo as memo } from 'react';`, ['default', 'useMemo']],
