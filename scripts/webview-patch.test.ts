@@ -1,10 +1,15 @@
-import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const root = resolve(__dirname, '..');
 const patchFile = join(root, 'patches', 'react-native-webview+17.1.0.patch');
 const patch = readFileSync(patchFile, 'utf8');
+const installed = join(root, 'node_modules', 'react-native-webview');
+const javaDir = join('android', 'src', 'main', 'java', 'com', 'reactnativecommunity', 'webview');
+const tsx = join(root, 'node_modules', '.bin', 'tsx');
+const check = join(root, 'scripts', 'native-check', 'check.ts');
 
 /** Each file the patch changes, with the lines it adds. */
 function patchedFiles(text: string): { path: string; added: string[] }[] {
@@ -24,19 +29,16 @@ function patchedFiles(text: string): { path: string; added: string[] }[] {
 
 const files = patchedFiles(patch);
 
-/**
- * The parser's message for a Java file, or '' when it parses. java-parser is an ES module,
- * which this Jest project does not load, so a plain Node process runs it.
- */
-function javaSyntaxError(path: string): string {
-  const script = `import { parse } from 'java-parser';
-import { readFileSync } from 'node:fs';
-try { parse(readFileSync(process.argv[1], 'utf8')); } catch (e) { process.stdout.write(String(e.message)); }`;
-  const run = spawnSync(process.execPath, ['--input-type=module', '-e', script, path], {
-    cwd: root,
-    encoding: 'utf8',
+/** Runs the native check; resolves with its exit status and output. */
+function runCheck(args: string[]): Promise<{ status: number | null; out: string }> {
+  return new Promise((done, reject) => {
+    const child = spawn(tsx, [check, ...args], { cwd: root });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (status) => done({ status, out }));
   });
-  return run.status === 0 ? run.stdout : `parser did not run: ${run.stderr}`;
 }
 
 describe('the patch of react-native-webview', () => {
@@ -52,42 +54,75 @@ describe('the patch of react-native-webview', () => {
   test.each(files.map((file) => [file.path, file]))(
     '%s holds every line the patch adds',
     (_path, file) => {
-      const installed = readFileSync(join(root, file.path), 'utf8').split('\n');
-      const missing = file.added.filter((line) => !installed.includes(line));
-      expect(missing).toEqual([]);
+      const lines = readFileSync(join(root, file.path), 'utf8').split('\n');
+      expect(file.added.filter((line) => !lines.includes(line))).toEqual([]);
     },
   );
+});
 
-  test.each(files.filter((file) => file.path.endsWith('.java')).map((file) => [file.path]))(
-    '%s is valid Java',
-    (path) => {
-      expect(javaSyntaxError(join(root, path))).toBe('');
-    },
-  );
+describe('npm run check:native', () => {
+  test('compiles the installed library and passes its behaviour tests', async () => {
+    const run = await runCheck([]);
+    if (run.status !== 0) throw new Error(run.out);
+    expect(run.out).toMatch(/\d+ passed, 0 failed/);
+  });
 
-  // Each change the app depends on, by what it must say; a reworded patch that loses one
-  // fails here rather than on a phone.
   test.each([
-    ['RNCWebView.java', 'message.getType() != WebMessageCompat.TYPE_STRING'],
-    ['RNCWebView.java', 'origin == null ? Set.of("*") : Set.of(origin)'],
-    ['RNCWebView.java', 'proxy.postMessage(data.substring(colon + 1));'],
-    ['RNCWebView.java', 'data.putInt("senderDocument", document);'],
-    ['RNCWebView.java', 'No page bridge: this system web view lacks WEB_MESSAGE_LISTENER'],
-    ['RNCWebViewClient.java', 'reactWebView.forgetMainFrameDocument();'],
-    ['RNCWebViewClient.java', 'event.putBoolean("hasGesture", pendingRequest.hasGesture());'],
+    [['--bogus'], 'unknown argument: --bogus'],
+    [['--library'], '--library needs a folder'],
+    [['--library', '/no/such/folder'], 'no such folder: /no/such/folder'],
+    [['--library', root], 'is not a react-native-webview package folder'],
+  ])('answers %j with a usage error', (args, message) => {
+    const run = spawnSync(tsx, [check, ...args], { cwd: root, encoding: 'utf8' });
+    expect(run.status).toBe(2);
+    expect(run.stderr).toContain(message);
+  });
+
+  // A copy of the installed library with one guarded line broken: the check names the fault.
+  const faults: [string, string, string, string, RegExp][] = [
     [
-      'RNCWebViewClient.java',
-      'event.putBoolean("isForMainFrame", pendingRequest.isForMainFrame());',
-    ],
-    [
+      'a misspelt import',
       'RNCWebChromeClient.java',
-      'public boolean onRenderProcessGone(WebView subview, RenderProcessGoneDetail detail) {',
+      'import android.webkit.RenderProcessGoneDetail;',
+      'import android.webkit.RenderProcessGoneDetai1;',
+      /RNCWebChromeClient\.java:\d+: error that the upstream library does not have: cannot find symbol/,
     ],
-    ['RNCWebChromeClient.java', 'subview.post(subview::destroy);'],
-    ['RNCWebViewManager.kt', 'view.webView.postMessageToSender(data)'],
-  ])('%s: %s', (file, marker) => {
-    const path = files.find((entry) => entry.path.endsWith(`/${file}`))?.path;
-    expect(path).toBeDefined();
-    expect(readFileSync(join(root, path ?? ''), 'utf8')).toContain(marker);
+    [
+      'a catch that javac refuses',
+      'RNCWebView.java',
+      '} catch (PackageManager.NameNotFoundException e) {',
+      '} catch (java.io.IOException e) {',
+      /RNCWebView\.java:\d+: error that the upstream library does not have: exception IOException is never thrown/,
+    ],
+    [
+      'the main-frame test inverted',
+      'RNCWebView.java',
+      'if (isMainFrame) {',
+      'if (!isMainFrame) {',
+      /FAIL BridgeTest\.mainFrameMessageRecordsItsDocument[\s\S]*at scripts\/native-check\/tests\/BridgeTest\.java:\d+ \(test\)/,
+    ],
+  ];
+
+  test('fails, naming file, line and test, on each broken line', async () => {
+    const work = mkdtempSync(join(tmpdir(), 'webview-fault-'));
+    try {
+      const runs = faults.map(async ([name, file, line, broken, expected]) => {
+        const copy = join(work, name.replace(/\W+/g, '-'));
+        cpSync(join(installed, 'android'), join(copy, 'android'), { recursive: true });
+        const path = join(copy, javaDir, file);
+        const source = readFileSync(path, 'utf8');
+        expect(source).toContain(line);
+        writeFileSync(path, source.replace(line, broken));
+        const run = await runCheck(['--library', copy]);
+        return { name, status: run.status, matched: expected.test(run.out), out: run.out };
+      });
+      for (const result of await Promise.all(runs)) {
+        if (result.status === 0 || !result.matched) {
+          throw new Error(`${result.name}: exit ${result.status}\n${result.out}`);
+        }
+      }
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
   });
 });

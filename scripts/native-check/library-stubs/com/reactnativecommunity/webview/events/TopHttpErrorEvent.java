@@ -1,0 +1,17 @@
+// react-native-webview 17.1.0, from android/src/main/java/com/reactnativecommunity/webview/events/TopHttpErrorEvent.kt
+// (Kotlin: not compiled here, so written from its source).
+package com.reactnativecommunity.webview.events;
+
+public final class TopHttpErrorEvent extends com.facebook.react.uimanager.events.Event<TopHttpErrorEvent> {
+  public static final String EVENT_NAME = "topHttpError";
+  private final com.facebook.react.bridge.WritableMap mEventData;
+
+  public TopHttpErrorEvent(int surfaceId, int viewId, com.facebook.react.bridge.WritableMap mEventData) {
+    super(surfaceId, viewId);
+    this.mEventData = mEventData;
+  }
+
+  @Override public String getEventName() { return EVENT_NAME; }
+
+  @Override protected com.facebook.react.bridge.WritableMap getEventData() { return mEventData; }
+}

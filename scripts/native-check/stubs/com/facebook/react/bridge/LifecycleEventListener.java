@@ -1,0 +1,8 @@
+// React Native 0.85.3, from node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/bridge/LifecycleEventListener.kt (members the library calls)
+package com.facebook.react.bridge;
+
+public interface LifecycleEventListener {
+  void onHostResume();
+  void onHostPause();
+  void onHostDestroy();
+}

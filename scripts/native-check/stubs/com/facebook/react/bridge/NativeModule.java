@@ -1,0 +1,9 @@
+// React Native 0.85.3, from node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/bridge/NativeModule.kt (members the library calls)
+package com.facebook.react.bridge;
+
+public interface NativeModule {
+  String getName();
+  void initialize();
+  boolean canOverrideExistingModule();
+  void invalidate();
+}
