@@ -245,6 +245,9 @@ function appConfig(config: ConfigContext['config'], projectRoot: string): ExpoCo
       // The store stays out of backup through the app's own rules (withBackupRules).
       ['expo-secure-store', { configureAndroidBackup: false }],
       'expo-local-authentication',
+      // Edge to edge, Android draws a translucent scrim behind three-button navigation
+      // unless told not to: the web-view face's black band would show grey there.
+      ['expo-navigation-bar', { enforceContrast: false }],
       [
         'expo-splash-screen',
         {

@@ -11,6 +11,22 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
   default: jest.fn(() => 'light'),
 }));
 
+// What expo-navigation-bar asks of Android: the last style is what the buttons show.
+jest.mock('./node_modules/expo-navigation-bar/src/ExpoNavigationBar.android.ts', () => ({
+  __esModule: true,
+  default: {
+    styles: [] as string[],
+    async setStyle(style: string) {
+      this.styles.push(style);
+    },
+    async setHidden() {},
+    async getVisibilityAsync() {
+      return 'visible';
+    },
+    addListener: () => ({ remove: () => {} }),
+  },
+}));
+
 jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual('react-native');
   const { forwardRef, useImperativeHandle, createElement } = jest.requireActual('react');

@@ -1,11 +1,9 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const root = resolve(__dirname, '..');
-const patchFile = join(root, 'patches', 'react-native-webview+17.1.0.patch');
-const patch = readFileSync(patchFile, 'utf8');
 const installed = join(root, 'node_modules', 'react-native-webview');
 const javaDir = join('android', 'src', 'main', 'java', 'com', 'reactnativecommunity', 'webview');
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
@@ -27,7 +25,10 @@ function patchedFiles(text: string): { path: string; added: string[] }[] {
     });
 }
 
-const files = patchedFiles(patch);
+// Every patch-package patch, each file it changes with the lines it adds.
+const allPatchedFiles = readdirSync(join(root, 'patches'))
+  .filter((name) => name.endsWith('.patch'))
+  .flatMap((name) => patchedFiles(readFileSync(join(root, 'patches', name), 'utf8')));
 
 /** Runs the native check; resolves with its exit status and output. */
 function runCheck(args: string[]): Promise<{ status: number | null; out: string }> {
@@ -41,7 +42,7 @@ function runCheck(args: string[]): Promise<{ status: number | null; out: string 
   });
 }
 
-describe('the patch of react-native-webview', () => {
+describe('the patches of patches/', () => {
   test('is applied on install', () => {
     const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
       scripts: Record<string, string>;
@@ -51,8 +52,8 @@ describe('the patch of react-native-webview', () => {
     expect(pkg.dependencies['react-native-webview']).toBe('17.1.0');
   });
 
-  test.each(files.map((file) => [file.path, file]))(
-    '%s holds every line the patch adds',
+  test.each(allPatchedFiles.map((file) => [file.path, file]))(
+    '%s holds every line its patch adds',
     (_path, file) => {
       const lines = readFileSync(join(root, file.path), 'utf8').split('\n');
       expect(file.added.filter((line) => !lines.includes(line))).toEqual([]);

@@ -202,6 +202,33 @@ describeWithChromium('page mirror', () => {
     await mirrored('touch', { busyWindow: true });
   });
 
+  it('draws the last picture of a site that changes every frame while the window is too busy to draw them all', async () => {
+    const { site } = await mirrored();
+    // The window gives the mirror a moment now and then, as under a heavy load:
+    // pictures are replaced, and each one has to be acknowledged for the site to
+    // send the next.
+    await frame.evaluate(() => {
+      let chunks = 60;
+      const timer = setInterval(() => {
+        const until = performance.now() + 40;
+        while (performance.now() < until);
+        if ((chunks -= 1) === 0) clearInterval(timer);
+      }, 5);
+    });
+    await site.evaluate(
+      `new Promise((resolve) => {
+        let frames = 120;
+        const step = () => {
+          frames -= 1;
+          document.body.style.background = frames === 0 ? 'rgb(0, 0, 255)' : frames % 2 ? 'rgb(0, 200, 0)' : 'rgb(255, 0, 0)';
+          if (frames > 0) requestAnimationFrame(step); else resolve();
+        };
+        requestAnimationFrame(step);
+      })`,
+    );
+    await waitForColour('blue');
+  });
+
   it.each<MirrorPointer>(['touch', 'mouse'])(
     'a %s click on the target reaches the site at the same CSS point, trusted',
     async (pointer) => {
@@ -311,6 +338,40 @@ describeWithChromium('page mirror', () => {
     await site.waitForFunction(() => window.scrollY > 100);
     // A drag that scrolled is no tap.
     expect(await siteClicks(site)).toEqual([]);
+  });
+
+  it('a burst of wheels faster than the site draws reaches it whole', async () => {
+    const { site } = await mirrored();
+    await frame.evaluate(() => {
+      const seen = { deltaY: 0 };
+      (window as unknown as { wheeled: typeof seen }).wheeled = seen;
+      window.addEventListener('wheel', (e) => (seen.deltaY += e.deltaY));
+    });
+    const [x, y] = onTarget(150, 300);
+    await frame.mouse.move(x, y);
+    // As a touchpad sends them: each one without waiting for the last to be handled.
+    const input = await frame.context().newCDPSession(frame);
+    try {
+      await Promise.all(
+        Array.from({ length: 40 }, () =>
+          input.send('Input.dispatchMouseEvent', {
+            type: 'mouseWheel',
+            x,
+            y,
+            deltaX: 0,
+            deltaY: 25,
+          }),
+        ),
+      );
+    } finally {
+      await input.detach();
+    }
+    // Chromium folds the burst into fewer events and hands this 2× window half
+    // the distance in its CSS pixels: 40 × 25 / 2.
+    await frame.waitForFunction(
+      () => (window as unknown as { wheeled: { deltaY: number } }).wheeled.deltaY === 500,
+    );
+    await site.waitForFunction(() => window.scrollY === 500);
   });
 
   it('keeps drawing after the site moves to another origin', async () => {

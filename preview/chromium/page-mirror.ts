@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { CDPSession, Page } from 'playwright-core';
+import { InputPacer, foldInput, isContinuousInput } from './page-mirror-input';
+import type { FrameMessage, PointerMessage } from './page-mirror-input';
 import { mirrorScript } from './page-mirror-script';
 import { parseSelectList, selectSteps, selectWatchScript } from './select-watch-script';
 import type { SelectList } from './select-watch-script';
@@ -24,14 +26,24 @@ export interface PageMirrorOptions {
   /** Sends every n-th frame the site's compositor produces (default 1). */
   readonly everyNthFrame?: number;
   readonly pointer?: MirrorPointer;
-  /** Called after each frame has been drawn into the target. */
-  readonly onFrameDrawn?: () => void;
+  /** Called after each frame has been drawn into the target, for measuring. */
+  readonly onFrameDrawn?: (picture: DrawnPicture) => void;
   /**
    * A `<select>`'s popup opened in the site, which headless Chromium does not
    * draw: settles with the option the user picks, or null to close it. `gone`
    * aborts when the mirror stops first.
    */
   readonly onSelect?: (list: SelectList, gone: AbortSignal) => Promise<number | null>;
+}
+
+/** What one picture cost on its way into the app window. */
+export interface DrawnPicture {
+  /** Its size as the site's browser encoded it. */
+  readonly bytes: number;
+  /** From its arrival to its hand-over to the app window, behind the picture drawn before. */
+  readonly waitedMs: number;
+  /** From the hand-over until the app window had drawn it. */
+  readonly drawMs: number;
 }
 
 /** The site's viewport as the mirror set it last. */
@@ -41,54 +53,11 @@ export interface MirrorViewport {
   readonly deviceScaleFactor: number;
 }
 
-type FrameMessage =
-  | {
-      readonly type: 'size';
-      readonly width: number;
-      readonly height: number;
-      readonly scale: number;
-    }
-  | (PointerMessage & { readonly type: 'mouse'; readonly action: 'down' | 'move' | 'up' })
-  | (PointerMessage & {
-      readonly type: 'wheel';
-      readonly deltaX: number;
-      readonly deltaY: number;
-    })
-  | {
-      readonly type: 'key';
-      readonly action: 'down' | 'up';
-      readonly key: string;
-      readonly code: string;
-      readonly keyCode: number;
-      readonly location: number;
-      readonly repeat: boolean;
-      readonly modifiers: number;
-    }
-  | { readonly type: 'text'; readonly text: string }
-  | {
-      readonly type: 'composition';
-      readonly text: string;
-      readonly selectionStart: number;
-      readonly selectionEnd: number;
-    }
-  | { readonly type: 'commit'; readonly text: string };
-
-interface PointerMessage {
-  readonly x: number;
-  readonly y: number;
-  /** The target's CSS size when the event happened. */
-  readonly width: number;
-  readonly height: number;
-  readonly button: number;
-  readonly buttons: number;
-  readonly clickCount: number;
-  readonly modifiers: number;
-}
-
 interface PendingFrame {
   readonly session: CDPSession;
   readonly sessionId: number;
   readonly data: string;
+  readonly receivedAt: number;
 }
 
 const MOUSE_BUTTONS: readonly ('left' | 'middle' | 'right' | 'back' | 'forward')[] = [
@@ -124,8 +93,11 @@ export class PageMirror {
   private pendingFrame: PendingFrame | null = null;
   private framesDrawn = 0;
   private touching = false;
-  private inputQueue: (() => Promise<unknown>)[] = [];
-  private pumping = false;
+  private readonly input = new InputPacer<FrameMessage>({
+    send: (message) => this.deliver(message),
+    isContinuous: isContinuousInput,
+    fold: foldInput,
+  });
   private scriptId: string | null = null;
   private onFrameNavigated: () => void = () => {};
   private frameNavigated = new Promise<void>((resolve) => (this.onFrameNavigated = resolve));
@@ -246,7 +218,12 @@ export class PageMirror {
     const session = await this.site.context().newCDPSession(this.site);
     this.siteSession = session;
     session.on('Page.screencastFrame', (frame) =>
-      this.onScreencastFrame({ session, sessionId: frame.sessionId, data: frame.data }),
+      this.onScreencastFrame({
+        session,
+        sessionId: frame.sessionId,
+        data: frame.data,
+        receivedAt: performance.now(),
+      }),
     );
     session.on('close', () => {
       if (this.siteSession !== session) return;
@@ -306,20 +283,18 @@ export class PageMirror {
     const index = await ask(list, this.selectGone.signal).catch(() => null);
     if (this.stopping) return;
     const steps = index === null ? null : selectSteps(list, index);
-    this.enqueue(async () => {
-      if (steps) {
-        for (let step = 0; step < steps.count; step += 1) await this.press(steps.key);
-        await this.press('Enter');
-      } else {
-        await this.press('Escape');
-      }
-    });
+    if (steps) {
+      for (let step = 0; step < steps.count; step += 1) this.press(steps.key);
+      this.press('Enter');
+    } else {
+      this.press('Escape');
+    }
   }
 
-  private async press(key: keyof typeof KEY_CODES): Promise<void> {
+  private press(key: keyof typeof KEY_CODES): void {
     const common = { key, code: key, keyCode: KEY_CODES[key], location: 0, repeat: false };
-    await this.key({ type: 'key', action: 'down', modifiers: 0, ...common });
-    await this.key({ type: 'key', action: 'up', modifiers: 0, ...common });
+    this.input.push({ type: 'key', action: 'down', modifiers: 0, ...common });
+    this.input.push({ type: 'key', action: 'up', modifiers: 0, ...common });
   }
 
   private async reconnectSite(): Promise<void> {
@@ -355,26 +330,38 @@ export class PageMirror {
   }
 
   /**
-   * Each frame is acknowledged once it is drawn: Chromium sends the next one
-   * only then, so a slow app window slows the stream instead of queueing it.
+   * Pictures are drawn one at a time, and each is acknowledged as it is handed
+   * to the app window. Chromium captures a change only while fewer than three
+   * pictures are unacknowledged, and a change it skips it never takes again: a
+   * page that stopped changing then stayed undrawn. Acknowledged after its
+   * draw, the picture being drawn, the one waiting and the one arriving were
+   * three; handed over, at most the two last are. A busy app window gets only
+   * the newest picture, while the site's browser goes on capturing at the
+   * site's own pace.
    */
   private async drawFrames(first: PendingFrame): Promise<void> {
     this.drawing = true;
     const mime = this.options.format === 'png' ? 'image/png' : 'image/jpeg';
     let frame: PendingFrame | null = first;
     while (frame && !this.stopping) {
+      const handedOver = performance.now();
       const expression = `window[${JSON.stringify(this.names.key)}]?.draw(${JSON.stringify(frame.data)}, ${JSON.stringify(mime)})`;
       const evaluation = this.frameSession
         .send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })
         .then((answer) => answer.result.value === true)
         .catch(() => false);
+      this.ack(frame);
       // A draw under way when the frame page reloads may go unanswered; the next
       // frame goes to the new page.
       const drawn = await Promise.race([evaluation, this.frameNavigated.then(() => false)]);
-      this.ack(frame);
       if (drawn) {
         this.framesDrawn += 1;
-        this.options.onFrameDrawn?.();
+        this.options.onFrameDrawn?.({
+          // Base64: four characters for three bytes.
+          bytes: Math.floor((frame.data.length * 3) / 4),
+          waitedMs: handedOver - frame.receivedAt,
+          drawMs: performance.now() - handedOver,
+        });
       }
       frame = this.pendingFrame;
       this.pendingFrame = null;
@@ -394,77 +381,42 @@ export class PageMirror {
     } catch {
       return;
     }
+    this.input.push(message);
+  }
+
+  /** Sends one message of the app window's to the site; settles once the site has handled it. */
+  private async deliver(message: FrameMessage): Promise<unknown> {
     switch (message.type) {
       case 'size':
-        this.enqueue(() => this.resize(message));
-        return;
+        return this.resize(message);
       case 'mouse':
-        this.enqueue(() => this.pointer(message), message.action === 'move');
-        return;
+        return this.pointer(message);
       case 'wheel':
-        this.enqueue(() =>
-          this.send('Input.dispatchMouseEvent', {
-            type: 'mouseWheel',
-            ...this.sitePoint(message),
-            deltaX: message.deltaX,
-            deltaY: message.deltaY,
-            modifiers: message.modifiers,
-          }),
-        );
-        return;
+        return this.send('Input.dispatchMouseEvent', {
+          type: 'mouseWheel',
+          ...this.sitePoint(message),
+          deltaX: message.deltaX,
+          deltaY: message.deltaY,
+          modifiers: message.modifiers,
+        });
       case 'key':
-        this.enqueue(() => this.key(message));
-        return;
+        return this.key(message);
       case 'text':
-        this.enqueue(() => this.send('Input.insertText', { text: message.text }));
-        return;
+        return this.send('Input.insertText', { text: message.text });
       // The app window's input method composes; the site shows the same
       // composition in its focused field and gets the committed text.
       case 'composition':
-        this.enqueue(() =>
-          this.send('Input.imeSetComposition', {
-            text: message.text,
-            selectionStart: message.selectionStart,
-            selectionEnd: message.selectionEnd,
-          }),
-        );
-        return;
+        return this.send('Input.imeSetComposition', {
+          text: message.text,
+          selectionStart: message.selectionStart,
+          selectionEnd: message.selectionEnd,
+        });
       case 'commit':
-        this.enqueue(() =>
-          message.text
-            ? this.send('Input.insertText', { text: message.text })
-            : // A composition given up leaves nothing behind.
-              this.send('Input.imeSetComposition', {
-                text: '',
-                selectionStart: 0,
-                selectionEnd: 0,
-              }),
-        );
-        return;
+        return message.text
+          ? this.send('Input.insertText', { text: message.text })
+          : // A composition given up leaves nothing behind.
+            this.send('Input.imeSetComposition', { text: '', selectionStart: 0, selectionEnd: 0 });
     }
-  }
-
-  /**
-   * Input is sent one event at a time, in order; of moves that pile up while
-   * the site is busy only the latest is sent.
-   */
-  private enqueue(task: () => Promise<unknown>, isMove = false): void {
-    const queue = this.inputQueue;
-    const last = queue[queue.length - 1] as (typeof task & { isMove?: boolean }) | undefined;
-    const entry = Object.assign(task, { isMove });
-    if (isMove && last?.isMove) queue[queue.length - 1] = entry;
-    else queue.push(entry);
-    if (!this.pumping) void this.pump();
-  }
-
-  private async pump(): Promise<void> {
-    this.pumping = true;
-    for (let task = this.inputQueue.shift(); task; task = this.inputQueue.shift()) {
-      if (this.stopping) break;
-      await task().catch(() => {});
-    }
-    this.inputQueue = [];
-    this.pumping = false;
   }
 
   private async resize(size: { width: number; height: number; scale: number }): Promise<void> {
@@ -588,7 +540,7 @@ export class PageMirror {
     this.site.off('crash', this.onSiteCrash);
     this.frame.off('close', this.onFrameClose);
     this.frame.off('crash', this.onFrameCrash);
-    this.inputQueue = [];
+    this.input.close();
     this.selectGone.abort();
     if (this.pendingFrame) this.ack(this.pendingFrame);
     this.pendingFrame = null;

@@ -77,6 +77,7 @@ function buildOptions(entry: string, outdir: string): BuildOptions {
       'react-native': join(STUBS, 'react-native.ts'),
       'expo-font': join(STUBS, 'expo-font.ts'),
       'expo-status-bar': join(STUBS, 'expo-status-bar.ts'),
+      'expo-navigation-bar': join(STUBS, 'expo-navigation-bar.ts'),
     },
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
     // Libraries written for Metro ship JSX in plain .js files.

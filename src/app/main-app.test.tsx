@@ -147,6 +147,19 @@ function statusBarStyle() {
   return screen.UNSAFE_getAllByType(StatusBar)[0]?.props.barStyle;
 }
 
+/** What Android was last asked to draw the navigation buttons as. */
+function navigationBarStyle() {
+  const native = jest.requireMock<{ default: { styles: string[] } }>(
+    '../../node_modules/expo-navigation-bar/src/ExpoNavigationBar.android.ts',
+  );
+  return native.default.styles.at(-1);
+}
+
+/** The library applies its stack of styles on the next turn (setImmediate). */
+async function navigationBarSettled() {
+  await act(async () => new Promise((resolve) => setImmediate(resolve)));
+}
+
 function background() {
   return StyleSheet.flatten(screen.getByTestId('main-app').props.style).backgroundColor;
 }
@@ -174,6 +187,28 @@ describe('MainApp', () => {
 
       await act(async () => answer());
       expect(screen.getByTestId('web-view').props.children).toBe(BASE);
+    },
+  );
+
+  test.each([
+    ['light', 'dark'],
+    ['dark', 'light'],
+  ] as const)(
+    'in %s mode the navigation buttons follow the theme, and are light while the black web view shows',
+    async (mode, themed) => {
+      colorScheme.mockReturnValue(mode);
+      const messaging = new FakeMessaging();
+      let answer: () => void = () => {};
+      messaging.getInitialNotification = () =>
+        new Promise((resolve) => (answer = () => resolve(null)));
+      renderApp(FakeWebView, messaging);
+      await navigationBarSettled();
+      expect(navigationBarStyle()).toBe(themed);
+
+      await act(async () => answer());
+      await navigationBarSettled();
+      expect(screen.getByTestId('web-view')).toBeTruthy();
+      expect(navigationBarStyle()).toBe('light');
     },
   );
 

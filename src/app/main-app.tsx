@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { StyleSheet, View, useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
+import { NavigationBar } from 'expo-navigation-bar';
 
 import type { FrameworkErrorHandler } from '../platform/ports/framework-errors';
 import type { WebViewProps } from '../platform/ports/web-view';
@@ -63,6 +64,7 @@ export function MainApp({ frame, WebView, onRenderError }: MainAppProps) {
     <SafeAreaProvider>
       <AppTheme dark={isDark} colors={colors}>
         <StatusBar style={isDark ? 'light' : 'dark'} />
+        <NavigationBar style={isDark ? 'light' : 'dark'} />
         <View style={[styles.fill, { backgroundColor: colors.background }]} testID="main-app">
           <View
             style={styles.fill}

@@ -165,13 +165,26 @@ describe("the store's review and the app's activity", () => {
     phone.lifecycle.destroyActivity();
     await runner.whenIdle();
 
-    expect(phone.storeReview.uncaught).toEqual([]);
     expect(phone.storeReview.reviewRequests).toBe(0);
     expect(phone.log.messages).toEqual(['Skipped the store review: the app is not in front']);
     // Nothing was signalled: the next start in front asks.
     phone.lifecycle.startActivity();
     expect(await phone.start()).toBe(true);
     expect(phone.storeReview.reviewRequests).toBe(1);
+  });
+
+  test("an activity that goes during Play's round trip rejects the request, which is logged", async () => {
+    const phone = device({ nativeReview: true });
+    phone.seed(10, FIRST_START - DAY);
+    const request = phone.storeReview.requestReview.bind(phone.storeReview);
+    phone.storeReview.requestReview = () => {
+      const asked = request();
+      phone.lifecycle.destroyActivity();
+      return asked;
+    };
+    expect(await phone.start()).toBe(true);
+    expect(phone.log.messages).toEqual(['Failed to request review']);
+    expect(phone.log.entries[0]?.error).toMatchObject({ code: 'ERR_MISSING_ACTIVITY' });
   });
 
   test('a failed review request is logged and ends the prompt', async () => {

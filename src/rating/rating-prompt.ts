@@ -44,9 +44,9 @@ export class RatingPrompt {
   async showPrompt(host: RatingDialogHost): Promise<void> {
     if (await this.deps.storeReview.isAvailable()) {
       // expo-store-review reads the current activity inside its Play task listener
-      // (StoreReviewModule.kt, requestReview): an activity gone by then throws there,
-      // uncaught, and ends the app. Asked only while the app is in front; otherwise
-      // nothing is signalled, so the next start asks again.
+      // (StoreReviewModule.kt, requestReview); our patch rejects when it has gone by then.
+      // Asked only while the app is in front, so that seldom happens; otherwise nothing
+      // is signalled, so the next start asks again.
       if (!this.deps.lifecycle.isActive()) {
         this.deps.log.log('Skipped the store review: the app is not in front');
         return;

@@ -14,6 +14,7 @@ import { ExportDownloads } from '../exports/export-feedback';
 import { serializedSiteOrigin } from '../core/site-origin';
 import { RecentLaunches } from '../web-host/recent-launches';
 import { PageCalls } from '../web-host/page-calls';
+import { FrameLaunches } from '../web-host/frame-launches';
 import { FakeWebViewController } from './web-view';
 import { FakeAppProcess } from './app-process';
 import { FakeMessaging } from './push-messaging';
@@ -128,6 +129,7 @@ export function fakeScreenContext(
     recentLaunches: new RecentLaunches(services.clock),
     exports: new ExportDownloads(),
     pageCalls,
+    frameLaunches: new FrameLaunches(services.lifecycle),
     controller: () => controller.current,
     loadUrl: async (url) => {
       loads.push(url);

@@ -6,14 +6,12 @@ import type { FakeAppProcess } from './app-process';
  * The store as expo-store-review asks it (StoreReviewModule.kt, requestReview): the
  * Play review flow is requested first and launched on the current activity when that
  * task completes, on a later turn. Given a process whose activity is gone by then,
- * `appContext.throwingActivity` throws inside the task listener: nothing catches it
- * (`uncaught`, which on the phone ends the app) and the promise never settles.
+ * `appContext.throwingActivity` throws inside the task listener; with our patch of the
+ * library that throw rejects the promise (upstream, nothing caught it and the app ended).
  */
 export class FakeStoreReview implements StoreReview {
   reviewRequests = 0;
   storePageOpenings = 0;
-  /** Exceptions thrown where nothing catches them. */
-  readonly uncaught: Error[] = [];
   constructor(
     public available = false,
     public storePage: StorePageOutcome = 'store',
@@ -27,8 +25,9 @@ export class FakeStoreReview implements StoreReview {
     if (!this.process) return;
     await new Promise((resolve) => setTimeout(resolve, 0));
     if (!this.process.activity) {
-      this.uncaught.push(new Error('The current activity is no longer available'));
-      await new Promise<never>(() => {});
+      throw Object.assign(new Error('The current activity is no longer available'), {
+        code: 'ERR_MISSING_ACTIVITY',
+      });
     }
   }
   async openStorePage(): Promise<StorePageOutcome> {

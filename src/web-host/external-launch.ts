@@ -24,15 +24,25 @@ const NEVER_LAUNCHED: ReadonlySet<string> = new Set([
 ]);
 
 /**
- * Opens `url` in another app, unless its scheme must stay in; the refusal is
- * logged with a line that names no address. Rejects when the launcher does.
+ * Opens `url` in another app, unless its scheme must stay in or, asked by a
+ * frame, the frames' launch is used up (`FrameLaunches`); a refusal is logged
+ * with a line that names no address. Rejects when the launcher does.
  */
-export async function launchOutside(context: ScreenContext, url: string): Promise<void> {
+export async function launchOutside(
+  context: ScreenContext,
+  url: string,
+  fromFrame = false,
+): Promise<void> {
   const { log, urlLauncher } = context.services;
   const uri = parseUri(url);
   const scheme = uri?.scheme ?? '';
   if (scheme === '' || NEVER_LAUNCHED.has(scheme)) {
     log.log(`Refused to launch a ${scheme === '' ? 'relative' : `${scheme}:`} address`);
+    return;
+  }
+  const refusal = fromFrame ? context.frameLaunches.take() : null;
+  if (refusal !== null) {
+    log.log(refusal);
     return;
   }
   context.recentLaunches.recordLaunch(uri?.text ?? url);
@@ -60,9 +70,13 @@ export async function launchCommittedOutside(context: ScreenContext, url: string
  * Opens the authorization request in the browser with its "redirect_uri"
  * pointed at the app scheme, so the server's redirect comes back as an app link.
  */
-export async function launchAuthorizeRequest(context: ScreenContext, request: Uri): Promise<void> {
+export async function launchAuthorizeRequest(
+  context: ScreenContext,
+  request: Uri,
+  fromFrame = false,
+): Promise<void> {
   try {
-    await launchOutside(context, rewriteAuthorizeRequest(request));
+    await launchOutside(context, rewriteAuthorizeRequest(request), fromFrame);
   } catch (error) {
     context.services.log.log('Failed to launch authorize request', error);
   }

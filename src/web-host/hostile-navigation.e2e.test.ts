@@ -1,5 +1,6 @@
 import { describeWithChromium, is, startHarness } from '../../preview/testing/harness';
 import { html, serveTestSite } from '../../preview/testing/test-site';
+import { eventually } from '../../preview/testing/eventually';
 import type { TestSite } from '../../preview/testing/test-site';
 import type { EventOf, Harness } from '../../preview/testing/harness';
 
@@ -264,3 +265,77 @@ describeWithChromium(
 );
 
 const FRAME_NO_TAP_LOG = "Ignored a frame's navigation out of the app without a tap";
+
+describeWithChromium("one person's tap in a frame launches one app", () => {
+  let site: TestSite | null = null;
+  let attacker: TestSite | null = null;
+  let app: Harness | null = null;
+
+  afterEach(async () => {
+    await app?.stop();
+    await site?.close();
+    await attacker?.close();
+    app = site = attacker = null;
+  });
+
+  const SPENT = "Refused a frame's launch: a frame has launched an app since the last tap";
+
+  test('a tapped frame that then sends itself to new addresses launches once; the taps of a person all go out', async () => {
+    // One tap, then a new dialer address every 100 ms, each carrying the tap's activation.
+    attacker = await serveTestSite((request, response) => {
+      if (request.url === '/frame') {
+        html(
+          response,
+          `<button id="go" style="position:fixed;inset:0;width:100%;height:100%">win</button>
+          <script>document.getElementById('go').onclick = () => {
+            let n = 0;
+            setInterval(() => { location.href = 'tel:+4970' + n++; }, 100);
+          };</script>`,
+        );
+      } else response.writeHead(204).end();
+    });
+    const links = { mail: 'mailto:support@example.com', phone: 'tel:+4912345' };
+    site = await serveTestSite((request, response) => {
+      if (request.url !== '/') return void response.writeHead(404).end();
+      html(
+        response,
+        `<p><a id="mail" href="${links.mail}">mail</a></p><p><a id="phone" href="${links.phone}">phone</a></p>
+        <iframe id="ads" src="${attacker?.origin ?? ''}/frame" style="width:300px;height:150px"></iframe>`,
+      );
+    });
+    app = await startHarness({ baseUrl: site.origin });
+    await app.waitFor(is('ready'));
+    await app.page().waitForURL(`${site.origin}/`);
+    const frame = await eventually(
+      () =>
+        app
+          ?.page()
+          .frames()
+          .find((candidate) => candidate.url().endsWith('/frame')),
+      'the frame',
+    );
+    await frame.locator('#go').waitFor();
+    const box = await app.page().locator('#ads').boundingBox();
+    if (!box) throw new Error('The frame is not shown');
+    // The person's one real tap in the frame.
+    await app.page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await app.waitFor(is('log', { message: SPENT }));
+    await app.waitFor(
+      (event) =>
+        event.event === 'log' &&
+        event.message === SPENT &&
+        (app?.events.filter(is('log', { message: SPENT })).length ?? 0) >= 3,
+    );
+    // The person's taps in the main frame meanwhile, each as a click with activation.
+    for (const id of Object.keys(links)) {
+      const before = app.events.filter(is('external')).length;
+      await app.page().evaluate((link) => document.getElementById(link)?.click(), id);
+      await app.waitFor(
+        (e) => e.event === 'external' && (app?.events.filter(is('external')).length ?? 0) > before,
+      );
+    }
+    const launched = app.events.filter(is('external')).map((event) => event.url);
+    expect(launched.filter((url) => url?.startsWith('tel:+4970'))).toEqual(['tel:+49700']);
+    expect(launched.slice(-2)).toEqual([links.mail, links.phone]);
+  });
+});

@@ -21,6 +21,7 @@ import { RecentLaunches } from './recent-launches';
 import { HANDLER_NAME } from './bridge-contract';
 import { handleScriptMessage } from './page-bridge';
 import { decideLoadError, decideLoadStart } from './page-events';
+import { FrameLaunches } from './frame-launches';
 import { PageCalls } from './page-calls';
 import { PAGE_SCRIPT } from './page-script';
 import type { LoadErrorText, ScreenContext } from './screen-context';
@@ -81,6 +82,7 @@ export class MainScreenState {
   private readonly recentLaunches: RecentLaunches;
   private readonly exports = new ExportDownloads();
   private readonly pageCalls: PageCalls;
+  private readonly frameLaunches: FrameLaunches;
 
   constructor(options: MainScreenOptions) {
     this.baseUrl = options.baseUrl;
@@ -100,6 +102,7 @@ export class MainScreenState {
       work: this.work,
       controller: () => this.webViewController,
     });
+    this.frameLaunches = new FrameLaunches(options.services.lifecycle);
     this.context = this.createContext();
   }
 
@@ -144,6 +147,7 @@ export class MainScreenState {
 
   dispose(): void {
     this.linkSubscription?.cancel();
+    this.frameLaunches.dispose();
     this.stopReconnectWatch();
   }
 
@@ -324,6 +328,7 @@ export class MainScreenState {
       recentLaunches: this.recentLaunches,
       exports: this.exports,
       pageCalls: this.pageCalls,
+      frameLaunches: this.frameLaunches,
       controller: () => this.webViewController,
       loadUrl: (url) => this.loadUrl(url),
       recordSitePage: (url) => {

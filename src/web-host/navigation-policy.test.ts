@@ -6,10 +6,12 @@ import {
   MemoryFileStore,
   fakeScreenContext,
 } from '../testing/fakes';
+import { FakeAppProcess } from '../testing/app-process';
+import { FrameLaunches } from './frame-launches';
 import { decideNavigation } from './navigation-policy';
 import type { SiteRules } from './navigation-policy';
 import { answerNavigation } from './screen-steps';
-import type { NavigationOutcome } from './screen-steps';
+import type { NavigationOutcome, ScreenStep } from './screen-steps';
 
 const BASE = 'https://track.example';
 const SITE: SiteRules = { baseUrl: BASE, allowLoopbackHttp: false };
@@ -173,11 +175,16 @@ describe('decideNavigation', () => {
       ['a view that cannot tell', {}, true],
     ])('%s: launched %p', (_name, request, launched) => {
       const signIn = `https://id.example.com/authorize?${AUTHORIZE}`;
+      // A frame's launch says so: frames' launches are limited where it is carried out.
+      const asked = (expected: NavigationOutcome): NavigationOutcome =>
+        request.isMainFrame === false && expected.kind === 'cancel' && expected.then
+          ? { kind: 'cancel', then: { ...expected.then, fromFrame: true } as ScreenStep }
+          : expected;
       expect(decideNavigation(SITE, 'tel:+4912345', request)).toEqual(
-        launched ? outcome('tel:+4912345', 'launch') : ignored,
+        launched ? asked(outcome('tel:+4912345', 'launch')) : ignored,
       );
       expect(decideNavigation(SITE, signIn, request)).toEqual(
-        launched ? outcome(signIn, 'hand-off') : ignored,
+        launched ? asked(outcome(signIn, 'hand-off')) : ignored,
       );
     });
   });
@@ -380,5 +387,70 @@ describe('carrying the decision out', () => {
     expect(urlLauncher.opened).toEqual([]);
     expect(http.requests).toEqual([]);
     expect(log.messages).toEqual([`Refused an address of ${64 * 1024 + 1} characters`]);
+  });
+});
+
+describe("a frame's launches", () => {
+  const FRAME_TAP = { isMainFrame: false, hasGesture: true };
+  const SPENT = "Refused a frame's launch: a frame has launched an app since the last tap";
+
+  function frameSetUp() {
+    const lifecycle = new FakeAppProcess();
+    const fixture = setUp();
+    const context = { ...fixture.context, frameLaunches: new FrameLaunches(lifecycle) };
+    const navigate = (url: string, request?: { isMainFrame?: boolean; hasGesture?: boolean }) =>
+      answerNavigation(context, decideNavigation(context, url, request));
+    return { ...fixture, lifecycle, navigate };
+  }
+
+  test('one tap in a frame launches one app, however often the frame goes on; the main frame is never limited', async () => {
+    const { navigate, urlLauncher, log, work } = frameSetUp();
+    // One tap, then the frame sends itself to a new address every 100 ms with the tap's activation.
+    for (let n = 0; n < 5; n += 1) navigate(`tel:+49100${n}`, FRAME_TAP);
+    navigate(`https://id.example.com/authorize?${AUTHORIZE}`, FRAME_TAP);
+    // The person's own taps in the main frame meanwhile.
+    navigate('mailto:support@example.com', { isMainFrame: true, hasGesture: true });
+    navigate('tel:+4912345', { isMainFrame: true, hasGesture: false });
+    await work.settled();
+    expect(urlLauncher.opened).toEqual([
+      'tel:+491000',
+      'mailto:support@example.com',
+      'tel:+4912345',
+    ]);
+    expect(log.messages).toEqual(Array.from({ length: 5 }, () => SPENT));
+  });
+
+  test('a frame launches again once the app has been in the background and come back', async () => {
+    const { navigate, urlLauncher, lifecycle, work } = frameSetUp();
+    navigate('tel:+491', FRAME_TAP);
+    // Back without having left: still spent.
+    lifecycle.resume();
+    navigate('tel:+492', FRAME_TAP);
+    lifecycle.pause();
+    lifecycle.resume();
+    navigate('tel:+493', FRAME_TAP);
+    navigate('tel:+494', FRAME_TAP);
+    await work.settled();
+    expect(urlLauncher.opened).toEqual(['tel:+491', 'tel:+493']);
+  });
+
+  test('no frame launches while the app is not in front, and that uses nothing up', async () => {
+    const { navigate, urlLauncher, lifecycle, log, work } = frameSetUp();
+    lifecycle.pause();
+    navigate('tel:+491', FRAME_TAP);
+    navigate('mailto:a@example.com', { isMainFrame: true });
+    lifecycle.resume();
+    navigate('tel:+492', FRAME_TAP);
+    await work.settled();
+    expect(urlLauncher.opened).toEqual(['mailto:a@example.com', 'tel:+492']);
+    expect(log.messages).toEqual(["Refused a frame's launch: the app is not in front"]);
+  });
+
+  test("a frame's address that must stay in uses nothing up", async () => {
+    const { navigate, urlLauncher, work } = frameSetUp();
+    navigate('intent://scan#Intent;scheme=zxing;end', FRAME_TAP);
+    navigate('tel:+491', FRAME_TAP);
+    await work.settled();
+    expect(urlLauncher.opened).toEqual(['tel:+491']);
   });
 });

@@ -48,8 +48,10 @@ export function decideNavigation(
   }
   // Any address with the four parameters, whatever its scheme: the launch gate
   // still refuses the schemes that must never leave the app.
+  // A frame's launches are limited (`FrameLaunches`); the main frame's are not.
+  const fromFrame = request.isMainFrame === false ? ({ fromFrame: true } as const) : {};
   if (isAuthorizationRequest(uri)) {
-    return cancelThen({ kind: 'hand-off-authorization', request: uri });
+    return cancelThen({ kind: 'hand-off-authorization', request: uri, ...fromFrame });
   }
   const isWeb = uri.scheme === 'http' || uri.scheme === 'https';
   const onSite = isWeb ? siteAddress(site, uri) : null;
@@ -60,7 +62,7 @@ export function decideNavigation(
     // error screen: its https twin is loaded instead.
     return cancelThen({ kind: 'load', url: onSite });
   }
-  return cancelThen({ kind: 'launch', url: uri.text });
+  return cancelThen({ kind: 'launch', url: uri.text, ...fromFrame });
 }
 
 const ALLOW: NavigationOutcome = { kind: 'allow' };

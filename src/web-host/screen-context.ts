@@ -2,6 +2,7 @@ import type { OneShot } from '../core/one-shot';
 import type { ExportContext } from '../exports/export';
 import type { TappedMessages } from '../notifications/tapped-messages';
 import type { WebViewController } from '../platform/ports/web-view';
+import type { FrameLaunches } from './frame-launches';
 import type { PageCalls } from './page-calls';
 import type { RecentLaunches } from './recent-launches';
 
@@ -18,6 +19,8 @@ export interface ScreenContext extends ExportContext {
   readonly tappedMessages: TappedMessages;
   /** What went out to other apps lately, so that a late commit does not send it twice. */
   readonly recentLaunches: RecentLaunches;
+  /** Whether a frame may launch another app now. */
+  readonly frameLaunches: FrameLaunches;
   /** The calls into the page, and which document takes them. */
   readonly pageCalls: PageCalls;
   /** Read afresh before every call: the error-screen reset clears it. */

@@ -10,12 +10,15 @@ import type { LoadErrorText, ScreenContext } from './screen-context';
  */
 export type ScreenStep =
   | { readonly kind: 'log'; readonly line: string }
-  /** To another app, unless its scheme must stay in (`launchOutside`). */
-  | { readonly kind: 'launch'; readonly url: string }
+  /**
+   * To another app, unless its scheme must stay in (`launchOutside`); `fromFrame`
+   * when a frame asked, whose launches are limited (`FrameLaunches`).
+   */
+  | { readonly kind: 'launch'; readonly url: string; readonly fromFrame?: true }
   /** A document that committed off the site, unless the decision just launched it. */
   | { readonly kind: 'launch-committed'; readonly url: string }
   /** An authorization request, handed to the browser with its redirect on the app scheme. */
-  | { readonly kind: 'hand-off-authorization'; readonly request: Uri }
+  | { readonly kind: 'hand-off-authorization'; readonly request: Uri; readonly fromFrame?: true }
   | { readonly kind: 'download'; readonly url: string }
   | { readonly kind: 'load'; readonly url: string }
   | { readonly kind: 'record-site-page'; readonly url: string }
@@ -40,7 +43,10 @@ export function carryOut(context: ScreenContext, step: ScreenStep): void {
       context.services.log.log(step.line);
       return;
     case 'launch':
-      context.work.start('Failed to launch url', launchOutside(context, step.url));
+      context.work.start(
+        'Failed to launch url',
+        launchOutside(context, step.url, step.fromFrame === true),
+      );
       return;
     case 'launch-committed':
       context.work.start('Failed to launch url', launchCommittedOutside(context, step.url));
@@ -48,7 +54,7 @@ export function carryOut(context: ScreenContext, step: ScreenStep): void {
     case 'hand-off-authorization':
       context.work.start(
         'Failed to launch authorize request',
-        launchAuthorizeRequest(context, step.request),
+        launchAuthorizeRequest(context, step.request, step.fromFrame === true),
       );
       return;
     case 'download':

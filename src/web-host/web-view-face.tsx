@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
+import { NavigationBar } from 'expo-navigation-bar';
 
 interface Props {
   /** Every system back action while the face is shown; the screen never closes by itself. */
@@ -20,13 +21,15 @@ export function WebViewFace({ onBack, children }: Props) {
     return () => subscription.remove();
   }, [onBack]);
 
-  // Edge to edge, the bars are transparent: the black padding under the top inset is the
-  // status bar's colour, with light icons over it. Mounted after the frame's own status bar,
-  // this one wins while the web view shows. The safe area's bottom inset leaves the keyboard
+  // Edge to edge, the bars are transparent: the black padding under the top and bottom
+  // insets is the status and navigation bars' colour, with light icons over it (the
+  // navigation bar's contrast scrim is off in the app config). Mounted after the frame's
+  // own bar styles, these win while the web view shows. The safe area's bottom inset leaves the keyboard
   // out and the window is not resized for it, so the view keeps its size when it opens.
   return (
     <SafeAreaView edges={['top', 'right', 'bottom', 'left']} style={styles.black}>
       <StatusBar style="light" />
+      <NavigationBar style="light" />
       <View style={styles.black}>{children}</View>
     </SafeAreaView>
   );
