@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { PreviewEvent } from './events';
+import { STORE_PAGE_URL } from './services/store-review';
 import { describeWithChromium, startHarness } from './testing/harness';
 import type { Harness, HarnessOptions } from './testing/harness';
 
@@ -122,6 +123,50 @@ describeWithChromium('the app window', () => {
     await app.app.ended;
   });
 
+  it("takes Escape and a mouse's back button as the back key; the browser's history keys reach nothing", async () => {
+    app = await startHarness();
+    await app.waitFor((event) => event.event === 'ready');
+    await app.page().click('#reports-link');
+    await app.page().waitForURL(`${app.baseUrl}/reports`);
+    await app.page().evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { keysSeen: string[] }).keysSeen = seen;
+      document.addEventListener('keydown', (event) => seen.push(event.key));
+    });
+    const window = app.appWindow();
+    const place = await window.getByTestId('web-view').boundingBox();
+    if (!place) throw new Error('No web view to click');
+    // The site view takes the keys once it is clicked, as a field of the page would.
+    await window.mouse.click(place.x + place.width / 2, place.y + place.height - 20);
+    for (const key of ['Alt+ArrowLeft', 'Alt+ArrowRight', 'x']) {
+      await window.keyboard.press(key);
+    }
+    // The key after them arrived, and none of the history keys before it.
+    await app
+      .page()
+      .waitForFunction(() => (window as unknown as { keysSeen: string[] }).keysSeen.includes('x'));
+    const seen = await app
+      .page()
+      .evaluate(() => (window as unknown as { keysSeen: string[] }).keysSeen);
+    // The Alt key alone is a key the page may have, as on a phone's keyboard.
+    expect(seen.filter((key) => key !== 'Alt')).toEqual(['x']);
+    expect(app.page().url()).toBe(`${app.baseUrl}/reports`);
+
+    await window.keyboard.press('Escape');
+    await app.page().waitForURL(`${app.baseUrl}/`);
+
+    await app.page().click('#reports-link');
+    await app.page().waitForURL(`${app.baseUrl}/reports`);
+    const cdp = await window.context().newCDPSession(window);
+    const at = { x: place.x + place.width / 2, y: place.y + place.height / 2 };
+    for (const type of ['mousePressed', 'mouseReleased'] as const) {
+      await cdp.send('Input.dispatchMouseEvent', { type, ...at, button: 'back', clickCount: 1 });
+    }
+    await app.page().waitForURL(`${app.baseUrl}/`);
+    await cdp.detach();
+    expect(app.events.filter((event) => event.event === 'exit')).toEqual([]);
+  });
+
   it('draws the rating dialog and acts on the button clicked there', async () => {
     stateDir = await mkdtemp(join(tmpdir(), 'app-window-'));
     const preferences = join(stateDir, 'preferences.json');
@@ -146,6 +191,36 @@ describeWithChromium('the app window', () => {
     await app.waitFor(
       (event) => event.event === 'log' && event.message === 'No rating dialog is open',
     );
+  });
+
+  it('opens the store page from "Rate" in another app, with the note every launch draws', async () => {
+    app = await startHarness({ ratingDue: true });
+    await app.waitFor((event) => event.event === 'rating' && event.action === 'dialog');
+    const window = app.appWindow();
+    await button(window, 'rating-dialog', 'Rate').click();
+    await app.waitFor((event) => event.event === 'external' && event.url === STORE_PAGE_URL);
+    await window.getByTestId('external-launch-note').getByText(STORE_PAGE_URL).waitFor();
+    app.send({ command: 'back' });
+    await app.waitFor(
+      (event) =>
+        event.event === 'closed' && event.surface === 'external' && event.url === STORE_PAGE_URL,
+    );
+  });
+
+  it("draws the store's review sheet where it exists, until the person closes it", async () => {
+    app = await startHarness({ ratingDue: true, storeReview: 'available' });
+    await app.waitFor((event) => event.event === 'rating' && event.action === 'review');
+    const window = app.appWindow();
+    const sheet = window.getByTestId('review-sheet');
+    await sheet.getByText('Rate Pavoreno').waitFor();
+    // Escape is the back key, which closes the sheet as it closes the store's.
+    await window.keyboard.press('Escape');
+    await app.waitFor((event) => event.event === 'closed' && event.surface === 'review');
+    await sheet.waitFor({ state: 'detached' });
+    expect(app.events.filter((event) => event.event === 'exit')).toEqual([]);
+    expect(app.events.filter((event) => event.event === 'rating')).toEqual([
+      { event: 'rating', action: 'review' },
+    ]);
   });
 
   it('closes the rating dialog on back, as the phone does, and the page keeps its place', async () => {

@@ -17,6 +17,7 @@ export type PreviewCommand =
   | { readonly command: 'permission'; readonly answer: 'allow' | 'deny' }
   | { readonly command: 'share-close' }
   | { readonly command: 'external-close' }
+  | { readonly command: 'review-close' }
   | { readonly command: 'dialog'; readonly accept: boolean; readonly text?: string }
   /** Picks in the file picker by name, or the camera; no files backs out. */
   | {
@@ -81,6 +82,8 @@ export function parseCommand(line: string): ParsedCommand {
       return ok({ command: 'share-close' });
     case 'external-close':
       return ok({ command: 'external-close' });
+    case 'review-close':
+      return ok({ command: 'review-close' });
     case 'dialog':
       if (typeof value.accept !== 'boolean') return malformed('dialog needs accept true or false');
       if (value.text !== undefined && typeof value.text !== 'string') {

@@ -30,7 +30,7 @@ export type PreviewEvent =
   | {
       readonly event: 'closed';
       readonly surface:
-        'prompt' | 'share' | 'external' | 'permission' | 'dialog' | 'select' | 'files';
+        'prompt' | 'share' | 'external' | 'permission' | 'dialog' | 'select' | 'review' | 'files';
       readonly url?: string;
     }
   | { readonly event: 'request'; readonly url: string; readonly status: number }

@@ -71,6 +71,46 @@ describeWithChromium('export feedback in the preview', () => {
     ).not.toContainEqual(expect.objectContaining({ indicator: 'fraction' }));
   });
 
+  it.each([
+    ['before it is asked for', 'csv', false],
+    ['halfway through its body', 'gpx', true],
+  ])(
+    'fails as the phone does when the device loses its network %s',
+    async (_when, format, halfway) => {
+      const link = halfway ? `#export-large-${format}` : `#export-${format}`;
+      const from = app.events.length;
+      const release = halfway ? (app.site?.holdLargeExports() ?? (() => {})) : () => {};
+      try {
+        if (halfway) {
+          await app.page().click(link);
+          await app.waitFor(
+            after(app, from, is('export-progress', { indicator: 'fraction', percent: 50 })),
+          );
+        }
+        app.send({ command: 'network', online: false });
+        await app.waitFor(after(app, from, is('network', { isConnected: false })));
+        if (!halfway) await app.page().click(link);
+        const text = EXPORT_FAILURE_TEXTS.offline;
+        await app.waitFor(after(app, from, is('snackbar', { text })));
+        await app.waitFor(after(app, from, is('export-progress', { indicator: 'hidden' })));
+        // An earlier test's share may still come in: only this export's counts.
+        const shared = app.events
+          .slice(from)
+          .filter((event) => event.event === 'share' && event.path.endsWith(`.${format}`));
+        expect(shared).toEqual([]);
+        // Before: nothing reached the site. Halfway: only the request that was cut off.
+        expect(app.events.slice(from).filter((event) => event.event === 'request')).toHaveLength(
+          halfway ? 1 : 0,
+        );
+      } finally {
+        release();
+        const back = app.events.length;
+        app.send({ command: 'network', online: true });
+        await app.waitFor(after(app, back, is('network', { isInternetReachable: true })));
+      }
+    },
+  );
+
   it('says in a snack bar that the site did not accept the sign-in, next to the usual log line', async () => {
     // The server no longer knows the token: every export is refused with a 403.
     app.site?.tokens.clear();

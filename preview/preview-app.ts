@@ -212,7 +212,9 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     preferences: filePreferences(state('preferences.json')),
     files: nodeFileStore(state('external'), state('cache')),
     shareSheet,
-    storeReview: flagStoreReview(options.storeReview === 'available', report),
+    storeReview: flagStoreReview(options.storeReview === 'available', report, () =>
+      systemUi.askReview(),
+    ),
     deviceAuth: flagDeviceAuth(options.prompt, report, (reason) => systemUi.askPrompt(reason), {
       dismiss: () => void systemUi.answerPrompt('cancel'),
       isActive: () => lifecycle.isActive(),
@@ -227,7 +229,7 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     network: network.monitor,
     lifecycle,
     messaging,
-    http: fetchHttpClient(report),
+    http: fetchHttpClient(report, network.link),
   };
 
   // What the window's app reports of its own state, and whether a tree is up.
@@ -285,6 +287,9 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
         break;
       case 'external-close':
         systemUi.closeExternalNote();
+        break;
+      case 'review-close':
+        systemUi.closeReview();
         break;
       case 'dialog':
         dialogs.answer(answer.text === undefined ? { accept: answer.accept } : answer);
@@ -535,6 +540,10 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
       case 'external-close':
         if (!systemUi.current.external) log.log('No external launch note is open');
         else click('external-launch-note', 'Close');
+        break;
+      case 'review-close':
+        if (!systemUi.current.review) log.log('No review sheet is open');
+        else click('review-sheet', 'Not now');
         break;
       case 'dialog':
         // Answered as it is, not through the drawn field: a prompt's text comes whole.

@@ -32,6 +32,7 @@ export class SystemUiState {
   private permissionAnswer: ((choice: PermissionChoice) => void) | null = null;
   private selectAnswer: ((index: number | null) => void) | null = null;
   private filesAnswer: ((choice: FileChooserChoice) => void) | null = null;
+  private reviewClosed: (() => void) | null = null;
 
   get current(): SystemUiSnapshot {
     return this.snapshot;
@@ -118,6 +119,32 @@ export class SystemUiState {
     // A disabled option or one past the end cannot be picked; the list stays.
     if (index !== null && (!option || option.disabled)) return false;
     answer(index);
+    return true;
+  }
+
+  /**
+   * The store's review sheet, drawn until the person closes it, as the store's
+   * review flow ends (expo-store-review resolves once `launchReviewFlow` completes).
+   * A second request while one shows waits with it.
+   */
+  askReview(): Promise<void> {
+    return new Promise((resolve) => {
+      const before = this.reviewClosed;
+      this.reviewClosed = () => {
+        before?.();
+        resolve();
+      };
+      if (!this.snapshot.review) this.set({ review: { kind: 'in-app-review' } });
+    });
+  }
+
+  /** False when no review sheet shows. */
+  closeReview(): boolean {
+    const closed = this.reviewClosed;
+    if (!closed) return false;
+    this.reviewClosed = null;
+    this.set({ review: null });
+    closed();
     return true;
   }
 

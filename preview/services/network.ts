@@ -9,8 +9,17 @@ const GAIN_DELAY_MS = 250;
 /** Android checks a new network before it calls it reachable: the second report follows this late. */
 const VALIDATION_MS = 400;
 
+/** What the app's own HTTP client needs of the device's network: whether it has one. */
+export interface DeviceLink {
+  readonly offline: boolean;
+  /** Told each time the device loses its network; returns the unsubscribe. */
+  onLost(listener: () => void): () => void;
+}
+
 export interface PreviewNetwork {
   readonly monitor: NetworkMonitor;
+  /** The same state for the app's own requests, which fail while the device is offline. */
+  readonly link: DeviceLink;
   /**
    * The `network` command: the device loses its network, or one comes up, is
    * reported connected, then checked and reachable. Online while online is a change
@@ -34,23 +43,39 @@ export function previewNetwork(
     report({ event: 'network', ...state }),
   );
   let validation: ReturnType<typeof setTimeout> | null = null;
+  let offline = start === 'offline';
+  const lostListeners = new Set<() => void>();
+  const link: DeviceLink = {
+    get offline() {
+      return offline;
+    },
+    onLost(listener) {
+      lostListeners.add(listener);
+      return () => lostListeners.delete(listener);
+    },
+  };
   const cancelValidation = () => {
     if (validation !== null) clearTimeout(validation);
     validation = null;
   };
   return {
     monitor: system,
+    link,
     async set(online) {
       if (!online) {
         cancelValidation();
+        offline = true;
         await setBrowserOffline(true);
         system.lose();
+        // Android tears the sockets of a network down once it has said the network is gone.
+        for (const listener of [...lostListeners]) listener();
         return;
       }
       if (system.now.isConnected) {
         system.capabilitiesChanged();
         return;
       }
+      offline = false;
       await setBrowserOffline(false);
       system.connect({ validated: false });
       validation = setTimeout(() => {

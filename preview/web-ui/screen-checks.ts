@@ -76,6 +76,7 @@ export const CHECKS: Readonly<Record<ScreenName, readonly Check[]>> = {
     button('Close'),
   ],
   'external-launch': [visibleText('Opens in another app'), visibleText(SAMPLE.externalUrl)],
+  'review-sheet': [visibleText('Rate Pavoreno'), button('Not now'), button('Submit')],
   'camera-permission': [
     visibleText('Allow Pavoreno to take pictures and record video?'),
     button('Allow'),

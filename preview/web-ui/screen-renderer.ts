@@ -7,6 +7,7 @@ import type { PageServer } from './page-server';
 import type { ColorScheme, ScreenName } from './screen-names';
 import type { LoadError } from '../../src/platform/ports/web-view';
 import { EXPORT_STALL_MS } from '../../src/exports/stall-watch';
+import { SYSTEM_BAR_INSETS } from './screen-names';
 import { buildWebBundle } from './web-bundle';
 import type { WebBundle } from './web-bundle';
 
@@ -102,6 +103,10 @@ export async function openScreenRenderer(options: ScreenRendererOptions): Promis
       deviceScaleFactor: 1,
     });
     const page = await context.newPage();
+    // Edge to edge, as on the phone: the app draws under the system bars, which the stage
+    // draws over it, and keeps clear of them through its safe area.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: SYSTEM_BAR_INSETS });
     const start = new Date('2026-06-01T09:00:00Z');
     await page.clock.install({ time: start });
     const problems: string[] = [];

@@ -6,6 +6,7 @@ import { mimeTypeFor } from '../../src/exports/mime-types';
 import { NO_SYSTEM_UI } from './window-protocol';
 import type { SystemUiAnswer, SystemUiSnapshot } from './window-protocol';
 import { SystemUiLayer } from './system-ui-layer';
+import { SystemBars } from './system-bars';
 import type { SystemUiSource } from './system-ui-layer';
 import { PlaceholderSite } from './screen-web-view';
 import { screenPorts } from './screen-ports';
@@ -78,6 +79,7 @@ export function ScreenStage({ stage, onRenderError }: ScreenStageProps) {
     <View style={styles.fill}>
       <MainApp frame={app.frame} WebView={site.WebView} onRenderError={onRenderError} />
       <SystemUiLayer source={systemUi} report={answer} appName={SAMPLE.appName} />
+      <SystemBars />
     </View>
   );
 }
@@ -119,6 +121,8 @@ export function stageAction(answer: SystemUiAnswer, shown: SystemUiSnapshot): st
       return 'share:close';
     case 'external-close':
       return 'external:close';
+    case 'review-close':
+      return 'review:close';
     case 'permission':
       return `${shown.permission ?? 'permission'}:${answer.answer}`;
     case 'dialog':
@@ -154,6 +158,8 @@ function stageSystemUi(name: ScreenName): Partial<SystemUiSnapshot> {
       };
     case 'external-launch':
       return { external: { url: SAMPLE.externalUrl } };
+    case 'review-sheet':
+      return { review: { kind: 'in-app-review' } };
     case 'camera-permission':
       return { permission: 'camera' };
     case 'location-permission':

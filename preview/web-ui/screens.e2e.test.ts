@@ -30,6 +30,8 @@ describeWithChromium('the app screens drawn by react-native-web', () => {
     ['prompt-sheet', 'Cancel', ['prompt:cancel']],
     ['share-sheet', 'Close', ['share:close']],
     ['external-launch', 'Close', ['external:close']],
+    ['review-sheet', 'Not now', ['review:close']],
+    ['review-sheet', 'Submit', ['review:close']],
     ['camera-permission', 'Allow', ['camera:allow']],
     ['camera-permission', 'Deny', ['camera:deny']],
     ['location-permission', 'Allow', ['location:allow']],
@@ -117,5 +119,25 @@ describeWithChromium('the app screens drawn by react-native-web', () => {
         `view:${SAMPLE.baseUrl}`,
       ]);
     });
+  });
+
+  // The icons Android draws in each bar: light over the web view's black bands in both
+  // themes, the theme's contrast elsewhere.
+  test.each<[ScreenName, 'light' | 'dark', 'light' | 'dark']>([
+    ['export-progress', 'light', 'light'],
+    ['export-progress', 'dark', 'light'],
+    ['error', 'light', 'dark'],
+    ['error', 'dark', 'light'],
+    ['loading', 'light', 'dark'],
+  ])('on %s in %s the system bars draw %s icons', async (name, scheme, icons) => {
+    await renderer().render(name, scheme);
+    const colours = await renderer().page.evaluate(() =>
+      ['system-status-bar', 'system-navigation-bar'].map((id) => {
+        const glyph = document.querySelector(`[data-testid="${id}"] [role="img"]`);
+        return glyph ? getComputedStyle(glyph).color : null;
+      }),
+    );
+    const expected = icons === 'light' ? 'rgb(255, 255, 255)' : 'rgb(31, 31, 31)';
+    expect(colours).toEqual([expected, expected]);
   });
 });

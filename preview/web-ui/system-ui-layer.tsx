@@ -8,6 +8,7 @@ import { FileChooserSheet } from '../system-ui/file-chooser-sheet';
 import { JsDialog } from '../system-ui/js-dialog';
 import { PermissionDialog } from '../system-ui/permission-dialog';
 import { PromptSheet } from '../system-ui/prompt-sheet';
+import { ReviewSheet } from '../system-ui/review-sheet';
 import { SelectDialog } from '../system-ui/select-dialog';
 import { ShareSheet } from '../system-ui/share-sheet';
 import type { SystemUiAnswer, SystemUiSnapshot } from './window-protocol';
@@ -21,6 +22,7 @@ function backAction(systemUi: SystemUiSnapshot): SystemUiAnswer | null {
   if (systemUi.files) return BACK.files;
   if (systemUi.share) return BACK.share;
   if (systemUi.external) return BACK.external;
+  if (systemUi.review) return BACK.review;
   return null;
 }
 
@@ -35,6 +37,7 @@ const BACK = {
   files: { kind: 'files', choice: null },
   share: { kind: 'share-close' },
   external: { kind: 'external-close' },
+  review: { kind: 'review-close' },
 } as const satisfies Record<string, SystemUiAnswer>;
 
 /** What the system draws now, as Node last told it. */
@@ -55,7 +58,7 @@ export interface SystemUiLayerProps {
 export function SystemUiLayer({ source, report, appName }: SystemUiLayerProps) {
   const systemUi = useSyncExternalStore(source.subscribe, source.current);
   const isDark = useColorScheme() === 'dark';
-  const { prompt, share, external, permission, dialog, select, files } = systemUi;
+  const { prompt, share, external, permission, dialog, select, review, files } = systemUi;
   const onBack = backAction(systemUi);
 
   // What the system draws is above the app, so the back key reaches it first: the
@@ -70,11 +73,15 @@ export function SystemUiLayer({ source, report, appName }: SystemUiLayerProps) {
     return () => subscription.remove();
   }, [onBack, report]);
 
-  if (!prompt && !share && !external && !permission && !dialog && !select && !files) return null;
+  if (!prompt && !share && !external && !permission && !dialog && !select && !review && !files)
+    return null;
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <AppTheme dark={isDark} colors={isDark ? darkColors : lightColors}>
+        {review ? (
+          <ReviewSheet appName={appName} onClose={() => report({ kind: 'review-close' })} />
+        ) : null}
         {external ? (
           <ExternalLaunchNote
             url={external.url}

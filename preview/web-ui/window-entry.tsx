@@ -30,6 +30,7 @@ import { WindowApp } from './window-app';
 import { WindowErrorHooks } from './window-error-hooks';
 import type { WebPorts } from './web-root';
 import { pressHardwareBack, setDefaultBackPressHandler } from './stubs/back-handler';
+import { listenForBackKeys } from './back-keys';
 
 const APP_NAME = 'Pavoreno';
 
@@ -95,6 +96,7 @@ node.answer({
     );
     // With no screen taking the back action, the phone closes the app.
     setDefaultBackPressHandler(() => ports.appExit.leave());
+    listenForBackKeys(window, () => pressHardwareBack());
     app = new WindowApp({
       ports,
       views,

@@ -26,6 +26,8 @@ export interface SystemUiSnapshot {
     readonly options: readonly { readonly label: string; readonly disabled: boolean }[];
     readonly selectedIndex: number;
   } | null;
+  /** The store's in-app review sheet, over the app until the person closes it. */
+  readonly review: { readonly kind: 'in-app-review' } | null;
   /** The picker a page's `<input type="file">` opened. */
   readonly files: FileChooserSnapshot | null;
 }
@@ -59,6 +61,7 @@ export const NO_SYSTEM_UI: SystemUiSnapshot = {
   permission: null,
   dialog: null,
   select: null,
+  review: null,
   files: null,
 };
 
@@ -67,6 +70,7 @@ export type SystemUiAnswer =
   | { readonly kind: 'prompt'; readonly answer: 'accept' | 'cancel' }
   | { readonly kind: 'share-close' }
   | { readonly kind: 'external-close' }
+  | { readonly kind: 'review-close' }
   | { readonly kind: 'permission'; readonly answer: 'allow' | 'deny' }
   | { readonly kind: 'dialog'; readonly accept: boolean; readonly text?: string }
   /** The option picked, or null when the list was closed without one. */
@@ -93,6 +97,7 @@ export function isSystemUiAnswer(value: unknown): value is SystemUiAnswer {
   switch (answer.kind) {
     case 'share-close':
     case 'external-close':
+    case 'review-close':
       return true;
     case 'prompt':
       return answer.answer === 'accept' || answer.answer === 'cancel';
