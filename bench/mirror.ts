@@ -174,7 +174,7 @@ async function main(): Promise<void> {
         `format ${options.format}, target ${SIZE.width}×${SIZE.height} CSS px, ${options.runs} changes`,
         `change → drawn: median ${ms(quantile(latencies, 0.5))}, p90 ${ms(quantile(latencies, 0.9))}, max ${ms(quantile(latencies, 1))}`,
         `scrolling, ${options.seconds} s each (goal: at least ${GOAL.framesPerSecond} frames/s, p90 between frames under ${GOAL.p90GapMs} ms):`,
-        ...figures.map(describe),
+        ...figures.map(describeScroll),
         `idle 2 s: ${idleCount} frames, Node ${percent(cpuIdle.node, 2)}, browsers ${percent(cpuIdle.browsers, 2)}`,
       ].join('\n') + '\n',
     );
@@ -186,7 +186,7 @@ async function main(): Promise<void> {
   }
 }
 
-function describe(figures: ScrollFigures): string {
+function describeScroll(figures: ScrollFigures): string {
   const { drawn, seconds, cpu } = figures;
   const gaps = drawn.slice(1).map((picture, i) => picture.at - (drawn[i]?.at ?? picture.at));
   const pictures = drawn.flatMap((one) => (one.picture ? [one.picture] : []));

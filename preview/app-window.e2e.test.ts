@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import type { PreviewEvent } from './events';
+import type { PreviewEvent } from './ground/events';
 import { STORE_PAGE_URL } from './services/store-review';
 import { describeWithChromium, startHarness } from './testing/harness';
 import type { Harness, HarnessOptions } from './testing/harness';

@@ -1,7 +1,7 @@
 import { EXPORT_FAILURE_TEXTS } from '../src/exports/export-feedback';
 import { LARGE_EXPORT_BYTES } from './demo-site/server';
 import { describeWithChromium, is, startHarness } from './testing/harness';
-import type { PreviewEvent } from './events';
+import type { PreviewEvent } from './ground/events';
 import type { Harness } from './testing/harness';
 
 /** `predicate`, for events after the first `from` only. */

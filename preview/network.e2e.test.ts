@@ -1,5 +1,5 @@
 import { EXPLANATIONS } from '../src/error-screen/load-error-explanation';
-import type { PreviewEvent } from './events';
+import type { PreviewEvent } from './ground/events';
 import { describeWithChromium, is, startHarness } from './testing/harness';
 import type { Harness } from './testing/harness';
 

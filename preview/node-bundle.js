@@ -4,7 +4,7 @@
 // Plain JavaScript: the preview's launcher needs it before anything can compile TypeScript.
 const { readFile } = require('node:fs/promises');
 const { basename, dirname, extname, join, resolve } = require('node:path');
-const { cachedBuild } = require('./build-cache');
+const { cachedBuild } = require('./ground/build-cache');
 
 /**
  * @typedef {object} NodeBundle
@@ -92,7 +92,7 @@ async function buildNodeBundle(options) {
     cacheDir: options.cacheDir ?? DEFAULT_CACHE,
     root: ROOT,
     salt: `esbuild ${esbuildVersion}\0${JSON.stringify(buildOptions(entry, ''))}`,
-    ownFiles: [__filename, require.resolve('./build-cache'), ...COMPILER_CONFIG],
+    ownFiles: [__filename, require.resolve('./ground/build-cache'), ...COMPILER_CONFIG],
     build: async (outdir) => {
       const { build } = require('esbuild');
       return (await build(buildOptions(entry, outdir))).metafile;

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { PreviewCommand } from './commands';
-import type { PreviewEvent } from './events';
+import type { PreviewEvent } from './ground/events';
 import { describeWithChromium, startHarness } from './testing/harness';
 import type { Harness } from './testing/harness';
 

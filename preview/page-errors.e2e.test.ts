@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import type { PreviewEvent } from './events';
+import type { PreviewEvent } from './ground/events';
 import { eventually } from './testing/eventually';
 import { describeWithChromium, is, startHarness } from './testing/harness';
 import type { EventOf, Harness } from './testing/harness';

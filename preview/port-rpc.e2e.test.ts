@@ -10,7 +10,7 @@ import { MemoryPushMessaging } from '../src/platform/memory/push-messaging';
 import { AuthenticationFailure } from '../src/platform/ports/device-auth';
 import type { PushMessage } from '../src/platform/ports/push-messaging';
 import { OFFLINE, ONLINE, SystemNetwork } from '../src/testing/system-network';
-import type { PreviewEvent } from './events';
+import type { PreviewEvent } from './ground/events';
 import { nodePortHandlers } from './node-ports';
 import { pushToPage, servePorts } from './port-host';
 import type { PagePusher } from './port-host';

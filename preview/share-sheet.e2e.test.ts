@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoSite } from './demo-site/server';
 import type { DemoSite } from './demo-site/server';
-import type { PreviewEvent } from './events';
+import type { PreviewEvent } from './ground/events';
 import { eventually } from './testing/eventually';
 import { describeWithChromium, startHarness } from './testing/harness';
 import type { Harness } from './testing/harness';

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { RuntimePermissions } from '../src/platform/ports/runtime-permissions';
 import type { PageCall, ScriptMessage } from '../src/platform/ports/web-view';
-import type { BridgeTrace } from './bridge-trace';
+import type { BridgeTrace } from './ground/bridge-trace';
 import type { BrowserSession } from './chromium/browser-session';
 import { ChromiumWebView } from './chromium/chromium-web-view';
 import type { PagePermissionAnswer, PreviewWebViewCallbacks } from './chromium/chromium-web-view';
@@ -9,7 +9,7 @@ import { PageMirror } from './chromium/page-mirror';
 import type { SelectList } from './chromium/page-mirror';
 import { watchFileChoosers } from './chromium/file-chooser-watch';
 import type { AskFiles } from './chromium/file-chooser-watch';
-import type { EventSink, PreviewEvent } from './events';
+import type { EventSink, PreviewEvent } from './ground/events';
 import type { PageDialogs } from './services/page-dialogs';
 import type { SiteViewRequest, ViewEvents, WireScriptMessage } from './web-ui/site-views';
 

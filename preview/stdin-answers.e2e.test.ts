@@ -1,4 +1,4 @@
-import type { PreviewEvent } from './events';
+import type { PreviewEvent } from './ground/events';
 import { describeWithChromium, startHarness } from './testing/harness';
 import type { Harness } from './testing/harness';
 

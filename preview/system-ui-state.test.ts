@@ -1,6 +1,6 @@
 import { flagDeviceAuth } from './services/device-auth';
 import { flagPermissions } from './services/runtime-permissions';
-import type { PreviewEvent } from './events';
+import type { PreviewEvent } from './ground/events';
 import { SystemUiState } from './system-ui-state';
 
 describe('drawn system UI that waits for the user', () => {

@@ -29,7 +29,7 @@ import { answerNavigation } from '../src/web-host/screen-steps';
 import { callPage } from '../src/web-host/page-calls';
 import { PAGE_SCRIPT } from '../src/web-host/page-script';
 import { parseFlags } from './cli-flags';
-import type { PreviewEvent } from './events';
+import type { PreviewEvent } from './ground/events';
 import { DEFAULT_PUSH_TOKEN } from './preview-app';
 import { eventually } from './testing/eventually';
 import { chromiumPath, describeWithChromium, startHarness } from './testing/harness';

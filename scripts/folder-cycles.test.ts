@@ -1,6 +1,12 @@
 import path from 'node:path';
 
-import { describeCycles, folderCycles, folderGraph, readSources } from './folder-cycles';
+import {
+  CHECKED_FOLDERS,
+  describeCycles,
+  folderCycles,
+  folderGraph,
+  readSources,
+} from './folder-cycles';
 import type { SourceFile } from './folder-cycles';
 
 const file = (filePath: string, ...imports: string[]): SourceFile => ({
@@ -66,6 +72,15 @@ describe('folderCycles', () => {
       [],
     ],
     [
+      "a JavaScript module's require() and a dynamic import()",
+      [
+        ...layers,
+        file('preview/build.js', "const { cached } = require('./cache/store');"),
+        file('preview/cache/store.js', "exports.lazy = () => import('../build.js');"),
+      ],
+      [['preview', 'preview/cache', 'preview']],
+    ],
+    [
       'an import of a folder by its index',
       [...layers, file('screen/index.ts'), file('links/handle.ts', "import '../screen';")],
       [['links', 'screen', 'links']],
@@ -98,7 +113,7 @@ describe('folderCycles', () => {
   });
 });
 
-test('the folders of src/ import each other in layers', () => {
-  const graph = folderGraph(readSources(path.join(__dirname, '..', 'src')));
+test('the folders of src/, preview/, bench/ and scripts/ import each other in layers', () => {
+  const graph = folderGraph(readSources(path.join(__dirname, '..'), CHECKED_FOLDERS));
   expect(describeCycles(graph, folderCycles(graph))).toBe('');
 });

@@ -157,30 +157,37 @@ export function describeCycles(graph: FolderGraph, cycles: readonly string[][]):
     .join('\n\n');
 }
 
-/** Every .ts and .tsx file under `root`, by its path relative to it. */
-export function readSources(root: string): SourceFile[] {
+/** The folders of the project whose modules import one another: the app, the preview, the benches, the scripts. */
+export const CHECKED_FOLDERS = ['src', 'preview', 'bench', 'scripts'] as const;
+
+/**
+ * Every .ts, .tsx and .js module under `folders` of `root` (all of `root` when none is
+ * named), by its path relative to `root`; installed packages are left out.
+ */
+export function readSources(root: string, folders: readonly string[] = ['']): SourceFile[] {
   const files: SourceFile[] = [];
   const walk = (dir: string) => {
     for (const name of readdirSync(path.join(root, dir)).sort()) {
       const relative = dir === '' ? name : `${dir}/${name}`;
-      if (statSync(path.join(root, relative)).isDirectory()) walk(relative);
-      else if (/\.tsx?$/.test(name)) {
+      if (statSync(path.join(root, relative)).isDirectory()) {
+        if (name !== 'node_modules') walk(relative);
+      } else if (/\.(tsx?|js)$/.test(name)) {
         files.push({ path: relative, text: readFileSync(path.join(root, relative), 'utf8') });
       }
     }
   };
-  walk('');
+  for (const folder of folders) walk(folder);
   return files;
 }
 
 if (require.main === module) {
-  const root = path.join(__dirname, '..', 'src');
-  const graph = folderGraph(readSources(root));
+  const graph = folderGraph(readSources(path.join(__dirname, '..'), CHECKED_FOLDERS));
   const cycles = folderCycles(graph);
+  const checked = CHECKED_FOLDERS.map((folder) => `${folder}/`).join(', ');
   if (cycles.length > 0) {
     console.error(describeCycles(graph, cycles));
     console.error('\nMove the code to the folder that owns it, so that the folders form layers.');
     process.exit(1);
   }
-  console.log(`No cycle between the folders of src/ (${graph.size} folders import others).`);
+  console.log(`No cycle between the folders of ${checked} (${graph.size} folders import others).`);
 }

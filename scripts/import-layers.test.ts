@@ -31,7 +31,7 @@ test.each([
     "import type { mapOntoBaseUrl } from '../links/app-link-mapping';\nexport type M = typeof mapOntoBaseUrl;",
   ],
   ['a re-export', "export { APP_SCHEME } from '../links/app-scheme';"],
-  ['a module above src/', "export const lazy = () => import('../../preview/events');"],
+  ['a module above src/', "export const lazy = () => import('../../preview/ground/events');"],
 ])('src/platform/ may not reach behaviour through %s', async (_way, code) => {
   expect(await layerErrors('src/platform/services.ts', code)).toEqual([
     expect.stringContaining('src/platform/ imports only src/core/, src/config/'),

@@ -14,7 +14,7 @@ import type {
 import { MAX_PAGE_MESSAGE_LENGTH, PAGE_BRIDGE } from '../../src/platform/ports/web-view';
 import type { PermissionStatus } from '../../src/platform/ports/runtime-permissions';
 import { FakePermissions } from '../../src/testing/fakes';
-import { closedPort } from '../closed-port';
+import { closedPort } from '../ground/closed-port';
 import { eventually } from '../testing/eventually';
 import { chromiumPath, describeWithChromium } from '../testing/harness';
 import { BrowserSession } from './browser-session';

@@ -16,7 +16,7 @@ import {
 } from '../../src/platform/ports/web-view';
 import type { RuntimePermissions } from '../../src/platform/ports/runtime-permissions';
 import { PageCallReceiver, newDocumentId } from '../../src/platform/memory/page-call-receiver';
-import type { BridgeTrace } from '../bridge-trace';
+import type { BridgeTrace } from '../ground/bridge-trace';
 import type { BrowserSession } from './browser-session';
 import { closePage, pageToClose } from './close-page';
 import { loadErrorTypeName } from './net-error-types';

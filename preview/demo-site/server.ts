@@ -4,7 +4,7 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { closedPort } from '../closed-port';
+import { closedPort } from '../ground/closed-port';
 
 export interface DemoSite {
   /** The site's origin, `http://127.0.0.1:<port>`. */

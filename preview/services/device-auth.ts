@@ -1,7 +1,7 @@
 import { MemoryDeviceAuth } from '../../src/platform/memory/device-auth';
 import { AuthenticationFailure } from '../../src/platform/ports/device-auth';
 import type { DeviceAuthRequest, DeviceOwnerAuth } from '../../src/platform/ports/device-auth';
-import type { EventSink } from '../events';
+import type { EventSink } from '../ground/events';
 
 export type PromptAnswer = 'accept' | 'deny' | 'cancel' | 'fail' | 'ask';
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { FileInputRequest } from '../chromium/file-chooser-watch';
-import type { PreviewEvent } from '../events';
+import type { PreviewEvent } from '../ground/events';
 import type { FileChooserChoice, FileChooserSnapshot } from '../web-ui/window-protocol';
 import { acceptedMimeTypes, fileChooserService, isAccepted } from './file-chooser';
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { mimeTypeFor } from '../../src/exports/mime-types';
 import type { AskFiles } from '../chromium/file-chooser-watch';
-import type { EventSink } from '../events';
+import type { EventSink } from '../ground/events';
 import type {
   CameraCapture,
   FileChooserChoice,

@@ -5,7 +5,7 @@ import type {
   HttpGetRequest,
   HttpGetResponse,
 } from '../../src/platform/ports/http-client';
-import type { EventSink } from '../events';
+import type { EventSink } from '../ground/events';
 import type { DeviceLink } from './network';
 
 /**

@@ -1,6 +1,6 @@
 import type { NetworkMonitor } from '../../src/platform/ports/network-state';
 import { OFFLINE, ONLINE, SystemNetwork } from '../../src/testing/system-network';
-import type { EventSink } from '../events';
+import type { EventSink } from '../ground/events';
 
 export type NetworkFlag = 'online' | 'offline';
 

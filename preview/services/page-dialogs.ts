@@ -1,5 +1,5 @@
 import type { PageDialog, PageDialogAnswer } from '../chromium/chromium-web-view';
-import type { EventSink } from '../events';
+import type { EventSink } from '../ground/events';
 
 interface Waiting {
   readonly dialog: PageDialog;

@@ -1,5 +1,5 @@
 import type { PushMessage } from '../../src/platform/ports/push-messaging';
-import type { PreviewEvent } from '../events';
+import type { PreviewEvent } from '../ground/events';
 import { flagPermissions } from './runtime-permissions';
 import { CommandPushMessaging, NOTIFICATION_PERMISSION } from './push-messaging';
 

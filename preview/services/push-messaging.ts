@@ -4,7 +4,7 @@ import type {
   PermissionStatus,
   RuntimePermissions,
 } from '../../src/platform/ports/runtime-permissions';
-import type { EventSink } from '../events';
+import type { EventSink } from '../ground/events';
 
 /** What Android's notification prompt asks for from Android 13 on. */
 export const NOTIFICATION_PERMISSION = 'android.permission.POST_NOTIFICATIONS';

@@ -1,8 +1,8 @@
 import type { CrashReporter } from '../../src/platform/ports/crash-reporter';
 import type { ConsoleOut, DevLog } from '../../src/platform/ports/log';
 import type { SnackBarHost } from '../../src/snack-bar/snack-bar';
-import { describeError } from '../events';
-import type { EventSink } from '../events';
+import { describeError } from '../ground/events';
+import type { EventSink } from '../ground/events';
 
 export function eventLog(emit: EventSink): DevLog {
   return {

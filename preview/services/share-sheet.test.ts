@@ -1,7 +1,7 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { PreviewEvent } from '../events';
+import type { PreviewEvent } from '../ground/events';
 import { copyingShareSheet } from './share-sheet';
 
 let root: string;

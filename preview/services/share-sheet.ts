@@ -3,7 +3,7 @@ import { basename, join } from 'node:path';
 import { MemoryShareSheet } from '../../src/platform/memory/share-sheet';
 import type { ShareSheetMode } from '../../src/platform/memory/share-sheet';
 import type { ShareSheet } from '../../src/platform/ports/share-sheet';
-import type { EventSink } from '../events';
+import type { EventSink } from '../ground/events';
 
 export type { ShareSheetMode };
 

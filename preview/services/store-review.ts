@@ -1,5 +1,5 @@
 import type { StoreReview } from '../../src/platform/ports/store-review';
-import type { EventSink } from '../events';
+import type { EventSink } from '../ground/events';
 
 /** The store app's page of this app, as the phone's adapter opens it first (expo-store-review.ts). */
 export const STORE_PAGE_URL = 'market://details?id=com.qx.pavoreno';

@@ -1,5 +1,5 @@
 import type { UrlLauncher } from '../../src/platform/ports/url-launcher';
-import type { EventSink } from '../events';
+import type { EventSink } from '../ground/events';
 
 /** Nothing is opened outside the preview: the URL is reported instead. */
 export function reportingUrlLauncher(emit: EventSink): UrlLauncher {

@@ -2,11 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Checkbox, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import type {
-  CameraCapture,
-  FileChooserChoice,
-  FileChooserSnapshot,
-} from '../web-ui/window-protocol';
+import type { CameraCapture, FileChooserChoice, FileChooserSnapshot } from './file-chooser-choice';
 import { formatFileSize } from './file-size';
 import { SystemIcon } from './system-icon';
 import { SystemSurface } from './system-surface';

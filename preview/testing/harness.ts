@@ -25,7 +25,7 @@ import { findChromium } from '../chromium/find-chromium';
 import { shellQuote } from '../chromium/scheme-handler';
 import type { PreviewCommand } from '../commands';
 import type { DemoSite } from '../demo-site/server';
-import type { PreviewEvent } from '../events';
+import type { PreviewEvent } from '../ground/events';
 import { DEFAULT_PUSH_TOKEN, startPreview } from '../preview-app';
 import type { PreviewApp, PreviewOptions } from '../preview-app';
 import { STEP_WAIT_MS } from './eventually';

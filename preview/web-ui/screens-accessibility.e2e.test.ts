@@ -1,6 +1,6 @@
 import { describeWithChromium } from '../testing/harness';
 import { checkAccessibility } from './accessibility-check';
-import { useScreenRenderer } from './screen-checks';
+import { useScreenRenderer } from '../testing/screen-checks';
 import { COLOR_SCHEMES, FONT_SCALES, SCREEN_NAMES } from './screen-names';
 import type { ColorScheme, FontScale, ScreenName } from './screen-names';
 

@@ -1,6 +1,6 @@
 import { describeWithChromium } from '../testing/harness';
 import { clippedTexts } from './accessibility-check';
-import { CHECKS, useScreenRenderer } from './screen-checks';
+import { CHECKS, useScreenRenderer } from '../testing/screen-checks';
 import type { Page } from 'playwright-core';
 import { KNOWN_LOAD_ERROR_TEXTS } from '../../src/error-screen/load-error-explanation';
 import { APP_SCREENS } from './screen-names';

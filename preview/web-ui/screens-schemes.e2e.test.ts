@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describeWithChromium } from '../testing/harness';
-import { useScreenRenderer } from './screen-checks';
+import { useScreenRenderer } from '../testing/screen-checks';
 import { SCREEN_NAMES } from './screen-names';
 
 const OVERLAYS = [

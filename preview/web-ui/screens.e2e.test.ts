@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describeWithChromium } from '../testing/harness';
-import { CHECKS, fieldHolds, useScreenRenderer, visibleText } from './screen-checks';
+import { CHECKS, fieldHolds, useScreenRenderer, visibleText } from '../testing/screen-checks';
 import { SAMPLE, SCREEN_NAMES } from './screen-names';
 import type { ScreenName } from './screen-names';
 

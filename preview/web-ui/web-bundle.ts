@@ -2,7 +2,7 @@ import { build, version as esbuildVersion } from 'esbuild';
 import type { BuildOptions, Plugin } from 'esbuild';
 import { existsSync } from 'node:fs';
 import { basename, extname, join, relative, resolve } from 'node:path';
-import { cachedBuild } from '../build-cache';
+import { cachedBuild } from '../ground/build-cache';
 
 /** A built bundle: a folder with its entry script and the assets it loads by address. */
 export interface WebBundle {
@@ -105,7 +105,7 @@ export async function buildWebBundle(options: WebBundleOptions): Promise<WebBund
     cacheDir: options.cacheDir ?? DEFAULT_CACHE,
     root: ROOT,
     salt: `esbuild ${esbuildVersion}\0${JSON.stringify(buildOptions(entry, ''))}`,
-    ownFiles: [__filename, join(__dirname, '..', 'build-cache.js')],
+    ownFiles: [__filename, join(__dirname, '..', 'ground', 'build-cache.js')],
     build: async (outdir) => (await build(buildOptions(entry, outdir))).metafile,
   });
   return { dir: built.dir, script: 'app.js', files: built.files, fromCache: built.fromCache };

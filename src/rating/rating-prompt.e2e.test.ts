@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { eventually } from '../../preview/testing/eventually';
 import { describeWithChromium, startHarness } from '../../preview/testing/harness';
 import type { Harness } from '../../preview/testing/harness';
-import type { PreviewEvent } from '../../preview/events';
+import type { PreviewEvent } from '../../preview/ground/events';
 
 const isRating = (action: string) => (event: PreviewEvent) =>
   event.event === 'rating' && event.action === action;

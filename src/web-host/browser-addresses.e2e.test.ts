@@ -1,6 +1,6 @@
 import { startDemoSite } from '../../preview/demo-site/server';
 import type { DemoSite } from '../../preview/demo-site/server';
-import type { PreviewEvent } from '../../preview/events';
+import type { PreviewEvent } from '../../preview/ground/events';
 import { describeWithChromium, startHarness } from '../../preview/testing/harness';
 import type { Harness } from '../../preview/testing/harness';
 

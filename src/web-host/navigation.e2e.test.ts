@@ -1,4 +1,4 @@
-import { closedPort } from '../../preview/closed-port';
+import { closedPort } from '../../preview/ground/closed-port';
 import { startDemoSite } from '../../preview/demo-site/server';
 import type { DemoSite } from '../../preview/demo-site/server';
 import { describeWithChromium, is, startHarness } from '../../preview/testing/harness';

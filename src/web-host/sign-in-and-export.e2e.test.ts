@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { exportBody, startDemoSite } from '../../preview/demo-site/server';
 import type { DemoSite } from '../../preview/demo-site/server';
-import type { PreviewEvent } from '../../preview/events';
+import type { PreviewEvent } from '../../preview/ground/events';
 import { DEFAULT_PUSH_TOKEN } from '../../preview/preview-app';
 import { eventually } from '../../preview/testing/eventually';
 import { describeWithChromium, startHarness } from '../../preview/testing/harness';

@@ -1,6 +1,6 @@
-import { HANDLER_NAME, PAGE_COMMANDS, parsePageCommand } from '../src/web-host/bridge-contract';
-import type { PageFunction } from '../src/web-host/bridge-contract';
-import { isOnSite } from '../src/core/site-origin';
+import { HANDLER_NAME, PAGE_COMMANDS, parsePageCommand } from '../../src/web-host/bridge-contract';
+import type { PageFunction } from '../../src/web-host/bridge-contract';
+import { isOnSite } from '../../src/core/site-origin';
 
 /** What the web view tells the trace: a message a frame posted, or a script run in the page. */
 export type BridgeTraceEntry =

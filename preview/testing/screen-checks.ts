@@ -5,11 +5,11 @@
 import type { Page } from 'playwright-core';
 import { EXPORT_FAILED_TEXT, EXPORT_FAILURE_TEXTS } from '../../src/exports/export-feedback';
 import { explainLoadError } from '../../src/error-screen/load-error-explanation';
-import { chromiumPath } from '../testing/harness';
-import { SAMPLE } from './screen-names';
-import type { ScreenName } from './screen-names';
-import { openScreenRenderer } from './screen-renderer';
-import type { ScreenRenderer } from './screen-renderer';
+import { chromiumPath } from './harness';
+import { SAMPLE } from '../web-ui/screen-names';
+import type { ScreenName } from '../web-ui/screen-names';
+import { openScreenRenderer } from '../web-ui/screen-renderer';
+import type { ScreenRenderer } from '../web-ui/screen-renderer';
 
 export type Check = (page: Page) => Promise<void>;
 
