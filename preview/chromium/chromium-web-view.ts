@@ -128,6 +128,9 @@ const ERROR_PAGE = 'chrome-error://';
 
 const WEB_ADDRESS = /^https?:\/\//i;
 
+/** Frames' navigation requests whose gesture is kept for their redirects: many more than are ever under way. */
+const REMEMBERED_GESTURES = 256;
+
 /** Schemes Chromium loads (or runs) in the frame itself; the rest leave it. */
 const LOADS_IN_PAGE = /^(https?|about|blob|data|javascript|file|chrome-error):/i;
 
@@ -155,6 +158,8 @@ export class ChromiumWebView implements WebViewController {
   private readonly receiver = new PageCallReceiver<SpokenDocument>();
   /** Windows the page asked for load in the order it asked, whatever order their answers come in. */
   private openLoads: Promise<void> = Promise.resolve();
+  /** Frames' navigation requests and whether a tap started each, the newest last. */
+  private readonly navigationGestures = new Map<string, boolean>();
   /** A frame's script navigations without a tap that are still being decided, by frame and address. */
   private readonly undecidedFrameNavigations = new Set<string>();
 
@@ -425,10 +430,13 @@ export class ChromiumWebView implements WebViewController {
         paused.responseStatusCode,
         paused.responseHeaders ?? [],
       );
-      const asked =
-        target !== null && (paused.frameId === mainFrameId || !WEB_ADDRESS.test(target));
+      const isMainFrame = paused.frameId === mainFrameId;
+      const asked = target !== null && (isMainFrame || !WEB_ADDRESS.test(target));
+      // A frame's redirect carries the gesture of the navigation it ends, as the phone's
+      // request does (`WebResourceRequest.hasGesture()` on the redirect's question).
+      const hasGesture = this.navigationGestures.get(paused.networkId ?? '') === true;
       const allowed = asked
-        ? this.allows(target, { isMainFrame: paused.frameId === mainFrameId })
+        ? this.allows(target, isMainFrame ? { isMainFrame } : { isMainFrame, hasGesture })
         : Promise.resolve(true);
       void allowed
         .then((allow) =>
@@ -504,12 +512,24 @@ export class ChromiumWebView implements WebViewController {
       // A navigation request is its document's loader.
       if (sent.type !== 'Document' || sent.requestId !== sent.loaderId) return;
       if (sent.frameId === undefined || sent.frameId === mainFrameId) return;
+      if (sent.redirectResponse === undefined) this.rememberGesture(sent.requestId, sent);
       const url = sent.request.url;
       if (this.closed || LOADS_IN_PAGE.test(url)) return;
       void this.onFrameLeaving(url, sent.frameId, sent.hasUserGesture === true);
     });
     // Only the requests are read: no copy of every response body is kept for this session.
     await session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+  }
+
+  /** Whether a frame's navigation request came from a person's tap, by request id, for its redirects. */
+  private rememberGesture(requestId: string, sent: { hasUserGesture?: boolean }): void {
+    this.navigationGestures.delete(requestId);
+    this.navigationGestures.set(requestId, sent.hasUserGesture === true);
+    while (this.navigationGestures.size > REMEMBERED_GESTURES) {
+      const oldest = this.navigationGestures.keys().next();
+      if (oldest.done === true) break;
+      this.navigationGestures.delete(oldest.value);
+    }
   }
 
   /**

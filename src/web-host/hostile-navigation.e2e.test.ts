@@ -339,3 +339,58 @@ describeWithChromium("one person's tap in a frame launches one app", () => {
     expect(launched.slice(-2)).toEqual([links.mail, links.phone]);
   });
 });
+
+describeWithChromium("a frame's link that the server redirects out of the app", () => {
+  let site: TestSite | null = null;
+  let app: Harness | null = null;
+
+  afterEach(async () => {
+    await app?.stop();
+    await site?.close();
+    app = site = null;
+  });
+
+  test.each([
+    ['tapped, goes out', true],
+    ['sent by the frame without a tap, goes nowhere', false],
+  ])('%s', async (_name, tapped) => {
+    site = await serveTestSite((request, response) => {
+      if (request.url === '/') {
+        html(response, `<iframe id="help" src="/help" style="width:300px;height:150px"></iframe>`);
+      } else if (request.url === '/help') {
+        html(
+          response,
+          `<a id="call" href="/call" style="display:block;position:fixed;inset:0">call us</a>
+          ${tapped ? '' : `<script>setTimeout(() => { location.href = '/call'; }, 300);</script>`}`,
+        );
+      } else if (request.url === '/call') {
+        response.writeHead(302, { location: 'tel:+4912399' }).end();
+      } else response.writeHead(404).end();
+    });
+    app = await startHarness({ baseUrl: site.origin });
+    await app.waitFor(is('ready'));
+    await app.page().waitForURL(`${site.origin}/`);
+    if (tapped) {
+      const frame = await eventually(
+        () =>
+          app
+            ?.page()
+            .frames()
+            .find((candidate) => candidate.url().endsWith('/help')),
+        'the frame',
+      );
+      // Playwright's calls into a frame give it a person's activation: only the tapped case makes any.
+      await frame.locator('#call').waitFor();
+      const box = await app.page().locator('#help').boundingBox();
+      if (!box) throw new Error('The frame is not shown');
+      await app.page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      const launched = await app.waitFor(is('external'));
+      expect(launched.url).toBe('tel:+4912399');
+    } else {
+      await app.waitFor(
+        is('log', { message: "Ignored a frame's navigation out of the app without a tap" }),
+      );
+      expect(app.events.filter(is('external'))).toEqual([]);
+    }
+  });
+});
