@@ -23,6 +23,12 @@ describe('parseCommand', () => {
     ['{"command":"external-close"}', { command: 'external-close' }],
     ['{"command":"dialog","accept":false}', { command: 'dialog', accept: false }],
     ['{"command":"dialog","accept":true,"text":""}', { command: 'dialog', accept: true, text: '' }],
+    [
+      '{"command":"choose-files","files":["a.txt","b.txt"]}',
+      { command: 'choose-files', files: ['a.txt', 'b.txt'] },
+    ],
+    ['{"command":"choose-files","files":[]}', { command: 'choose-files', files: [] }],
+    ['{"command":"choose-files","camera":"photo"}', { command: 'choose-files', camera: 'photo' }],
     ['{"command":"recreate"}', { command: 'recreate' }],
     ['{"command":"crash-renderer"}', { command: 'crash-renderer' }],
     ['{"command":"network","online":false}', { command: 'network', online: false }],
@@ -50,6 +56,11 @@ describe('parseCommand', () => {
     '{"command":"dialog","accept":"true"}',
     '{"command":"dialog","accept":true,"text":7}',
     '{"command":"network"}',
+    '{"command":"choose-files"}',
+    '{"command":"choose-files","files":"a.txt"}',
+    '{"command":"choose-files","files":[1]}',
+    '{"command":"choose-files","camera":"selfie"}',
+    '{"command":"choose-files","camera":"photo","files":[]}',
     '{"command":"network","online":"yes"}',
   ])('refuses %s', (line) => {
     expect(parseCommand(line).kind).toBe('malformed');

@@ -19,6 +19,12 @@ export type PreviewCommand =
   | { readonly command: 'external-close' }
   | { readonly command: 'review-close' }
   | { readonly command: 'dialog'; readonly accept: boolean; readonly text?: string }
+  /** Picks in the file picker by name, or the camera; no files backs out. */
+  | {
+      readonly command: 'choose-files';
+      readonly files?: readonly string[];
+      readonly camera?: 'photo' | 'video';
+    }
   | { readonly command: 'recreate' }
   | { readonly command: 'crash-renderer' }
   | { readonly command: 'network'; readonly online: boolean }
@@ -88,6 +94,15 @@ export function parseCommand(line: string): ParsedCommand {
         accept: value.accept,
         ...(value.text !== undefined ? { text: value.text } : {}),
       });
+    case 'choose-files':
+      if (value.camera !== undefined) {
+        return (value.camera === 'photo' || value.camera === 'video') && value.files === undefined
+          ? ok({ command: 'choose-files', camera: value.camera })
+          : malformed('choose-files takes camera "photo" or "video", or files');
+      }
+      return Array.isArray(value.files) && value.files.every((name) => typeof name === 'string')
+        ? ok({ command: 'choose-files', files: value.files as string[] })
+        : malformed('choose-files needs files, a list of names (empty backs out), or camera');
     case 'recreate':
       return ok({ command: 'recreate' });
     case 'crash-renderer':

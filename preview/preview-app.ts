@@ -19,7 +19,7 @@ import type { NodeServices } from './node-ports';
 import { SiteViewsHost } from './site-views-host';
 import { SystemUiState } from './system-ui-state';
 import { isAppReport, isSystemUiAnswer, webViewCanvasSelector } from './web-ui/window-protocol';
-import type { AppReport, SystemUiAnswer } from './web-ui/window-protocol';
+import type { AppReport, FileChooserChoice, SystemUiAnswer } from './web-ui/window-protocol';
 import { MemoryAppLinks } from '../src/platform/memory/app-links';
 import { MemoryAppLifecycle } from '../src/platform/memory/app-lifecycle';
 import { verifiedLinksLauncher } from '../src/platform/memory/verified-links';
@@ -38,6 +38,7 @@ import type { PermissionFlag } from './services/runtime-permissions';
 import { fileSecureStorage } from './services/secure-storage';
 import { copyingShareSheet } from './services/share-sheet';
 import type { ShareSheetMode } from './services/share-sheet';
+import { fileChooserService } from './services/file-chooser';
 import { flagStoreReview } from './services/store-review';
 import { reportingUrlLauncher } from './services/url-launcher';
 
@@ -296,6 +297,9 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
       case 'select':
         systemUi.answerSelect(answer.index);
         break;
+      case 'files':
+        systemUi.answerFiles(answer.choice);
+        break;
     }
   };
 
@@ -379,6 +383,16 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     ...(options.pageScript ? { userScriptTiming: options.pageScript } : {}),
     dialogs,
     askSelect: (list, gone) => systemUi.askSelect(list, gone),
+    askFiles: fileChooserService({
+      uploadDir: options.uploadDir ?? null,
+      sampleDir: state('sample-uploads'),
+      cameraDir: state('external'),
+      cameraGranted: () => options.camera === 'granted',
+      requestCamera: async () => (await permissions.request('camera')) === 'granted',
+      busy: () => systemUi.current.files !== null,
+      draw: (chooser, gone) => systemUi.askFiles(chooser, gone),
+      report,
+    }),
     onFailure: (error) => report({ event: 'log', message: 'Frame failed', error: error.message }),
     onClosedByUser: () => appExit.leave(),
   });
@@ -493,6 +507,9 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
       case 'submit':
         submit(command.text);
         break;
+      case 'choose-files':
+        chooseFiles(command);
+        break;
       case 'recreate':
         recreate();
         break;
@@ -542,6 +559,34 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
       case 'quit':
         void stop();
         break;
+    }
+  }
+
+  /** Answers the drawn file picker by the names it shows, as a person's taps would. */
+  function chooseFiles(command: Extract<PreviewCommand, { command: 'choose-files' }>): void {
+    const chooser = systemUi.current.files;
+    if (!chooser) {
+      log.log('No file picker is open');
+      return;
+    }
+    let choice: FileChooserChoice;
+    if (command.camera !== undefined) choice = { camera: command.camera };
+    else if (!command.files || command.files.length === 0) choice = null;
+    else {
+      const indices = command.files.map((name) => chooser.files.findIndex((f) => f.name === name));
+      const unknown = command.files.filter((_name, at) => indices[at] === -1);
+      if (unknown.length > 0) {
+        log.log(
+          `The file picker shows no ${unknown.map((name) => JSON.stringify(name)).join(', ')}`,
+        );
+        return;
+      }
+      choice = { files: indices };
+    }
+    if (systemUi.answerFiles(choice) === 'not offered') {
+      log.log(
+        'The file picker does not offer that: a file it does not accept, several for one, or no such camera',
+      );
     }
   }
 

@@ -7,6 +7,8 @@ import { ChromiumWebView } from './chromium/chromium-web-view';
 import type { PagePermissionAnswer, PreviewWebViewCallbacks } from './chromium/chromium-web-view';
 import { PageMirror } from './chromium/page-mirror';
 import type { SelectList } from './chromium/page-mirror';
+import { watchFileChoosers } from './chromium/file-chooser-watch';
+import type { AskFiles } from './chromium/file-chooser-watch';
 import type { EventSink, PreviewEvent } from './ground/events';
 import type { PageDialogs } from './services/page-dialogs';
 import type { SiteViewRequest, ViewEvents, WireScriptMessage } from './web-ui/site-views';
@@ -28,6 +30,8 @@ export interface SiteViewsHostDeps {
   readonly userScriptTiming?: 'early' | 'late';
   readonly dialogs?: PageDialogs;
   readonly askSelect?: (list: SelectList, gone: AbortSignal) => Promise<number | null>;
+  /** Answers a file input's chooser: the files to hand over, or null to back out. */
+  readonly askFiles?: AskFiles;
   /** A step of opening or closing a view failed. */
   readonly onFailure: (error: Error) => void;
   /** The person closed the page of the view on screen: leaving the app. */
@@ -44,6 +48,7 @@ export class SiteViewsHost {
   private view: ChromiumWebView | null = null;
   private viewKey: number | null = null;
   private mirror: PageMirror | null = null;
+  private stopFileChoosers: (() => void) | null = null;
   private steps: Promise<void> = Promise.resolve();
   private disposed = false;
 
@@ -156,6 +161,15 @@ export class SiteViewsHost {
       .setViewportSize({ width: request.width, height: request.height })
       .catch(() => {});
     await this.mirrorView(view, viewKey);
+    if (deps.askFiles) {
+      this.stopFileChoosers = watchFileChoosers(view.page, deps.askFiles, (error) =>
+        deps.emit({
+          event: 'log',
+          message: 'Failed to hand the chosen files to the page',
+          error: error.message,
+        }),
+      );
+    }
     deps.emit({ event: 'face', face: 'webview' });
     view.page.once('close', () => {
       if (this.view === view && !this.disposed) deps.onClosedByUser();
@@ -187,6 +201,9 @@ export class SiteViewsHost {
     this.viewKey = null;
     if (!view) return;
     this.view = null;
+    // A picker of the view's page closes with it, handing nothing over.
+    this.stopFileChoosers?.();
+    this.stopFileChoosers = null;
     // Closed before anything is awaited, so that nothing its page does later reaches the app.
     const closed = view.close();
     const mirror = this.mirror;

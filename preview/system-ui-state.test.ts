@@ -159,3 +159,46 @@ describe('SystemUiState.onClosed', () => {
     expect(closed[5]).toEqual(['dialog', dialog]);
   });
 });
+
+describe('the drawn file picker', () => {
+  const chooser = (multiple: boolean) => ({
+    multiple,
+    capture: false,
+    camera: ['photo' as const],
+    files: [
+      { name: 'a.gpx', mimeType: 'application/gpx+xml', size: 1, accepted: true },
+      { name: 'b.txt', mimeType: 'text/plain', size: 1, accepted: false },
+      { name: 'c.gpx', mimeType: 'application/gpx+xml', size: 1, accepted: true },
+    ],
+  });
+
+  test.each([
+    [false, { files: [1] }],
+    [false, { files: [0, 2] }],
+    [true, { files: [0, 0] }],
+    [true, { files: [] }],
+    [true, { files: [3] }],
+    [true, { camera: 'video' as const }],
+  ])('multiple %s: %j is not offered, and the picker stays', async (multiple, choice) => {
+    const ui = new SystemUiState();
+    const picked = ui.askFiles(chooser(multiple), new AbortController().signal);
+    expect(ui.answerFiles(choice)).toBe('not offered');
+    expect(ui.current.files).not.toBeNull();
+    expect(ui.answerFiles({ files: [0] })).toBe('taken');
+    await expect(picked).resolves.toEqual({ files: [0] });
+    expect(ui.answerFiles(null)).toBe('no picker');
+  });
+
+  test("a second picker while one shows is 'busy'; one whose page went closes with nothing", async () => {
+    const ui = new SystemUiState();
+    const gone = new AbortController();
+    const closed: string[] = [];
+    ui.onClosed((surface) => closed.push(surface));
+    const first = ui.askFiles(chooser(true), gone.signal);
+    await expect(ui.askFiles(chooser(false), new AbortController().signal)).resolves.toBe('busy');
+    gone.abort();
+    await expect(first).resolves.toBeNull();
+    expect(ui.current.files).toBeNull();
+    expect(closed).toEqual(['files']);
+  });
+});

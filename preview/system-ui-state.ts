@@ -1,7 +1,11 @@
 import { basename } from 'node:path';
 import type { DialogPermission } from './system-ui/permission-dialog';
 import { NO_SYSTEM_UI } from './web-ui/window-protocol';
-import type { SystemUiSnapshot } from './web-ui/window-protocol';
+import type {
+  FileChooserChoice,
+  FileChooserSnapshot,
+  SystemUiSnapshot,
+} from './web-ui/window-protocol';
 
 export type PromptChoice = 'accept' | 'cancel';
 
@@ -27,6 +31,7 @@ export class SystemUiState {
   private promptAnswer: ((choice: PromptChoice) => void) | null = null;
   private permissionAnswer: ((choice: PermissionChoice) => void) | null = null;
   private selectAnswer: ((index: number | null) => void) | null = null;
+  private filesAnswer: ((choice: FileChooserChoice) => void) | null = null;
   private reviewClosed: (() => void) | null = null;
 
   get current(): SystemUiSnapshot {
@@ -143,6 +148,37 @@ export class SystemUiState {
     return true;
   }
 
+  /**
+   * The file picker, drawn until the user picks or backs out; one whose page
+   * went closes with nothing picked. While one shows, another is not drawn
+   * ('busy' at once): the phone's picker covers the page.
+   */
+  askFiles(chooser: FileChooserSnapshot, gone: AbortSignal): Promise<FileChooserChoice | 'busy'> {
+    if (this.filesAnswer) return Promise.resolve('busy');
+    if (gone.aborted) return Promise.resolve(null);
+    return new Promise((resolve) => {
+      const answer = (choice: FileChooserChoice) => {
+        if (this.filesAnswer !== answer) return;
+        this.filesAnswer = null;
+        this.set({ files: null });
+        resolve(choice);
+      };
+      this.filesAnswer = answer;
+      gone.addEventListener('abort', () => answer(null), { once: true });
+      this.set({ files: chooser });
+    });
+  }
+
+  /** 'taken', or why not: no picker shows, or the choice is not one it offers (it stays). */
+  answerFiles(choice: FileChooserChoice): 'taken' | 'no picker' | 'not offered' {
+    const answer = this.filesAnswer;
+    const chooser = this.snapshot.files;
+    if (!answer || !chooser) return 'no picker';
+    if (choice !== null && !isOffered(chooser, choice)) return 'not offered';
+    answer(choice);
+    return 'taken';
+  }
+
   shareOpened(path: string, mimeType: string, size: number): void {
     this.set({ share: { fileName: basename(path), mimeType, size } });
   }
@@ -172,4 +208,12 @@ export class SystemUiState {
       for (const listener of [...this.closedListeners]) listener(surface, was);
     }
   }
+}
+
+function isOffered(chooser: FileChooserSnapshot, choice: NonNullable<FileChooserChoice>): boolean {
+  if ('camera' in choice) return chooser.camera.includes(choice.camera);
+  const { files } = choice;
+  if (files.length === 0 || (files.length > 1 && !chooser.multiple)) return false;
+  if (new Set(files).size !== files.length) return false;
+  return files.every((index) => chooser.files[index]?.accepted === true);
 }

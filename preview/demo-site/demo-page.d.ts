@@ -18,6 +18,8 @@ declare global {
     demoBlob(): void;
     demoCsv(): void;
     demoSignedIn?: boolean;
+    /** What the upload page's file inputs were given, or that a picker was backed out of. */
+    demoChosen: string[];
     demoBlobUrl?: string;
     demoDevice?: string;
   }

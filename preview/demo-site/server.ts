@@ -51,6 +51,7 @@ const PAGES: Readonly<Record<string, string>> = {
   '/reports': 'reports.html',
   '/auth/callback': 'callback.html',
   '/frames': 'frames.html',
+  '/upload': 'upload.html',
 };
 const ASSETS: Readonly<Record<string, string>> = {
   '/demo.js': 'text/javascript',
@@ -58,6 +59,7 @@ const ASSETS: Readonly<Record<string, string>> = {
   '/login.js': 'text/javascript',
   '/reports.js': 'text/javascript',
   '/callback.js': 'text/javascript',
+  '/upload.js': 'text/javascript',
   '/demo.css': 'text/css',
 };
 
@@ -147,6 +149,24 @@ async function handle(request: IncomingMessage, response: ServerResponse, site: 
     if (token) site.tokens.add(token);
     response.writeHead(204).end();
     return;
+  }
+
+  if (request.method === 'POST' && path === '/upload') {
+    const parts = parseMultipart(
+      request.headers['content-type'] ?? '',
+      await readBytes(request, MAX_UPLOAD_BYTES),
+    );
+    const items = parts
+      .filter((part) => part.fileName !== null && part.fileName !== '')
+      .map(
+        (part) =>
+          `<li data-field="${escapeHtml(part.name)}">${escapeHtml(part.name)}: ${escapeHtml(
+            part.fileName ?? '',
+          )} (${part.size} bytes)</li>`,
+      );
+    return sendPage(response, 'uploaded.html', site, {
+      __UPLOADED__: items.length > 0 ? items.join('\n') : '<li id="nothing">No files</li>',
+    });
   }
 
   if (path === '/favicon.ico') {
@@ -256,6 +276,58 @@ function readBody(request: IncomingMessage): Promise<string> {
     request.on('end', () => resolve(body));
     request.on('error', reject);
   });
+}
+
+/** An upload's whole body, at most: the demo keeps it in memory. */
+const MAX_UPLOAD_BYTES = 32 * 1024 * 1024;
+
+function readBytes(request: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let length = 0;
+    request.on('data', (chunk: Buffer) => {
+      length += chunk.length;
+      if (length > limit) request.destroy(new Error('body too large'));
+      else chunks.push(chunk);
+    });
+    request.on('end', () => resolve(Buffer.concat(chunks)));
+    request.on('error', reject);
+  });
+}
+
+interface FormPart {
+  readonly name: string;
+  /** Null for a plain field; empty for a file input left empty. */
+  readonly fileName: string | null;
+  readonly size: number;
+}
+
+/** The parts of a multipart/form-data body: each field's name, file name and size. */
+export function parseMultipart(contentType: string, body: Buffer): FormPart[] {
+  const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
+  const marker = boundary?.[1] ?? boundary?.[2];
+  if (!/^multipart\/form-data/i.test(contentType) || !marker) return [];
+  const delimiter = Buffer.from(`\r\n--${marker}`);
+  // The first boundary has no line break before it.
+  const text = Buffer.concat([Buffer.from('\r\n'), body]);
+  const parts: FormPart[] = [];
+  let at = text.indexOf(delimiter);
+  while (at >= 0) {
+    const start = at + delimiter.length;
+    if (text.subarray(start, start + 2).toString() === '--') break;
+    const next = text.indexOf(delimiter, start);
+    if (next < 0) break;
+    const part = text.subarray(start + 2, next);
+    const headerEnd = part.indexOf('\r\n\r\n');
+    if (headerEnd >= 0) {
+      const headers = part.subarray(0, headerEnd).toString('utf8');
+      const name = /\bname="([^"]*)"/i.exec(headers)?.[1];
+      const fileName = /\bfilename="([^"]*)"/i.exec(headers)?.[1] ?? null;
+      if (name !== undefined) parts.push({ name, fileName, size: part.length - headerEnd - 4 });
+    }
+    at = next;
+  }
+  return parts;
 }
 
 function safeDecode(text: string): string {

@@ -30,7 +30,7 @@ export type PreviewEvent =
   | {
       readonly event: 'closed';
       readonly surface:
-        'prompt' | 'share' | 'external' | 'permission' | 'dialog' | 'select' | 'review';
+        'prompt' | 'share' | 'external' | 'permission' | 'dialog' | 'select' | 'review' | 'files';
       readonly url?: string;
     }
   | { readonly event: 'request'; readonly url: string; readonly status: number }
@@ -80,6 +80,17 @@ export type PreviewEvent =
       readonly isConnected: boolean;
       readonly isInternetReachable: boolean;
     }
+  | {
+      readonly event: 'file-chooser';
+      readonly accept: readonly string[];
+      readonly multiple: boolean;
+      readonly capture: boolean;
+      readonly camera: readonly ('photo' | 'video')[];
+      /** The names of the files that can be picked. */
+      readonly files: readonly string[];
+    }
+  /** The names handed to the page: empty when the person backed out. */
+  | { readonly event: 'file-choice'; readonly files: readonly string[] }
   | { readonly event: 'recreated' }
   | { readonly event: 'renderer-gone' }
   | { readonly event: 'exit' }

@@ -130,6 +130,11 @@ export function stageAction(answer: SystemUiAnswer, shown: SystemUiSnapshot): st
       return shown.dialog?.kind === 'prompt' ? `dialog:ok:${answer.text ?? ''}` : 'dialog:ok';
     case 'select':
       return `select:${answer.index ?? 'none'}`;
+    case 'files':
+      if (answer.choice === null) return 'files:cancel';
+      return 'camera' in answer.choice
+        ? `files:camera:${answer.choice.camera}`
+        : `files:${answer.choice.files.join(',')}`;
   }
 }
 

@@ -4,6 +4,7 @@ import { BackHandler, StyleSheet, View, useColorScheme } from 'react-native';
 import { AppTheme } from '../../src/app/app-theme';
 import { darkColors, lightColors } from '../../src/app/theme-colors';
 import { ExternalLaunchNote } from '../system-ui/external-launch-note';
+import { FileChooserSheet } from '../system-ui/file-chooser-sheet';
 import { JsDialog } from '../system-ui/js-dialog';
 import { PermissionDialog } from '../system-ui/permission-dialog';
 import { PromptSheet } from '../system-ui/prompt-sheet';
@@ -18,6 +19,7 @@ function backAction(systemUi: SystemUiSnapshot): SystemUiAnswer | null {
   if (systemUi.permission) return BACK.permission;
   if (systemUi.dialog) return BACK.dialog;
   if (systemUi.select) return BACK.select;
+  if (systemUi.files) return BACK.files;
   if (systemUi.share) return BACK.share;
   if (systemUi.external) return BACK.external;
   if (systemUi.review) return BACK.review;
@@ -31,6 +33,8 @@ const BACK = {
   dialog: { kind: 'dialog', accept: false },
   // The web view's list dialog is cancelable: back closes it and the select keeps its value.
   select: { kind: 'select', index: null },
+  // Backing out of the picker hands the page no file (RNCWebViewModule.onActivityResult).
+  files: { kind: 'files', choice: null },
   share: { kind: 'share-close' },
   external: { kind: 'external-close' },
   review: { kind: 'review-close' },
@@ -54,7 +58,7 @@ export interface SystemUiLayerProps {
 export function SystemUiLayer({ source, report, appName }: SystemUiLayerProps) {
   const systemUi = useSyncExternalStore(source.subscribe, source.current);
   const isDark = useColorScheme() === 'dark';
-  const { prompt, share, external, permission, dialog, select, review } = systemUi;
+  const { prompt, share, external, permission, dialog, select, review, files } = systemUi;
   const onBack = backAction(systemUi);
 
   // What the system draws is above the app, so the back key reaches it first: the
@@ -69,7 +73,8 @@ export function SystemUiLayer({ source, report, appName }: SystemUiLayerProps) {
     return () => subscription.remove();
   }, [onBack, report]);
 
-  if (!prompt && !share && !external && !permission && !dialog && !select && !review) return null;
+  if (!prompt && !share && !external && !permission && !dialog && !select && !review && !files)
+    return null;
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
@@ -96,6 +101,12 @@ export function SystemUiLayer({ source, report, appName }: SystemUiLayerProps) {
             options={select.options}
             selectedIndex={select.selectedIndex}
             onPick={(index) => report({ kind: 'select', index })}
+          />
+        ) : null}
+        {files ? (
+          <FileChooserSheet
+            chooser={files}
+            onChoose={(choice) => report({ kind: 'files', choice })}
           />
         ) : null}
         {dialog ? (

@@ -1,3 +1,8 @@
+import type {
+  CameraCapture,
+  FileChooserChoice,
+  FileChooserSnapshot,
+} from '../system-ui/file-chooser-choice';
 import type { ExportIndicator } from '../../src/exports/export-feedback';
 import type { MainScreenFace } from '../../src/web-host/main-screen-state';
 
@@ -28,7 +33,11 @@ export interface SystemUiSnapshot {
   } | null;
   /** The store's in-app review sheet, over the app until the person closes it. */
   readonly review: { readonly kind: 'in-app-review' } | null;
+  /** The picker a page's `<input type="file">` opened. */
+  readonly files: FileChooserSnapshot | null;
 }
+
+export type { CameraCapture, FileChooserChoice, FileChooserSnapshot };
 
 export const NO_SYSTEM_UI: SystemUiSnapshot = {
   prompt: null,
@@ -38,6 +47,7 @@ export const NO_SYSTEM_UI: SystemUiSnapshot = {
   dialog: null,
   select: null,
   review: null,
+  files: null,
 };
 
 /** A person's answer to what the system draws over the app. */
@@ -49,7 +59,8 @@ export type SystemUiAnswer =
   | { readonly kind: 'permission'; readonly answer: 'allow' | 'deny' }
   | { readonly kind: 'dialog'; readonly accept: boolean; readonly text?: string }
   /** The option picked, or null when the list was closed without one. */
-  | { readonly kind: 'select'; readonly index: number | null };
+  | { readonly kind: 'select'; readonly index: number | null }
+  | { readonly kind: 'files'; readonly choice: FileChooserChoice };
 
 /** What the window's app tells Node of its own state besides the ports: the preview's events. */
 export type AppReport =
@@ -84,9 +95,23 @@ export function isSystemUiAnswer(value: unknown): value is SystemUiAnswer {
       );
     case 'select':
       return answer.index === null || (Number.isInteger(answer.index) && Number(answer.index) >= 0);
+    case 'files':
+      return isFileChooserChoice(answer.choice);
     default:
       return false;
   }
+}
+
+function isFileChooserChoice(value: unknown): value is FileChooserChoice {
+  if (value === null) return true;
+  if (typeof value !== 'object') return false;
+  const choice = value as Record<string, unknown>;
+  if (Object.keys(choice).length !== 1) return false;
+  if ('camera' in choice) return choice.camera === 'photo' || choice.camera === 'video';
+  return (
+    Array.isArray(choice.files) &&
+    choice.files.every((index) => Number.isInteger(index) && Number(index) >= 0)
+  );
 }
 
 const REPORTS: readonly string[] = ['ready', 'face', 'snackbar', 'export-progress', 'rating'];

@@ -104,6 +104,8 @@ export async function downloadFile(context: ExportContext, url: string): Promise
     );
   } catch (error) {
     log.log('Failed to download file', error);
+    // A new tap may retry at once, while the network state is asked for the message.
+    download.end();
     showExportFailed(context.messenger, await failureOf(context, error));
   } finally {
     download.end();
