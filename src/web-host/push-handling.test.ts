@@ -6,7 +6,8 @@ import {
   RecordingSnackBarHost,
   fakeScreenContext,
 } from '../testing/fakes';
-import { initNotifications } from './push-handling';
+import { decideForegroundMessage, decideTap, initNotifications } from './push-handling';
+import type { ScreenStep } from './screen-steps';
 
 const BASE_URL = 'https://track.example';
 
@@ -178,25 +179,44 @@ describe('a notification permission request that never answers', () => {
   });
 });
 
-describe('tapped notification', () => {
-  test.each<[string, PushMessage, string[]]>([
-    ['opens the event page', { data: { eventId: '42' } }, [`${BASE_URL}/event/42`]],
+const NO_EVENT: ScreenStep = {
+  kind: 'log',
+  line: 'Tapped notification names no event; the page stays',
+};
+const openEvent = (path: string): ScreenStep => ({ kind: 'open-event', url: `${BASE_URL}${path}` });
+
+describe('decideTap', () => {
+  test.each<[string, PushMessage, ScreenStep]>([
+    ['opens the event page', { data: { eventId: '42' } }, openEvent('/event/42')],
     [
       'inserts the id as plain text, a path and query of the site included',
       { data: { eventId: '42/map?tab=1' } },
-      [`${BASE_URL}/event/42/map?tab=1`],
+      openEvent('/event/42/map?tab=1'),
     ],
-    ["keeps the id's own escapes", { data: { eventId: '%41 b' } }, [`${BASE_URL}/event/%41 b`]],
-    ['opens a dot-segment id as written', { data: { eventId: '..' } }, [`${BASE_URL}/event/..`]],
-    ['keeps the page without an event id', { data: { other: '1' } }, []],
-    ['keeps the page without data', {}, []],
-  ])('%s', async (_name, message, loads) => {
-    const { messaging, controller, log } = await ready();
-    messaging.emitOpened(message);
-    expect(controller?.loads).toEqual(loads);
-    expect(log.messages).toEqual(
-      loads.length > 0 ? [] : ['Tapped notification names no event; the page stays'],
-    );
+    ["keeps the id's own escapes", { data: { eventId: '%41 b' } }, openEvent('/event/%41 b')],
+    ['opens a dot-segment id as written', { data: { eventId: '..' } }, openEvent('/event/..')],
+    // Hostile ids: loaded as written, and deciding does not throw.
+    [
+      'an id with a lone high surrogate',
+      { data: { eventId: 'a\uD800' } },
+      openEvent('/event/a\uD800'),
+    ],
+    [
+      'an id with a lone low surrogate',
+      { data: { eventId: '\uDC00b' } },
+      openEvent('/event/\uDC00b'),
+    ],
+    ['keeps the page without an event id', { data: { other: '1' } }, NO_EVENT],
+    ['keeps the page without data', {}, NO_EVENT],
+  ])('%s', (_name, message, step) => {
+    expect(decideTap(BASE_URL, message, true)).toEqual(step);
+  });
+
+  test('a message acted on already keeps the page, and says so', () => {
+    expect(decideTap(BASE_URL, { data: { eventId: '42' } }, false)).toEqual({
+      kind: 'log',
+      line: 'Tapped notification already handled',
+    });
   });
 });
 
@@ -253,21 +273,6 @@ describe('foreground message', () => {
     }
   });
 
-  test('shows "Unknown" when the notification has no body', async () => {
-    const { messaging, controller, snackBars } = await ready();
-    messaging.emitForeground({ notification: { title: 'Alarm' } });
-    expect(controller?.calls).toHaveLength(1);
-    expect(snackBars.shown).toEqual([{ text: 'Unknown', tone: 'black' }]);
-  });
-
-  test('a data-only message reaches neither the page nor the user, and says so', async () => {
-    const { messaging, controller, snackBars, log } = await ready();
-    messaging.emitForeground({ data: { eventId: '42' } });
-    expect(controller?.calls).toEqual([]);
-    expect(snackBars.shown).toEqual([]);
-    expect(log.messages).toEqual(['Ignored a foreground message without a notification']);
-  });
-
   test('without a web view the snack bar still shows; without a host nothing shows', async () => {
     const noView = await ready({ controller: null });
     noView.messaging.emitForeground({ notification: { body: 'hi' } });
@@ -281,8 +286,10 @@ describe('foreground message', () => {
   });
 });
 
-describe('hostile fields', () => {
+describe('decideForegroundMessage', () => {
   test.each<[string, unknown, string]>([
+    ['a plain body', 'Zone left', 'Zone left'],
+    ['no body', undefined, 'Unknown'],
     ['a number body', 42, 'Unknown'],
     ['an object body', { toString: 'x' }, 'Unknown'],
     [
@@ -291,24 +298,18 @@ describe('hostile fields', () => {
       '\u202Eevil\n!',
     ],
     ['a 100,000-character body', 'x'.repeat(100_000), `${'x'.repeat(299)}…`],
-  ])('%s reaches the snack bar as text it can show', async (_name, body, shown) => {
-    const { messaging, snackBars, controller } = await ready();
-    messaging.emitForeground({ notification: { body } as never });
-    expect(snackBars.shown).toEqual([{ text: shown, tone: 'black' }]);
-    expect(controller?.calls).toHaveLength(1);
+  ])('%s: the payload to the page, then the bar shows text it can show', (_name, body, shown) => {
+    expect(decideForegroundMessage({ notification: { body } as never })).toEqual([
+      { kind: 'call-page', fn: 'handleNativeNotification', argumentJson: expect.any(String) },
+      { kind: 'show-snack-bar', request: { text: shown, tone: 'black' } },
+    ]);
   });
 
-  test.each<[string, unknown]>([
-    ['a lone high surrogate', 'a\uD800'],
-    ['a lone low surrogate', '\uDC00b'],
-  ])(
-    'an event id with %s is loaded as written, and the listener does not throw',
-    async (_n, id) => {
-      const { messaging, controller } = await ready();
-      expect(() => messaging.emitOpened({ data: { eventId: id } as never })).not.toThrow();
-      expect(controller?.loads).toEqual([`${BASE_URL}/event/${String(id)}`]);
-    },
-  );
+  test('a data-only message reaches neither the page nor the user, and says so', () => {
+    expect(decideForegroundMessage({ data: { eventId: '42' } })).toEqual([
+      { kind: 'log', line: 'Ignored a foreground message without a notification' },
+    ]);
+  });
 
   test('every data key reaches the page, "__proto__" included, in order', async () => {
     const { messaging, controller } = await ready();

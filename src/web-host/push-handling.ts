@@ -2,6 +2,8 @@ import type { PushMessage } from '../platform/ports/push-messaging';
 import { eventUrl } from '../notifications/event-url';
 import { callPage } from './page-calls';
 import type { ScreenContext } from './screen-context';
+import { carryOut } from './screen-steps';
+import type { ScreenStep } from './screen-steps';
 import { notificationPayloadJson } from '../notifications/notification-payload';
 import { waitAtMost } from '../core/wait-at-most';
 import { requestNotificationPermission } from '../notifications/notification-permission';
@@ -50,28 +52,46 @@ async function takeLaunchMessage(context: ScreenContext): Promise<void> {
 }
 
 function onNotificationOpened(context: ScreenContext, message: PushMessage): void {
-  if (!context.tappedMessages.take(message)) {
-    context.services.log.log('Tapped notification already handled');
-    return;
-  }
-  const url = eventUrl(context.baseUrl, message);
-  if (url !== null) context.work.start('Failed to open event page', () => context.loadUrl(url));
-  else context.services.log.log('Tapped notification names no event; the page stays');
+  carryOut(context, decideTap(context.baseUrl, message, context.tappedMessages.take(message)));
 }
 
 function onForegroundMessage(context: ScreenContext, message: PushMessage): void {
-  const notification = message.notification;
-  if (!notification) {
-    context.services.log.log('Ignored a foreground message without a notification');
-    return;
-  }
-  callPage(context, 'handleNativeNotification', notificationPayloadJson(message));
-  context.messenger.currentHost?.show({
-    text: snackBarText(notification.body),
-    tone: 'black',
-  });
+  for (const step of decideForegroundMessage(message)) carryOut(context, step);
 }
 
 function onTokenRefreshed(context: ScreenContext, token: string): void {
   callPage(context, 'updateNotificationToken', JSON.stringify(token));
+}
+
+/**
+ * A tapped notification opens its event page, once: `firstTime` is false when
+ * the same message came the other way too (the launch query and the opened-app
+ * listener both hand it on).
+ */
+export function decideTap(baseUrl: string, message: PushMessage, firstTime: boolean): ScreenStep {
+  if (!firstTime) return { kind: 'log', line: 'Tapped notification already handled' };
+  const url = eventUrl(baseUrl, message);
+  if (url === null)
+    return { kind: 'log', line: 'Tapped notification names no event; the page stays' };
+  return { kind: 'open-event', url };
+}
+
+/**
+ * A message that comes while the app is in front: its payload goes to the
+ * page, then its body shows in a black snack bar. A data-only message has
+ * nothing to show and is left alone.
+ */
+export function decideForegroundMessage(message: PushMessage): ScreenStep[] {
+  const notification = message.notification;
+  if (!notification) {
+    return [{ kind: 'log', line: 'Ignored a foreground message without a notification' }];
+  }
+  return [
+    {
+      kind: 'call-page',
+      fn: 'handleNativeNotification',
+      argumentJson: notificationPayloadJson(message),
+    },
+    { kind: 'show-snack-bar', request: { text: snackBarText(notification.body), tone: 'black' } },
+  ];
 }

@@ -1,11 +1,14 @@
 import type { Uri } from '../core/uri';
 import { downloadFile } from '../exports/export';
+import type { SnackBarRequest } from '../snack-bar/snack-bar';
+import type { PageFunction } from './bridge-contract';
 import { launchAuthorizeRequest, launchCommittedOutside, launchOutside } from './external-launch';
+import { callPage } from './page-calls';
 import type { LoadErrorText, ScreenContext } from './screen-context';
 
 /**
  * One thing a decision of the screen's features (navigation, page events,
- * back) asks the screen to do. The decisions are plain answers over what the
+ * back, app links, push messages) asks the screen to do. The decisions are plain answers over what the
  * view reported; `carryOut` is where they act.
  */
 export type ScreenStep =
@@ -21,6 +24,11 @@ export type ScreenStep =
   | { readonly kind: 'hand-off-authorization'; readonly request: Uri; readonly fromFrame?: true }
   | { readonly kind: 'download'; readonly url: string }
   | { readonly kind: 'load'; readonly url: string }
+  /** A tapped notification's event page: loaded as `load` is, its failure under its own line. */
+  | { readonly kind: 'open-event'; readonly url: string }
+  /** To the site's document in the view, if it is the one that takes the call (`PageCalls`). */
+  | { readonly kind: 'call-page'; readonly fn: PageFunction; readonly argumentJson: string }
+  | { readonly kind: 'show-snack-bar'; readonly request: SnackBarRequest }
   | { readonly kind: 'record-site-page'; readonly url: string }
   | { readonly kind: 'set-load-error'; readonly error: LoadErrorText | null }
   | { readonly kind: 'go-back' }
@@ -62,6 +70,15 @@ export function carryOut(context: ScreenContext, step: ScreenStep): void {
       return;
     case 'load':
       context.work.start('Failed to load url', context.loadUrl(step.url));
+      return;
+    case 'open-event':
+      context.work.start('Failed to open event page', () => context.loadUrl(step.url));
+      return;
+    case 'call-page':
+      callPage(context, step.fn, step.argumentJson);
+      return;
+    case 'show-snack-bar':
+      context.messenger.currentHost?.show(step.request);
       return;
     case 'record-site-page':
       context.recordSitePage(step.url);
