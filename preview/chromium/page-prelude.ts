@@ -250,6 +250,21 @@ export const PRELUDE = `(() => {
   const hello = () => deliverBinding('s0:');
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', hello, { once: true });
   else hello();
+  // A same-document navigation reaches the app as a load start, as on the phone: the
+  // document speaks again once it is done.
+  if (window === window.top) {
+    const speakAgain = () => setTimeout(hello, 0);
+    for (const name of ['pushState', 'replaceState']) {
+      const original = history[name];
+      history[name] = function () {
+        const result = original.apply(this, arguments);
+        speakAgain();
+        return result;
+      };
+    }
+    window.addEventListener('popstate', speakAgain);
+    window.addEventListener('hashchange', speakAgain);
+  }
 })();`;
 
 export function guardedUserScript(userScript: string): string {

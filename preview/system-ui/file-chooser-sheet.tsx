@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { CameraCapture, FileChooserChoice, FileChooserSnapshot } from './file-chooser-choice';
 import { formatFileSize } from './file-size';
@@ -69,16 +69,18 @@ export function FileChooserSheet({ chooser, onChoose }: FileChooserSheetProps) {
               }}
             >
               <View style={styles.row}>
-                {chooser.multiple ? (
-                  <View pointerEvents="none">
-                    <Checkbox.Android
-                      status={isMarked ? 'checked' : 'unchecked'}
-                      disabled={!file.accepted}
-                    />
-                  </View>
-                ) : (
-                  <SystemIcon source="file-document-outline" size={32} color={dim} />
-                )}
+                {/* The row is the control; the mark only shows it. */}
+                <SystemIcon
+                  source={
+                    !chooser.multiple
+                      ? 'file-document-outline'
+                      : isMarked
+                        ? 'checkbox-marked'
+                        : 'checkbox-blank-outline'
+                  }
+                  size={32}
+                  color={isMarked ? colors.primary : dim}
+                />
                 <View style={styles.label}>
                   <Text
                     variant="bodyLarge"
@@ -87,7 +89,7 @@ export function FileChooserSheet({ chooser, onChoose }: FileChooserSheetProps) {
                   >
                     {file.name}
                   </Text>
-                  <Text variant="bodySmall" numberOfLines={1} style={{ color: dim }}>
+                  <Text variant="bodySmall" numberOfLines={2} style={{ color: dim }}>
                     {`${file.mimeType}, ${formatFileSize(file.size)}`}
                   </Text>
                 </View>

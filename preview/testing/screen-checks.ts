@@ -75,6 +75,14 @@ export const CHECKS: Readonly<Record<ScreenName, readonly Check[]>> = {
     visibleText('268 MB'),
     button('Close'),
   ],
+  'file-chooser': [
+    visibleText('Choose files'),
+    visibleText('morning-walk.gpx'),
+    visibleText('image/jpeg, 2.3 MB'),
+    visibleText('notes.txt'),
+    button('Camera: take a photo'),
+    button('Cancel'),
+  ],
   'external-launch': [visibleText('Opens in another app'), visibleText(SAMPLE.externalUrl)],
   'review-sheet': [visibleText('Rate Pavoreno'), button('Not now'), button('Submit')],
   'camera-permission': [

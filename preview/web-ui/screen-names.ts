@@ -17,6 +17,7 @@ export const SCREEN_NAMES = [
   'rating-dialog',
   'prompt-sheet',
   'share-sheet',
+  'file-chooser',
   'external-launch',
   'review-sheet',
   'camera-permission',
@@ -137,6 +138,12 @@ export const SAMPLE = {
   promptSubtitle: 'Verify identity',
   promptReason: 'Authenticate to access login token',
   shareFile: { name: '1766240000000.xlsx', size: 268_435_456 },
+  /** A file input's picker for several files, with the camera: one file it does not accept. */
+  uploadFiles: [
+    { name: 'morning-walk.gpx', mimeType: 'application/gpx+xml', size: 48_213, accepted: true },
+    { name: 'harbour.jpg', mimeType: 'image/jpeg', size: 2_310_400, accepted: true },
+    { name: 'notes.txt', mimeType: 'text/plain', size: 812, accepted: false },
+  ],
   /** The site's page the web view shows, opened from its home page. */
   sitePage: 'https://tracking.example.com/map',
   /** An export link of the site, and a download of it two fifths of the way in. */

@@ -156,6 +156,10 @@ function stageSystemUi(name: ScreenName): Partial<SystemUiSnapshot> {
           size: SAMPLE.shareFile.size,
         },
       };
+    case 'file-chooser':
+      return {
+        files: { multiple: true, capture: false, camera: ['photo'], files: SAMPLE.uploadFiles },
+      };
     case 'external-launch':
       return { external: { url: SAMPLE.externalUrl } };
     case 'review-sheet':

@@ -7,6 +7,7 @@ const OVERLAYS = [
   'rating-dialog-surface',
   'prompt-sheet',
   'share-sheet',
+  'file-chooser',
   'external-launch-note',
   'permission-dialog',
   'js-dialog',

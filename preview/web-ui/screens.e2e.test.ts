@@ -30,6 +30,8 @@ describeWithChromium('the app screens drawn by react-native-web', () => {
     ['prompt-sheet', 'Cancel', ['prompt:cancel']],
     ['share-sheet', 'Close', ['share:close']],
     ['external-launch', 'Close', ['external:close']],
+    ['file-chooser', 'Cancel', ['files:cancel']],
+    ['file-chooser', 'Camera: take a photo', ['files:camera:photo']],
     ['review-sheet', 'Not now', ['review:close']],
     ['review-sheet', 'Submit', ['review:close']],
     ['camera-permission', 'Allow', ['camera:allow']],
@@ -47,6 +49,22 @@ describeWithChromium('the app screens drawn by react-native-web', () => {
     await renderer().page.getByRole('button', { name: buttonName, exact: true }).click();
     await renderer().settle();
     await expect(renderer().page.evaluate(() => window.__actions)).resolves.toEqual(actions);
+  });
+
+  test('in the file picker, marked files go together, and one it does not accept cannot be marked', async () => {
+    await renderer().render('file-chooser', 'light');
+    const page = renderer().page;
+    await expect(
+      page.getByRole('button', { name: 'Select', exact: true }).isDisabled(),
+    ).resolves.toBe(true);
+    await page.getByRole('checkbox', { name: 'harbour.jpg' }).click();
+    await page.getByRole('checkbox', { name: 'morning-walk.gpx' }).click();
+    await expect(page.getByRole('checkbox', { name: 'notes.txt' }).isDisabled()).resolves.toBe(
+      true,
+    );
+    await page.getByRole('button', { name: 'Select', exact: true }).click();
+    await renderer().settle();
+    await expect(page.evaluate(() => window.__actions)).resolves.toEqual(['files:1,0']);
   });
 
   test('an alert has no Cancel, and a prompt hands on the text typed into it', async () => {

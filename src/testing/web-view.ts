@@ -107,6 +107,15 @@ export class FakeWebViewController implements WebViewController {
     });
     return true;
   }
+  /**
+   * A same-document navigation of the page (`history.pushState`, a fragment): the
+   * component reports a load start (the library's `doUpdateVisitedHistory`), but the
+   * document stays, and so does the one calls go to (no `onPageStarted`).
+   */
+  sameDocument(url: string): void {
+    this.current = { ...this.current, url };
+    this.listener?.onLoadStart?.(url);
+  }
   /** A new document commits at `url` and its page script speaks. */
   open(url: string | null, options: { sandboxed?: boolean } = {}): FakeDocument {
     const document = this.commit(url, options);
@@ -179,6 +188,7 @@ export class FakePageDocument {
   private readonly listeners = new Map<string, PageListener[]>();
   private readonly nativeListeners: ((event: { data: string }) => void)[] = [];
   private readonly parsed: (() => void)[] = [];
+  private readonly timers: (() => void)[] = [];
   private readonly context: Record<string, unknown>;
   private readyState: 'loading' | 'interactive' = 'interactive';
 
@@ -195,6 +205,7 @@ export class FakePageDocument {
     };
     const nativeListeners = this.nativeListeners;
     const parsed = this.parsed;
+    const timers = this.timers;
     const page = () => this.readyState;
     this.context = createContext({
       // The web-message listener's object: postMessage, and the messages its reply proxy sends.
@@ -216,6 +227,8 @@ export class FakePageDocument {
           if (type === 'DOMContentLoaded') parsed.push(listener);
         },
       },
+      // Held until `runTimers`.
+      setTimeout: (run: () => void) => void timers.push(run),
       Event: class {
         constructor(readonly type: string) {}
       },
@@ -248,6 +261,11 @@ export class FakePageDocument {
       },
     });
     this.context.window = runInContext('this', this.context);
+  }
+
+  /** Runs the timers the page has set, in order, and those they set. */
+  runTimers(): void {
+    while (this.timers.length > 0) this.timers.shift()?.();
   }
 
   /** The parser has run the page's scripts: DOMContentLoaded. */

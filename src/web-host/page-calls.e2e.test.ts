@@ -307,4 +307,19 @@ describeWithChromium('calls into the page while a frame takes the top frame over
       ['push', { data: { eventId: '2' } }],
     ]);
   });
+
+  test('a push after the page moved within itself (pushState) reaches the page', async () => {
+    const { view, controller, context } = await openSite();
+    views.push(view);
+    controller.hold = false;
+    await view.page.evaluate(`window.handleNativeNotification = (p) => window.siteGot.push(p)`);
+    await view.page.evaluate(`history.pushState(null, '', '/moved')`);
+    await eventually(() => view.page.url().endsWith('/moved'), 'the moved page');
+    callPage(context, 'handleNativeNotification', '{"data":{"eventId":"7"}}');
+    await eventually(
+      async () => ((await view.page.evaluate('window.siteGot.length')) as number) > 0,
+      'the push in the page',
+    );
+    expect(await view.page.evaluate('window.siteGot')).toEqual([{ data: { eventId: '7' } }]);
+  });
 });

@@ -195,6 +195,17 @@ describe('calls for whichever site page shows, across a page change', () => {
     expect(delivered()).toEqual([[`${SITE}/`, PUSH, { n: 1 }]]);
   });
 
+  test('after a move within the page (pushState) they reach the same page once it speaks again', async () => {
+    const { context, controller, delivered, work } = setUp();
+    controller.sameDocument(`${SITE}/map`);
+    callPage(context, PUSH, '{"n":1}');
+    await work.settled();
+    expect(controller.calls).toEqual([]);
+    controller.speak();
+    await work.settled();
+    expect(delivered()).toEqual([[`${SITE}/map`, PUSH, { n: 1 }]]);
+  });
+
   test('a call for the document that asked is never held: that document or nobody', async () => {
     const { context, controller, log, work } = setUp();
     const asker = controller.document;

@@ -77,6 +77,21 @@ test('a document whose parser is still running speaks once it has run the page s
   expect(page.posted).toEqual([HELLO]);
 });
 
+test('a move within the document speaks again once it is done', () => {
+  const page = new FakePageDocument();
+  page.run('window.history = { pushState: function () {}, replaceState: function () {} };');
+  page.injectBeforeContentLoaded(bridgeInjection(''));
+  page.posted.length = 0;
+  page.run("history.pushState(null, '', '/map');");
+  expect(page.posted).toEqual([]);
+  page.runTimers();
+  page.run("history.replaceState(null, '', '/map?x');");
+  page.run("dispatchEvent(new Event('popstate'));");
+  page.run("dispatchEvent(new Event('hashchange'));");
+  page.runTimers();
+  expect(page.posted).toEqual([HELLO, HELLO, HELLO, HELLO]);
+});
+
 test('without the native bridge object it defines nothing, so the page is as in a browser', () => {
   const page = new FakePageDocument({ nativeBridge: false });
   page.injectBeforeContentLoaded(bridgeInjection(PAGE_SCRIPT));

@@ -25,7 +25,16 @@ const JSON_LIST = 'j';
 /** Digits of the handler name's length, at most: names are short. */
 const MAX_NAME_DIGITS = 4;
 
-/** Defines the page-side bridge object; a second run in the same document does nothing. */
+/** What a document posts to speak: it names no handler. */
+const HELLO_MESSAGE = `${MAGIC}${RAW_STRING}0:`;
+
+/**
+ * Defines the page-side bridge object; a second run in the same document does
+ * nothing. A same-document navigation (`history.pushState`, `replaceState`, a
+ * fragment, a step within the document) reaches the app as a load start
+ * (`doUpdateVisitedHistory`), after which its calls wait for a document to
+ * speak, so the document speaks again once such a navigation is done.
+ */
 const BRIDGE_PRELUDE = `(function () {
   if (window.${PAGE_BRIDGE.object}) return;
   var stringify = JSON.stringify;
@@ -40,6 +49,21 @@ const BRIDGE_PRELUDE = `(function () {
   };
   Object.defineProperty(window, '${PAGE_BRIDGE.object}', { value: Object.freeze(bridge) });
   var native = window.ReactNativeWebView;
+  var speakAgain = function () {
+    setTimeout(function () { native.postMessage(${JSON.stringify(HELLO_MESSAGE)}); }, 0);
+  };
+  var history = window.history;
+  ['pushState', 'replaceState'].forEach(function (name) {
+    var original = history && history[name];
+    if (typeof original !== 'function') return;
+    history[name] = function () {
+      var result = original.apply(this, arguments);
+      speakAgain();
+      return result;
+    };
+  });
+  window.addEventListener('popstate', speakAgain);
+  window.addEventListener('hashchange', speakAgain);
   if (native && typeof native.addEventListener === 'function') {
     native.addEventListener('message', function (event) {
       var call;
@@ -63,7 +87,7 @@ const BRIDGE_PRELUDE = `(function () {
  */
 const HELLO = `(function () {
   var native = window.ReactNativeWebView;
-  var hello = function () { native.postMessage(${JSON.stringify(`${MAGIC}${RAW_STRING}0:`)}); };
+  var hello = function () { native.postMessage(${JSON.stringify(HELLO_MESSAGE)}); };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', hello, { once: true });
   else hello();
 })();`;
