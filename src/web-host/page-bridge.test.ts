@@ -337,6 +337,21 @@ describe('the login token goes to the document that asked, or to nobody', () => 
     ]);
   });
 
+  test('a request from a page that has gone by the time it is read shows no prompt', async () => {
+    const storage = new MemorySecureStorage();
+    storage.values.set('token', 'tok');
+    const deviceAuth = new FakeDeviceAuth();
+    const controller = new FakeWebViewController(SITE_PAGE);
+    const { context, log } = fakeScreenContext({ storage, deviceAuth, controller });
+    const asked = controller.message(['authentication']);
+    controller.open('https://site.test/other');
+    handleScriptMessage(context, asked!);
+    await context.work.settled();
+    expect(deviceAuth.prompts).toBe(0);
+    expect(controller.calls).toEqual([]);
+    expect(log.messages).toEqual(['Ignored "authentication" from a document that has gone']);
+  });
+
   test('to the asking page when it is still there', async () => {
     const { controller } = await askThen(() => {});
     expect(controller.pageCalls).toEqual([{ url: SITE_PAGE, fn: 'handleLoginToken', arg: 'tok' }]);
