@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import { mimeTypeFor } from '../../src/exports/mime-types';
 import type { AskFiles } from '../chromium/file-chooser-watch';
@@ -101,7 +101,7 @@ export function fileChooserService(deps: FileChooserDeps): AskFiles {
         : choice.files.map((index) => join(folder, files[index]?.name ?? ''));
     deps.report({
       event: 'file-choice',
-      files: paths.map((path) => path.slice(path.lastIndexOf('/') + 1)),
+      files: paths.map((path) => basename(path)),
     });
     return paths;
   };
