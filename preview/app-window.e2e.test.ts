@@ -167,6 +167,29 @@ describeWithChromium('the app window', () => {
     expect(app.events.filter((event) => event.event === 'exit')).toEqual([]);
   });
 
+  it("draws the app's own screens at the font scale given, the site at its own size", async () => {
+    const sizes: Record<number, { app: number; site: number }> = {};
+    for (const fontScale of [1, 2]) {
+      app = await startHarness({ fontScale });
+      await app.waitFor((event) => event.event === 'ready');
+      await app.page().waitForURL(`${app.baseUrl}/`, { waitUntil: 'load' });
+      const site = await app
+        .page()
+        .evaluate(() => parseFloat(getComputedStyle(document.body).fontSize));
+      await app.page().click('#broken-link');
+      await app.waitFor(isFace('error'));
+      const message = app.appWindow().getByTestId('error-screen-message');
+      const size = await message.evaluate((element) =>
+        parseFloat(getComputedStyle(element).fontSize),
+      );
+      sizes[fontScale] = { app: size, site };
+      await app.stop();
+      app = null;
+    }
+    expect(sizes[2]?.app).toBe((sizes[1]?.app ?? 0) * 2);
+    expect(sizes[2]?.site).toBe(sizes[1]?.site);
+  });
+
   it('draws the rating dialog and acts on the button clicked there', async () => {
     stateDir = await mkdtemp(join(tmpdir(), 'app-window-'));
     const preferences = join(stateDir, 'preferences.json');

@@ -127,6 +127,8 @@ describe('parseFlags, the app window', () => {
     [['--size', '360x740'], { size: { width: 360, height: 740 } }],
     [['--size=1080x1920'], { size: { width: 1080, height: 1920 } }],
     [['--prompt', 'ask', '--camera=ask', '--location', 'ask'], { prompt: 'ask', camera: 'ask' }],
+    [['--font-scale', '2'], { fontScale: 2 }],
+    [['--font-scale=1.3'], { fontScale: 1.3 }],
   ])('reads %j', (argv, flags) => {
     expect(parseFlags(argv, false)).toMatchObject({ kind: 'flags', flags });
   });
@@ -139,4 +141,14 @@ describe('parseFlags, the app window', () => {
       expect(result.kind === 'usage-error' && result.message).toMatch(/^--size /);
     },
   );
+});
+
+it.each([
+  ['--font-scale', '3'],
+  ['--font-scale', '0.5'],
+  ['--font-scale', 'big'],
+  ['--font-scale'],
+])('names --font-scale in the message for %j', (...argv) => {
+  const result = parseFlags(argv, false);
+  expect(result.kind === 'usage-error' && result.message).toMatch(/^--font-scale /);
 });

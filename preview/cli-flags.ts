@@ -23,6 +23,7 @@ export interface CliFlags {
   readonly exitAfterSeconds?: number;
   readonly ratingDue: boolean;
   readonly size?: { readonly width: number; readonly height: number };
+  readonly fontScale?: number;
   readonly traceBridge: boolean;
   readonly pageScript: 'early' | 'late';
 }
@@ -44,6 +45,8 @@ export const USAGE = `Usage: npm run preview -- [flags]
   --network online|offline        the device's network at start; {"command":"network",...}
                                   changes it (default: online)
   --size WxH                      the window's size in CSS pixels (default: 412x915)
+  --font-scale SCALE              Android's font size, from 0.85 to 2, that the app's own
+                                  screens are drawn at (default: 1; the site keeps its size)
   --push-token TOKEN              the device's push token
   --launch-message FILE           the push message (JSON) whose notification started the app
   --launch-link URL               the link (the app's scheme, or https on the site) that
@@ -119,6 +122,14 @@ export function parseFlags(argv: readonly string[], hasDisplay: boolean): FlagsR
       return usageError(`--size must be WIDTHxHEIGHT in CSS pixels, such as 412x915: ${sizeValue}`);
     size = { width: Number(match[1]), height: Number(match[2]) };
   }
+  const fontScaleValue = values.get('--font-scale');
+  let fontScale: number | undefined;
+  if (fontScaleValue !== undefined) {
+    fontScale = Number(fontScaleValue);
+    if (!/^\d+(\.\d+)?$/.test(fontScaleValue) || fontScale < 0.85 || fontScale > 2) {
+      return usageError(`--font-scale must be a number from 0.85 to 2: ${fontScaleValue}`);
+    }
+  }
   return {
     kind: 'flags',
     flags: {
@@ -140,6 +151,7 @@ export function parseFlags(argv: readonly string[], hasDisplay: boolean): FlagsR
       exitAfterSeconds,
       ratingDue,
       size,
+      ...(fontScale === undefined ? {} : { fontScale }),
       traceBridge,
       pageScript: (values.get('--page-script') ?? 'early') as CliFlags['pageScript'],
     },
@@ -163,6 +175,7 @@ const TAKES_VALUE = new Set([
   '--share-sheet',
   '--exit-after',
   '--size',
+  '--font-scale',
   '--page-script',
 ]);
 

@@ -61,6 +61,7 @@ export async function resolveOptions(flags: CliFlags): Promise<ResolvedOptions> 
       exitAfterSeconds: flags.exitAfterSeconds,
       ratingDue: flags.ratingDue,
       size: flags.size,
+      ...(flags.fontScale === undefined ? {} : { fontScale: flags.fontScale }),
       bridgeTrace: flags.traceBridge ? (line) => process.stderr.write(`${line}\n`) : undefined,
       pageScript: flags.pageScript,
     },

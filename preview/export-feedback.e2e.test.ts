@@ -117,7 +117,11 @@ describeWithChromium('export feedback in the preview', () => {
     const text = EXPORT_FAILURE_TEXTS['not-accepted'];
     await app.page().click('#export-csv');
     await app.waitFor(is('snackbar', { text }));
-    expect(app.events).toContainEqual({ event: 'log', message: 'Failed file download request' });
+    expect(app.events).toContainEqual({
+      event: 'log',
+      message: 'Failed file download request',
+      error: `Error: HTTP 403 from ${app.baseUrl}/reports/export/csv`,
+    });
     await app.appWindow().getByText(text).waitFor();
   });
 });

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { APP_INTERFACE_HINT } from './ground/bridge-trace';
 import type { PreviewEvent } from './ground/events';
 import { eventually } from './testing/eventually';
 import { describeWithChromium, is, startHarness } from './testing/harness';
@@ -130,6 +131,35 @@ describeWithChromium("the page's errors, and Blobs the app leaves alone", () => 
       (event) => event.kind === kind,
     );
     expect(errors).toEqual([{ event: 'page-error', kind, message, origin: app.baseUrl }]);
+  });
+
+  test("names the script, line and column an error came from, and a missing appInterface's fix", async () => {
+    const page = app.page();
+    // A script of the site's own, as a bundler would emit it: the error is on line 3, at the read of postMessage (column 32).
+    await page.route(`${app.baseUrl}/boom.js*`, (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        body: '// built\nfunction post() {\n  const w = {}; w.appInterface.postMessage("login");\n}\nsetTimeout(post, 0);\n',
+      }),
+    );
+    const errors = await errorsOf(
+      (p) => p.addScriptTag({ url: `${app.baseUrl}/boom.js?v=1&session=abc` }),
+      (event) => event.kind === 'uncaught',
+    );
+    expect(errors).toEqual([
+      {
+        event: 'page-error',
+        kind: 'uncaught',
+        message: "TypeError: Cannot read properties of undefined (reading 'postMessage')",
+        origin: app.baseUrl,
+        at: { url: `${app.baseUrl}/boom.js`, line: 3, column: 32 },
+        hint: APP_INTERFACE_HINT,
+      },
+    ]);
+    const line = trace.find((entry) => entry.includes("reading 'postMessage'"));
+    expect(line).toContain(`at ${app.baseUrl}/boom.js:3:32`);
+    expect(line).toContain(`hint: ${APP_INTERFACE_HINT}`);
+    expect(line).not.toContain('session=abc');
   });
 });
 

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { serializedSiteOrigin } from '../src/core/site-origin';
+import { AUTHENTICATED_WAIT_MS } from '../src/web-host/push-handling';
 import { makeRatingDue } from '../src/rating/rating-conditions';
 import type { PushMessage } from '../src/platform/ports/push-messaging';
 import { lineTrace } from './ground/bridge-trace';
@@ -79,6 +80,8 @@ export interface PreviewOptions {
   readonly chromiumPath?: string;
   /** The app window's size in CSS pixels (default 412 × 915). */
   readonly size?: WindowSize;
+  /** Android's font size setting the app's own screens are drawn at (default 1). */
+  readonly fontScale?: number;
 }
 
 export const DEFAULT_WINDOW_SIZE: WindowSize = { width: 412, height: 915 };
@@ -304,6 +307,8 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
   };
 
   let host: SiteViewsHost | null = null;
+  /** When the first web view came up: the app's wait for a signed-in page starts about then. */
+  let firstViewAt: number | null = null;
   const views = (): SiteViewsHost => {
     if (!host) throw new Error('The site views are not up yet');
     return host;
@@ -364,7 +369,10 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     windowPage: appWindow.page,
     canvasSelector: webViewCanvasSelector,
     events: {
-      created: (viewKey) => void appWindow.pusher.push('views.created', viewKey),
+      created: (viewKey) => {
+        firstViewAt ??= Date.now();
+        void appWindow.pusher.push('views.created', viewKey);
+      },
       loadStart: (viewKey, url) => void appWindow.pusher.push('views.loadStart', viewKey, url),
       loadError: (viewKey, isMainFrame, error) =>
         void appWindow.pusher.push('views.loadError', viewKey, isMainFrame, error),
@@ -484,11 +492,12 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
         // The app listens for taps once its first view is up, and for foreground
         // messages and new tokens once the page has reported a signed-in user.
         if (!messaging.deliver(command.kind, command.message)) {
-          log.log(
+          const dropped =
             command.kind === 'opened'
               ? 'Push dropped: nobody listens for notification taps yet'
-              : 'Push dropped: nobody listens for foreground messages before sign-in',
-          );
+              : `Push dropped: nobody listens for foreground messages before sign-in (${signInWait()})`;
+          log.log(dropped);
+          options.bridgeTrace?.(`app  ${dropped}`);
         }
         break;
       case 'token':
@@ -562,6 +571,25 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
     }
   }
 
+  /**
+   * Why the foreground listener is not there yet. The app attaches it once the page
+   * has posted "authenticated" or "login", or 30 s after its view is up and the
+   * notification permission answered, whichever comes first (push-handling.ts).
+   */
+  function signInWait(): string {
+    const waiting = 'the page has posted no "authenticated" or "login" yet';
+    const permissionAt = messaging.permissionAnsweredAt;
+    if (firstViewAt === null || permissionAt === null) {
+      return `${waiting}; the app listens anyway ${AUTHENTICATED_WAIT_MS / 1000} s after its view is up`;
+    }
+    const left = Math.ceil(
+      (Math.max(firstViewAt, permissionAt) + AUTHENTICATED_WAIT_MS - Date.now()) / 1000,
+    );
+    return left > 0
+      ? `${waiting}; the app listens anyway in ${left} s`
+      : `${waiting}; the app is about to listen anyway`;
+  }
+
   /** Answers the drawn file picker by the names it shows, as a person's taps would. */
   function chooseFiles(command: Extract<PreviewCommand, { command: 'choose-files' }>): void {
     const chooser = systemUi.current.files;
@@ -608,10 +636,12 @@ export async function startPreview(options: PreviewOptions, emit: EventSink): Pr
   }
 
   treeMounted = true;
-  void appWindow.ask('Failed to start the app', 'window.boot', {
-    baseUrl,
-    allowLoopbackHttp: true,
-  });
+  void appWindow.ask(
+    'Failed to start the app',
+    'window.boot',
+    { baseUrl, allowLoopbackHttp: true },
+    options.fontScale === undefined ? {} : { fontScale: options.fontScale },
+  );
 
   return {
     baseUrl,

@@ -2,8 +2,11 @@ import type { PreviewEvent } from './ground/events';
 import { describeWithChromium, startHarness } from './testing/harness';
 import type { Harness } from './testing/harness';
 
+/** A log event with `message`, or one that goes on to say why in brackets. */
 const logged = (message: string) => (event: PreviewEvent) =>
-  event.event === 'log' && event.message === message;
+  event.event === 'log' && (event.message === message || event.message.startsWith(`${message} (`));
+
+const FOREGROUND_DROPPED = 'Push dropped: nobody listens for foreground messages before sign-in';
 
 // Each line a script sends gets an answer: the events of what it did, or a `log`
 // event that says why it did nothing.
@@ -27,7 +30,7 @@ describeWithChromium('stdin commands that change nothing', () => {
       [
         'a foreground push before sign-in',
         '{"command":"push","kind":"foreground","message":{"notification":{"body":"hi"}}}',
-        'Push dropped: nobody listens for foreground messages before sign-in',
+        FOREGROUND_DROPPED,
       ],
       [
         'a token before sign-in',
@@ -63,6 +66,25 @@ describeWithChromium('stdin commands that change nothing', () => {
   afterEach(async () => {
     await app?.stop();
     app = null;
+  });
+
+  it('says why a foreground push before sign-in is dropped and how long until the app listens, in the trace too', async () => {
+    const trace: string[] = [];
+    app = await startHarness({ bridgeTrace: (line) => trace.push(line) });
+    await app.waitFor((event) => event.event === 'ready');
+    await app.waitFor((event) => event.event === 'permission');
+    app.send({ command: 'push', kind: 'foreground', message: { notification: { body: 'hi' } } });
+    const line = await app.waitFor(logged(FOREGROUND_DROPPED));
+    const match =
+      line.event === 'log' &&
+      /\(the page has posted no "authenticated" or "login" yet; the app listens anyway in (\d+) s\)$/.exec(
+        line.message,
+      );
+    expect(match).toBeTruthy();
+    const seconds = Number(match ? match[1] : NaN);
+    expect(seconds).toBeGreaterThan(0);
+    expect(seconds).toBeLessThanOrEqual(30);
+    expect(trace).toContain(`app  ${line.event === 'log' ? line.message : ''}`);
   });
 
   it('answers back inside the page history, and a command while ending', async () => {

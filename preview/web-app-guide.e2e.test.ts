@@ -18,6 +18,7 @@ import type { Browser, Page } from 'playwright-core';
 import { handleAppLink } from '../src/web-host/app-links';
 import { APP_VERSION } from '../src/config/app-version';
 import { notificationPayloadJson } from '../src/notifications/notification-payload';
+import { eventUrl } from '../src/notifications/event-url';
 import type { PushMessage } from '../src/platform/ports/push-messaging';
 import { bridgeInjection, decodeArgs, readEnvelope } from '../src/platform/native/webview-bridge';
 import { PAGE_BRIDGE } from '../src/platform/ports/web-view';
@@ -126,6 +127,26 @@ describe('the guide through the app code', () => {
     });
   });
 
+  test('the local preview command runs a loopback dev server with the trace and a kept state folder', () => {
+    const [command, ...argv] = example('local-preview').split(' ');
+    expect([command, ...argv.slice(0, 3)]).toEqual(['npm', 'run', 'preview', '--']);
+    expect(parseFlags(argv.slice(3), false)).toMatchObject({
+      kind: 'flags',
+      flags: { baseUrl: 'http://127.0.0.1:5173', traceBridge: true, stateDir: '.preview-state' },
+    });
+  });
+
+  test.each([
+    ['../../reports/export/csv', '/reports/export/csv'],
+    ['%2e%2e/%2e%2e/reports/export/csv', '/reports/export/csv'],
+    ['42/map?tab=1', '/event/42/map'],
+  ])('a tapped push with eventId %s opens %s, as the guide says', (eventId, path) => {
+    const url = eventUrl(GUIDE_BASE_URL, { data: { eventId } });
+    expect(url).not.toBeNull();
+    // What the view loads: the address resolved as every browser resolves it.
+    expect(new URL(url ?? '').pathname).toBe(path);
+  });
+
   test('the spreadsheet type is the one the app shares as report.xlsx', () => {
     expect(example('spreadsheet-type')).toBe(SPREADSHEET_MIME_TYPE);
     expect(mimeTypeFor('report.xlsx')).toBe(SPREADSHEET_MIME_TYPE);
@@ -223,6 +244,11 @@ describe('the guide in a web project of its own', () => {
       (error: { stdout?: string }) => error.stdout ?? String(error),
     );
     expect(result).toBe('');
+  });
+
+  test("the package's ready event name is the bridge's", () => {
+    const packaged = readFileSync(join(PACKAGE_DIR, 'index.js'), 'utf8');
+    expect(packaged).toContain(`export const BRIDGE_READY_EVENT = '${PAGE_BRIDGE.readyEvent}';`);
   });
 
   test("the package's withAppInterface is the guide's", () => {
@@ -370,6 +396,29 @@ describeWithChromium('the guide in the preview', () => {
       expect(await deliveredOnce()).toEqual([['appInterface', 'authentication']]);
     });
 
+    test.each([
+      ['the bridge is there before the page script', true, false, 'object'],
+      ['the ready event comes after the page script', false, true, 'object'],
+      ['no bridge comes: outside the app, once the grace after load is over', false, false, 'null'],
+    ])('finds the app when %s', async (_name, before, after, found) => {
+      if (before) await run(page, `${BRIDGE}\n${PAGE_SCRIPT}\n${READY}`);
+      await run(page, await bundled('detect-app'));
+      await page.evaluate(() => {
+        const guide = window as unknown as {
+          guideModule: { findAppInterface(ms: number): Promise<unknown> };
+          guideFound: Promise<string>;
+        };
+        guide.guideFound = guide.guideModule
+          .findAppInterface(50)
+          .then((found) => (found === null ? 'null' : typeof found));
+      });
+      if (after) await run(page, `${BRIDGE}\n${PAGE_SCRIPT}\n${READY}`);
+      const result = await page.evaluate(
+        () => (window as unknown as { guideFound: Promise<string> }).guideFound,
+      );
+      expect(result).toBe(found);
+    });
+
     test('does nothing outside the app', async () => {
       await run(page, example('connect'), use, READY);
       // The example looks for appInterface on the task after the ready event; a timer
@@ -512,6 +561,23 @@ describeWithChromium('the guide in the preview', () => {
       );
       expect(share.path).toMatch(/\/\d+\.csv$/);
       expect(share.mimeType).toBe('text/csv');
+    });
+
+    test("a single-page app's export control navigates for real, and the export is shared", async () => {
+      app.site?.tokens.add('guide-token');
+      const page = app.page();
+      await run(page, await bundled('spa-export-link'));
+      await page.evaluate(() =>
+        (
+          window as unknown as { guideModule: { startExport(format: string): void } }
+        ).guideModule.startExport('kml'),
+      );
+      const share = await app.waitFor(
+        (event): event is Extract<PreviewEvent, { event: 'share' }> =>
+          event.event === 'share' && event.path.endsWith('.kml'),
+      );
+      expect(share.mimeType).toBe('application/vnd.google-earth.kml+xml');
+      expect(page.url()).toBe(`${app.baseUrl}/`);
     });
 
     test('a spreadsheet built in the page is shared as report.xlsx', async () => {

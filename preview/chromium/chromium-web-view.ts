@@ -16,7 +16,7 @@ import {
 } from '../../src/platform/ports/web-view';
 import type { RuntimePermissions } from '../../src/platform/ports/runtime-permissions';
 import { PageCallReceiver, newDocumentId } from '../../src/platform/memory/page-call-receiver';
-import type { BridgeTrace } from '../ground/bridge-trace';
+import type { BridgeTrace, ScriptPlace } from '../ground/bridge-trace';
 import type { BrowserSession } from './browser-session';
 import { closePage, pageToClose } from './close-page';
 import { loadErrorTypeName } from './net-error-types';
@@ -262,7 +262,15 @@ export class ChromiumWebView implements WebViewController {
     // The app ignores what the call does; the trace tells the page's developers when its
     // function is missing or threw.
     const thrown = outcome?.exceptionDetails;
-    if (thrown) this.options.trace?.pageError({ kind: 'call', source, message: errorText(thrown) });
+    if (thrown) {
+      const at = topFrame(thrown);
+      this.options.trace?.pageError({
+        kind: 'call',
+        source,
+        message: errorText(thrown),
+        ...(at ? { at } : {}),
+      });
+    }
   }
 
   async getUrl(): Promise<string | null> {
@@ -717,7 +725,8 @@ export class ChromiumWebView implements WebViewController {
       const message = errorText(exceptionDetails);
       const context = exceptionDetails.executionContextId;
       const origin = (context === undefined ? undefined : origins.get(context)) ?? 'null';
-      trace.pageError({ kind, message, origin });
+      const at = topFrame(exceptionDetails);
+      trace.pageError({ kind, message, origin, ...(at ? { at } : {}) });
     });
     await send('Runtime.enable');
     await send('Runtime.addBinding', { name: BINDINGS.deliver });
@@ -932,6 +941,41 @@ interface ExceptionDetails {
   readonly text: string;
   readonly exception?: { readonly description?: string; readonly value?: unknown };
   readonly executionContextId?: number;
+  /** 0-based, as the protocol counts. */
+  readonly url?: string;
+  readonly lineNumber?: number;
+  readonly columnNumber?: number;
+  readonly stackTrace?: {
+    readonly callFrames: readonly {
+      readonly url: string;
+      readonly lineNumber: number;
+      readonly columnNumber: number;
+    }[];
+  };
+}
+
+/**
+ * Where the error was thrown: the top frame of its stack that names a script,
+ * 1-based, the URL without its query and fragment (which may carry anything).
+ * The app's own evaluations name no script and are passed over.
+ */
+function topFrame(details: ExceptionDetails): ScriptPlace | undefined {
+  const frame =
+    details.stackTrace?.callFrames.find((candidate) => candidate.url !== '') ??
+    (details.url
+      ? {
+          url: details.url,
+          lineNumber: details.lineNumber ?? 0,
+          columnNumber: details.columnNumber ?? 0,
+        }
+      : undefined);
+  if (!frame) return undefined;
+  const cut = frame.url.search(/[?#]/);
+  return {
+    url: cut < 0 ? frame.url : frame.url.slice(0, cut),
+    line: frame.lineNumber + 1,
+    column: frame.columnNumber + 1,
+  };
 }
 
 /** The error's first line, such as "ReferenceError: handleLoginToken is not defined". */

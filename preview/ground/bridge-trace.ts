@@ -17,16 +17,54 @@ export type BridgeTraceEntry =
   | { readonly kind: 'ignored-blob'; readonly type: string; readonly size: number }
   | { readonly kind: 'page-error'; readonly error: PageError };
 
+/** Where in the page's scripts an error was thrown: 1-based, the URL without its query. */
+export interface ScriptPlace {
+  readonly url: string;
+  readonly line: number;
+  readonly column: number;
+}
+
 /** An error inside the page: the page's own, or one a call into the page ran into. */
 export type PageError =
   /** The script the app ran in the page threw: its function is missing, or threw itself. */
-  | { readonly kind: 'call'; readonly source: string; readonly message: string }
+  | {
+      readonly kind: 'call';
+      readonly source: string;
+      readonly message: string;
+      /** The top frame of its stack in the page's own scripts, when it has one. */
+      readonly at?: ScriptPlace;
+    }
   | {
       readonly kind: 'uncaught' | 'unhandled-rejection';
       readonly message: string;
       /** The security origin of the document it happened in. */
       readonly origin: string;
+      readonly at?: ScriptPlace;
     };
+
+/**
+ * What to do about an error of reading the bridge where it is not: outside
+ * the app, or before the app's script has run (see the guide on detection).
+ */
+export const APP_INTERFACE_HINT =
+  'appInterface is not there: outside the app, or before its script ran. Post through withAppInterface from the app-interface package';
+
+/** The hint for a page error's message, if one applies. */
+export function pageErrorHint(message: string): string | undefined {
+  const missing =
+    /reading 'postMessage'|appInterface is not defined|reading 'appInterface'|\bappInterface\b.*(?:undefined|null)/;
+  return missing.test(message) ? APP_INTERFACE_HINT : undefined;
+}
+
+/** ` at URL:line:column`, or nothing. */
+function placeText(at: ScriptPlace | undefined): string {
+  return at ? `  at ${printable(at.url)}:${at.line}:${at.column}` : '';
+}
+
+function hintText(message: string): string {
+  const hint = pageErrorHint(message);
+  return hint ? `  hint: ${hint}` : '';
+}
 
 /** Where the web view reports the page's traffic with the app, and the page's errors. */
 export interface BridgeTrace {
@@ -173,13 +211,14 @@ function describeValue(value: unknown): string {
 
 function describePageError(error: PageError): string {
   const message = cut(error.message);
+  const where = `${placeText(error.at)}${hintText(error.message)}`;
   switch (error.kind) {
     case 'call':
-      return `${CALL.exec(error.source)?.[1] ?? 'a script of the app'} failed: ${message}`;
+      return `${CALL.exec(error.source)?.[1] ?? 'a script of the app'} failed: ${message}${where}`;
     case 'uncaught':
-      return `uncaught ${message}  (in ${printable(error.origin)})`;
+      return `uncaught ${message}  (in ${printable(error.origin)})${where}`;
     case 'unhandled-rejection':
-      return `unhandled rejection ${message}  (in ${printable(error.origin)})`;
+      return `unhandled rejection ${message}  (in ${printable(error.origin)})${where}`;
   }
 }
 

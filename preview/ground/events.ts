@@ -54,6 +54,10 @@ export type PreviewEvent =
       readonly kind: 'call';
       readonly function: string | null;
       readonly message: string;
+      /** The top frame of its stack in the page's scripts: URL (without query), line, column. */
+      readonly at?: { readonly url: string; readonly line: number; readonly column: number };
+      /** What to do about it, where the preview knows. */
+      readonly hint?: string;
     }
   /** The page's own uncaught error or unhandled rejection, in the document of `origin`. */
   | {
@@ -61,6 +65,8 @@ export type PreviewEvent =
       readonly kind: 'uncaught' | 'unhandled-rejection';
       readonly message: string;
       readonly origin: string;
+      readonly at?: { readonly url: string; readonly line: number; readonly column: number };
+      readonly hint?: string;
     }
   | {
       readonly event: 'permission';

@@ -1,3 +1,4 @@
+import { pageErrorHint } from './bridge-trace';
 import type { BridgeTrace, PageError } from './bridge-trace';
 import type { EventSink, PreviewEvent } from './events';
 
@@ -59,7 +60,11 @@ export class PageErrorReport implements BridgeTrace {
   }
 
   pageError(error: PageError): void {
-    const masked: PageError = { ...error, message: this.mask(error.message) };
+    const masked: PageError = {
+      ...error,
+      message: this.mask(error.message),
+      ...(error.at ? { at: { ...error.at, url: this.mask(error.at.url) } } : {}),
+    };
     this.emit(pageErrorEvent(masked));
     this.lines?.pageError(masked);
   }
@@ -103,9 +108,17 @@ function caseless(hex: string): string {
 }
 
 function pageErrorEvent(error: PageError): PreviewEvent {
+  const hint = pageErrorHint(error.message);
+  const extra = { ...(error.at ? { at: error.at } : {}), ...(hint ? { hint } : {}) };
   if (error.kind === 'call') {
     const fn = /([A-Za-z_$][\w$]*)\?\.\(/.exec(error.source)?.[1] ?? null;
-    return { event: 'page-error', kind: 'call', function: fn, message: error.message };
+    return { event: 'page-error', kind: 'call', function: fn, message: error.message, ...extra };
   }
-  return { event: 'page-error', kind: error.kind, message: error.message, origin: error.origin };
+  return {
+    event: 'page-error',
+    kind: error.kind,
+    message: error.message,
+    origin: error.origin,
+    ...extra,
+  };
 }

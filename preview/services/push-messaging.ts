@@ -14,6 +14,9 @@ export const NOTIFICATION_PERMISSION = 'android.permission.POST_NOTIFICATIONS';
  * to each permission request reported.
  */
 export class CommandPushMessaging extends MemoryPushMessaging {
+  /** When the notification permission was last answered (ms since the epoch), if it has been. */
+  permissionAnsweredAt: number | null = null;
+
   constructor(
     token: string,
     launchMessage: PushMessage | null,
@@ -25,6 +28,7 @@ export class CommandPushMessaging extends MemoryPushMessaging {
   }
 
   protected override permissionAnswered(status: PermissionStatus): void {
+    this.permissionAnsweredAt = Date.now();
     this.report({
       event: 'permission',
       resources: [NOTIFICATION_PERMISSION],

@@ -43,6 +43,12 @@ import type { SiteViewRequest, WireScriptMessage } from './site-views';
 import type { AppReport, SystemUiAnswer, SystemUiSnapshot } from './window-protocol';
 import type { WindowBoot } from './web-root';
 
+/** The phone's own settings the window's app runs under. */
+export interface WindowSystem {
+  /** Android's font size setting, as the scale React Native reads (1 is the default). */
+  readonly fontScale?: number;
+}
+
 /** The Playwright binding the page calls Node through (`BrowserContext.exposeBinding`). */
 export const PORT_BINDING = '__portCall';
 /** The page's function Node pushes events into (`page.evaluate`). */
@@ -177,7 +183,8 @@ export interface PageEvents {
  * views' callbacks that answer (the controller's handlers, the navigation decision).
  */
 export interface PageAsks {
-  'window.boot': (boot: WindowBoot) => Promise<void>;
+  /** Starts the app; `system` holds the phone's settings it runs under. */
+  'window.boot': (boot: WindowBoot, system?: WindowSystem) => Promise<void>;
   /** Mounts a tree around the frame; settles once its web view, if it shows one, is up. */
   'window.mountTree': () => Promise<void>;
   'window.unmountTree': () => void;

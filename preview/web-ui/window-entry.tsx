@@ -31,6 +31,7 @@ import { WindowErrorHooks } from './window-error-hooks';
 import type { WebPorts } from './web-root';
 import { pressHardwareBack, setDefaultBackPressHandler } from './stubs/back-handler';
 import { listenForBackKeys } from './back-keys';
+import { setFontScale } from './stubs/font-scale';
 
 const APP_NAME = 'Pavoreno';
 
@@ -85,10 +86,12 @@ const views = remoteSiteViews(node);
 let app: WindowApp | null = null;
 
 node.answer({
-  'window.boot': async (boot) => {
+  'window.boot': async (boot, system) => {
     const container = document.getElementById('root');
     if (!container) throw new Error('The page has no #root element');
     if (app) throw new Error('The window has booted already');
+    // Set before the first tree renders: every text reads it as it draws.
+    if (system?.fontScale !== undefined) setFontScale(system.fontScale);
     const ports = await webPorts();
     await iconFont;
     const errorHooks = new WindowErrorHooks(window, (error) =>

@@ -143,9 +143,17 @@ test('a 200 is saved under its time and segment, with exactly our one header', a
   expect(ours).toEqual([['authorization', `Bearer ${TOKEN}`]]);
 });
 
-test('a 404 is logged and leaves no file', async () => {
-  const result = await download('/missing/csv');
-  expect(result.log.entries).toEqual([{ message: 'Failed file download request' }]);
+test('a 404 is logged with its address and status, and leaves no file', async () => {
+  const result = await download('/missing/csv?session=abc');
+  expect(result.log.entries).toEqual([
+    {
+      message: 'Failed file download request',
+      error: new Error(`HTTP 404 from ${site.origin}/missing/csv`),
+    },
+  ]);
+  expect(JSON.stringify(result.log.entries.map((entry) => String(entry.error)))).not.toContain(
+    TOKEN,
+  );
   expect(result.shared).toEqual([]);
   expect([...result.external, ...result.cache]).toEqual([]);
 });

@@ -10,7 +10,7 @@ import {
   settle,
 } from '../testing/fakes';
 import type { FakeRoute } from '../testing/fakes';
-import { downloadFile, isDownloadable, shareFile } from './export';
+import { addressWithoutQuery, downloadFile, isDownloadable, shareFile } from './export';
 import { EXPORT_FAILURE_TEXTS } from './export-feedback';
 import type { ExportFailure, ExportIndicator } from './export-feedback';
 import { EXPORT_STALL_MS } from './stall-watch';
@@ -76,6 +76,14 @@ function setUp(
   return { context, files, http, log, shareSheet, snackBars, clock };
 }
 
+test.each([
+  ['https://site.test/reports/export/csv?token=abc&x=1', 'https://site.test/reports/export/csv'],
+  ['https://user:secret@site.test/r/1/csv#top', 'https://site.test/r/1/csv'],
+  ['https://site.test/r/1/csv', 'https://site.test/r/1/csv'],
+])('the log names %s as %s', (url, shown) => {
+  expect(addressWithoutQuery(url)).toBe(shown);
+});
+
 describe('downloadFile', () => {
   test.each([
     ['https://site.test/r/1/XLSX', '/external/1767225600123.XLSX'],
@@ -117,7 +125,12 @@ describe('downloadFile', () => {
     http.routes.set('https://site.test/r/1/csv', { status, body: 'partial' });
     await downloadFile(context, 'https://site.test/r/1/csv');
     await context.work.settled();
-    expect(log.entries).toEqual([{ message: 'Failed file download request' }]);
+    expect(log.entries).toEqual([
+      {
+        message: 'Failed file download request',
+        error: new Error(`HTTP ${status} from https://site.test/r/1/csv`),
+      },
+    ]);
     expect(files.files.size).toBe(0);
     expect(shareSheet.shared).toEqual([]);
   });

@@ -87,7 +87,10 @@ export async function downloadFile(context: ExportContext, url: string): Promise
       partPath,
     );
     if (response.status !== 200) {
-      log.log('Failed file download request');
+      log.log(
+        'Failed file download request',
+        new Error(`HTTP ${response.status} from ${addressWithoutQuery(url)}`),
+      );
       showExportFailed(
         context.messenger,
         refusedSignIn(response.status) ? 'not-accepted' : 'failed',
@@ -131,6 +134,17 @@ async function failureOf(context: ExportContext, error: unknown): Promise<Export
   } catch {
     return 'failed';
   }
+}
+
+/**
+ * The export's address for the log, as far as it says which export failed: without
+ * its query, fragment and user info, which may carry anything. The token never is
+ * in it: it goes in a header.
+ */
+export function addressWithoutQuery(url: string): string {
+  const end = url.search(/[?#]/);
+  const head = end < 0 ? url : url.slice(0, end);
+  return head.replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/@]*@/i, '$1');
 }
 
 function withoutFragment(url: string): string {
