@@ -68,6 +68,8 @@ describeWithChromium("the page's errors, and Blobs the app leaves alone", () => 
   test("a login token's URI-encoded and JSON forms, and a handler named after it, are masked", async () => {
     const token = 'a/b+c=d"e\\f?g&h';
     trace.length = 0;
+    const callErrors = () => pageErrors().filter((event) => event.kind === 'call').length;
+    const callErrorsBefore = callErrors();
     await app.page().evaluate((held) => {
       window.appInterface?.postMessage(`login|${held}`);
       console.log(`fetch /export?token=${encodeURIComponent(held)}`);
@@ -78,6 +80,9 @@ describeWithChromium("the page's errors, and Blobs the app leaves alone", () => 
       console.log('done');
     }, token);
     await app.waitFor((event) => event.event === 'page-console' && event.text === 'done');
+    // The sign-in hands the page a push token, which the function of the first test refuses:
+    // its report comes here, not in a later test.
+    await eventually(() => callErrors() > callErrorsBefore, 'the refused push token');
     const lines = app.events
       .filter((event) => event.event === 'page-console')
       .map((event) => (event.event === 'page-console' ? event.text : ''));

@@ -122,6 +122,20 @@ describe('calls for whichever site page shows, across a page change', () => {
     expect(controller.calls).toEqual([]);
   });
 
+  test('nor the leaving document when it posts again before the next page starts', async () => {
+    const { context, controller, delivered, work } = setUp();
+    controller.loadUrl = async () => {};
+    await context.loadUrl(`${SITE}/event/9`);
+    // The page that is leaving posts as it unloads.
+    controller.message(['authenticated']);
+    callPage(context, PUSH, '{"n":1}');
+    await work.settled();
+    expect(controller.calls).toEqual([]);
+    controller.open(`${SITE}/event/9`);
+    await work.settled();
+    expect(delivered()).toEqual([[`${SITE}/event/9`, PUSH, { n: 1 }]]);
+  });
+
   test('a newer push token replaces one still waiting', async () => {
     const { context, controller, delivered, work } = setUp();
     controller.commit(`${SITE}/map`);

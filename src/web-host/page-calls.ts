@@ -117,12 +117,16 @@ export class PageCalls {
     this.pageStarted(null);
   }
 
-  /** A main-frame document spoke: one of the site takes what waits. */
+  /**
+   * A main-frame document spoke: one of the site takes what waits, unless it is
+   * the one that is leaving (a page still posts while it unloads).
+   */
   documentSpoke(speaker: PageSpeaker): void {
     if (!isOnSite(this.deps.baseUrl, speaker.origin)) {
       this.receiver = null;
       return;
     }
+    if (this.leaving?.document.documentId === speaker.document.documentId) return;
     this.endLeaving();
     this.spoken(speaker.document);
   }
