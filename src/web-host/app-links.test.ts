@@ -1,20 +1,24 @@
 import { parseUri, queryParameters } from '../core/uri';
-import {
-  FakeHttpClient,
-  FakeUrlLauncher,
-  MemoryFileStore,
-  fakeScreenContext,
-} from '../testing/fakes';
+import { FakeUrlLauncher, fakeScreenContext } from '../testing/fakes';
 import { isAuthorizationRequest } from '../links/authorize-request';
 import { verifiedLinksLauncher } from '../platform/memory/verified-links';
 import { FakeAppLinks } from '../testing/links';
-import { handleAppLink } from './app-links';
+import { MAX_APP_LINK_LENGTH, decideAppLink, handleAppLink } from './app-links';
 import { launchAuthorizeRequest } from './external-launch';
 import { decideNavigation } from './navigation-policy';
 import { answerNavigation } from './screen-steps';
+import type { ScreenStep } from './screen-steps';
 
 const BASE = 'https://track.example';
 const AUTH = 'https://auth.example/authorize';
+
+const launch = (url: string): ScreenStep => ({ kind: 'launch', url });
+
+/** An app link of exactly `length` characters. */
+function linkOfLength(length: number): string {
+  const start = 'com.qx.pavoreno://auth/callback?code=';
+  return start + 'x'.repeat(length - start.length);
+}
 
 function uri(text: string) {
   const parsed = parseUri(text);
@@ -22,7 +26,11 @@ function uri(text: string) {
   return parsed;
 }
 
-describe('handleAppLink', () => {
+const SITE = { baseUrl: BASE, allowLoopbackHttp: false };
+/** The app sent nothing out lately. */
+const NOTHING_SENT = { takeRecentLaunch: () => false };
+
+describe('decideAppLink', () => {
   test.each([
     ['com.qx.pavoreno://events', `${BASE}/events?redirect_uri=com.qx.pavoreno%3A%2F%2Fevents`],
     [
@@ -62,55 +70,45 @@ describe('handleAppLink', () => {
     ['https://track.example:8443/event/7#map', 'https://track.example/event/7#map'],
     ['HTTPS://Track.EXAMPLE', 'https://track.example/'],
     ['https://track.example/auth/callback?code=c', 'https://track.example/auth/callback?code=c'],
-  ])('%s loads %s', async (link, expected) => {
-    const { context, loads, work } = fakeScreenContext({ baseUrl: BASE });
-    handleAppLink(context, link);
-    await work.settled();
-    expect(loads).toEqual([expected]);
+  ])('%s loads %s', (link, expected) => {
+    expect(decideAppLink(SITE, link, NOTHING_SENT)).toEqual([{ kind: 'load', url: expected }]);
   });
 
   // Any app can send the main activity a link: what is not the site never
   // loads into the view, and gets the answer a tap in the page would get.
   const AUTHORIZE = `${AUTH}?response_type=code&client_id=app&redirect_uri=${encodeURIComponent(`${BASE}/cb`)}&scope=s`;
-  test.each<[string, string, string[], string[]]>([
-    ['another site', 'https://other.example/login', ['https://other.example/login'], []],
-    ['another site by plain http', 'http://other.example/', ['http://other.example/'], []],
+  test.each<[string, string, ScreenStep]>([
+    ['another site', 'https://other.example/login', launch('https://other.example/login')],
+    ['another site by plain http', 'http://other.example/', launch('http://other.example/')],
     [
       'a look-alike host',
       'https://track.example.evil.example/',
-      ['https://track.example.evil.example/'],
-      [],
+      launch('https://track.example.evil.example/'),
     ],
     [
       'an authorization request',
       AUTHORIZE,
-      [AUTHORIZE.replace(encodeURIComponent(`${BASE}/cb`), 'com.qx.pavoreno%3A%2F%2Fcb%2F')],
-      [],
+      { kind: 'hand-off-authorization', request: uri(AUTHORIZE) },
     ],
-    ['an export on the site', `${BASE}/reports/7/csv`, [], [`${BASE}/reports/7/csv`]],
+    [
+      'an export on the site',
+      `${BASE}/reports/7/csv`,
+      { kind: 'download', url: `${BASE}/reports/7/csv` },
+    ],
     [
       'an export with user information',
       'https://u@track.example/reports/7/csv',
-      [],
-      [`${BASE}/reports/7/csv`],
+      { kind: 'download', url: `${BASE}/reports/7/csv` },
     ],
-  ])('%s is not loaded: launched %j, fetched %j', async (_name, link, launched, fetched) => {
-    const urlLauncher = new FakeUrlLauncher();
-    const files = new MemoryFileStore();
-    const http = new FakeHttpClient(files);
-    const { context, loads, work } = fakeScreenContext({
-      baseUrl: BASE,
-      services: { urlLauncher, files, http },
-    });
-    await context.tokenStore.save('login-token');
-    handleAppLink(context, link);
-    await work.settled();
-    expect(loads).toEqual([]);
-    expect(urlLauncher.opened).toEqual(launched);
-    expect(http.requests.map((request) => request.url)).toEqual(fetched);
+  ])('%s is not loaded but answered as a tap: %j', (_name, link, step) => {
+    expect(decideAppLink(SITE, link, NOTHING_SENT)).toEqual([step]);
   });
 
   const OTHER_SCHEME = 'Ignored app link: only http(s) and the app scheme are opened';
+  const LONG = 'Ignored app link longer than 65536 characters';
+  const SENT_BACK =
+    'Ignored app link: the app sent it out a moment ago and the system gave it back';
+  const sentOut = `${BASE}/oauth/authorize?x=1`;
   test.each([
     ['javascript:alert(document.cookie)', OTHER_SCHEME],
     ['file:///data/data/com.qx.pavoreno/files/x', OTHER_SCHEME],
@@ -118,17 +116,23 @@ describe('handleAppLink', () => {
     ['not a link', OTHER_SCHEME],
     ['https://track.exa mple/', 'Ignored app link: not a URI'],
     ['com.qx.pavoreno://events?q=%FF', 'Ignored app link: a part of it does not decode'],
-  ])('drops %s, saying why', async (link, reason) => {
-    const urlLauncher = new FakeUrlLauncher();
-    const { context, loads, work, log } = fakeScreenContext({
-      baseUrl: BASE,
-      services: { urlLauncher },
+    [linkOfLength(MAX_APP_LINK_LENGTH + 1), LONG],
+    [linkOfLength(2 * 1024 * 1024), LONG],
+    [`${BASE}/events?q=${'x'.repeat(MAX_APP_LINK_LENGTH)}`, LONG],
+    [sentOut, SENT_BACK],
+  ])('drops %s, saying why', (link, reason) => {
+    const justSent = { takeRecentLaunch: (url: string) => url === sentOut };
+    expect(decideAppLink(SITE, link, justSent)).toEqual([{ kind: 'log', line: reason }]);
+  });
+
+  test('a link at the length limit is mapped and loaded', () => {
+    const steps = decideAppLink(SITE, linkOfLength(MAX_APP_LINK_LENGTH), NOTHING_SENT);
+    expect(steps).toEqual([{ kind: 'load', url: expect.any(String) }]);
+    expect(steps[0]).toMatchObject({
+      url: expect.stringMatching(
+        /^https:\/\/track\.example\/auth\/callback\?code=x+&redirect_uri=/,
+      ),
     });
-    handleAppLink(context, link);
-    await work.settled();
-    expect(loads).toEqual([]);
-    expect(urlLauncher.opened).toEqual([]);
-    expect(log.messages).toEqual([reason]);
   });
 });
 
