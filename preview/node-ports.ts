@@ -118,6 +118,7 @@ export function nodePortHandlers(services: NodeServices, push: PagePusher): Serv
     'permissions.request': (permission) => services.permissions.request(permission),
 
     'urlLauncher.openExternal': (url) => services.urlLauncher.openExternal(url),
+    'urlLauncher.openInBrowser': (url) => services.urlLauncher.openInBrowser(url),
 
     'appExit.leave': () => services.appExit.leave(),
     'log.log': (message, error) =>

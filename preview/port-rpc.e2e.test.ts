@@ -171,6 +171,7 @@ describeWithChromium('calls from the window page to Node', () => {
     ['messaging', 'getToken', [], PUSH_TOKEN],
     ['messaging', 'getInitialNotification', [], null],
     ['urlLauncher', 'openExternal', ['https://elsewhere.example/'], undefined],
+    ['urlLauncher', 'openInBrowser', ['https://elsewhere.example/sign-in'], undefined],
   ])('%s.%s(%j) resolves with %j', async (port, method, args, value) => {
     await expect(probe.run(port, method, args)).resolves.toEqual({ kind: 'value', value });
   });

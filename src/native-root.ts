@@ -29,7 +29,8 @@ import { networkMonitor } from './platform/native/expo-network';
 import { secureStorage } from './platform/native/expo-secure-store';
 import { shareSheet } from './platform/native/expo-sharing';
 import { backHandlerAppExit } from './platform/native/back-handler';
-import { createLinkingAppLinks, linkingUrlLauncher } from './platform/native/linking';
+import { createLinkingAppLinks } from './platform/native/linking';
+import { expoWebBrowserUrlLauncher } from './platform/native/expo-web-browser';
 import { runtimePermissions } from './platform/native/permissions-android';
 import { appLifecycle } from './platform/native/react-native-app-state';
 import { cookieJar } from './platform/native/react-native-cookies';
@@ -107,7 +108,7 @@ export function nativeScreenOptions(messaging: PushMessaging): MainScreenOptions
     messenger: createMessengerKey(),
     services: {
       messaging,
-      urlLauncher: linkingUrlLauncher,
+      urlLauncher: expoWebBrowserUrlLauncher,
       appLinks: linkingAppLinks,
       permissions: runtimePermissions,
       appExit: backHandlerAppExit,

@@ -117,6 +117,7 @@ export interface NodePorts {
   'permissions.request': (permission: RuntimePermission) => Promise<PermissionStatus>;
 
   'urlLauncher.openExternal': (url: string) => Promise<void>;
+  'urlLauncher.openInBrowser': (url: string) => Promise<void>;
 
   'appExit.leave': () => void;
   'log.log': (message: string, error?: SentCause) => void;

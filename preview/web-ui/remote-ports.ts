@@ -87,7 +87,10 @@ export function remotePermissions(node: RemoteNode): RuntimePermissions {
 }
 
 export function remoteUrlLauncher(node: RemoteNode): UrlLauncher {
-  return { openExternal: (url) => node.call('urlLauncher.openExternal', url) };
+  return {
+    openExternal: (url) => node.call('urlLauncher.openExternal', url),
+    openInBrowser: (url) => node.call('urlLauncher.openInBrowser', url),
+  };
 }
 
 export function remoteAppExit(node: RemoteNode): AppExit {

@@ -54,7 +54,7 @@ export function screenPorts(options: ScreenPortsOptions): WebPorts {
     messaging: options.launchQueryAnswers
       ? new MemoryPushMessaging(null)
       : new UnansweredLaunchQuery(null),
-    urlLauncher: { openExternal: async () => {} },
+    urlLauncher: { openExternal: async () => {}, openInBrowser: async () => {} },
     appLinks: new MemoryAppLinks(),
     permissions: { request: async () => 'granted' },
     appExit: { leave: () => options.told('exit') },

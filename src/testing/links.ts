@@ -2,12 +2,18 @@ import type { Subscription } from '../platform/ports/app-links';
 import type { UrlLauncher } from '../platform/ports/url-launcher';
 import { MemoryAppLinks } from '../platform/memory/app-links';
 
+/** Every URL opened goes to `opened`; those asked for a browser explicitly also to `openedInBrowser`. */
 export class FakeUrlLauncher implements UrlLauncher {
   readonly opened: string[] = [];
+  readonly openedInBrowser: string[] = [];
   failWith: Error | null = null;
   async openExternal(url: string): Promise<void> {
     this.opened.push(url);
     if (this.failWith) throw this.failWith;
+  }
+  async openInBrowser(url: string): Promise<void> {
+    this.openedInBrowser.push(url);
+    await this.openExternal(url);
   }
 }
 

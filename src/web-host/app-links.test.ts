@@ -153,7 +153,7 @@ describe('verified App Links', () => {
     ['a link of the site', request],
     ['a tap in the page', null],
   ])(
-    'an authorization request of the site, from %s, that the system hands back is sent out once',
+    'an authorization request of the site, from %s, reaches the browser and stays there',
     async (_name, link) => {
       const { context, appLinks, browser, loads, log, work } = verifiedWorld();
       if (link === null) {
@@ -164,13 +164,28 @@ describe('verified App Links', () => {
         answerNavigation(context, decision);
       } else appLinks.deliver(link);
       await work.settled();
-      expect(browser.opened).toEqual([]);
+      const sent = `${BASE}/oauth/authorize?response_type=code&client_id=app&redirect_uri=com.qx.pavoreno%3A%2F%2Fauth%2Fcallback&scope=s`;
+      expect(browser.openedInBrowser).toEqual([sent]);
+      expect(browser.opened).toEqual([sent]);
       expect(loads).toEqual([]);
-      expect(log.messages).toEqual([
-        'Ignored app link: the app sent it out a moment ago and the system gave it back',
-      ]);
+      expect(log.messages).toEqual([]);
     },
   );
+
+  test('a plain launch of the site that the system hands back is dropped, not sent round again', async () => {
+    const { context, appLinks, browser, loads, log, work } = verifiedWorld();
+    const sent = `${BASE}/help`;
+    const handedBack = new Promise<void>((resolve) => appLinks.subscribe(() => resolve()));
+    context.recentLaunches.recordLaunch(sent);
+    await context.services.urlLauncher.openExternal(sent);
+    await handedBack;
+    await work.settled();
+    expect(browser.opened).toEqual([]);
+    expect(loads).toEqual([]);
+    expect(log.messages).toEqual([
+      'Ignored app link: the app sent it out a moment ago and the system gave it back',
+    ]);
+  });
 
   test('the app-scheme callback of the hand-off still loads its page', async () => {
     const { appLinks, loads, work } = verifiedWorld();

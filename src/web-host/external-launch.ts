@@ -27,6 +27,10 @@ const NEVER_LAUNCHED: ReadonlySet<string> = new Set([
  * Opens `url` in another app, unless its scheme must stay in or, asked by a
  * frame, the frames' launch is used up (`FrameLaunches`); a refusal is logged
  * with a line that names no address. Rejects when the launcher does.
+ *
+ * An address of the site's own host goes to a browser explicitly: once the
+ * app's App Links are verified, a plain launch of it resolves to the app
+ * itself, and the site's own sign-in page would never show.
  */
 export async function launchOutside(
   context: ScreenContext,
@@ -45,8 +49,18 @@ export async function launchOutside(
     log.log(refusal);
     return;
   }
+  // Kept for both ways out: where the browser cannot be named, the system
+  // still hands the site's address back, and the app link drops it.
   context.recentLaunches.recordLaunch(uri?.text ?? url);
-  await urlLauncher.openExternal(url);
+  if (uri !== null && isOnSiteHost(uri, context.baseUrl)) await urlLauncher.openInBrowser(url);
+  else await urlLauncher.openExternal(url);
+}
+
+/** An http(s) address on `baseUrl`'s host, any port: what the App Links filter claims. */
+function isOnSiteHost(uri: Uri, baseUrl: string): boolean {
+  if (uri.scheme !== 'http' && uri.scheme !== 'https') return false;
+  const base = parseUri(baseUrl);
+  return base !== null && base.host !== null && uri.host === base.host;
 }
 
 /**

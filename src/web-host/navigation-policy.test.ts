@@ -308,6 +308,28 @@ describe('carrying the decision out', () => {
     expect(log.messages).toEqual(logged);
   });
 
+  // The App Links filter claims the site's host on every port: those go to a browser by name.
+  test.each([
+    ['the site', true, `${BASE}/oauth?${AUTHORIZE}`],
+    [
+      'the site on another port, in capitals',
+      true,
+      `https://TRACK.example:8443/oauth?${AUTHORIZE}`,
+    ],
+    ['a subdomain of the site', false, `https://id.track.example/oauth?${AUTHORIZE}`],
+    ['another host', false, `https://auth.example/authorize?${AUTHORIZE}`],
+    ['ws on the site host', false, `wss://track.example/oauth?${AUTHORIZE}`],
+  ])(
+    'an authorization request on %s goes to a named browser: %s',
+    async (_name, inBrowser, url) => {
+      const { navigate, urlLauncher, work } = setUp();
+      navigate(url);
+      await work.settled();
+      expect(urlLauncher.opened).toHaveLength(1);
+      expect(urlLauncher.openedInBrowser).toEqual(inBrowser ? urlLauncher.opened : []);
+    },
+  );
+
   // A person's four taps 500 ms apart, then the sign-in, while a frame sets its own location
   // to tel: every 50 ms without a gesture: the person's all go out, the frame's none.
   test("a person's taps always go out and a frame without a tap launches nothing", async () => {

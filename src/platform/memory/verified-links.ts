@@ -7,6 +7,10 @@ import type { MemoryAppLinks } from './app-links';
  * intent (IntentModule.sendOSIntent), and for an https address of a verified
  * host that is the app itself, never the browser. The address comes back as a
  * new link (onNewIntent) just after the launch has answered.
+ *
+ * A launch in the browser names the browser's package (a Custom Tab through
+ * expo-web-browser's `openBrowserAsync` with `browserPackage`), so Android
+ * resolves it to that browser alone and the app never sees it.
  */
 export function verifiedLinksLauncher(
   outside: UrlLauncher,
@@ -21,6 +25,7 @@ export function verifiedLinksLauncher(
       await Promise.resolve();
       appLinks.deliver(url);
     },
+    openInBrowser: (url) => outside.openInBrowser(url),
   };
 }
 

@@ -41,8 +41,12 @@ export function createLinkingAppLinks(work: DetachedWork): AppLinkReceiver {
   };
 }
 
-/** Rejects when no installed app handles the URL. */
-export const linkingUrlLauncher: UrlLauncher = {
+/**
+ * Rejects when no installed app handles the URL. A plain VIEW launch: an
+ * address whose App Links some app verified (this one's site too) opens in
+ * that app; `expoWebBrowserUrlLauncher` names the browser where it must.
+ */
+export const linkingUrlLauncher: Pick<UrlLauncher, 'openExternal'> = {
   async openExternal(url) {
     await Linking.openURL(url);
   },
