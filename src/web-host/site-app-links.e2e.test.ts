@@ -53,19 +53,35 @@ describeWithChromium("https links of the site's host", () => {
     expect(app.page().url()).toBe(`${app.baseUrl}/`);
   });
 
-  test('verified, the hand-off to the site’s own authorization server comes back once and goes no further', async () => {
-    const app = await start({ appLinks: 'verified' });
-    await app.page().waitForURL(`${app.baseUrl}/`);
-    await app.page().click('#authorize-link');
-    await app.waitFor(
-      is('log', {
-        message: 'Ignored app link: the app sent it out a moment ago and the system gave it back',
-      }),
-    );
-    // The callback the authorization server would send still comes in through the app scheme.
-    app.send({ command: 'link', url: 'com.qx.pavoreno://auth/callback?code=c' });
-    await app.page().waitForURL(`${app.baseUrl}/auth/callback?**`);
-    expect(app.events.filter(is('external'))).toEqual([]);
-    expect(app.events.filter(is('navigation', { decision: 'cancel' }))).toHaveLength(1);
-  });
+  const IGNORED = 'Ignored app link: the app sent it out a moment ago and the system gave it back';
+
+  // Before the app named the browser, the system handed the request straight back and the
+  // sign-in went nowhere.
+  test.each([
+    ['a tap in the page', (app: Harness) => app.page().click('#authorize-link')],
+    [
+      'a link of the site',
+      async (app: Harness) => {
+        const callback = encodeURIComponent(`${app.baseUrl}/auth/callback`);
+        const request = `/oauth/authorize?response_type=code&client_id=tracker-app&redirect_uri=${callback}&scope=openid%20profile`;
+        app.send({ command: 'link', url: asAppLink(app.baseUrl, request) });
+      },
+    ],
+  ])(
+    'verified, the hand-off to the site’s own authorization server, from %s, opens in the browser',
+    async (_name, signIn) => {
+      const app = await start({ appLinks: 'verified' });
+      await app.page().waitForURL(`${app.baseUrl}/`);
+      await signIn(app);
+      const sent = await app.waitFor(is('external'));
+      const request = new URL(sent.url);
+      expect(`${request.origin}${request.pathname}`).toBe(`${app.baseUrl}/oauth/authorize`);
+      expect(request.searchParams.get('redirect_uri')).toBe('com.qx.pavoreno://auth/callback');
+      // The callback the authorization server sends still comes in through the app scheme.
+      app.send({ command: 'link', url: 'com.qx.pavoreno://auth/callback?code=c' });
+      await app.page().waitForURL(`${app.baseUrl}/auth/callback?**`);
+      expect(app.events.filter(is('external'))).toHaveLength(1);
+      expect(app.events.filter(is('log', { message: IGNORED }))).toEqual([]);
+    },
+  );
 });
