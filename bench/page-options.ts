@@ -1,9 +1,11 @@
 export const PAGE_USAGE = `usage: npm run bench:page [-- --runs N]
 
 Measures what the app's page script costs a load of the demo site and the time from starting
-the preview to its first ready event. Exits 1 when a figure is over its target.
+the preview to its first ready event (the median of N starts from the caches, after one
+that may build them). Exits 1 when a figure is over its target.
 
-  --runs N   rounds of loads, a whole number above 0 (default 30)
+  --runs N   rounds of loads, and cached preview starts after the first, a whole number
+             above 0 (default 30)
   --help     this text`;
 
 export type PageArgs =

@@ -17,12 +17,13 @@ import { PAGE_USAGE, readPageArgs } from './page-options';
 // that protocol round trips stay out of the figure.
 // Then the time from starting the preview as a person does (a new process, the
 // preview's compiled Node side and the app window's bundle from their caches) to its
-// first `ready` event.
-// Usage: npm run bench:page [-- --runs N]; exits 1 when a figure is over its target.
+// first `ready` event: one start that may build them, then N cached starts, whose
+// median is the figure.
+// Usage: npm run bench:page [-- --runs N]; N is the rounds of page loads and the cached
+// starts alike; exits 1 when a figure is over its target.
 
 const TARGET_RATIO = 1.02;
 const TARGET_READY_MS = 3000;
-const READY_RUNS = 3;
 const ROOT = resolve(__dirname, '..');
 
 type Side = 'without' | 'with';
@@ -108,15 +109,15 @@ async function main(runs: number): Promise<void> {
     await rm(stateDir, { recursive: true, force: true });
   }
 
-  // The first start may build the Node side and the window's bundle; the later ones start
-  // from their caches.
+  // The first start may build the Node side and the window's bundle; the `runs` after it
+  // start from their caches.
   const starts: number[] = [];
-  for (let i = 0; i < READY_RUNS; i += 1) starts.push(await timeToReady());
+  for (let i = 0; i <= runs; i += 1) starts.push(await timeToReady());
   const readyMedian = median(starts.slice(1));
   process.stdout.write(
     [
       `start to first ready event, first run (bundles built if needed): ${starts[0]?.toFixed(0)} ms (informational)`,
-      `start to first ready event, median of ${READY_RUNS - 1} cached starts: ${readyMedian.toFixed(0)} ms (target: under ${TARGET_READY_MS} ms) ${verdict(readyMedian < TARGET_READY_MS)}`,
+      `start to first ready event, median of ${runs} cached starts: ${readyMedian.toFixed(0)} ms (target: under ${TARGET_READY_MS} ms) ${verdict(readyMedian < TARGET_READY_MS)}`,
       '',
     ].join('\n'),
   );

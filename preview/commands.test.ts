@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { parseCommand } from './commands';
 
 describe('parseCommand', () => {
@@ -64,5 +66,26 @@ describe('parseCommand', () => {
     '{"command":"network","online":"yes"}',
   ])('refuses %s', (line) => {
     expect(parseCommand(line).kind).toBe('malformed');
+  });
+});
+
+describe("the README's stdin lines", () => {
+  const readme = readFileSync(join(__dirname, '..', 'README.md'), 'utf8');
+  const lines = readme.split('\n').filter((line) => line.startsWith('{"command":'));
+
+  test('are there, and each is a command as pasted', () => {
+    expect(lines.map((line) => parseCommand(line))).toEqual([
+      expect.objectContaining({
+        kind: 'command',
+        command: expect.objectContaining({ command: 'push', kind: 'foreground' }),
+      }),
+      expect.objectContaining({
+        kind: 'command',
+        command: expect.objectContaining({ command: 'push', kind: 'opened' }),
+      }),
+      { kind: 'command', command: { command: 'network', online: false } },
+      { kind: 'command', command: { command: 'network', online: true } },
+      { kind: 'command', command: { command: 'back' } },
+    ]);
   });
 });
