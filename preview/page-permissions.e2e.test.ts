@@ -1,3 +1,4 @@
+import { eventually } from './testing/eventually';
 import { describeWithChromium, startHarness } from './testing/harness';
 import type { Harness } from './testing/harness';
 
@@ -30,9 +31,7 @@ describeWithChromium('page permission requests in the preview', () => {
     expect(await page.evaluate(location)).toBe('error 1');
 
     const origin = new URL(app.baseUrl).origin;
-    expect(
-      app.events.filter((event) => event.event === 'permission' || event.event === 'geolocation'),
-    ).toEqual([
+    expect(await reports(app, ['permission', 'geolocation'], 5)).toEqual([
       // The app's own request before the page's: start-up's, which the push set-up shares.
       {
         event: 'permission',
@@ -79,12 +78,12 @@ describeWithChromium('page permission requests in the preview', () => {
 
     expect(await sandboxed.evaluate(location)).toBe('error 1');
     expect(await sandboxed.evaluate(camera)).toBe('NotAllowedError');
-    expect(app.events.filter((event) => event.event === 'geolocation')).toEqual([
+    expect(await reports(app, ['geolocation'], 1)).toEqual([
       { event: 'geolocation', origin: 'null', allow: true },
     ]);
     // The site itself is still answered by its own origin.
     expect(await page.evaluate(location)).toMatch(/^at /);
-    expect(app.events.filter((event) => event.event === 'geolocation')).toEqual([
+    expect(await reports(app, ['geolocation'], 2)).toEqual([
       { event: 'geolocation', origin: 'null', allow: true },
       { event: 'geolocation', origin: new URL(app.baseUrl).origin, allow: true },
     ]);
@@ -100,4 +99,17 @@ async function waitForFrame(app: Harness, url: string) {
   const frame = find() ?? (await navigated);
   if (!frame) throw new Error(`No frame at ${url}`);
   return frame;
+}
+
+/**
+ * The reports of these kinds once `count` have come: a report crosses from the
+ * app to the harness on its own channel, so it can come after the page's answer.
+ */
+async function reports(app: Harness, kinds: readonly string[], count: number) {
+  const of = () => app.events.filter((event) => kinds.includes(event.event));
+  await eventually(
+    () => of().length >= count,
+    () => `${count} ${kinds.join(' or ')} reports; so far ${JSON.stringify(of())}`,
+  );
+  return of();
 }
