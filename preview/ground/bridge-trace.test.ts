@@ -1,4 +1,4 @@
-import { formatTraceLine, lineTrace } from './bridge-trace';
+import { APP_INTERFACE_HINT, formatTraceLine, lineTrace } from './bridge-trace';
 import type { BridgeTraceEntry } from './bridge-trace';
 
 const SITE = 'https://track.example';
@@ -111,6 +111,19 @@ describe('formatTraceLine', () => {
         error: { kind: 'unhandled-rejection', message: 'Error: no\nmore', origin: SITE },
       },
       `page error  unhandled rejection Error: no\\nmore  (in ${SITE})`,
+    ],
+    [
+      'an uncaught error with where it was thrown, and the fix for a missing appInterface',
+      {
+        kind: 'page-error',
+        error: {
+          kind: 'uncaught',
+          message: "TypeError: Cannot read properties of undefined (reading 'postMessage')",
+          origin: SITE,
+          at: { url: `${SITE}/assets/app.js`, line: 3, column: 32 },
+        },
+      },
+      `page error  uncaught TypeError: Cannot read properties of undefined (reading 'postMessage')  (in ${SITE})  at ${SITE}/assets/app.js:3:32  hint: ${APP_INTERFACE_HINT}`,
     ],
     [
       'the login token',
