@@ -1,3 +1,4 @@
+import { parsePageCommand } from '../../src/web-host/bridge-contract';
 import { pageErrorHint } from './bridge-trace';
 import type { BridgeTrace, PageError } from './bridge-trace';
 import type { EventSink, PreviewEvent } from './events';
@@ -41,10 +42,9 @@ export class PageErrorReport implements BridgeTrace {
 
   message(handler: string, args: readonly unknown[], senderOrigin: string): void {
     const [first] = args;
-    if (typeof first === 'string' && first.startsWith('login|')) {
-      const end = first.indexOf('|', 'login|'.length);
-      this.remember(first.slice('login|'.length, end < 0 ? undefined : end));
-    }
+    // Read as the app reads it, so that what it would store as the token is what is masked.
+    const command = typeof first === 'string' ? parsePageCommand(first) : null;
+    if (command?.kind === 'login') this.remember(command.token);
     // The page names the handler: a token it names one with is masked as anywhere else.
     this.lines?.message(this.mask(handler), args, senderOrigin);
   }
