@@ -1,6 +1,7 @@
 /**
  * What Node serves the window page over the port channel: every name of
- * `NodePorts`, answered by the preview's service for that port, so a refusal or
+ * `NodePorts` (the plain ports' from their list in web-ui/plain-ports.ts),
+ * answered by the preview's service for that port, so a refusal or
  * a quirk of the service reaches the page as it is. Subscriptions and listeners
  * the page asks for are held here under the page's ids; their events go out
  * through `push`, in order.
@@ -22,6 +23,7 @@ import type { ShareSheet } from '../src/platform/ports/share-sheet';
 import type { StoreReview } from '../src/platform/ports/store-review';
 import type { UrlLauncher } from '../src/platform/ports/url-launcher';
 import type { PagePusher, PortHandlers } from './port-host';
+import { plainPortHandlers } from './web-ui/plain-ports';
 import type { PushListenerKind, SentError } from './web-ui/port-rpc';
 
 /** The services behind the ports the page reaches in Node. */
@@ -78,7 +80,7 @@ export type ServiceHandlers = Omit<
 >;
 
 export function nodePortHandlers(services: NodeServices, push: PagePusher): ServiceHandlers {
-  const { secureStorage, preferences, files, log, crashReporter, messaging } = services;
+  const { log, crashReporter, messaging } = services;
   const links = new Subscriptions();
   const networks = new Subscriptions();
   let watchingLifecycle = false;
@@ -89,44 +91,14 @@ export function nodePortHandlers(services: NodeServices, push: PagePusher): Serv
   };
 
   return {
-    'secureStorage.containsKey': (key) => secureStorage.containsKey(key),
-    'secureStorage.read': (key) => secureStorage.read(key),
-    'secureStorage.write': (key, value) => secureStorage.write(key, value),
-    'secureStorage.delete': (key) => secureStorage.delete(key),
-
-    'preferences.getInt': (key) => preferences.getInt(key),
-    'preferences.setInt': (key, value) => preferences.setInt(key, value),
-    'preferences.getBool': (key) => preferences.getBool(key),
-    'preferences.setBool': (key, value) => preferences.setBool(key, value),
-
-    'files.externalDirectory': () => files.externalDirectory(),
-    'files.cacheDirectory': () => files.cacheDirectory(),
-    'files.writeBytes': (path, base64) => files.writeBytes(path, Buffer.from(base64, 'base64')),
-    'files.writeBase64': (path, base64) => files.writeBase64(path, base64),
-    'files.move': (from, to) => files.move(from, to),
-    'files.delete': (path) => files.delete(path),
-
-    'shareSheet.shareFile': (path, mimeType) => services.shareSheet.shareFile(path, mimeType),
-
-    'storeReview.isAvailable': () => services.storeReview.isAvailable(),
-    'storeReview.requestReview': () => services.storeReview.requestReview(),
-    'storeReview.openStorePage': () => services.storeReview.openStorePage(),
-
-    'deviceAuth.authenticate': ({ reason }) => services.deviceAuth.authenticate({ reason }),
-    'deviceAuth.cancel': () => services.deviceAuth.cancel(),
-
-    'permissions.request': (permission) => services.permissions.request(permission),
-
-    'urlLauncher.openExternal': (url) => services.urlLauncher.openExternal(url),
-    'urlLauncher.openInBrowser': (url) => services.urlLauncher.openInBrowser(url),
-
-    'appExit.leave': () => services.appExit.leave(),
+    ...plainPortHandlers(services),
+    'files.writeBytes': (path, base64) =>
+      services.files.writeBytes(path, Buffer.from(base64, 'base64')),
     'log.log': (message, error) =>
       log.log(
         message,
         error === undefined || typeof error === 'string' ? error : receivedError(error),
       ),
-    'console.print': (line) => services.console.print(line),
     'crashReporter.recordFatal': (error, componentStack) =>
       recorded(
         'a fatal error',
@@ -144,7 +116,6 @@ export function nodePortHandlers(services: NodeServices, push: PagePusher): Serv
       ),
     'appLinks.cancel': (id) => links.cancel(id),
 
-    'network.current': () => services.network.current(),
     'network.subscribe': async (id) =>
       networks.add(id, () =>
         services.network.subscribe((state) => void push.push('network.state', id, state)),

@@ -8,8 +8,8 @@ import { startBackgroundWork } from './app/background-work';
 import type { StartUpDeps } from './app/start-up';
 import type { Clock } from './platform/ports/clock';
 import type { PushMessaging } from './platform/ports/push-messaging';
-import type { FrameServices } from './platform/services';
-import type { MainScreenOptions } from './web-host/main-screen-state';
+import { appFrameOptions } from './app/frame-options';
+import type { AppPorts } from './app/frame-options';
 import { RatingDialogSlot } from './rating/rating-dialog-slot';
 import { asyncStoragePreferences } from './platform/native/async-storage';
 import { consoleOut, devLog } from './platform/native/console-log';
@@ -84,11 +84,13 @@ export function nativeStartUpDeps(startFrame: (messaging: PushMessaging) => void
  * `MainApp` starts it.
  */
 export function nativeApp(messaging: PushMessaging): AppFrame {
-  return new AppFrame({
-    screen: nativeScreenOptions(messaging),
-    frame: nativeFrameServices(),
-    ratingDialog: new RatingDialogSlot(),
-  });
+  return new AppFrame(
+    appFrameOptions(
+      nativePorts(messaging),
+      { baseUrl: buildBaseUrl() },
+      { messenger: createMessengerKey(), ratingDialog: new RatingDialogSlot() },
+    ),
+  );
 }
 
 /** What the root renders on the phone: the frame, the native web view and its error report. */
@@ -100,39 +102,27 @@ export function nativeMainApp(messaging: PushMessaging): MainAppProps {
   };
 }
 
-export function nativeScreenOptions(messaging: PushMessaging): MainScreenOptions {
+/** One native adapter per port. */
+function nativePorts(messaging: PushMessaging): AppPorts {
   return {
-    baseUrl: buildBaseUrl(),
-    secureStorage,
-    deviceAuth: devicePrompt,
-    messenger: createMessengerKey(),
-    services: {
-      messaging,
-      urlLauncher: expoWebBrowserUrlLauncher,
-      appLinks: linkingAppLinks,
-      permissions: runtimePermissions,
-      appExit: backHandlerAppExit,
-      log: devLog,
-      crashReporter,
-      console: consoleOut,
-      clock: systemClock,
-      http: httpClient,
-      files: createFileStore(externalFilesDirectory),
-      shareSheet,
-      lifecycle: appLifecycle,
-      network: networkMonitor,
-    },
-  };
-}
-
-export function nativeFrameServices(): Omit<FrameServices, 'ratingDialog'> {
-  return {
-    preferences: asyncStoragePreferences,
-    storeReview: expoStoreReview,
-    clock: systemClock,
-    lifecycle: appLifecycle,
+    messaging,
+    urlLauncher: expoWebBrowserUrlLauncher,
+    appLinks: linkingAppLinks,
+    permissions: runtimePermissions,
+    appExit: backHandlerAppExit,
     log: devLog,
     crashReporter,
+    console: consoleOut,
+    clock: systemClock,
+    http: httpClient,
+    files: createFileStore(externalFilesDirectory),
+    shareSheet,
+    lifecycle: appLifecycle,
+    network: networkMonitor,
+    preferences: asyncStoragePreferences,
+    storeReview: expoStoreReview,
+    secureStorage,
+    deviceAuth: devicePrompt,
   };
 }
 

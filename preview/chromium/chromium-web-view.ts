@@ -243,8 +243,8 @@ export class ChromiumWebView implements WebViewController {
    */
   async callPage(call: PageCall): Promise<void> {
     if (this.closed) return;
-    const source = `${call.fn}?.(${call.argumentJson})`;
-    this.options.trace?.call(source);
+    const traced = { fn: call.fn, argumentJson: call.argumentJson };
+    this.options.trace?.call(traced);
     const target = this.receiver.receiverOf(call.to);
     if (target === null) {
       process.stderr.write('Dropped a call into the page: its document is gone\n');
@@ -266,7 +266,7 @@ export class ChromiumWebView implements WebViewController {
       const at = topFrame(thrown);
       this.options.trace?.pageError({
         kind: 'call',
-        source,
+        call: traced,
         message: errorText(thrown),
         ...(at ? { at } : {}),
       });

@@ -1,4 +1,4 @@
-import { formatTraceLine, lineTrace } from './bridge-trace';
+import { APP_INTERFACE_HINT, formatTraceLine, lineTrace } from './bridge-trace';
 import type { BridgeTraceEntry } from './bridge-trace';
 
 const SITE = 'https://track.example';
@@ -10,8 +10,10 @@ const fromSite = (...args: unknown[]): MessageEntry => ({
   senderOrigin: SITE,
   accepted: true,
 });
-const call = (source: string): BridgeTraceEntry => ({ kind: 'call', source });
-const guarded = (script: string) => `if (location.origin === '${SITE}') ${script}`;
+const call = (fn: string, argumentJson: string): BridgeTraceEntry => ({
+  kind: 'call',
+  call: { fn, argumentJson },
+});
 
 describe('formatTraceLine', () => {
   test.each<[string, BridgeTraceEntry, string]>([
@@ -98,7 +100,7 @@ describe('formatTraceLine', () => {
         kind: 'page-error',
         error: {
           kind: 'call',
-          source: guarded("handleLoginToken?.('s3cr3t')"),
+          call: { fn: 'handleLoginToken', argumentJson: '"s3cr3t"' },
           message: 'ReferenceError: handleLoginToken is not defined',
         },
       },
@@ -113,21 +115,38 @@ describe('formatTraceLine', () => {
       `page error  unhandled rejection Error: no\\nmore  (in ${SITE})`,
     ],
     [
+      'an uncaught error with where it was thrown, and the fix for a missing appInterface',
+      {
+        kind: 'page-error',
+        error: {
+          kind: 'uncaught',
+          message: "TypeError: Cannot read properties of undefined (reading 'postMessage')",
+          origin: SITE,
+          at: { url: `${SITE}/assets/app.js`, line: 3, column: 32 },
+        },
+      },
+      `page error  uncaught TypeError: Cannot read properties of undefined (reading 'postMessage')  (in ${SITE})  at ${SITE}/assets/app.js:3:32  hint: ${APP_INTERFACE_HINT}`,
+    ],
+    [
       'the login token',
-      call("handleLoginToken?.('s3cr3t\\'token')"),
+      call('handleLoginToken', JSON.stringify("s3cr3t'token")),
       "app → page  handleLoginToken('••••')",
     ],
     [
-      'the push token, inside an origin check',
-      call(guarded("updateNotificationToken?.('push-token')")),
+      'the push token',
+      call('updateNotificationToken', JSON.stringify('push-token')),
       "app → page  updateNotificationToken('••••')",
     ],
     [
       'a notification payload, by its size',
-      call(guarded(`handleNativeNotification?.({"senderId":null,"data":{"a":"b"}})`)),
+      call('handleNativeNotification', `{"senderId":null,"data":{"a":"b"}}`),
       'app → page  handleNativeNotification({…})  34 characters',
     ],
-    ['another script', call('history.back()'), 'app → page  script of 14 characters'],
+    [
+      'a long argument, cut',
+      call('handleNativeNotification', JSON.stringify('x'.repeat(200))),
+      `app → page  handleNativeNotification("${'x'.repeat(119)}…)`,
+    ],
   ])('%s', (_name, entry, line) => {
     expect(formatTraceLine(entry)).toBe(line);
   });

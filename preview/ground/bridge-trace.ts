@@ -12,10 +12,16 @@ export type BridgeTraceEntry =
       /** Whether the app takes messages from the sender's origin. */
       readonly accepted: boolean;
     }
-  | { readonly kind: 'call'; readonly source: string }
+  | { readonly kind: 'call'; readonly call: TracedCall }
   /** A Blob that looks like a spreadsheet, handed to `URL.createObjectURL` with a type the app does not share. */
   | { readonly kind: 'ignored-blob'; readonly type: string; readonly size: number }
   | { readonly kind: 'page-error'; readonly error: PageError };
+
+/** A call into the page as the app made it: the page function and its argument as JSON text. */
+export interface TracedCall {
+  readonly fn: string;
+  readonly argumentJson: string;
+}
 
 /** Where in the page's scripts an error was thrown: 1-based, the URL without its query. */
 export interface ScriptPlace {
@@ -29,7 +35,7 @@ export type PageError =
   /** The script the app ran in the page threw: its function is missing, or threw itself. */
   | {
       readonly kind: 'call';
-      readonly source: string;
+      readonly call: TracedCall;
       readonly message: string;
       /** The top frame of its stack in the page's own scripts, when it has one. */
       readonly at?: ScriptPlace;
@@ -69,7 +75,7 @@ function hintText(message: string): string {
 /** Where the web view reports the page's traffic with the app, and the page's errors. */
 export interface BridgeTrace {
   message(handler: string, args: readonly unknown[], senderOrigin: string): void;
-  call(source: string): void;
+  call(call: TracedCall): void;
   ignoredBlob(type: string, size: number): void;
   pageError(error: PageError): void;
 }
@@ -99,7 +105,7 @@ export function lineTrace(baseUrl: string, write: (line: string) => void): Bridg
           accepted: isOnSite(baseUrl, senderOrigin),
         }),
       ),
-    call: (source) => write(formatTraceLine({ kind: 'call', source })),
+    call: (call) => write(formatTraceLine({ kind: 'call', call })),
     ignoredBlob: (type, size) => write(formatTraceLine({ kind: 'ignored-blob', type, size })),
     pageError: (error) => write(formatTraceLine({ kind: 'page-error', error })),
   };
@@ -113,7 +119,7 @@ export function lineTrace(baseUrl: string, write: (line: string) => void): Bridg
 export function formatTraceLine(entry: BridgeTraceEntry): string {
   switch (entry.kind) {
     case 'call':
-      return `app → page  ${describeCall(entry.source)}`;
+      return `app → page  ${describeCall(entry.call)}`;
     case 'ignored-blob':
       return `page → app  ignored  Blob ${quoted(entry.type)} of ${entry.size} bytes  not shared: its type is not the spreadsheet type`;
     case 'page-error':
@@ -214,7 +220,7 @@ function describePageError(error: PageError): string {
   const where = `${placeText(error.at)}${hintText(error.message)}`;
   switch (error.kind) {
     case 'call':
-      return `${CALL.exec(error.source)?.[1] ?? 'a script of the app'} failed: ${message}${where}`;
+      return `${printable(error.call.fn)} failed: ${message}${where}`;
     case 'uncaught':
       return `uncaught ${message}  (in ${printable(error.origin)})${where}`;
     case 'unhandled-rejection':
@@ -226,16 +232,11 @@ function quoted(text: string): string {
   return printable(JSON.stringify(text));
 }
 
-// The call the page receives, whatever guard the script puts around it.
-const CALL = /([A-Za-z_$][\w$]*)\?\.\(([\s\S]*)\)\s*;?\s*$/;
-
-function describeCall(source: string): string {
-  const call = CALL.exec(source);
-  if (!call) return `script of ${sizeOf(source.length)}`;
-  const [, fn = '', argument = ''] = call;
-  if (SECRET_CALLS.has(fn)) return `${fn}('${MASK}')`;
-  if (argument.startsWith('{')) return `${fn}({…})  ${sizeOf(argument.length)}`;
-  return `${fn}(${cut(argument)})`;
+function describeCall({ fn, argumentJson }: TracedCall): string {
+  const name = printable(fn);
+  if (SECRET_CALLS.has(fn)) return `${name}('${MASK}')`;
+  if (argumentJson.startsWith('{')) return `${name}({…})  ${sizeOf(argumentJson.length)}`;
+  return `${name}(${cut(argumentJson)})`;
 }
 
 function sizeOf(characters: number): string {

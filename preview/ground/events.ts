@@ -48,11 +48,11 @@ export type PreviewEvent =
   | { readonly event: 'log'; readonly message: string; readonly error?: string }
   | { readonly event: 'console'; readonly text: string }
   | { readonly event: 'page-console'; readonly text: string }
-  /** A call into the page whose function is missing or threw; `function` is null for another script. */
+  /** A call into the page whose function is missing or threw. */
   | {
       readonly event: 'page-error';
       readonly kind: 'call';
-      readonly function: string | null;
+      readonly function: string;
       readonly message: string;
       /** The top frame of its stack in the page's scripts: URL (without query), line, column. */
       readonly at?: { readonly url: string; readonly line: number; readonly column: number };

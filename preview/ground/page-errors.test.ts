@@ -4,7 +4,7 @@ import { PageErrorReport } from './page-errors';
 
 const SITE = 'https://track.example';
 // What the web view traces for a call into the page: the function and its JSON argument.
-const callOf = (fn: string, argument: string) => `${fn}?.(${JSON.stringify(argument)})`;
+const callOf = (fn: string, argument: string) => ({ fn, argumentJson: JSON.stringify(argument) });
 
 describe('PageErrorReport', () => {
   function report(...seen: ((watch: PageErrorReport) => void)[]) {
@@ -50,7 +50,7 @@ describe('PageErrorReport', () => {
     const { watch, events } = report((w) => w.message('appInterface', ['login|'], SITE));
     watch.pageError({
       kind: 'call',
-      source: callOf('updateNotificationToken', 'x'),
+      call: callOf('updateNotificationToken', 'x'),
       message: 'TypeError: x is not a function',
     });
     expect(events).toEqual([

@@ -1,5 +1,7 @@
+import { parsePageCommand } from '../../src/web-host/bridge-contract';
+import type { PageFunction } from '../../src/web-host/bridge-contract';
 import { pageErrorHint } from './bridge-trace';
-import type { BridgeTrace, PageError } from './bridge-trace';
+import type { BridgeTrace, PageError, TracedCall } from './bridge-trace';
 import type { EventSink, PreviewEvent } from './events';
 
 const MASK = '••••';
@@ -7,9 +9,11 @@ const MASK = '••••';
 /** Shorter texts are not masked: an empty or one-letter "token" would mask everything. */
 const MIN_SECRET_LENGTH = 4;
 
-// The calls that hand the page a secret, with the JSON string they carry.
-const SECRET_CALL =
-  /(?:handleLoginToken|updateNotificationToken)\?\.\(("(?:[^"\\]|\\.)*")\)\s*;?\s*$/;
+/** The page functions that are handed a secret, as a JSON string. */
+const SECRET_CALLS: ReadonlySet<string> = new Set<PageFunction>([
+  'handleLoginToken',
+  'updateNotificationToken',
+]);
 
 /**
  * Reports the page's errors as `page-error` events, and on the trace when it
@@ -41,18 +45,19 @@ export class PageErrorReport implements BridgeTrace {
 
   message(handler: string, args: readonly unknown[], senderOrigin: string): void {
     const [first] = args;
-    if (typeof first === 'string' && first.startsWith('login|')) {
-      const end = first.indexOf('|', 'login|'.length);
-      this.remember(first.slice('login|'.length, end < 0 ? undefined : end));
-    }
+    // Read as the app reads it, so that what it would store as the token is what is masked.
+    const command = typeof first === 'string' ? parsePageCommand(first) : null;
+    if (command?.kind === 'login') this.remember(command.token);
     // The page names the handler: a token it names one with is masked as anywhere else.
     this.lines?.message(this.mask(handler), args, senderOrigin);
   }
 
-  call(source: string): void {
-    const literal = SECRET_CALL.exec(source)?.[1];
-    if (literal) this.remember(JSON.parse(literal) as string);
-    this.lines?.call(source);
+  call(call: TracedCall): void {
+    if (SECRET_CALLS.has(call.fn)) {
+      const secret: unknown = JSON.parse(call.argumentJson);
+      if (typeof secret === 'string') this.remember(secret);
+    }
+    this.lines?.call(call);
   }
 
   ignoredBlob(type: string, size: number): void {
@@ -111,8 +116,13 @@ function pageErrorEvent(error: PageError): PreviewEvent {
   const hint = pageErrorHint(error.message);
   const extra = { ...(error.at ? { at: error.at } : {}), ...(hint ? { hint } : {}) };
   if (error.kind === 'call') {
-    const fn = /([A-Za-z_$][\w$]*)\?\.\(/.exec(error.source)?.[1] ?? null;
-    return { event: 'page-error', kind: 'call', function: fn, message: error.message, ...extra };
+    return {
+      event: 'page-error',
+      kind: 'call',
+      function: error.call.fn,
+      message: error.message,
+      ...extra,
+    };
   }
   return {
     event: 'page-error',

@@ -7,25 +7,7 @@ import type { AppLifecycle } from '../../src/platform/ports/app-lifecycle';
 import type { Subscription } from '../../src/platform/ports/app-links';
 import type { HttpGetResponse } from '../../src/platform/ports/http-client';
 import { remoteNode } from '../web-ui/port-rpc';
-import {
-  remoteAppExit,
-  remoteAppLifecycle,
-  remoteAppLinks,
-  remoteConsole,
-  remoteCrashReporter,
-  remoteDeviceAuth,
-  remoteFileStore,
-  remoteHttpClient,
-  remoteLog,
-  remoteNetworkMonitor,
-  remotePermissions,
-  remotePreferences,
-  remotePushMessaging,
-  remoteSecureStorage,
-  remoteShareSheet,
-  remoteStoreReview,
-  remoteUrlLauncher,
-} from '../web-ui/remote-ports';
+import { remoteAppLifecycle, remotePorts } from '../web-ui/remote-ports';
 
 export type Outcome =
   | { readonly kind: 'value'; readonly value: unknown }
@@ -66,26 +48,8 @@ declare global {
 }
 
 const node = remoteNode();
-const ports: Record<string, object> = {
-  secureStorage: remoteSecureStorage(node),
-  preferences: remotePreferences(node),
-  files: remoteFileStore(node),
-  shareSheet: remoteShareSheet(node),
-  storeReview: remoteStoreReview(node),
-  deviceAuth: remoteDeviceAuth(node),
-  permissions: remotePermissions(node),
-  urlLauncher: remoteUrlLauncher(node),
-  appExit: remoteAppExit(node),
-  log: remoteLog(node),
-  console: remoteConsole(node),
-  crashReporter: remoteCrashReporter(node),
-  network: remoteNetworkMonitor(node),
-  messaging: remotePushMessaging(node),
-};
-const appLinks = remoteAppLinks(node);
-const network = ports.network as ReturnType<typeof remoteNetworkMonitor>;
-const messaging = ports.messaging as ReturnType<typeof remotePushMessaging>;
-const http = remoteHttpClient(node);
+const ports = remotePorts(node);
+const { appLinks, network, messaging, http } = ports;
 
 const heard: Record<string, unknown[]> = {};
 const hear = (name: string) => (value?: unknown) => (heard[name] ??= []).push(value ?? name);
@@ -100,7 +64,9 @@ const revive = (arg: unknown): unknown =>
     : arg;
 
 async function run(port: string, method: string, args: readonly unknown[]): Promise<Outcome> {
-  const target = ports[port] as Record<string, (...args: unknown[]) => unknown>;
+  const target = (
+    ports as unknown as Record<string, Record<string, (...args: unknown[]) => unknown>>
+  )[port]!;
   try {
     return { kind: 'value', value: await target[method]!(...args.map(revive)) };
   } catch (error) {
@@ -165,7 +131,7 @@ window.__probe = {
     return seen;
   },
   writeAllBytes: (path) =>
-    (ports.files as ReturnType<typeof remoteFileStore>).writeBytes(
+    ports.files.writeBytes(
       path,
       Uint8Array.from({ length: 256 }, (_, i) => i),
     ),

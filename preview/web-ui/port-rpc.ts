@@ -23,15 +23,9 @@
  * Browser-safe: this module is bundled into the window page and imported by Node.
  */
 import { AuthenticationFailure } from '../../src/platform/ports/device-auth';
-import type { DeviceAuthRequest } from '../../src/platform/ports/device-auth';
 import type { HttpGetRequest, HttpGetResponse } from '../../src/platform/ports/http-client';
 import type { NetworkState } from '../../src/platform/ports/network-state';
 import type { PushMessage } from '../../src/platform/ports/push-messaging';
-import type {
-  PermissionStatus,
-  RuntimePermission,
-} from '../../src/platform/ports/runtime-permissions';
-import type { StorePageOutcome } from '../../src/platform/ports/store-review';
 import type {
   LoadError,
   NavigationDecision,
@@ -39,6 +33,7 @@ import type {
   PageCall,
   PageSpeaker,
 } from '../../src/platform/ports/web-view';
+import type { PlainCalls } from './plain-ports';
 import type { SiteViewRequest, WireScriptMessage } from './site-views';
 import type { AppReport, SystemUiAnswer, SystemUiSnapshot } from './window-protocol';
 import type { WindowBoot } from './web-root';
@@ -83,45 +78,15 @@ export function readPushMessage(json: PushMessageJson): PushMessage {
 }
 
 /**
- * What Node offers the page. A name whose function returns a promise is a call,
- * answered once Node's service has; one returning void is a notice, sent and not
- * waited for (logs, crash reports, leaving the app).
+ * What Node offers the page: the plain ports' methods (`PlainCalls`) and the
+ * rest, which cross in a form of their own. A name whose function returns a
+ * promise is a call, answered once Node's service has; one returning void is a
+ * notice, sent and not waited for (logs, crash reports, leaving the app).
  */
-export interface NodePorts {
-  'secureStorage.containsKey': (key: string) => Promise<boolean>;
-  'secureStorage.read': (key: string) => Promise<string | null>;
-  'secureStorage.write': (key: string, value: string) => Promise<void>;
-  'secureStorage.delete': (key: string) => Promise<void>;
-
-  'preferences.getInt': (key: string) => Promise<number | null>;
-  'preferences.setInt': (key: string, value: number) => Promise<void>;
-  'preferences.getBool': (key: string) => Promise<boolean | null>;
-  'preferences.setBool': (key: string, value: boolean) => Promise<void>;
-
-  'files.externalDirectory': () => Promise<string | null>;
-  'files.cacheDirectory': () => Promise<string>;
+export interface NodePorts extends PlainCalls {
   'files.writeBytes': (path: string, base64: string) => Promise<void>;
-  'files.writeBase64': (path: string, base64: string) => Promise<void>;
-  'files.move': (from: string, to: string) => Promise<void>;
-  'files.delete': (path: string) => Promise<void>;
 
-  'shareSheet.shareFile': (path: string, mimeType: string) => Promise<void>;
-
-  'storeReview.isAvailable': () => Promise<boolean>;
-  'storeReview.requestReview': () => Promise<void>;
-  'storeReview.openStorePage': () => Promise<StorePageOutcome>;
-
-  'deviceAuth.authenticate': (request: DeviceAuthRequest) => Promise<boolean>;
-  'deviceAuth.cancel': () => Promise<void>;
-
-  'permissions.request': (permission: RuntimePermission) => Promise<PermissionStatus>;
-
-  'urlLauncher.openExternal': (url: string) => Promise<void>;
-  'urlLauncher.openInBrowser': (url: string) => Promise<void>;
-
-  'appExit.leave': () => void;
   'log.log': (message: string, error?: SentCause) => void;
-  'console.print': (line: string) => void;
   'crashReporter.recordFatal': (error: SentError, componentStack?: string) => void;
   'crashReporter.recordNonFatal': (error: SentError) => void;
 
@@ -129,7 +94,6 @@ export interface NodePorts {
   'appLinks.subscribe': (subscriptionId: number) => Promise<void>;
   'appLinks.cancel': (subscriptionId: number) => void;
 
-  'network.current': () => Promise<NetworkState>;
   'network.subscribe': (subscriptionId: number) => Promise<void>;
   'network.cancel': (subscriptionId: number) => void;
 

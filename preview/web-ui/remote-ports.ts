@@ -1,46 +1,23 @@
 /**
  * The platform's ports in the window page, each a thin adapter over the port
- * channel to Node, where the preview's services answer as the phone's libraries
+ * channel to Node (the plain ones built from their list in plain-ports.ts), where the preview's services answer as the phone's libraries
  * do: a refusal there (a second share sheet, a prompt already running) arrives
  * here as the same rejection. The clock, the snack-bar messenger and the rating
  * dialog's slot are the page's own and do not cross.
  */
-import type { AppExit } from '../../src/platform/ports/app-exit';
 import type { AppLifecycle } from '../../src/platform/ports/app-lifecycle';
 import type { AppLinkReceiver, Subscription } from '../../src/platform/ports/app-links';
 import type { CrashReporter } from '../../src/platform/ports/crash-reporter';
-import type { DeviceOwnerAuth } from '../../src/platform/ports/device-auth';
 import type { FileStore } from '../../src/platform/ports/file-store';
 import type { HttpClient } from '../../src/platform/ports/http-client';
-import type { ConsoleOut, DevLog } from '../../src/platform/ports/log';
+import type { DevLog } from '../../src/platform/ports/log';
 import type { NetworkMonitor } from '../../src/platform/ports/network-state';
-import type { Preferences } from '../../src/platform/ports/preferences';
 import type { PushMessaging } from '../../src/platform/ports/push-messaging';
-import type { RuntimePermissions } from '../../src/platform/ports/runtime-permissions';
-import type { SecureStorage } from '../../src/platform/ports/secure-storage';
-import type { ShareSheet } from '../../src/platform/ports/share-sheet';
-import type { StoreReview } from '../../src/platform/ports/store-review';
-import type { UrlLauncher } from '../../src/platform/ports/url-launcher';
 import { readPushMessage, sentError } from './port-rpc';
 import type { RemoteNode } from './port-rpc';
-
-export function remoteSecureStorage(node: RemoteNode): SecureStorage {
-  return {
-    containsKey: (key) => node.call('secureStorage.containsKey', key),
-    read: (key) => node.call('secureStorage.read', key),
-    write: (key, value) => node.call('secureStorage.write', key, value),
-    delete: (key) => node.call('secureStorage.delete', key),
-  };
-}
-
-export function remotePreferences(node: RemoteNode): Preferences {
-  return {
-    getInt: (key) => node.call('preferences.getInt', key),
-    setInt: (key, value) => node.call('preferences.setInt', key, value),
-    getBool: (key) => node.call('preferences.getBool', key),
-    setBool: (key, value) => node.call('preferences.setBool', key, value),
-  };
-}
+import { remotePlainPorts } from './plain-ports';
+import type { PlainPorts } from './plain-ports';
+import type { WebPorts } from './web-root';
 
 /** Base64 of `bytes`, in slices: one spread of a large file would overflow the call stack. */
 export function bytesToBase64(bytes: Uint8Array): string {
@@ -52,52 +29,14 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-export function remoteFileStore(node: RemoteNode): FileStore {
+function remoteFileStore(node: RemoteNode, plain: PlainPorts['files']): FileStore {
   return {
-    externalDirectory: () => node.call('files.externalDirectory'),
-    cacheDirectory: () => node.call('files.cacheDirectory'),
+    ...plain,
     writeBytes: (path, bytes) => node.call('files.writeBytes', path, bytesToBase64(bytes)),
-    writeBase64: (path, base64) => node.call('files.writeBase64', path, base64),
-    move: (from, to) => node.call('files.move', from, to),
-    delete: (path) => node.call('files.delete', path),
   };
 }
 
-export function remoteShareSheet(node: RemoteNode): ShareSheet {
-  return { shareFile: (path, mimeType) => node.call('shareSheet.shareFile', path, mimeType) };
-}
-
-export function remoteStoreReview(node: RemoteNode): StoreReview {
-  return {
-    isAvailable: () => node.call('storeReview.isAvailable'),
-    requestReview: () => node.call('storeReview.requestReview'),
-    openStorePage: () => node.call('storeReview.openStorePage'),
-  };
-}
-
-export function remoteDeviceAuth(node: RemoteNode): DeviceOwnerAuth {
-  return {
-    authenticate: ({ reason }) => node.call('deviceAuth.authenticate', { reason }),
-    cancel: () => node.call('deviceAuth.cancel'),
-  };
-}
-
-export function remotePermissions(node: RemoteNode): RuntimePermissions {
-  return { request: (permission) => node.call('permissions.request', permission) };
-}
-
-export function remoteUrlLauncher(node: RemoteNode): UrlLauncher {
-  return {
-    openExternal: (url) => node.call('urlLauncher.openExternal', url),
-    openInBrowser: (url) => node.call('urlLauncher.openInBrowser', url),
-  };
-}
-
-export function remoteAppExit(node: RemoteNode): AppExit {
-  return { leave: () => node.notify('appExit.leave') };
-}
-
-export function remoteLog(node: RemoteNode): DevLog {
+function remoteLog(node: RemoteNode): DevLog {
   return {
     log(message, error) {
       if (error === undefined) node.notify('log.log', message);
@@ -107,12 +46,8 @@ export function remoteLog(node: RemoteNode): DevLog {
   };
 }
 
-export function remoteConsole(node: RemoteNode): ConsoleOut {
-  return { print: (line) => node.notify('console.print', line) };
-}
-
 /** Sent, not waited for: nothing the page does depends on the record, and Node logs a failed one. */
-export function remoteCrashReporter(node: RemoteNode): CrashReporter {
+function remoteCrashReporter(node: RemoteNode): CrashReporter {
   return {
     async recordFatal(error, { componentStack }) {
       if (componentStack === undefined) node.notify('crashReporter.recordFatal', sentError(error));
@@ -154,7 +89,7 @@ function remoteSubscription<T>(
   };
 }
 
-export function remoteAppLinks(node: RemoteNode): AppLinkReceiver {
+function remoteAppLinks(node: RemoteNode): AppLinkReceiver {
   return {
     subscribe: (listener) =>
       remoteSubscription<string>(
@@ -167,9 +102,9 @@ export function remoteAppLinks(node: RemoteNode): AppLinkReceiver {
   };
 }
 
-export function remoteNetworkMonitor(node: RemoteNode): NetworkMonitor {
+function remoteNetworkMonitor(node: RemoteNode, plain: PlainPorts['network']): NetworkMonitor {
   return {
-    current: () => node.call('network.current'),
+    ...plain,
     subscribe: (listener) =>
       remoteSubscription(
         node,
@@ -213,7 +148,7 @@ export async function remoteAppLifecycle(node: RemoteNode): Promise<AppLifecycle
  * one, so a push nobody here listens for is dropped there as the library drops
  * it; listeners stay attached for good, as the port says.
  */
-export function remotePushMessaging(node: RemoteNode): PushMessaging {
+function remotePushMessaging(node: RemoteNode): PushMessaging {
   const attach = <A>(
     kind: 'message' | 'opened' | 'token',
     event: 'push.message' | 'push.opened' | 'push.token',
@@ -244,7 +179,7 @@ export function remotePushMessaging(node: RemoteNode): PushMessaging {
 }
 
 /** Each request's progress comes as pushes named by its id; every one is in before it settles. */
-export function remoteHttpClient(node: RemoteNode): HttpClient {
+function remoteHttpClient(node: RemoteNode): HttpClient {
   return {
     async get({ url, headers, bodyPath, onProgress }) {
       const id = node.nextId();
@@ -262,5 +197,23 @@ export function remoteHttpClient(node: RemoteNode): HttpClient {
         stop();
       }
     },
+  };
+}
+
+/** The ports the window's app runs over that answer at once, the lifecycle aside: see `remoteAppLifecycle`. */
+export type RemotePorts = Omit<WebPorts, 'firebase' | 'lifecycle'>;
+
+/** Every port of the window but the lifecycle, each over the channel to Node. */
+export function remotePorts(node: RemoteNode): RemotePorts {
+  const plain = remotePlainPorts(node);
+  return {
+    ...plain,
+    files: remoteFileStore(node, plain.files),
+    network: remoteNetworkMonitor(node, plain.network),
+    log: remoteLog(node),
+    crashReporter: remoteCrashReporter(node),
+    appLinks: remoteAppLinks(node),
+    messaging: remotePushMessaging(node),
+    http: remoteHttpClient(node),
   };
 }

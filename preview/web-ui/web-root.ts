@@ -3,14 +3,13 @@
 // adapters. Only the clock, the snack bars and the rating dialog are the page's own:
 // they draw (or tick) where the app runs.
 import { AppFrame } from '../../src/app/app-frame';
+import { appFrameOptions } from '../../src/app/frame-options';
+import type { AppPorts } from '../../src/app/frame-options';
 import type { StartUpDeps } from '../../src/app/start-up';
 import type { Clock } from '../../src/platform/ports/clock';
-import type { DeviceOwnerAuth } from '../../src/platform/ports/device-auth';
 import type { ErrorHooks } from '../../src/platform/ports/framework-errors';
 import type { FirebaseProject, PushMessaging } from '../../src/platform/ports/push-messaging';
-import type { SecureStorage } from '../../src/platform/ports/secure-storage';
 import type { MessengerKey } from '../../src/snack-bar/snack-bar';
-import type { FrameServices, ScreenServices } from '../../src/platform/services';
 import { RatingDialogSlot } from '../../src/rating/rating-dialog-slot';
 import { createMessengerKey } from '../../src/snack-bar/messenger-key';
 
@@ -18,11 +17,8 @@ import { createMessengerKey } from '../../src/snack-bar/messenger-key';
  * The platform as Node plays it: one remote adapter per port. The clock is the
  * page's own, and the rating dialog's slot is made here.
  */
-export interface WebPorts
-  extends Omit<ScreenServices, 'clock'>, Pick<FrameServices, 'preferences' | 'storeReview'> {
+export interface WebPorts extends Omit<AppPorts, 'clock'> {
   readonly firebase: FirebaseProject;
-  readonly secureStorage: SecureStorage;
-  readonly deviceAuth: DeviceOwnerAuth;
 }
 
 /** What Node tells the page once, before start-up: the site and how it is reached. */
@@ -79,39 +75,8 @@ export function webApp(
   },
 ): WebApp {
   const { ratingDialog, messenger } = ui;
-  const frame = new AppFrame({
-    screen: {
-      baseUrl: boot.baseUrl,
-      secureStorage: ports.secureStorage,
-      deviceAuth: ports.deviceAuth,
-      allowLoopbackHttp: boot.allowLoopbackHttp,
-      messenger,
-      services: {
-        messaging,
-        urlLauncher: ports.urlLauncher,
-        appLinks: ports.appLinks,
-        permissions: ports.permissions,
-        appExit: ports.appExit,
-        log: ports.log,
-        crashReporter: ports.crashReporter,
-        console: ports.console,
-        clock: pageClock,
-        http: ports.http,
-        files: ports.files,
-        shareSheet: ports.shareSheet,
-        lifecycle: ports.lifecycle,
-        network: ports.network,
-      },
-    },
-    ratingDialog,
-    frame: {
-      preferences: ports.preferences,
-      storeReview: ports.storeReview,
-      clock: pageClock,
-      lifecycle: ports.lifecycle,
-      log: ports.log,
-      crashReporter: ports.crashReporter,
-    },
-  });
+  const frame = new AppFrame(
+    appFrameOptions({ ...ports, messaging, clock: pageClock }, boot, { messenger, ratingDialog }),
+  );
   return { frame, ratingDialog, messenger };
 }

@@ -2,25 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Font from 'expo-font';
 
 import { remoteNode } from './port-rpc';
-import {
-  remoteAppExit,
-  remoteAppLifecycle,
-  remoteAppLinks,
-  remoteConsole,
-  remoteCrashReporter,
-  remoteDeviceAuth,
-  remoteFileStore,
-  remoteHttpClient,
-  remoteLog,
-  remoteNetworkMonitor,
-  remotePermissions,
-  remotePreferences,
-  remotePushMessaging,
-  remoteSecureStorage,
-  remoteShareSheet,
-  remoteStoreReview,
-  remoteUrlLauncher,
-} from './remote-ports';
+import { remoteAppLifecycle, remotePorts } from './remote-ports';
 import { remoteSiteViews } from './remote-site-views';
 import { SystemUiLayer } from './system-ui-layer';
 import type { SystemUiSource } from './system-ui-layer';
@@ -61,23 +43,8 @@ async function webPorts(): Promise<WebPorts> {
   return {
     // The preview's project is up from the start; push works over Node's messaging.
     firebase: { initializeDefault: async () => {} },
-    messaging: remotePushMessaging(node),
-    urlLauncher: remoteUrlLauncher(node),
-    appLinks: remoteAppLinks(node),
-    permissions: remotePermissions(node),
-    appExit: remoteAppExit(node),
-    log: remoteLog(node),
-    crashReporter: remoteCrashReporter(node),
-    console: remoteConsole(node),
-    http: remoteHttpClient(node),
-    files: remoteFileStore(node),
-    shareSheet: remoteShareSheet(node),
+    ...remotePorts(node),
     lifecycle: await remoteAppLifecycle(node),
-    network: remoteNetworkMonitor(node),
-    secureStorage: remoteSecureStorage(node),
-    deviceAuth: remoteDeviceAuth(node),
-    preferences: remotePreferences(node),
-    storeReview: remoteStoreReview(node),
   };
 }
 
