@@ -318,27 +318,27 @@ export class PageMirror {
     });
   }
 
+  /**
+   * Each picture is acknowledged as it arrives. Chromium captures a change
+   * only while few pictures are unacknowledged, and a change it skips it never
+   * takes again: a page that stopped changing then stayed undrawn. Held until
+   * its hand-over to a busy app window, the picture waiting was one of them,
+   * and under load the site's last change was skipped. A busy window gets
+   * only the newest picture, while the site's browser goes on capturing at
+   * the site's own pace.
+   */
   private onScreencastFrame(frame: PendingFrame): void {
+    this.ack(frame);
     if (this.stopping) return;
     if (this.drawing) {
       // Only the newest picture is worth drawing; the one it replaces is let go.
-      if (this.pendingFrame) this.ack(this.pendingFrame);
       this.pendingFrame = frame;
       return;
     }
     void this.drawFrames(frame);
   }
 
-  /**
-   * Pictures are drawn one at a time, and each is acknowledged as it is handed
-   * to the app window. Chromium captures a change only while fewer than three
-   * pictures are unacknowledged, and a change it skips it never takes again: a
-   * page that stopped changing then stayed undrawn. Acknowledged after its
-   * draw, the picture being drawn, the one waiting and the one arriving were
-   * three; handed over, at most the two last are. A busy app window gets only
-   * the newest picture, while the site's browser goes on capturing at the
-   * site's own pace.
-   */
+  /** Pictures are drawn one at a time, the newest waiting one next. */
   private async drawFrames(first: PendingFrame): Promise<void> {
     this.drawing = true;
     const mime = this.options.format === 'png' ? 'image/png' : 'image/jpeg';
@@ -350,7 +350,6 @@ export class PageMirror {
         .send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })
         .then((answer) => answer.result.value === true)
         .catch(() => false);
-      this.ack(frame);
       // A draw under way when the frame page reloads may go unanswered; the next
       // frame goes to the new page.
       const drawn = await Promise.race([evaluation, this.frameNavigated.then(() => false)]);
@@ -542,7 +541,6 @@ export class PageMirror {
     this.frame.off('crash', this.onFrameCrash);
     this.input.close();
     this.selectGone.abort();
-    if (this.pendingFrame) this.ack(this.pendingFrame);
     this.pendingFrame = null;
 
     const site = this.siteSession;
