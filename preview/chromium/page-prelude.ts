@@ -79,6 +79,9 @@ export function readDelivery(payload: string): Delivery | null {
  * app's user script and the ready event follow as separate init scripts, so a
  * syntax error in the user script cannot take the bridge down with it.
  */
+/** How long a frame's request waits for the ask binding to reach its renderer. */
+const ASK_BINDING_WAIT_MS = 30_000;
+
 export const PRELUDE = `(() => {
   const bindingNamed = (name) => {
     const binding = window[name];
@@ -102,10 +105,22 @@ export const PRELUDE = `(() => {
   } catch (e) {
     // Defined already in this world: the requests below go unanswered, as refused.
   }
-  // A frame with a renderer of its own gets the binding late, so it is looked up here.
-  const askAsThisDocument = (kind, json) =>
+  // A frame with a renderer of its own gets the binding late, once the preview has
+  // attached to that renderer, which can be after the frame's first request. The phone's
+  // chrome client hears every request however early, so a request waits for the binding
+  // (for ${ASK_BINDING_WAIT_MS / 1000} s at most) instead of being refused unheard.
+  const whenAskBinding = () =>
     new Promise((resolve) => {
-      const ask = askBinding || bindingNamed(${JSON.stringify(BINDINGS.ask)});
+      const deadline = Date.now() + ${ASK_BINDING_WAIT_MS};
+      const look = () => {
+        const ask = askBinding || bindingNamed(${JSON.stringify(BINDINGS.ask)});
+        if (ask || Date.now() >= deadline) resolve(ask);
+        else setTimeout(look, 20);
+      };
+      look();
+    });
+  const askAsThisDocument = (kind, json) =>
+    whenAskBinding().then((ask) => new Promise((resolve) => {
       if (!ask) return resolve(false);
       const id = nextAsk++;
       pending.set(id, resolve);
@@ -115,7 +130,7 @@ export const PRELUDE = `(() => {
         pending.delete(id);
         resolve(false);
       }
-    });
+    }));
 
   const media = navigator.mediaDevices;
   if (media && typeof media.getUserMedia === 'function') {
