@@ -193,20 +193,14 @@ function signInWait(context: CommandContext): string {
     : `${waiting}; the app is about to listen anyway`;
 }
 
+/**
+ * The system back action, pressed in the window as the back key is: whatever takes it there
+ * (a drawn surface, the dialog, the screen) reports what it did.
+ */
 function pressBack(context: CommandContext): void {
-  const { shown, systemUi } = context;
-  const log = context.services.log;
-  const systemUiOpen = Object.values(systemUi.current).some((surface) => surface !== null);
   // Not pressed into a window with no tree: no screen there would take it.
-  if (!shown.treeMounted) log.log('Back: no app frame is mounted to go back in');
-  else if (
-    shown.shownFace !== 'error' &&
-    !shown.ratingOpen &&
-    !context.host()?.page &&
-    !systemUiOpen
-  ) {
-    // The phone's handler would find no controller and do nothing either.
-    log.log('Back: no web view yet to go back in');
+  if (!context.shown.treeMounted) {
+    context.services.log.log('Back: no app frame is mounted to go back in');
   } else void context.appWindow.ask('Failed to press back', 'window.pressBack');
 }
 
