@@ -42,7 +42,7 @@ describe('readBack', () => {
 });
 
 describe('the screen carrying back out', () => {
-  function screen(controller: FakeWebViewController) {
+  function screen(controller: FakeWebViewController | null) {
     const log = new RecordingLog();
     const crashes = new RecordingCrashReporter();
     const services = fakeScreenServices({ log, crashReporter: crashes });
@@ -53,7 +53,7 @@ describe('the screen carrying back out', () => {
       secureStorage: new MemorySecureStorage(),
       deviceAuth: new FakeDeviceAuth(),
     });
-    state.webViewCallbacks.onCreated(controller);
+    if (controller) state.webViewCallbacks.onCreated(controller);
     return { state, services, log, crashes };
   }
 
@@ -66,6 +66,14 @@ describe('the screen carrying back out', () => {
     state.handleBack();
     await state.whenIdle();
     expect({ back: controller.backSteps, exits: services.exits.count }).toEqual(expected);
+  });
+
+  test('says that it took back with no view up to go back in', async () => {
+    const { state, services, log } = screen(null);
+    state.handleBack();
+    await state.whenIdle();
+    expect(services.exits.count).toBe(0);
+    expect(log.entries.map((entry) => entry.message)).toEqual(['Back: no web view to go back in']);
   });
 
   test('a controller call that fails is reported, not dropped', async () => {

@@ -191,7 +191,9 @@ export class MainScreenState {
 
   private async walkBack(): Promise<void> {
     const step = await readBack(this.baseUrl, () => this.webViewController);
+    // Taken and dropped: the face is up but its view has not reported creation (or was replaced).
     if (step) this.carryOut([step]);
+    else this.services.log.log('Back: no web view to go back in');
   }
 
   private openFreshView(url: string): void {
