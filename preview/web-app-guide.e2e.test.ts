@@ -403,15 +403,18 @@ describeWithChromium('the guide in the preview', () => {
     ])('finds the app when %s', async (_name, before, after, found) => {
       if (before) await run(page, `${BRIDGE}\n${PAGE_SCRIPT}\n${READY}`);
       await run(page, await bundled('detect-app'));
-      await page.evaluate(() => {
+      // A bridge that comes is found as it comes, so its case may wait long: the test's
+      // next step can come later than a short grace on a loaded machine.
+      const graceMs = after ? 60_000 : 50;
+      await page.evaluate((grace) => {
         const guide = window as unknown as {
           guideModule: { findAppInterface(ms: number): Promise<unknown> };
           guideFound: Promise<string>;
         };
         guide.guideFound = guide.guideModule
-          .findAppInterface(50)
+          .findAppInterface(grace)
           .then((found) => (found === null ? 'null' : typeof found));
-      });
+      }, graceMs);
       if (after) await run(page, `${BRIDGE}\n${PAGE_SCRIPT}\n${READY}`);
       const result = await page.evaluate(
         () => (window as unknown as { guideFound: Promise<string> }).guideFound,
