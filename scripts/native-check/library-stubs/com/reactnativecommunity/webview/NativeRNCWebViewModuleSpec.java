@@ -1,6 +1,6 @@
 // react-native-webview 17.1.0: the class React Native's codegen writes at build time from
 // src/NativeRNCWebViewModule.ts (one method, shouldStartLoadWithLockIdentifier(boolean, Double)),
-// in the shape codegen gives every Java module spec.
+// in the shape codegen gives the base class of every Java turbo module.
 package com.reactnativecommunity.webview;
 
 public abstract class NativeRNCWebViewModuleSpec extends com.facebook.react.bridge.ReactContextBaseJavaModule implements com.facebook.react.turbomodule.core.interfaces.TurboModule {
