@@ -70,6 +70,8 @@ const MOUSE_BUTTONS: readonly ('left' | 'middle' | 'right' | 'back' | 'forward')
 
 /** Bit 1 of `Input.dispatchKeyEvent`'s modifiers: Ctrl, 4: Meta. */
 const COMMAND_MODIFIERS = 2 | 4;
+/** How long the site's pictures pause before the mirror takes the page as it is. */
+const SETTLE_MS = 300;
 
 /**
  * Draws one site page into an element of the app window and sends the input
@@ -91,6 +93,10 @@ export class PageMirror {
   private viewportSize: MirrorViewport | null = null;
   private drawing = false;
   private pendingFrame: PendingFrame | null = null;
+  /** Runs once the site's pictures have paused; see `onScreencastFrame`. */
+  private settleTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The next picture is the one a restart sends: it ends no burst. */
+  private restarted = false;
   private framesDrawn = 0;
   private touching = false;
   private readonly input = new InputPacer<FrameMessage>({
@@ -330,12 +336,34 @@ export class PageMirror {
   private onScreencastFrame(frame: PendingFrame): void {
     this.ack(frame);
     if (this.stopping) return;
+    if (this.restarted) this.restarted = false;
+    else this.settleAfterBurst(frame.session);
     if (this.drawing) {
       // Only the newest picture is worth drawing; the one it replaces is let go.
       this.pendingFrame = frame;
       return;
     }
     void this.drawFrames(frame);
+  }
+
+  /**
+   * On a loaded machine Chromium can still leave the last change of a burst
+   * uncaptured, and a page that then stays still sends nothing more. Once the
+   * pictures have paused, the screencast is started again, which sends the
+   * page as it is now: a still page costs one picture more per burst.
+   */
+  private settleAfterBurst(session: CDPSession): void {
+    if (this.settleTimer) clearTimeout(this.settleTimer);
+    this.settleTimer = setTimeout(() => {
+      this.settleTimer = null;
+      if (this.stopping || this.siteSession !== session) return;
+      this.restarted = true;
+      void session
+        .send('Page.stopScreencast')
+        .then(() => this.startScreencast())
+        .catch(() => {});
+    }, SETTLE_MS);
+    (this.settleTimer as { unref?: () => void }).unref?.();
   }
 
   /** Pictures are drawn one at a time, the newest waiting one next. */
@@ -535,6 +563,8 @@ export class PageMirror {
   private async stopFor(reason: MirrorStopReason): Promise<void> {
     if (this.stopping) return this.stopped.then(() => {});
     this.stopping = true;
+    if (this.settleTimer) clearTimeout(this.settleTimer);
+    this.settleTimer = null;
     this.site.off('close', this.onSiteClose);
     this.site.off('crash', this.onSiteCrash);
     this.frame.off('close', this.onFrameClose);
