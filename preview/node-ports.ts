@@ -6,39 +6,26 @@
  * the page asks for are held here under the page's ids; their events go out
  * through `push`, in order.
  */
-import type { AppExit } from '../src/platform/ports/app-exit';
 import type { AppLifecycle } from '../src/platform/ports/app-lifecycle';
 import type { AppLinkReceiver, Subscription } from '../src/platform/ports/app-links';
 import type { CrashReporter } from '../src/platform/ports/crash-reporter';
-import type { DeviceOwnerAuth } from '../src/platform/ports/device-auth';
 import type { FileStore } from '../src/platform/ports/file-store';
 import type { HttpClient } from '../src/platform/ports/http-client';
-import type { ConsoleOut, DevLog } from '../src/platform/ports/log';
+import type { DevLog } from '../src/platform/ports/log';
 import type { NetworkMonitor } from '../src/platform/ports/network-state';
-import type { Preferences } from '../src/platform/ports/preferences';
 import type { PushMessaging } from '../src/platform/ports/push-messaging';
-import type { RuntimePermissions } from '../src/platform/ports/runtime-permissions';
-import type { SecureStorage } from '../src/platform/ports/secure-storage';
-import type { ShareSheet } from '../src/platform/ports/share-sheet';
-import type { StoreReview } from '../src/platform/ports/store-review';
-import type { UrlLauncher } from '../src/platform/ports/url-launcher';
 import type { PagePusher, PortHandlers } from './port-host';
 import { plainPortHandlers } from './web-ui/plain-ports';
+import type { PlainPorts } from './web-ui/plain-ports';
 import type { PushListenerKind, SentError } from './web-ui/port-rpc';
 
-/** The services behind the ports the page reaches in Node. */
-export interface NodeServices {
-  readonly secureStorage: SecureStorage;
-  readonly preferences: Preferences;
+/**
+ * The services behind the ports the page reaches in Node: the plain ports, with
+ * the whole file store and network monitor, and those that hold subscriptions.
+ */
+export interface NodeServices extends Omit<PlainPorts, 'files' | 'network'> {
   readonly files: FileStore;
-  readonly shareSheet: ShareSheet;
-  readonly storeReview: StoreReview;
-  readonly deviceAuth: DeviceOwnerAuth;
-  readonly permissions: RuntimePermissions;
-  readonly urlLauncher: UrlLauncher;
-  readonly appExit: AppExit;
   readonly log: DevLog;
-  readonly console: ConsoleOut;
   readonly crashReporter: CrashReporter;
   readonly appLinks: AppLinkReceiver;
   readonly network: NetworkMonitor;

@@ -19,6 +19,8 @@ function attackScript(siteHost: string, attacker: string): string {
   return `document.getElementById('go').onclick = () => window.open(${JSON.stringify(url)});`;
 }
 
+const FRAME_NO_TAP = "Ignored a frame's navigation out of the app without a tap";
+
 describeWithChromium('a hostile frame inside a site page', () => {
   let site: TestSite | null = null;
   let attacker: TestSite | null = null;
@@ -136,8 +138,6 @@ describeWithChromium('a third-party frame floods the launcher while a person tap
     app = site = attacker = null;
   });
 
-  const FRAME_NO_TAP = "Ignored a frame's navigation out of the app without a tap";
-
   test('four taps on different addresses and the sign-in all go out; the frame launches nothing', async () => {
     // No gesture: the frame sends itself to the dialer every 50 ms for as long as it runs.
     attacker = await serveTestSite((request, response) => {
@@ -243,7 +243,7 @@ describeWithChromium(
       app = await startHarness({ baseUrl: site.origin });
       await app.waitFor(is('ready'));
       await app.page().waitForURL(`${site.origin}/`);
-      await app.waitFor(is('log', { message: FRAME_NO_TAP_LOG }));
+      await app.waitFor(is('log', { message: FRAME_NO_TAP }));
       // The site's own tap after the frame's tries, as a barrier: its launch is the first.
       await app.page().evaluate(() => {
         const link = document.createElement('a');
@@ -263,8 +263,6 @@ describeWithChromium(
     });
   },
 );
-
-const FRAME_NO_TAP_LOG = "Ignored a frame's navigation out of the app without a tap";
 
 describeWithChromium("one person's tap in a frame launches one app", () => {
   let site: TestSite | null = null;
