@@ -1,4 +1,4 @@
-import { securityOrigin } from './chromium-web-view';
+import { securityOrigin } from './renderer-documents';
 import { readAsk } from './page-prelude';
 
 test.each([
