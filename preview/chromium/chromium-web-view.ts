@@ -20,12 +20,13 @@ export type {
 } from './view-options';
 
 /**
- * One embedded web view on one Chromium page, the view and controller the
- * phone's RNCWebView and RNCWebViewManagerImpl are: loads, history, calls
- * into the page, closing. It composes the parts the phone's library has beside
- * it: the navigation gate (`navigation-gate.ts`, RNCWebViewClient), the page
- * bridge (`page-bridge.ts`, the web-message listener) and the chrome client
- * (`chrome-client.ts`, RNCWebChromeClient: dialogs, permissions, windows).
+ * One embedded web view on one Chromium page, the view and its controller as
+ * the phone's RNCWebView and the commands of RNCWebViewManager are: loads,
+ * history, calls into the page, closing. It composes the parts the phone's
+ * library has beside them: the navigation gate (`navigation-gate.ts`,
+ * RNCWebViewClient), the page bridge (`page-bridge.ts`, the web-message
+ * listener RNCWebView registers) and the chrome client (`chrome-client.ts`,
+ * RNCWebChromeClient: dialogs, permissions, windows).
  */
 export class ChromiumWebView implements WebViewController {
   private closed = false;

@@ -49,9 +49,10 @@ export interface SpokenDocument {
 }
 
 /**
- * The page bridge, as the phone's web-message listener (RNCWebView's, and
- * RNCWebViewBridge) is: which document spoke and its origin, the messages
- * delivered to the app's script handlers, and who receives calls into the page.
+ * The page bridge, as the phone's web-message listener is (the one
+ * `RNCWebView.createRNCWebViewBridge` registers): which document spoke and its
+ * origin, the messages delivered to the app's script handlers, the page
+ * script's own requests, and who receives calls into the page.
  */
 export class PageBridge {
   private readonly handlers = new Map<string, ScriptHandler>();
