@@ -111,11 +111,6 @@ export async function askPage<K extends AskName>(
   return answered.value;
 }
 
-/**
- * Hands events to `page` one at a time, in order. Once the page has closed it
- * drops them quietly; any other failure (a hook that threw, a page without the
- * hook) goes to `onProblem` and the next event is still sent.
- */
 /** One event or ask as it waits to cross; `settle` takes the page's word for it. */
 interface Waiting {
   readonly kind: 'push' | 'ask';
@@ -130,6 +125,45 @@ type Delivered =
   | { readonly kind: 'no-hook' }
   | { readonly kind: 'threw'; readonly message: string }
   | { readonly kind: 'answered'; readonly envelope: Envelope };
+
+/** One item of a batch as it crosses into the page. */
+type BatchItem = readonly [kind: Waiting['kind'], name: string, args: readonly unknown[]];
+
+/**
+ * Runs in the page: hands each item of a batch to its hook in order. An ask's
+ * handler runs before the next item; only its answer may come later.
+ */
+function deliverBatch([pushHook, askHook, items]: readonly [
+  string,
+  string,
+  readonly BatchItem[],
+]): Promise<Delivered[]> {
+  const scope = window as unknown as Record<string, unknown>;
+  return Promise.all(
+    items.map(([kind, name, values]): Delivered | Promise<Delivered> => {
+      if (kind === 'ask') {
+        const answer = scope[askHook];
+        if (typeof answer !== 'function') {
+          const error = { name: 'Error', message: `The page answers no ${name}` };
+          return { kind: 'answered', envelope: { ok: false, error } };
+        }
+        const answered = (answer as (name: string, args: readonly unknown[]) => Promise<Envelope>)(
+          name,
+          values,
+        );
+        return answered.then((envelope) => ({ kind: 'answered', envelope }));
+      }
+      const deliver = scope[pushHook];
+      if (typeof deliver !== 'function') return { kind: 'no-hook' };
+      try {
+        (deliver as (name: string, args: readonly unknown[]) => void)(name, values);
+        return { kind: 'pushed' };
+      } catch (error) {
+        return { kind: 'threw', message: String(error) };
+      }
+    }),
+  );
+}
 
 /**
  * Hands events and asks to `page` in order. Whatever has queued while the page
@@ -147,67 +181,31 @@ export function pushToPage(
   let sending = false;
   const closed = () => page.isClosed();
 
-  const send = async (): Promise<void> => {
-    sending = true;
-    while (waiting.length > 0) {
-      const batch = waiting.splice(0);
-      if (closed()) {
-        for (const item of batch) item.settle(null);
-        continue;
-      }
-      try {
-        const outcomes = await page.evaluate(
-          ([pushHook, askHook, items]) => {
-            const scope = window as unknown as Record<string, unknown>;
-            return Promise.all(
-              items.map(([kind, name, values]): Delivered | Promise<Delivered> => {
-                if (kind === 'ask') {
-                  const answer = scope[askHook];
-                  if (typeof answer !== 'function') {
-                    const error = { name: 'Error', message: `The page answers no ${name}` };
-                    return { kind: 'answered', envelope: { ok: false, error } };
-                  }
-                  // The handler runs now, before the next item; only its answer may come later.
-                  const answered = (
-                    answer as (name: string, args: readonly unknown[]) => Promise<Envelope>
-                  )(name, values);
-                  return answered.then((envelope) => ({ kind: 'answered', envelope }));
-                }
-                const deliver = scope[pushHook];
-                if (typeof deliver !== 'function') return { kind: 'no-hook' };
-                try {
-                  (deliver as (name: string, args: readonly unknown[]) => void)(name, values);
-                  return { kind: 'pushed' };
-                } catch (error) {
-                  return { kind: 'threw', message: String(error) };
-                }
-              }),
-            );
-          },
-          [
-            PORT_HOOK,
-            ASK_HOOK,
-            batch.map((item): [Waiting['kind'], string, readonly unknown[]] => [
-              item.kind,
-              item.name,
-              item.args,
-            ]),
-          ] as const,
-        );
-        batch.forEach((item, index) => item.settle(outcomes[index] ?? null));
-      } catch (error) {
-        // A page closing under the batch can fail it before `isClosed` says so;
-        // Playwright names that failure, though it exports no class for it.
-        const gone = closed() || (error instanceof Error && error.name === 'TargetClosedError');
-        for (const item of batch) item.settle(null, gone ? undefined : error);
-      }
+  const sendBatch = async (batch: readonly Waiting[]): Promise<void> => {
+    if (closed()) {
+      for (const item of batch) item.settle(null);
+      return;
     }
-    sending = false;
+    try {
+      const items = batch.map((item): BatchItem => [item.kind, item.name, item.args]);
+      const outcomes = await page.evaluate(deliverBatch, [PORT_HOOK, ASK_HOOK, items] as const);
+      batch.forEach((item, index) => item.settle(outcomes[index] ?? null));
+    } catch (error) {
+      // A page closing under the batch can fail it before `isClosed` says so;
+      // Playwright names that failure, though it exports no class for it.
+      const gone = closed() || (error instanceof Error && error.name === 'TargetClosedError');
+      for (const item of batch) item.settle(null, gone ? undefined : error);
+    }
   };
 
   const enqueue = (item: Waiting): void => {
     waiting.push(item);
-    if (!sending) void send();
+    if (sending) return;
+    sending = true;
+    void (async () => {
+      while (waiting.length > 0) await sendBatch(waiting.splice(0));
+      sending = false;
+    })();
   };
 
   return {
@@ -218,13 +216,7 @@ export function pushToPage(
           name,
           args,
           settle(outcome, failure) {
-            if (outcome?.kind === 'no-hook') {
-              onProblem(`Event ${name} dropped: the page has no port hook`);
-            } else if (outcome?.kind === 'threw') {
-              onProblem(`Failed to push ${name} to the page`, new Error(outcome.message));
-            } else if (failure !== undefined) {
-              onProblem(`Failed to push ${name} to the page`, failure);
-            }
+            reportPushProblem(name, outcome, failure, onProblem);
             resolve();
           },
         }),
@@ -249,4 +241,20 @@ export function pushToPage(
       );
     },
   };
+}
+
+/** A push the page did not run is a problem, unless the page has closed. */
+function reportPushProblem(
+  name: string,
+  outcome: Delivered | null,
+  failure: unknown,
+  onProblem: (message: string, error?: unknown) => void,
+): void {
+  if (outcome?.kind === 'no-hook') {
+    onProblem(`Event ${name} dropped: the page has no port hook`);
+  } else if (outcome?.kind === 'threw') {
+    onProblem(`Failed to push ${name} to the page`, new Error(outcome.message));
+  } else if (failure !== undefined) {
+    onProblem(`Failed to push ${name} to the page`, failure);
+  }
 }
