@@ -4,11 +4,11 @@ import { join } from 'node:path';
 
 import { askPage, pushToPage, servePorts } from './port-host';
 import type { Answer, PagePusher, PortHandlers } from './port-host';
-import type { AskName, PageAsks } from './web-ui/port-rpc';
-import { ASK_HOOK } from './web-ui/port-rpc';
-import { startPageServer } from './web-ui/page-server';
-import type { PageServer } from './web-ui/page-server';
-import { buildWebBundle } from './web-ui/web-bundle';
+import type { AskName, PageAsks } from './window/port-rpc';
+import { ASK_HOOK } from './window/port-rpc';
+import { startPageServer } from './web-build/page-server';
+import type { PageServer } from './web-build/page-server';
+import { buildWebBundle } from './web-build/web-bundle';
 import { chromiumHome } from './chromium/chromium-home';
 
 export interface WindowSize {
@@ -30,7 +30,7 @@ export interface AppWindowOptions {
   readonly onProblem: (message: string, error: unknown) => void;
 }
 
-const ENTRY = join(__dirname, 'web-ui', 'window-entry.tsx');
+const ENTRY = join(__dirname, 'window', 'window-entry.tsx');
 
 const ARGS = [
   '--disable-background-networking',

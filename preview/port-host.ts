@@ -1,9 +1,9 @@
 /**
- * Node's side of the port channel (web-ui/port-rpc.ts): the binding that answers
+ * Node's side of the port channel (window/port-rpc.ts): the binding that answers
  * the page's calls, and the pusher that hands Node's events to the page in order.
  */
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { ASK_HOOK, PORT_BINDING, PORT_HOOK, errorShape, rebuildError } from './web-ui/port-rpc';
+import { ASK_HOOK, PORT_BINDING, PORT_HOOK, errorShape, rebuildError } from './window/port-rpc';
 import type {
   AskName,
   Envelope,
@@ -11,7 +11,7 @@ import type {
   NodePorts,
   PageAsks,
   PageEvents,
-} from './web-ui/port-rpc';
+} from './window/port-rpc';
 
 /** What serves each name; a notice's handler reports its own failures. */
 export type PortHandlers = { readonly [K in keyof NodePorts]: NodePorts[K] };

@@ -28,11 +28,11 @@ import { chromiumPath, describeWithChromium } from './testing/harness';
 import type { Outcome } from './testing/port-rpc-page';
 import { serveTestSite } from './testing/test-site';
 import type { TestSite } from './testing/test-site';
-import { startPageServer } from './web-ui/page-server';
-import type { PageServer } from './web-ui/page-server';
-import { PORT_BINDING } from './web-ui/port-rpc';
-import type { Envelope, EventName } from './web-ui/port-rpc';
-import { buildWebBundle } from './web-ui/web-bundle';
+import { startPageServer } from './web-build/page-server';
+import type { PageServer } from './web-build/page-server';
+import { PORT_BINDING } from './window/port-rpc';
+import type { Envelope, EventName } from './window/port-rpc';
+import { buildWebBundle } from './web-build/web-bundle';
 
 const ENTRY = join(__dirname, 'testing', 'port-rpc-page.ts');
 const LAUNCH_LINK = 'https://tracker.example/launch';

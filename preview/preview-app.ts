@@ -25,8 +25,8 @@ import { SiteViewsHost } from './site-views-host';
 import { SystemUiState } from './system-ui-state';
 import { appReportHandler, systemUiAnswerHandler, systemUiFeed } from './window-reports';
 import type { ShownState } from './window-reports';
-import { webViewCanvasSelector } from './web-ui/window-protocol';
-import type { AppReport, SystemUiAnswer } from './web-ui/window-protocol';
+import { webViewCanvasSelector } from './window/window-protocol';
+import type { AppReport, SystemUiAnswer } from './window/window-protocol';
 
 export type { PreviewOptions } from './preview-options';
 export { DEFAULT_PUSH_TOKEN, DEFAULT_WINDOW_SIZE } from './preview-options';
