@@ -14,7 +14,7 @@ import type { HttpClient } from '../src/platform/ports/http-client';
 import type { DevLog } from '../src/platform/ports/log';
 import type { NetworkMonitor } from '../src/platform/ports/network-state';
 import type { PushMessaging } from '../src/platform/ports/push-messaging';
-import type { PagePusher, PortHandlers } from './port-host';
+import type { WindowPusher, PortHandlers } from './port-host';
 import { plainPortHandlers } from './window/plain-ports';
 import type { PlainPorts } from './window/plain-ports';
 import type { PushListenerKind, SentError } from './window/port-rpc';
@@ -66,7 +66,7 @@ export type ServiceHandlers = Omit<
   `views.${string}` | 'window.report' | 'systemUi.answer'
 >;
 
-export function nodePortHandlers(services: NodeServices, push: PagePusher): ServiceHandlers {
+export function nodePortHandlers(services: NodeServices, push: WindowPusher): ServiceHandlers {
   const { log, crashReporter, messaging } = services;
   const links = new Subscriptions();
   const networks = new Subscriptions();

@@ -1,7 +1,7 @@
 /**
  * The part of the mirror that runs in the app window: it finds the element
- * the site is drawn into (again whenever the frame's own tree replaces it),
- * reports its size and pixel ratio, draws the frames it is handed and sends the
+ * the site is drawn into (again whenever the window's own tree replaces it),
+ * reports its size and pixel ratio, draws the pictures it is handed and sends the
  * input it receives back to Node through a protocol binding.
  *
  * Coordinates go out in the element's CSS pixels together with its size, so
@@ -55,7 +55,7 @@ const SHARED = `  const send = (message) => {
 
 `;
 
-/** The element the site is drawn into, found again when the frame's tree replaces it, and its size reported. */
+/** The element the site is drawn into, found again when the window's tree replaces it, and its size reported. */
 const TRACKED_ELEMENT = `  const report = () => {
     if (!target) return;
     const rect = target.getBoundingClientRect();
@@ -160,7 +160,7 @@ const POINTER_INPUT = `  const point = (e) => {
 /** Keys, paste and composition: keys that type are stopped and sent on, a composition is mirrored. */
 const KEY_INPUT = `  const onKey = (e) => {
     if (!hasKeys()) return;
-    // A paste is taken from the frame's clipboard below, not the site's.
+    // A paste is taken from the window's clipboard below, not the site's.
     if ((e.ctrlKey || e.metaKey) && !e.altKey && e.key.toLowerCase() === 'v') return;
     if (e.isComposing || e.key === 'Process') return;
     e.preventDefault();
@@ -193,7 +193,7 @@ const KEY_INPUT = `  const onKey = (e) => {
 
 `;
 
-/** Draws the frames Node hands over, and takes the mirror out again on dispose. */
+/** Draws the pictures Node hands over, and takes the mirror out again on dispose. */
 const PAINTER = `  const decode = (data, mime) => {
     const bytes = atob(data);
     const buffer = new Uint8Array(bytes.length);
