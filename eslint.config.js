@@ -119,7 +119,7 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'preview/**/*.ts', 'bench/**/*.ts'],
     // The phone's composition root imports the adapters, whose file names look like the
     // libraries' own; the web bundle's stand-ins for native modules are the browser's adapters.
-    ignores: ['src/platform/native/**', 'src/native-root.ts', 'preview/web-ui/stubs/**'],
+    ignores: ['src/platform/native/**', 'src/native-root.ts', 'preview/web-build/stubs/**'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -2,13 +2,13 @@ import { chromium } from 'playwright-core';
 import type { BrowserContext, Page } from 'playwright-core';
 import { join } from 'node:path';
 
-import { askPage, pushToPage, servePorts } from './port-host';
-import type { Answer, PagePusher, PortHandlers } from './port-host';
-import type { AskName, PageAsks } from './web-ui/port-rpc';
-import { ASK_HOOK } from './web-ui/port-rpc';
-import { startPageServer } from './web-ui/page-server';
-import type { PageServer } from './web-ui/page-server';
-import { buildWebBundle } from './web-ui/web-bundle';
+import { askWindow, pushToWindow, servePorts } from './port-host';
+import type { Answer, WindowPusher, PortHandlers } from './port-host';
+import type { AskName, WindowAsks } from './window/port-rpc';
+import { ASK_HOOK } from './window/port-rpc';
+import { startPageServer } from './web-build/page-server';
+import type { PageServer } from './web-build/page-server';
+import { buildWebBundle } from './web-build/web-bundle';
 import { chromiumHome } from './chromium/chromium-home';
 
 export interface WindowSize {
@@ -25,12 +25,12 @@ export interface AppWindowOptions {
   readonly headless: boolean;
   readonly size: WindowSize;
   /** What Node serves the window's page, given the queue its events and asks go through. */
-  readonly ports: (pusher: PagePusher) => PortHandlers;
+  readonly ports: (pusher: WindowPusher) => PortHandlers;
   /** Where a failed push to the window is told; the window carries on. */
   readonly onProblem: (message: string, error: unknown) => void;
 }
 
-const ENTRY = join(__dirname, 'web-ui', 'window-entry.tsx');
+const ENTRY = join(__dirname, 'window', 'window-entry.tsx');
 
 const ARGS = [
   '--disable-background-networking',
@@ -56,7 +56,7 @@ export class AppWindow {
   private constructor(
     private readonly context: BrowserContext,
     readonly page: Page,
-    readonly pusher: PagePusher,
+    readonly pusher: WindowPusher,
     private readonly server: PageServer,
     private readonly options: AppWindowOptions,
   ) {}
@@ -90,7 +90,7 @@ export class AppWindow {
         handleSIGHUP: false,
       });
       const page = context.pages()[0] ?? (await context.newPage());
-      const pusher = pushToPage(page, options.onProblem);
+      const pusher = pushToWindow(page, options.onProblem);
       await servePorts(context, options.ports(pusher), { origin: new URL(server.url).origin });
       releaseScript();
       await bundle;
@@ -117,11 +117,11 @@ export class AppWindow {
   ask<K extends AskName>(
     what: string,
     name: K,
-    ...args: Parameters<PageAsks[K]>
+    ...args: Parameters<WindowAsks[K]>
   ): Promise<Answer<K> | undefined> {
     let answer: Answer<K> | undefined;
     return this.act(what, async (page) => {
-      answer = await askPage(page, name, ...args);
+      answer = await askWindow(page, name, ...args);
     }).then(() => answer);
   }
 

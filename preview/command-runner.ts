@@ -7,7 +7,7 @@ import type { PreviewServices } from './preview-services';
 import type { SiteViewsHost } from './site-views-host';
 import type { SystemUiState } from './system-ui-state';
 import type { ShownState } from './window-reports';
-import type { FileChooserChoice } from './web-ui/window-protocol';
+import type { FileChooserChoice } from './window/window-protocol';
 
 /** What the commands act on: the services, the window, the site's views and what is shown. */
 export interface CommandContext {

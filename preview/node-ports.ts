@@ -1,6 +1,6 @@
 /**
  * What Node serves the window page over the port channel: every name of
- * `NodePorts` (the plain ports' from their list in web-ui/plain-ports.ts),
+ * `NodePorts` (the plain ports' from their list in window/plain-ports.ts),
  * answered by the preview's service for that port, so a refusal or
  * a quirk of the service reaches the page as it is. Subscriptions and listeners
  * the page asks for are held here under the page's ids; their events go out
@@ -14,10 +14,10 @@ import type { HttpClient } from '../src/platform/ports/http-client';
 import type { DevLog } from '../src/platform/ports/log';
 import type { NetworkMonitor } from '../src/platform/ports/network-state';
 import type { PushMessaging } from '../src/platform/ports/push-messaging';
-import type { PagePusher, PortHandlers } from './port-host';
-import { plainPortHandlers } from './web-ui/plain-ports';
-import type { PlainPorts } from './web-ui/plain-ports';
-import type { PushListenerKind, SentError } from './web-ui/port-rpc';
+import type { WindowPusher, PortHandlers } from './port-host';
+import { plainPortHandlers } from './window/plain-ports';
+import type { PlainPorts } from './window/plain-ports';
+import type { PushListenerKind, SentError } from './window/port-rpc';
 
 /**
  * The services behind the ports the page reaches in Node: the plain ports, with
@@ -66,7 +66,7 @@ export type ServiceHandlers = Omit<
   `views.${string}` | 'window.report' | 'systemUi.answer'
 >;
 
-export function nodePortHandlers(services: NodeServices, push: PagePusher): ServiceHandlers {
+export function nodePortHandlers(services: NodeServices, push: WindowPusher): ServiceHandlers {
   const { log, crashReporter, messaging } = services;
   const links = new Subscriptions();
   const networks = new Subscriptions();

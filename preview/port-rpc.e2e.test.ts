@@ -12,8 +12,8 @@ import type { PushMessage } from '../src/platform/ports/push-messaging';
 import { OFFLINE, ONLINE, SystemNetwork } from '../src/testing/system-network';
 import type { PreviewEvent } from './ground/events';
 import { nodePortHandlers } from './node-ports';
-import { pushToPage, servePorts } from './port-host';
-import type { PagePusher } from './port-host';
+import { pushToWindow, servePorts } from './port-host';
+import type { WindowPusher } from './port-host';
 import { fetchHttpClient } from './services/http-client';
 import { nodeFileStore } from './services/file-store';
 import { filePreferences } from './services/preferences';
@@ -28,11 +28,11 @@ import { chromiumPath, describeWithChromium } from './testing/harness';
 import type { Outcome } from './testing/port-rpc-page';
 import { serveTestSite } from './testing/test-site';
 import type { TestSite } from './testing/test-site';
-import { startPageServer } from './web-ui/page-server';
-import type { PageServer } from './web-ui/page-server';
-import { PORT_BINDING } from './web-ui/port-rpc';
-import type { Envelope, EventName } from './web-ui/port-rpc';
-import { buildWebBundle } from './web-ui/web-bundle';
+import { startPageServer } from './web-build/page-server';
+import type { PageServer } from './web-build/page-server';
+import { PORT_BINDING } from './window/port-rpc';
+import type { Envelope, EventName } from './window/port-rpc';
+import { buildWebBundle } from './web-build/web-bundle';
 
 const ENTRY = join(__dirname, 'testing', 'port-rpc-page.ts');
 const LAUNCH_LINK = 'https://tracker.example/launch';
@@ -82,7 +82,7 @@ const probe = {
 /** A call after others answers after they have all reached Node, notices included. */
 const roundTrip = () => probe.run('secureStorage', 'containsKey', ['-']);
 
-function countingPusher(target: PagePusher): PagePusher {
+function countingPusher(target: WindowPusher): WindowPusher {
   return {
     push(name, ...args) {
       pushed.push({ name, args });
@@ -119,7 +119,7 @@ beforeAll(async () => {
   browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
   context = await browser.newContext();
   page = await context.newPage();
-  const pusher = countingPusher(pushToPage(page, (message) => problems.push(message)));
+  const pusher = countingPusher(pushToWindow(page, (message) => problems.push(message)));
   const handlers = nodePortHandlers(
     {
       secureStorage: fileSecureStorage(join(dir, 'secure-storage.json')),
@@ -480,14 +480,14 @@ describeWithChromium('the pusher', () => {
   test('drops events quietly once its page has closed, and tells of a page without the hook', async () => {
     const told: string[] = [];
     const blank = await context.newPage();
-    await pushToPage(blank, (message) => told.push(message)).push('lifecycle.state', true);
-    expect(told).toEqual(['Event lifecycle.state dropped: the page has no port hook']);
+    await pushToWindow(blank, (message) => told.push(message)).push('lifecycle.state', true);
+    expect(told).toEqual(['Event lifecycle.state dropped: the window has no port hook']);
     await blank.close();
 
     const other = await context.newPage();
     await other.goto(server.url);
     await other.waitForFunction(() => window.__probe !== undefined);
-    const pusher = pushToPage(other, (message) => told.push(message));
+    const pusher = pushToWindow(other, (message) => told.push(message));
     await pusher.push('lifecycle.state', true);
     const during = pusher.push('lifecycle.state', false);
     await other.close();

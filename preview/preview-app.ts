@@ -12,7 +12,7 @@ import { startDemoSite } from './demo-site/server';
 import type { DemoSite } from './demo-site/server';
 import type { EventSink } from './ground/events';
 import { AppWindow } from './app-window';
-import type { PagePusher, PortHandlers } from './port-host';
+import type { WindowPusher, PortHandlers } from './port-host';
 import { nodePortHandlers } from './node-ports';
 import { DEFAULT_WINDOW_SIZE } from './preview-options';
 import type { PreviewOptions } from './preview-options';
@@ -25,8 +25,8 @@ import { SiteViewsHost } from './site-views-host';
 import { SystemUiState } from './system-ui-state';
 import { appReportHandler, systemUiAnswerHandler, systemUiFeed } from './window-reports';
 import type { ShownState } from './window-reports';
-import { webViewCanvasSelector } from './web-ui/window-protocol';
-import type { AppReport, SystemUiAnswer } from './web-ui/window-protocol';
+import { webViewCanvasSelector } from './window/window-protocol';
+import type { AppReport, SystemUiAnswer } from './window/window-protocol';
 
 export type { PreviewOptions } from './preview-options';
 export { DEFAULT_PUSH_TOKEN, DEFAULT_WINDOW_SIZE } from './preview-options';
@@ -188,7 +188,7 @@ interface WindowPorts {
   readonly onAnswer: (answer: SystemUiAnswer) => void;
 }
 
-function windowPorts({ services, views, onReport, onAnswer }: WindowPorts, pusher: PagePusher) {
+function windowPorts({ services, views, onReport, onAnswer }: WindowPorts, pusher: WindowPusher) {
   return {
     ...nodePortHandlers(services.services, pusher),
     'views.open': async (request) => {

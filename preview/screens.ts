@@ -1,10 +1,10 @@
 import { mkdir } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import { findChromium } from './chromium/find-chromium';
-import { COLOR_SCHEMES, FONT_SCALES, SCREEN_NAMES } from './web-ui/screen-names';
-import type { FontScale } from './web-ui/screen-names';
-import { PHONE_SIZE, openScreenRenderer } from './web-ui/screen-renderer';
-import type { ScreenSize } from './web-ui/screen-renderer';
+import { COLOR_SCHEMES, FONT_SCALES, SCREEN_NAMES } from './screens-tool/screen-names';
+import type { FontScale } from './screens-tool/screen-names';
+import { PHONE_SIZE, openScreenRenderer } from './screens-tool/screen-renderer';
+import type { ScreenSize } from './screens-tool/screen-renderer';
 
 const USAGE = `Usage: npm run screens -- [flags]
   --out DIR      where the PNGs go (default: screens/)

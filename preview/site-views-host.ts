@@ -11,7 +11,7 @@ import { watchFileChoosers } from './chromium/file-chooser-watch';
 import type { AskFiles } from './chromium/file-chooser-watch';
 import type { EventSink, PreviewEvent } from './ground/events';
 import type { PageDialogs } from './services/page-dialogs';
-import type { SiteViewRequest, ViewEvents, WireScriptMessage } from './web-ui/site-views';
+import type { SiteViewRequest, ViewEvents, WireScriptMessage } from './window/site-views';
 
 export interface SiteViewsHostDeps {
   readonly session: BrowserSession;

@@ -1,11 +1,11 @@
 import { basename } from 'node:path';
 import type { DialogPermission } from './system-ui/permission-dialog';
-import { NO_SYSTEM_UI } from './web-ui/window-protocol';
+import { NO_SYSTEM_UI } from './window/window-protocol';
 import type {
   FileChooserChoice,
   FileChooserSnapshot,
   SystemUiSnapshot,
-} from './web-ui/window-protocol';
+} from './window/window-protocol';
 
 export type PromptChoice = 'accept' | 'cancel';
 

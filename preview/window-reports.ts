@@ -2,8 +2,8 @@ import type { EventSink, PreviewEvent } from './ground/events';
 import type { PageDialogs } from './services/page-dialogs';
 import type { PreviewShareSheet } from './services/share-sheet';
 import type { SystemUiState } from './system-ui-state';
-import { isAppReport, isSystemUiAnswer } from './web-ui/window-protocol';
-import type { AppReport, SystemUiAnswer } from './web-ui/window-protocol';
+import { isAppReport, isSystemUiAnswer } from './window/window-protocol';
+import type { AppReport, SystemUiAnswer } from './window/window-protocol';
 
 /** How long the note for an address opened elsewhere stays up in a window a person watches. */
 const EXTERNAL_NOTE_MS = 4000;

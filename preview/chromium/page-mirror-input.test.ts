@@ -1,12 +1,12 @@
 import { InputPacer, MAX_IN_FLIGHT, foldInput, isContinuousInput } from './page-mirror-input';
-import type { FrameMessage } from './page-mirror-input';
+import type { WindowMessage } from './page-mirror-input';
 
 const AT = { x: 10, y: 20, width: 300, height: 500, modifiers: 0 };
 
-function move(y: number): FrameMessage {
+function move(y: number): WindowMessage {
   return { type: 'mouse', action: 'move', button: -1, buttons: 1, clickCount: 0, ...AT, y };
 }
-function press(action: 'down' | 'up'): FrameMessage {
+function press(action: 'down' | 'up'): WindowMessage {
   return {
     type: 'mouse',
     action,
@@ -16,7 +16,7 @@ function press(action: 'down' | 'up'): FrameMessage {
     ...AT,
   };
 }
-function wheel(deltaY: number, modifiers = 0): FrameMessage {
+function wheel(deltaY: number, modifiers = 0): WindowMessage {
   return {
     type: 'wheel',
     deltaX: 0,
@@ -28,15 +28,15 @@ function wheel(deltaY: number, modifiers = 0): FrameMessage {
     modifiers,
   };
 }
-const text = (value: string): FrameMessage => ({ type: 'text', text: value });
+const text = (value: string): WindowMessage => ({ type: 'text', text: value });
 
 /** The site as Chromium answers input commands: each one when the test says it has been handled. */
 class Site {
-  readonly sent: FrameMessage[] = [];
+  readonly sent: WindowMessage[] = [];
   private readonly answers: (() => void)[] = [];
   failNext = false;
 
-  readonly send = (message: FrameMessage): Promise<void> => {
+  readonly send = (message: WindowMessage): Promise<void> => {
     this.sent.push(message);
     if (this.failNext) {
       this.failNext = false;
@@ -60,11 +60,11 @@ async function flush(): Promise<void> {
   for (let i = 0; i < 5; i += 1) await Promise.resolve();
 }
 
-function pacer(site: Site): InputPacer<FrameMessage> {
+function pacer(site: Site): InputPacer<WindowMessage> {
   return new InputPacer({ send: site.send, isContinuous: isContinuousInput, fold: foldInput });
 }
 
-const deltaY = (message: FrameMessage | undefined) =>
+const deltaY = (message: WindowMessage | undefined) =>
   message?.type === 'wheel' ? message.deltaY : undefined;
 
 describe('input pacer', () => {

@@ -1,5 +1,5 @@
 /** What the mirror's script in the app window sends: the target's size and its input. */
-export type FrameMessage =
+export type WindowMessage =
   | {
       readonly type: 'size';
       readonly width: number;
@@ -134,7 +134,7 @@ export class InputPacer<M> {
 }
 
 /** Moves and wheels: what a drag or a scroll sends many of a second. */
-export function isContinuousInput(message: FrameMessage): boolean {
+export function isContinuousInput(message: WindowMessage): boolean {
   return message.type === 'wheel' || (message.type === 'mouse' && message.action === 'move');
 }
 
@@ -143,7 +143,7 @@ export function isContinuousInput(message: FrameMessage): boolean {
  * up, at the latest position; one with other modifiers (Ctrl for a zoom) goes
  * on its own.
  */
-export function foldInput(queued: FrameMessage, next: FrameMessage): FrameMessage | null {
+export function foldInput(queued: WindowMessage, next: WindowMessage): WindowMessage | null {
   if (queued.type === 'mouse' && next.type === 'mouse') {
     return queued.action === 'move' && next.action === 'move' ? next : null;
   }

@@ -1,7 +1,7 @@
 /**
  * The part of the mirror that runs in the app window: it finds the element
- * the site is drawn into (again whenever the frame's own tree replaces it),
- * reports its size and pixel ratio, draws the frames it is handed and sends the
+ * the site is drawn into (again whenever the window's own tree replaces it),
+ * reports its size and pixel ratio, draws the pictures it is handed and sends the
  * input it receives back to Node through a protocol binding.
  *
  * Coordinates go out in the element's CSS pixels together with its size, so
@@ -22,7 +22,21 @@ export function mirrorScript(names: MirrorScriptNames): string {
   const BINDING = ${JSON.stringify(names.binding)};
   const SELECTOR = ${JSON.stringify(names.selector)};
   if (window[KEY]) return;
-  const send = (message) => {
+${SHARED}
+${TRACKED_ELEMENT}
+${KEY_SINK}
+${POINTER_INPUT}
+${KEY_INPUT}
+${PAINTER}
+  resolve();
+})();`;
+}
+
+// The sections below run in that one function, in this order, and share its
+// variables: each is a role of the mirror, not a script of its own.
+
+/** What every section uses: the way out to Node, the element's state, listeners removed on dispose. */
+const SHARED = `  const send = (message) => {
     try { window[BINDING](JSON.stringify(message)); } catch (e) {}
   };
   let target = null;
@@ -31,7 +45,18 @@ export function mirrorScript(names: MirrorScriptNames): string {
   let pressed = false;
   let shownUrl = null;
 
-  const report = () => {
+  const modifiers = (e) =>
+    (e.altKey ? 1 : 0) | (e.ctrlKey ? 2 : 0) | (e.metaKey ? 4 : 0) | (e.shiftKey ? 8 : 0);
+  const listeners = [];
+  const on = (node, type, listener, options) => {
+    node.addEventListener(type, listener, options);
+    listeners.push(() => node.removeEventListener(type, listener, options));
+  };
+
+`;
+
+/** The element the site is drawn into, found again when the window's tree replaces it, and its size reported. */
+const TRACKED_ELEMENT = `  const report = () => {
     if (!target) return;
     const rect = target.getBoundingClientRect();
     const size = { width: rect.width, height: rect.height, scale: window.devicePixelRatio };
@@ -40,30 +65,6 @@ export function mirrorScript(names: MirrorScriptNames): string {
     lastSize = key;
     send({ type: 'size', ...size });
   };
-
-  // Keys and composition are taken in an invisible text field over the target:
-  // an input method composes only into something editable. Keys that type are
-  // stopped there and sent on; a composition is let through and mirrored.
-  const sink = document.createElement('textarea');
-  sink.setAttribute('aria-hidden', 'true');
-  sink.tabIndex = -1;
-  sink.autocomplete = 'off';
-  sink.spellcheck = false;
-  sink.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;margin:0;padding:0;border:0;' +
-    'opacity:0;pointer-events:none;resize:none;overflow:hidden;caret-color:transparent;z-index:-1';
-  const placeSink = () => {
-    if (!target) return;
-    const rect = target.getBoundingClientRect();
-    sink.style.left = rect.left + 'px';
-    sink.style.top = rect.top + 'px';
-  };
-  const focusSink = () => {
-    if (!sink.isConnected) (document.body || document.documentElement).appendChild(sink);
-    placeSink();
-    sink.focus({ preventScroll: true });
-  };
-  const hasKeys = () =>
-    target !== null && (document.activeElement === target || document.activeElement === sink);
 
   const resolve = () => {
     if (target && target.isConnected) return target;
@@ -88,21 +89,44 @@ export function mirrorScript(names: MirrorScriptNames): string {
   const onWindowResize = () => report();
   window.addEventListener('resize', onWindowResize);
 
-  const modifiers = (e) =>
-    (e.altKey ? 1 : 0) | (e.ctrlKey ? 2 : 0) | (e.metaKey ? 4 : 0) | (e.shiftKey ? 8 : 0);
-  const point = (e) => {
+`;
+
+/**
+ * Keys and composition are taken in an invisible text field over the target:
+ * an input method composes only into something editable. Keys that type are
+ * stopped there and sent on; a composition is let through and mirrored.
+ */
+const KEY_SINK = `  const sink = document.createElement('textarea');
+  sink.setAttribute('aria-hidden', 'true');
+  sink.tabIndex = -1;
+  sink.autocomplete = 'off';
+  sink.spellcheck = false;
+  sink.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;margin:0;padding:0;border:0;' +
+    'opacity:0;pointer-events:none;resize:none;overflow:hidden;caret-color:transparent;z-index:-1';
+  const placeSink = () => {
+    if (!target) return;
+    const rect = target.getBoundingClientRect();
+    sink.style.left = rect.left + 'px';
+    sink.style.top = rect.top + 'px';
+  };
+  const focusSink = () => {
+    if (!sink.isConnected) (document.body || document.documentElement).appendChild(sink);
+    placeSink();
+    sink.focus({ preventScroll: true });
+  };
+  const hasKeys = () =>
+    target !== null && (document.activeElement === target || document.activeElement === sink);
+
+`;
+
+/** Mouse and wheel input over the element, in its CSS pixels with its size. */
+const POINTER_INPUT = `  const point = (e) => {
     const rect = target.getBoundingClientRect();
     return { x: e.clientX - rect.left, y: e.clientY - rect.top, width: rect.width, height: rect.height };
   };
   const inside = (e) => {
     const el = resolve();
     return el !== null && (e.target === el || el.contains(e.target));
-  };
-
-  const listeners = [];
-  const on = (node, type, listener, options) => {
-    node.addEventListener(type, listener, options);
-    listeners.push(() => node.removeEventListener(type, listener, options));
   };
 
   on(document, 'mousedown', (e) => {
@@ -131,9 +155,12 @@ export function mirrorScript(names: MirrorScriptNames): string {
     send({ type: 'wheel', deltaX: e.deltaX * unit, deltaY: e.deltaY * unit, modifiers: modifiers(e), ...point(e) });
   }, { capture: true, passive: false });
 
-  const onKey = (e) => {
+`;
+
+/** Keys, paste and composition: keys that type are stopped and sent on, a composition is mirrored. */
+const KEY_INPUT = `  const onKey = (e) => {
     if (!hasKeys()) return;
-    // A paste is taken from the frame's clipboard below, not the site's.
+    // A paste is taken from the window's clipboard below, not the site's.
     if ((e.ctrlKey || e.metaKey) && !e.altKey && e.key.toLowerCase() === 'v') return;
     if (e.isComposing || e.key === 'Process') return;
     e.preventDefault();
@@ -164,7 +191,10 @@ export function mirrorScript(names: MirrorScriptNames): string {
     sink.value = '';
   });
 
-  const decode = (data, mime) => {
+`;
+
+/** Draws the pictures Node hands over, and takes the mirror out again on dispose. */
+const PAINTER = `  const decode = (data, mime) => {
     const bytes = atob(data);
     const buffer = new Uint8Array(bytes.length);
     for (let i = 0; i < bytes.length; i += 1) buffer[i] = bytes.charCodeAt(i);
@@ -204,5 +234,4 @@ export function mirrorScript(names: MirrorScriptNames): string {
     },
   };
   resolve();
-})();`;
-}
+`;

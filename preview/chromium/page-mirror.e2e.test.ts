@@ -41,7 +41,7 @@ const GREEN = '<style>html, body { margin: 0; background: rgb(0, 200, 0) }</styl
 // The app window: the target sits away from the corner, so that an offset
 // left out of the mapping shows.
 const TARGET = { left: 20, top: 30, width: 300, height: 500 };
-const FRAME = `<!doctype html><style>html, body { margin: 0; background: #888 }</style>
+const WINDOW = `<!doctype html><style>html, body { margin: 0; background: #888 }</style>
 <canvas id="screen" style="position: absolute; left: ${TARGET.left}px; top: ${TARGET.top}px;
   width: ${TARGET.width}px; height: ${TARGET.height}px"></canvas>`;
 
@@ -50,8 +50,8 @@ let origin: string;
 let otherOrigin: string;
 let stateDir: string;
 let session: BrowserSession;
-let frameBrowser: Browser;
-let frame: Page;
+let windowBrowser: Browser;
+let windowPage: Page;
 const decisions: string[] = [];
 
 const callbacks: WebViewCallbacks = {
@@ -68,7 +68,9 @@ beforeAll(async () => {
   if (!chromiumPath) return;
   server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://x').pathname;
-    const body = { '/': SITE, '/green': GREEN, '/opened': '<p>opened</p>', '/frame': FRAME }[path];
+    const body = { '/': SITE, '/green': GREEN, '/opened': '<p>opened</p>', '/window': WINDOW }[
+      path
+    ];
     if (body === undefined) return void response.writeHead(404).end();
     response.writeHead(200, { 'content-type': 'text/html' }).end(body);
   });
@@ -82,19 +84,19 @@ beforeAll(async () => {
     profileDir: join(stateDir, 'profile'),
     headless: true,
   });
-  frameBrowser = await chromium.launch({ executablePath: chromiumPath, headless: true });
+  windowBrowser = await chromium.launch({ executablePath: chromiumPath, headless: true });
   // A high-density app window: the site has to be drawn at its pixel ratio.
-  const context = await frameBrowser.newContext({
+  const context = await windowBrowser.newContext({
     viewport: { width: 360, height: 600 },
     deviceScaleFactor: 2,
   });
-  frame = await context.newPage();
-  await frame.goto(`${origin}/frame`);
+  windowPage = await context.newPage();
+  await windowPage.goto(`${origin}/window`);
 });
 
 afterAll(async () => {
   if (!chromiumPath) return;
-  await frameBrowser.close();
+  await windowBrowser.close();
   await session.close();
   await new Promise((resolve) => server.close(resolve));
   await rm(stateDir, { recursive: true, force: true });
@@ -120,7 +122,7 @@ async function mirrored(
   });
   await view.page.waitForURL(`${origin}/`, { waitUntil: 'load' });
   // A blank target, so that no picture of an earlier site passes for this one's.
-  await frame.evaluate((busy) => {
+  await windowPage.evaluate((busy) => {
     const canvas = document.getElementById('screen') as HTMLCanvasElement;
     canvas.width = 0;
     canvas.height = 0;
@@ -132,7 +134,7 @@ async function mirrored(
       }, 0);
     }
   }, busyWindow);
-  const mirror = await PageMirror.attach(view.page, frame, '#screen', { pointer });
+  const mirror = await PageMirror.attach(view.page, windowPage, '#screen', { pointer });
   opened.push({ view, mirror });
   await waitForColour('red');
   return { view, site: view.page, mirror };
@@ -142,7 +144,7 @@ type Colour = 'red' | 'blue' | 'green';
 
 /** Waits until the target shows the colour at a point (target CSS pixels, default its middle). */
 async function waitForColour(colour: Colour, at = { x: 250, y: 450 }): Promise<void> {
-  await frame.waitForFunction(
+  await windowPage.waitForFunction(
     ({ colour, at }) => {
       const canvas = document.querySelector<HTMLCanvasElement>('#screen');
       if (!canvas || canvas.width === 0) return false;
@@ -166,7 +168,7 @@ async function waitForColour(colour: Colour, at = { x: 250, y: 450 }): Promise<v
   );
 }
 
-/** A point of the target in the frame page's coordinates. */
+/** A point of the target in the window page's coordinates. */
 function onTarget(x: number, y: number): [number, number] {
   return [TARGET.left + x, TARGET.top + y];
 }
@@ -197,7 +199,7 @@ describeWithChromium('page mirror', () => {
     expect(mirror.frameCount).toBeGreaterThan(1);
   });
 
-  it('draws the first picture of a site that does not change, even when the frame window is slow to answer as the mirror starts', async () => {
+  it('draws the first picture of a site that does not change, even when the window is slow to answer as the mirror starts', async () => {
     // `mirrored` waits for the site's red, which such a site shows only in its first picture.
     await mirrored('touch', { busyWindow: true });
   });
@@ -207,7 +209,7 @@ describeWithChromium('page mirror', () => {
     // The window gives the mirror a moment now and then, as under a heavy load:
     // pictures are replaced, and each one has to be acknowledged for the site to
     // send the next.
-    await frame.evaluate(() => {
+    await windowPage.evaluate(() => {
       let chunks = 60;
       const timer = setInterval(() => {
         const until = performance.now() + 40;
@@ -233,7 +235,7 @@ describeWithChromium('page mirror', () => {
     'a %s click on the target reaches the site at the same CSS point, trusted',
     async (pointer) => {
       const { site } = await mirrored(pointer);
-      await frame.mouse.click(...onTarget(150, 400));
+      await windowPage.mouse.click(...onTarget(150, 400));
       await waitForColour('blue');
       const [click] = await siteClicks(site);
       expect(click).toMatchObject({ id: '', trusted: true, active: true });
@@ -246,7 +248,7 @@ describeWithChromium('page mirror', () => {
     'a %s click that opens a window carries user activation, and the view decides the window',
     async (pointer) => {
       const { site } = await mirrored(pointer);
-      await frame.mouse.click(...onTarget(50, 220));
+      await windowPage.mouse.click(...onTarget(50, 220));
       const opened = `${origin}/opened?trusted=true&active=true`;
       await site.waitForURL(opened);
       expect(decisions).toContain(opened);
@@ -255,13 +257,13 @@ describeWithChromium('page mirror', () => {
 
   it('types into the site field the target has focused, with editing keys', async () => {
     const { site } = await mirrored();
-    await frame.mouse.click(...onTarget(50, 115));
+    await windowPage.mouse.click(...onTarget(50, 115));
     await site.waitForFunction(() => document.activeElement?.id === 'field');
-    await frame.keyboard.type('Hellp');
-    await frame.keyboard.press('Backspace');
-    await frame.keyboard.type('o, wörld 42!');
-    await frame.keyboard.press('Shift+Home');
-    await frame.keyboard.type('X');
+    await windowPage.keyboard.type('Hellp');
+    await windowPage.keyboard.press('Backspace');
+    await windowPage.keyboard.type('o, wörld 42!');
+    await windowPage.keyboard.press('Shift+Home');
+    await windowPage.keyboard.type('X');
     await site.waitForFunction(
       () => (document.getElementById('field') as HTMLInputElement).value === 'X',
     );
@@ -269,14 +271,14 @@ describeWithChromium('page mirror', () => {
 
   it("forwards the app window's input method composition and its commit", async () => {
     const { site } = await mirrored();
-    await frame.mouse.click(...onTarget(50, 115));
+    await windowPage.mouse.click(...onTarget(50, 115));
     await site.waitForFunction(() => document.activeElement?.id === 'field');
     const fieldValue = (value: string) =>
       site.waitForFunction(
         (value) => (document.getElementById('field') as HTMLInputElement).value === value,
         value,
       );
-    const ime = await frame.context().newCDPSession(frame);
+    const ime = await windowPage.context().newCDPSession(windowPage);
     try {
       await ime.send('Input.imeSetComposition', { text: 'n', selectionStart: 1, selectionEnd: 1 });
       await ime.send('Input.imeSetComposition', { text: 'ni', selectionStart: 2, selectionEnd: 2 });
@@ -284,7 +286,7 @@ describeWithChromium('page mirror', () => {
       await ime.send('Input.insertText', { text: '日本' });
       await fieldValue('日本');
       // The composition is over: the next keys type as keys again, after it.
-      await frame.keyboard.type('!');
+      await windowPage.keyboard.type('!');
       await fieldValue('日本!');
       await ime.send('Input.imeSetComposition', { text: 'x', selectionStart: 1, selectionEnd: 1 });
       await fieldValue('日本!x');
@@ -299,11 +301,11 @@ describeWithChromium('page mirror', () => {
     expect(compositions.slice(0, 2)).toEqual(['compositionstart:', 'compositionend:日本']);
   });
 
-  it("pastes the frame's clipboard text into the site field", async () => {
+  it("pastes the window's clipboard text into the site field", async () => {
     const { site } = await mirrored();
-    await frame.mouse.click(...onTarget(50, 115));
+    await windowPage.mouse.click(...onTarget(50, 115));
     await site.waitForFunction(() => document.activeElement?.id === 'field');
-    await frame.evaluate(() => {
+    await windowPage.evaluate(() => {
       const data = new DataTransfer();
       data.setData('text/plain', 'pasted ✓');
       document.activeElement?.dispatchEvent(
@@ -319,17 +321,17 @@ describeWithChromium('page mirror', () => {
     [
       'a wheel',
       async () => {
-        await frame.mouse.move(...onTarget(150, 300));
-        await frame.mouse.wheel(0, 600);
+        await windowPage.mouse.move(...onTarget(150, 300));
+        await windowPage.mouse.wheel(0, 600);
       },
     ],
     [
       'a drag',
       async () => {
-        await frame.mouse.move(...onTarget(150, 450));
-        await frame.mouse.down();
-        for (let y = 440; y >= 100; y -= 20) await frame.mouse.move(...onTarget(150, y));
-        await frame.mouse.up();
+        await windowPage.mouse.move(...onTarget(150, 450));
+        await windowPage.mouse.down();
+        for (let y = 440; y >= 100; y -= 20) await windowPage.mouse.move(...onTarget(150, y));
+        await windowPage.mouse.up();
       },
     ],
   ])('%s over the target scrolls the site', async (_name, scroll) => {
@@ -342,15 +344,15 @@ describeWithChromium('page mirror', () => {
 
   it('a burst of wheels faster than the site draws reaches it whole', async () => {
     const { site } = await mirrored();
-    await frame.evaluate(() => {
+    await windowPage.evaluate(() => {
       const seen = { deltaY: 0 };
       (window as unknown as { wheeled: typeof seen }).wheeled = seen;
       window.addEventListener('wheel', (e) => (seen.deltaY += e.deltaY));
     });
     const [x, y] = onTarget(150, 300);
-    await frame.mouse.move(x, y);
+    await windowPage.mouse.move(x, y);
     // As a touchpad sends them: each one without waiting for the last to be handled.
-    const input = await frame.context().newCDPSession(frame);
+    const input = await windowPage.context().newCDPSession(windowPage);
     try {
       await Promise.all(
         Array.from({ length: 40 }, () =>
@@ -368,7 +370,7 @@ describeWithChromium('page mirror', () => {
     }
     // Chromium folds the burst into fewer events and hands this 2× window half
     // the distance in its CSS pixels: 40 × 25 / 2.
-    await frame.waitForFunction(
+    await windowPage.waitForFunction(
       () => (window as unknown as { wheeled: { deltaY: number } }).wheeled.deltaY === 500,
     );
     await site.waitForFunction(() => window.scrollY === 500);
@@ -380,18 +382,18 @@ describeWithChromium('page mirror', () => {
     await waitForColour('green');
   });
 
-  it('keeps drawing after the frame page reloads', async () => {
+  it('keeps drawing after the window page reloads', async () => {
     const { site } = await mirrored();
-    await frame.reload();
+    await windowPage.reload();
     await site.evaluate(() => (document.body.style.background = 'rgb(0, 0, 255)'));
     await waitForColour('blue');
-    await frame.mouse.click(...onTarget(50, 115));
+    await windowPage.mouse.click(...onTarget(50, 115));
     await site.waitForFunction(() => document.activeElement?.id === 'field');
   });
 
-  it('follows the target when the frame replaces the element or resizes it', async () => {
+  it('follows the target when the window replaces the element or resizes it', async () => {
     const { site } = await mirrored();
-    await frame.evaluate(() => {
+    await windowPage.evaluate(() => {
       const old = document.getElementById('screen')!;
       const next = document.createElement('canvas');
       next.id = 'screen';
@@ -402,13 +404,13 @@ describeWithChromium('page mirror', () => {
     await site.waitForFunction(() => window.innerHeight === 400);
     await site.evaluate(() => (document.body.style.background = 'rgb(0, 0, 255)'));
     await waitForColour('blue', { x: 250, y: 350 });
-    await frame.click('#screen', { position: { x: 150, y: 300 } });
+    await windowPage.click('#screen', { position: { x: 150, y: 300 } });
     await site.waitForFunction(
       () => (window as unknown as { clicks: unknown[] }).clicks.length > 0,
     );
     const [click] = await siteClicks(site);
     expect(click?.y).toBeCloseTo(300, 0);
-    await frame.evaluate(() => (document.getElementById('screen')!.style.height = '500px'));
+    await windowPage.evaluate(() => (document.getElementById('screen')!.style.height = '500px'));
     await site.waitForFunction(() => window.innerHeight === 500);
   });
 
@@ -425,7 +427,7 @@ describeWithChromium('page mirror', () => {
         (view.page as unknown as NodeJS.EventEmitter).listenerCount(event),
       );
     const before = { size: await size(), listeners: listeners() };
-    const mirror = await PageMirror.attach(view.page, frame, '#screen');
+    const mirror = await PageMirror.attach(view.page, windowPage, '#screen');
     await view.page.waitForFunction((width) => window.innerWidth === width, TARGET.width);
     await mirror.stop();
     expect({ size: await size(), listeners: listeners() }).toEqual(before);
@@ -439,18 +441,18 @@ describeWithChromium('page mirror', () => {
       'crashed',
       'site-crashed',
       // Not the protocol's Page.crash: in this Chromium that takes down every
-      // browser on the machine, the frame's too.
+      // browser on the machine, the window's too.
       (site: Page) => site.goto('chrome://crash').catch(() => {}),
     ],
   ] as const)(
     'stops cleanly when the site page is %s, and a new web view can be attached',
     async (_name, reason, end) => {
       const errors: Error[] = [];
-      frame.on('pageerror', (error) => errors.push(error));
+      windowPage.on('pageerror', (error) => errors.push(error));
       const { mirror } = await mirrored();
       await end(mirror.site);
       await expect(mirror.stopped).resolves.toBe(reason);
-      const leftovers = await frame.evaluate(() =>
+      const leftovers = await windowPage.evaluate(() =>
         Object.keys(window).filter((key) => key.startsWith('__mirror_')),
       );
       expect(leftovers).toEqual([]);
@@ -458,7 +460,7 @@ describeWithChromium('page mirror', () => {
       const next = await mirrored();
       await next.site.evaluate(() => (document.body.style.background = 'rgb(0, 0, 255)'));
       await waitForColour('blue');
-      frame.removeAllListeners('pageerror');
+      windowPage.removeAllListeners('pageerror');
       expect(errors).toEqual([]);
     },
   );

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { CDPSession, Page } from 'playwright-core';
 import { InputPacer, foldInput, isContinuousInput } from './page-mirror-input';
-import type { FrameMessage, PointerMessage } from './page-mirror-input';
+import type { WindowMessage, PointerMessage } from './page-mirror-input';
 import { mirrorScript } from './page-mirror-script';
 import { parseSelectList, selectSteps, selectWatchScript } from './select-watch-script';
 import type { SelectList } from './select-watch-script';
@@ -16,7 +16,7 @@ export type { SelectList } from './select-watch-script';
 export type MirrorPointer = 'touch' | 'mouse';
 
 export type MirrorStopReason =
-  'stopped' | 'site-closed' | 'site-crashed' | 'frame-closed' | 'frame-crashed';
+  'stopped' | 'site-closed' | 'site-crashed' | 'window-closed' | 'window-crashed';
 
 export interface PageMirrorOptions {
   /** `jpeg` (default) is several times cheaper to encode and move than `png`. */
@@ -99,14 +99,14 @@ export class PageMirror {
   private restarted = false;
   private framesDrawn = 0;
   private touching = false;
-  private readonly input = new InputPacer<FrameMessage>({
+  private readonly input = new InputPacer<WindowMessage>({
     send: (message) => this.deliver(message),
     isContinuous: isContinuousInput,
     fold: foldInput,
   });
   private scriptId: string | null = null;
-  private onFrameNavigated: () => void = () => {};
-  private frameNavigated = new Promise<void>((resolve) => (this.onFrameNavigated = resolve));
+  private onWindowNavigated: () => void = () => {};
+  private windowNavigated = new Promise<void>((resolve) => (this.onWindowNavigated = resolve));
   private readonly siteViewport: { width: number; height: number } | null;
   private selectScriptId: string | null = null;
   private readonly selectGone = new AbortController();
@@ -115,13 +115,13 @@ export class PageMirror {
 
   private readonly onSiteClose = () => void this.stopFor('site-closed');
   private readonly onSiteCrash = () => void this.stopFor('site-crashed');
-  private readonly onFrameClose = () => void this.stopFor('frame-closed');
-  private readonly onFrameCrash = () => void this.stopFor('frame-crashed');
+  private readonly onWindowClose = () => void this.stopFor('window-closed');
+  private readonly onWindowCrash = () => void this.stopFor('window-crashed');
 
   private constructor(
     readonly site: Page,
-    readonly frame: Page,
-    private readonly frameSession: CDPSession,
+    readonly windowPage: Page,
+    private readonly windowSession: CDPSession,
     private readonly names: {
       key: string;
       binding: string;
@@ -138,18 +138,18 @@ export class PageMirror {
   }
 
   /**
-   * Starts mirroring `site` into the element `selector` finds in `frame`. The
-   * element may come and go with the frame's own rendering; the mirror follows
+   * Starts mirroring `site` into the element `selector` finds in `windowPage`. The
+   * element may come and go with the window's own rendering; the mirror follows
    * it and draws into whichever element matches, a `<canvas>` or an `<img>`.
    */
   static async attach(
     site: Page,
-    frame: Page,
+    windowPage: Page,
     selector: string,
     options: PageMirrorOptions = {},
   ): Promise<PageMirror> {
     if (site.isClosed()) throw new Error('The site page is closed');
-    if (frame.isClosed()) throw new Error('The frame page is closed');
+    if (windowPage.isClosed()) throw new Error('The window page is closed');
     const suffix = randomBytes(6).toString('hex');
     const names = {
       key: `__mirror_${suffix}`,
@@ -158,8 +158,8 @@ export class PageMirror {
       world: `mirror-${suffix}`,
       selector,
     };
-    const frameSession = await frame.context().newCDPSession(frame);
-    const mirror = new PageMirror(site, frame, frameSession, names, options);
+    const windowSession = await windowPage.context().newCDPSession(windowPage);
+    const mirror = new PageMirror(site, windowPage, windowSession, names, options);
     try {
       await mirror.start();
     } catch (error) {
@@ -188,29 +188,29 @@ export class PageMirror {
   private async start(): Promise<void> {
     this.site.on('close', this.onSiteClose);
     this.site.on('crash', this.onSiteCrash);
-    this.frame.on('close', this.onFrameClose);
-    this.frame.on('crash', this.onFrameCrash);
+    this.windowPage.on('close', this.onWindowClose);
+    this.windowPage.on('crash', this.onWindowCrash);
 
-    const { frameSession, names } = this;
-    frameSession.on('Page.frameNavigated', ({ frame }) => {
+    const { windowSession, names } = this;
+    windowSession.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined) return;
-      this.onFrameNavigated();
-      this.frameNavigated = new Promise((resolve) => (this.onFrameNavigated = resolve));
+      this.onWindowNavigated();
+      this.windowNavigated = new Promise((resolve) => (this.onWindowNavigated = resolve));
     });
-    frameSession.on('Runtime.bindingCalled', (event) => {
-      if (event.name === names.binding) this.onFrameMessage(event.payload);
+    windowSession.on('Runtime.bindingCalled', (event) => {
+      if (event.name === names.binding) this.onWindowMessage(event.payload);
     });
     // Without the runtime agent enabled, a binding lasts only until the next reload.
-    await frameSession.send('Runtime.enable');
-    await frameSession.send('Runtime.addBinding', { name: names.binding });
+    await windowSession.send('Runtime.enable');
+    await windowSession.send('Runtime.addBinding', { name: names.binding });
     const source = mirrorScript(names);
-    await frameSession.send('Page.enable');
-    // A reload of the frame (a new bundle) keeps the mirror.
-    const { identifier } = await frameSession.send('Page.addScriptToEvaluateOnNewDocument', {
+    await windowSession.send('Page.enable');
+    // A reload of the window page (a new bundle) keeps the mirror.
+    const { identifier } = await windowSession.send('Page.addScriptToEvaluateOnNewDocument', {
       source,
     });
     this.scriptId = identifier;
-    await frameSession.send('Runtime.evaluate', { expression: source });
+    await windowSession.send('Runtime.evaluate', { expression: source });
     // Only now does the site start its pictures: the first one of a page that
     // does not change would find nothing to draw it and be the last one too.
     await this.connectSite();
@@ -374,13 +374,13 @@ export class PageMirror {
     while (frame && !this.stopping) {
       const handedOver = performance.now();
       const expression = `window[${JSON.stringify(this.names.key)}]?.draw(${JSON.stringify(frame.data)}, ${JSON.stringify(mime)})`;
-      const evaluation = this.frameSession
+      const evaluation = this.windowSession
         .send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })
         .then((answer) => answer.result.value === true)
         .catch(() => false);
-      // A draw under way when the frame page reloads may go unanswered; the next
+      // A draw under way when the window page reloads may go unanswered; the next
       // frame goes to the new page.
-      const drawn = await Promise.race([evaluation, this.frameNavigated.then(() => false)]);
+      const drawn = await Promise.race([evaluation, this.windowNavigated.then(() => false)]);
       if (drawn) {
         this.framesDrawn += 1;
         this.options.onFrameDrawn?.({
@@ -400,11 +400,11 @@ export class PageMirror {
     frame.session.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => {});
   }
 
-  private onFrameMessage(payload: string): void {
+  private onWindowMessage(payload: string): void {
     if (this.stopping) return;
-    let message: FrameMessage;
+    let message: WindowMessage;
     try {
-      message = JSON.parse(payload) as FrameMessage;
+      message = JSON.parse(payload) as WindowMessage;
     } catch {
       return;
     }
@@ -412,7 +412,7 @@ export class PageMirror {
   }
 
   /** Sends one message of the app window's to the site; settles once the site has handled it. */
-  private async deliver(message: FrameMessage): Promise<unknown> {
+  private async deliver(message: WindowMessage): Promise<unknown> {
     switch (message.type) {
       case 'size':
         return this.resize(message);
@@ -515,7 +515,7 @@ export class PageMirror {
     });
   }
 
-  private async key(message: Extract<FrameMessage, { type: 'key' }>): Promise<void> {
+  private async key(message: Extract<WindowMessage, { type: 'key' }>): Promise<void> {
     const common = {
       key: message.key,
       code: message.code,
@@ -567,8 +567,8 @@ export class PageMirror {
     this.settleTimer = null;
     this.site.off('close', this.onSiteClose);
     this.site.off('crash', this.onSiteCrash);
-    this.frame.off('close', this.onFrameClose);
-    this.frame.off('crash', this.onFrameCrash);
+    this.windowPage.off('close', this.onWindowClose);
+    this.windowPage.off('crash', this.onWindowCrash);
     this.input.close();
     this.selectGone.abort();
     this.pendingFrame = null;
@@ -591,23 +591,23 @@ export class PageMirror {
       await this.site.setViewportSize(this.siteViewport).catch(() => {});
     }
 
-    const frameSession = this.frameSession;
-    if (reason !== 'frame-crashed' && !this.frame.isClosed()) {
+    const windowSession = this.windowSession;
+    if (reason !== 'window-crashed' && !this.windowPage.isClosed()) {
       const key = JSON.stringify(this.names.key);
-      await frameSession
+      await windowSession
         .send('Runtime.evaluate', { expression: `window[${key}]?.dispose()` })
         .catch(() => {});
       if (this.scriptId) {
-        await frameSession
+        await windowSession
           .send('Page.removeScriptToEvaluateOnNewDocument', { identifier: this.scriptId })
           .catch(() => {});
       }
-      await frameSession
+      await windowSession
         .send('Runtime.removeBinding', { name: this.names.binding })
         .catch(() => {});
     }
-    const frameDetached = frameSession.detach().catch(() => {});
-    if (reason !== 'frame-crashed') await frameDetached;
+    const frameDetached = windowSession.detach().catch(() => {});
+    if (reason !== 'window-crashed') await frameDetached;
 
     this.stopReason = reason;
     this.resolveStopped(reason);

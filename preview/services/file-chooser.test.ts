@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import type { FileInputRequest } from '../chromium/file-chooser-watch';
 import type { PreviewEvent } from '../ground/events';
-import type { FileChooserChoice, FileChooserSnapshot } from '../web-ui/window-protocol';
+import type { FileChooserChoice, FileChooserSnapshot } from '../window/window-protocol';
 import { acceptedMimeTypes, fileChooserService, isAccepted } from './file-chooser';
 
 let dir: string;

@@ -9,7 +9,7 @@ import type {
   CameraCapture,
   FileChooserChoice,
   FileChooserSnapshot,
-} from '../web-ui/window-protocol';
+} from '../window/window-protocol';
 
 export interface FileChooserDeps {
   /** The folder whose files are offered; null for the samples in `sampleDir`. */

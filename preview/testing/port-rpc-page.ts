@@ -6,8 +6,8 @@ import { AuthenticationFailure } from '../../src/platform/ports/device-auth';
 import type { AppLifecycle } from '../../src/platform/ports/app-lifecycle';
 import type { Subscription } from '../../src/platform/ports/app-links';
 import type { HttpGetResponse } from '../../src/platform/ports/http-client';
-import { remoteNode } from '../web-ui/port-rpc';
-import { remoteAppLifecycle, remotePorts } from '../web-ui/remote-ports';
+import { remoteNode } from '../window/port-rpc';
+import { remoteAppLifecycle, remotePorts } from '../window/remote-ports';
 
 export type Outcome =
   | { readonly kind: 'value'; readonly value: unknown }

@@ -6,10 +6,10 @@ import type { Page } from 'playwright-core';
 import { EXPORT_FAILED_TEXT, EXPORT_FAILURE_TEXTS } from '../../src/exports/export-feedback';
 import { explainLoadError } from '../../src/error-screen/load-error-explanation';
 import { chromiumPath } from './harness';
-import { SAMPLE } from '../web-ui/screen-names';
-import type { ScreenName } from '../web-ui/screen-names';
-import { openScreenRenderer } from '../web-ui/screen-renderer';
-import type { ScreenRenderer } from '../web-ui/screen-renderer';
+import { SAMPLE } from '../screens-tool/screen-names';
+import type { ScreenName } from '../screens-tool/screen-names';
+import { openScreenRenderer } from '../screens-tool/screen-renderer';
+import type { ScreenRenderer } from '../screens-tool/screen-renderer';
 
 export type Check = (page: Page) => Promise<void>;
 

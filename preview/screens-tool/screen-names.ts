@@ -48,9 +48,6 @@ export const COLOR_SCHEMES = ['light', 'dark'] as const;
 
 export type ColorScheme = (typeof COLOR_SCHEMES)[number];
 
-/** Android's status bar and three-button navigation bar, in dp: the screens' safe-area insets. */
-export const SYSTEM_BAR_INSETS = { top: 24, bottom: 48 } as const;
-
 /** Android's system font scales the screens are drawn at: the default and the largest. */
 export const FONT_SCALES = [1, 2] as const;
 

@@ -2,9 +2,9 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { SystemIcon } from '../system-ui/system-icon';
-import { barIcons, subscribeBarStyles } from './stubs/system-bar-styles';
-import type { BarIcons, BarName } from './stubs/system-bar-styles';
-import { SYSTEM_BAR_INSETS } from './screen-names';
+import { barIcons, subscribeBarStyles } from '../web-build/stubs/system-bar-styles';
+import type { BarIcons, BarName } from '../web-build/stubs/system-bar-styles';
+import { SYSTEM_BAR_INSETS } from './system-bar-insets';
 
 const ICON_COLOURS: Readonly<Record<BarIcons, string>> = { light: '#ffffff', dark: '#1f1f1f' };
 

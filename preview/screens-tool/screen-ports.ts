@@ -14,7 +14,7 @@ import type { NetworkMonitor } from '../../src/platform/ports/network-state';
 import type { Preferences } from '../../src/platform/ports/preferences';
 import type { PushMessage } from '../../src/platform/ports/push-messaging';
 import { TokenStore } from '../../src/storage/token-store';
-import type { WebPorts } from './web-root';
+import type { WebPorts } from '../window/web-root';
 import type { ExportAnswer } from './screen-names';
 
 export interface ScreenPortsOptions {

@@ -7,8 +7,8 @@ import type { Root } from 'react-dom/client';
 import { ScreenStage, buildStage, openStageOverlays } from './screen-stage';
 import type { Stage } from './screen-stage';
 import { isColorScheme, isScreenName, sampleLoadError } from './screen-names';
-import { pressHardwareBack, setDefaultBackPressHandler } from './stubs/back-handler';
-import { setFontScale } from './stubs/font-scale';
+import { pressHardwareBack, setDefaultBackPressHandler } from '../web-build/stubs/back-handler';
+import { setFontScale } from '../web-build/stubs/font-scale';
 
 // Loaded before the first render, so that icons draw their glyph at once instead of
 // an empty text that fills in later.

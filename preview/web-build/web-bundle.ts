@@ -17,13 +17,13 @@ export interface WebBundle {
 export interface WebBundleOptions {
   /** The entry module, a .tsx file that renders into the page. */
   readonly entry: string;
-  /** Defaults to node_modules/.cache/web-ui in the project. */
+  /** Defaults to node_modules/.cache/web-build in the project. */
   readonly cacheDir?: string;
 }
 
 const ROOT = resolve(__dirname, '../..');
 const STUBS = join(__dirname, 'stubs');
-const DEFAULT_CACHE = join(ROOT, 'node_modules/.cache/web-ui');
+const DEFAULT_CACHE = join(ROOT, 'node_modules/.cache/web-build');
 
 // Native-only code must never reach the browser: the web view there is the
 // preview's own, and storage, push and crash reports are played by Node services.

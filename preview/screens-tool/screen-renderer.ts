@@ -2,14 +2,14 @@ import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import { join } from 'node:path';
 
-import { startPageServer } from './page-server';
-import type { PageServer } from './page-server';
+import { startPageServer } from '../web-build/page-server';
+import type { PageServer } from '../web-build/page-server';
 import type { ColorScheme, ScreenName } from './screen-names';
 import type { LoadError } from '../../src/platform/ports/web-view';
 import { EXPORT_STALL_MS } from '../../src/exports/stall-watch';
-import { SYSTEM_BAR_INSETS } from './screen-names';
-import { buildWebBundle } from './web-bundle';
-import type { WebBundle } from './web-bundle';
+import { SYSTEM_BAR_INSETS } from '../window/system-bar-insets';
+import { buildWebBundle } from '../web-build/web-bundle';
+import type { WebBundle } from '../web-build/web-bundle';
 
 export interface ScreenSize {
   readonly width: number;

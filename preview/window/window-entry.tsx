@@ -11,9 +11,9 @@ import type { SystemUiSnapshot } from './window-protocol';
 import { WindowApp } from './window-app';
 import { WindowErrorHooks } from './window-error-hooks';
 import type { WebPorts } from './web-root';
-import { pressHardwareBack, setDefaultBackPressHandler } from './stubs/back-handler';
+import { pressHardwareBack, setDefaultBackPressHandler } from '../web-build/stubs/back-handler';
 import { listenForBackKeys } from './back-keys';
-import { setFontScale } from './stubs/font-scale';
+import { setFontScale } from '../web-build/stubs/font-scale';
 
 const APP_NAME = 'Pavoreno';
 

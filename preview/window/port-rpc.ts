@@ -1,22 +1,22 @@
 /**
- * The one typed channel between a page of the app window and Node, which plays
- * the phone's native side: the page calls what Node offers (`NodePorts`) through
- * one Playwright binding, and Node pushes what happens on its side (`PageEvents`)
+ * The one typed channel between the app window's page and Node, which plays
+ * the phone's native side: the window calls what Node offers (`NodePorts`) through
+ * one Playwright binding, and Node pushes what happens on its side (`WindowEvents`)
  * through one hook function on `window`. Both sides are checked against these
  * two maps, so a name or a type is written once.
  *
  * What crosses is JSON-compatible only (strings, numbers, booleans, null, plain
  * objects and arrays, and `undefined` for a void result): no class instances, no
  * functions, no typed arrays. Bytes travel as Base64 text. A listener stays on its
- * side; a subscription or a request is named by an id the page picks, and Node's
+ * side; a subscription or a request is named by an id the window picks, and Node's
  * pushes carry that id.
  *
  * Every call is answered with an {@link Envelope}; a rejection crosses as the
  * error's name, message and string `code` only (never its stack or cause), and
- * the page rebuilds the error the port promises: an `AuthenticationFailure` with
+ * the window rebuilds the error the port promises: an `AuthenticationFailure` with
  * its code, else a plain `Error` with that name and code.
  *
- * Order: calls reach Node in the order the page makes them, and pushes reach the
+ * Order: calls reach Node in the order the window makes them, and pushes reach the
  * page in the order Node makes them; a call's answer and the pushes are not
  * ordered against each other unless Node waits for its pushes before it answers.
  *
@@ -44,22 +44,22 @@ export interface WindowSystem {
   readonly fontScale?: number;
 }
 
-/** The Playwright binding the page calls Node through (`BrowserContext.exposeBinding`). */
+/** The Playwright binding the window calls Node through (`BrowserContext.exposeBinding`). */
 export const PORT_BINDING = '__portCall';
-/** The page's function Node pushes events into (`page.evaluate`). */
+/** The window's function Node pushes events into (`page.evaluate`). */
 export const PORT_HOOK = '__portEvent';
 
-/** An error as it crosses from the page to Node's log and crash reports. */
+/** An error as it crosses from the window to Node's log and crash reports. */
 export interface SentError {
   readonly name: string;
   readonly message: string;
   readonly stack?: string;
 }
 
-/** What the page hands a log line as its error: an `Error` as {@link SentError}, anything else as text. */
+/** What the window hands a log line as its error: an `Error` as {@link SentError}, anything else as text. */
 export type SentCause = SentError | string;
 
-/** A GET as it crosses: the request without its listener, saying whether the page listens. */
+/** A GET as it crosses: the request without its listener, saying whether the window listens. */
 export interface SentHttpRequest extends Omit<HttpGetRequest, 'onProgress'> {
   readonly reportsProgress: boolean;
 }
@@ -78,7 +78,7 @@ export function readPushMessage(json: PushMessageJson): PushMessage {
 }
 
 /**
- * What Node offers the page: the plain ports' methods (`PlainCalls`) and the
+ * What Node offers the window: the plain ports' methods (`PlainCalls`) and the
  * rest, which cross in a form of their own. A name whose function returns a
  * promise is a call, answered once Node's service has; one returning void is a
  * notice, sent and not waited for (logs, crash reports, leaving the app).
@@ -90,24 +90,24 @@ export interface NodePorts extends PlainCalls {
   'crashReporter.recordFatal': (error: SentError, componentStack?: string) => void;
   'crashReporter.recordNonFatal': (error: SentError) => void;
 
-  /** Node subscribes for the page; links follow as `appLinks.link` with the same id. */
+  /** Node subscribes for the window; links follow as `appLinks.link` with the same id. */
   'appLinks.subscribe': (subscriptionId: number) => Promise<void>;
   'appLinks.cancel': (subscriptionId: number) => void;
 
   'network.subscribe': (subscriptionId: number) => Promise<void>;
   'network.cancel': (subscriptionId: number) => void;
 
-  /** Pushes the state now, then every change; answers once the first push is in the page. */
+  /** Pushes the state now, then every change; answers once the first push is in the window. */
   'lifecycle.watch': () => Promise<void>;
 
   'push.requestPermission': () => Promise<void>;
   'push.getToken': () => Promise<string | null>;
   /** The message as JSON text, or null: see `PushMessageJson`. */
   'push.getInitialNotification': () => Promise<PushMessageJson | null>;
-  /** Attaches Node's one listener of the kind; the page fans its pushes out. */
+  /** Attaches Node's one listener of the kind; the window fans its pushes out. */
   'push.listen': (kind: PushListenerKind) => void;
 
-  /** Answers with the final response once every progress push of the request is in the page. */
+  /** Answers with the final response once every progress push of the request is in the window. */
   'http.get': (requestId: number, request: SentHttpRequest) => Promise<HttpGetResponse>;
 
   /** Opens the site's view for a web view component; answers once its page is up. */
@@ -125,8 +125,8 @@ export interface NodePorts extends PlainCalls {
   'systemUi.answer': (answer: SystemUiAnswer) => void;
 }
 
-/** What Node pushes to the page, as each event's arguments. */
-export interface PageEvents {
+/** What Node pushes to the window, as each event's arguments. */
+export interface WindowEvents {
   'appLinks.link': [subscriptionId: number, url: string];
   'network.state': [subscriptionId: number, state: NetworkState];
   'lifecycle.state': [isActive: boolean];
@@ -144,10 +144,10 @@ export interface PageEvents {
 }
 
 /**
- * What Node asks of the page and waits for: the window's process and the site
+ * What Node asks of the window and waits for: the window's process and the site
  * views' callbacks that answer (the controller's handlers, the navigation decision).
  */
-export interface PageAsks {
+export interface WindowAsks {
   /** Starts the app; `system` holds the phone's settings it runs under. */
   'window.boot': (boot: WindowBoot, system?: WindowSystem) => Promise<void>;
   /** Mounts a tree around the frame; settles once its web view, if it shows one, is up. */
@@ -164,8 +164,8 @@ export interface PageAsks {
   ) => NavigationDecision;
 }
 
-export type AskName = keyof PageAsks;
-/** The page's function Node asks through (`page.evaluate`), answering an {@link Envelope}. */
+export type AskName = keyof WindowAsks;
+/** The window's function Node asks through (`page.evaluate`), answering an {@link Envelope}. */
 export const ASK_HOOK = '__portAsk';
 
 export type PortName = keyof NodePorts;
@@ -173,7 +173,7 @@ export type CallName = {
   [K in PortName]: ReturnType<NodePorts[K]> extends Promise<unknown> ? K : never;
 }[PortName];
 export type NoticeName = Exclude<PortName, CallName>;
-export type EventName = keyof PageEvents;
+export type EventName = keyof WindowEvents;
 
 /** The error of a rejected call, as it crosses: what the port's callers may look at. */
 export interface ErrorShape {
@@ -196,7 +196,7 @@ export function errorShape(error: unknown): ErrorShape {
   return typeof code === 'string' ? { name, message, code } : { name, message };
 }
 
-/** The error the port promises, rebuilt in the page from what crossed. */
+/** The error the port promises, rebuilt in the window from what crossed. */
 export function rebuildError({ name, message, code }: ErrorShape): Error {
   if (name === 'AuthenticationFailure' && code !== undefined)
     return new AuthenticationFailure(code);
@@ -206,7 +206,7 @@ export function rebuildError({ name, message, code }: ErrorShape): Error {
   return error;
 }
 
-/** An error of the page as the log and crash reports take it. */
+/** An error of the window as the log and crash reports take it. */
 export function sentError(error: Error): SentError {
   return error.stack === undefined
     ? { name: error.name, message: error.message }
@@ -226,22 +226,22 @@ declare global {
   }
 }
 
-/** The page's side of the channel. */
+/** The window's side of the channel. */
 export interface RemoteNode {
   call<K extends CallName>(name: K, ...args: Parameters<NodePorts[K]>): ReturnType<NodePorts[K]>;
   /** Sends and does not wait: Node reports a notice that fails there itself. */
   notify<K extends NoticeName>(name: K, ...args: Parameters<NodePorts[K]>): void;
   /** The returned function stops `listener`. */
-  on<K extends EventName>(name: K, listener: (...args: PageEvents[K]) => void): () => void;
-  /** A fresh id for a subscription or request, unique in this page. */
+  on<K extends EventName>(name: K, listener: (...args: WindowEvents[K]) => void): () => void;
+  /** A fresh id for a subscription or request, unique in this window. */
   nextId(): number;
   /** Answers what Node asks; a name it has no answer for is answered with an error. */
-  answer(handlers: PageAsks): void;
+  answer(handlers: WindowAsks): void;
 }
 
 let connected: RemoteNode | null = null;
 
-/** The page's one channel to Node; the first call installs the hook Node pushes into. */
+/** The window's one channel to Node; the first call installs the hook Node pushes into. */
 export function remoteNode(): RemoteNode {
   connected ??= connect();
   return connected;
@@ -265,7 +265,7 @@ function connect(): RemoteNode {
   };
   const send = async (name: string, args: readonly unknown[]): Promise<unknown> => {
     const binding = window[PORT_BINDING];
-    if (!binding) throw new Error(`No port binding in this page for ${name}`);
+    if (!binding) throw new Error(`No port binding in this window for ${name}`);
     const envelope = await binding(name, args);
     if (!envelope.ok) throw rebuildError(envelope.error);
     return envelope.value;
@@ -287,7 +287,7 @@ function connect(): RemoteNode {
     answer(handlers) {
       window[ASK_HOOK] = async (name, args) => {
         if (!Object.hasOwn(handlers, name)) {
-          return { ok: false, error: { name: 'Error', message: `No such page ask: ${name}` } };
+          return { ok: false, error: { name: 'Error', message: `No such window ask: ${name}` } };
         }
         const handler = handlers[name as AskName] as (...values: readonly unknown[]) => unknown;
         try {
