@@ -23,9 +23,10 @@ export interface BridgeOptions {
 }
 
 /**
- * The page script's own requests, answered yes or no to the page: a camera or
- * location request, and a window or a link in another scheme, whose answer
- * is always no (what follows is the view's to do).
+ * The page script's own requests: a camera or location request, answered yes
+ * or no to the page, and a window or a link in another scheme, which the view
+ * opens or asks the app about itself (the page hears no for them and reads
+ * nothing of it).
  */
 export interface PageAsks {
   media(origin: string, resources: readonly string[]): Promise<boolean>;
