@@ -111,6 +111,19 @@ module.exports = defineConfig([
     },
   },
   {
+    // A function should read at once: every one here that grew past 100 lines turned out
+    // to hold several jobs. Tests are left out: a describe block groups its cases.
+    files: [
+      'src/**/*.ts',
+      'src/**/*.tsx',
+      'preview/**/*.ts',
+      'preview/**/*.tsx',
+      'preview/**/*.js',
+    ],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'max-lines-per-function': ['error', { max: 100 }] },
+  },
+  {
     // Served as they are to the browser, like the tracking site's own scripts.
     files: ['preview/demo-site/public/**/*.js'],
     rules: { 'no-var': 'off' },
