@@ -140,11 +140,14 @@ function withStepwiseBase64(files: FileStore): FileStore {
 /** What the phone's page-side bridge posts for `message`. */
 function postedByPrelude(message: string): string {
   const posted: string[] = [];
+  // A loaded document, as the phone's page is once the message is posted.
   const window: Record<string, unknown> = {
     ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
+    addEventListener: () => {},
     dispatchEvent: () => true,
   };
-  new Function('window', 'Event', bridgeInjection(''))(window, class {});
+  const document = { readyState: 'complete', addEventListener: () => {} };
+  new Function('window', 'document', 'Event', bridgeInjection(''))(window, document, class {});
   const bridge = window[PAGE_BRIDGE.object] as Record<string, (...args: unknown[]) => void>;
   bridge[PAGE_BRIDGE.deliver]?.('appInterface', message);
   // The prelude's own hello to the native side comes first; the message is the last one.
@@ -162,7 +165,17 @@ async function waitFor(done: () => boolean): Promise<void> {
   while (!done()) await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
-void main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+const USAGE = 'usage: npm run bench:export (it takes no arguments)';
+
+const args = process.argv.slice(2);
+if (args.length === 1 && args[0] === '--help') {
+  console.log(USAGE);
+} else if (args.length > 0) {
+  console.error(`bench:export: unknown argument ${JSON.stringify(args[0])}; ${USAGE}`);
+  process.exitCode = 2;
+} else {
+  void main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

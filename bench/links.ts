@@ -57,6 +57,10 @@ function parseAgain(url: string): void {
 
 function main(): void {
   const args = process.argv.slice(2);
+  if (args.length === 1 && args[0] === '--help') {
+    console.log('usage: npm run bench:links (it takes no arguments)');
+    return;
+  }
   if (args.length > 0) {
     console.error(`bench:links: unknown argument ${JSON.stringify(args[0])}; it takes none`);
     process.exitCode = 2;

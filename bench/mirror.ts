@@ -405,6 +405,9 @@ function processorSeconds(): ProcessorTime {
   return { node, browsers: total / 100 };
 }
 
+const MIRROR_USAGE =
+  'usage: npm run bench:mirror [-- --format jpeg|png] [--runs N] [--seconds 1-99]';
+
 function readOptions(args: readonly string[]): Options {
   let format: Options['format'] = 'jpeg';
   let runs = 20;
@@ -412,6 +415,10 @@ function readOptions(args: readonly string[]): Options {
   for (let i = 0; i < args.length; i += 1) {
     const flag = args[i];
     const value = args[i + 1];
+    if (flag === '--help') {
+      process.stdout.write(`${MIRROR_USAGE}\n`);
+      process.exit(0);
+    }
     if (flag === '--format' && (value === 'jpeg' || value === 'png')) format = value;
     else if (flag === '--runs' && value !== undefined && /^[1-9]\d*$/.test(value))
       runs = Number(value);
@@ -419,7 +426,7 @@ function readOptions(args: readonly string[]): Options {
       seconds = Number(value);
     else {
       process.stderr.write(
-        `bench/mirror: unknown or bad argument ${JSON.stringify(flag)}${value === undefined ? '' : ` ${JSON.stringify(value)}`}; usage: --format jpeg|png, --runs N, --seconds 1-99\n`,
+        `bench/mirror: unknown or bad argument ${JSON.stringify(flag)}${value === undefined ? '' : ` ${JSON.stringify(value)}`}; ${MIRROR_USAGE}\n`,
       );
       process.exit(2);
     }
