@@ -5,6 +5,7 @@
 const { readFile } = require('node:fs/promises');
 const { basename, dirname, extname, join, resolve } = require('node:path');
 const { cachedBuild } = require('./ground/build-cache');
+const { buildThenStop } = require('./ground/esbuild-run');
 
 /**
  * @typedef {object} NodeBundle
@@ -94,8 +95,7 @@ async function buildNodeBundle(options) {
     salt: `esbuild ${esbuildVersion}\0${JSON.stringify(buildOptions(entry, ''))}`,
     ownFiles: [__filename, require.resolve('./ground/build-cache'), ...COMPILER_CONFIG],
     build: async (outdir) => {
-      const { build } = require('esbuild');
-      return (await build(buildOptions(entry, outdir))).metafile;
+      return (await buildThenStop(require('esbuild'), buildOptions(entry, outdir))).metafile;
     },
   });
   return { script: join(built.dir, `${name}.js`), fromCache: built.fromCache };

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { buildNodeBundle } from './node-bundle';
+import { noChildRuns } from './testing/child-processes';
 
 let dir: string;
 
@@ -77,3 +78,8 @@ test('a build that fails names the file and line of the problem', async () => {
   await writeFile(join(dir, 'words.ts'), "export const words: string = 'unclosed;\n");
   await expect(build()).rejects.toThrow(/words\.ts:1:\d+: ERROR: Unterminated string literal/);
 });
+
+test('no esbuild process outlives the build', async () => {
+  await build();
+  await noChildRuns('esbuild');
+}, 20_000);

@@ -12,7 +12,7 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { build } from 'esbuild';
+import * as esbuild from 'esbuild';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import { handleAppLink } from '../src/web-host/app-links';
@@ -32,6 +32,7 @@ import { PAGE_SCRIPT } from '../src/web-host/page-script';
 import { parseFlags } from './cli-flags';
 import type { PreviewEvent } from './ground/events';
 import { DEFAULT_PUSH_TOKEN } from './preview-app';
+import { buildThenStop } from './ground/esbuild-run';
 import { eventually } from './testing/eventually';
 import { chromiumPath, describeWithChromium, startHarness } from './testing/harness';
 import type { Harness } from './testing/harness';
@@ -278,7 +279,7 @@ const stubs = (...names: string[]) =>
 
 /** A TypeScript example, bundled with the package as a web project's build would. */
 async function bundled(name: string): Promise<string> {
-  const result = await build({
+  const result = await buildThenStop(esbuild, {
     stdin: { contents: example(name), loader: 'ts', resolveDir: PACKAGE_DIR },
     bundle: true,
     write: false,

@@ -1,6 +1,7 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { noChildRuns } from '../testing/child-processes';
 import { buildWebBundle } from './web-bundle';
 
 let dir: string;
@@ -55,3 +56,9 @@ test.each(['react-native-webview', '@react-native-firebase/messaging', 'expo-sec
     await expect(build()).rejects.toThrow(/works only on the phone; .*words\.ts must not be part/);
   },
 );
+
+test('no esbuild process outlives the build', async () => {
+  await build();
+  // esbuild's own service would stay for the next build until this process exits.
+  await noChildRuns('esbuild');
+}, 20_000);

@@ -1,8 +1,9 @@
-import { build, version as esbuildVersion } from 'esbuild';
+import * as esbuild from 'esbuild';
 import type { BuildOptions, Plugin } from 'esbuild';
 import { existsSync } from 'node:fs';
 import { basename, extname, join, relative, resolve } from 'node:path';
 import { cachedBuild } from '../ground/build-cache';
+import { buildThenStop } from '../ground/esbuild-run';
 
 /** A built bundle: a folder with its entry script and the assets it loads by address. */
 export interface WebBundle {
@@ -104,9 +105,9 @@ export async function buildWebBundle(options: WebBundleOptions): Promise<WebBund
     name: basename(entry, extname(entry)),
     cacheDir: options.cacheDir ?? DEFAULT_CACHE,
     root: ROOT,
-    salt: `esbuild ${esbuildVersion}\0${JSON.stringify(buildOptions(entry, ''))}`,
+    salt: `esbuild ${esbuild.version}\0${JSON.stringify(buildOptions(entry, ''))}`,
     ownFiles: [__filename, join(__dirname, '..', 'ground', 'build-cache.js')],
-    build: async (outdir) => (await build(buildOptions(entry, outdir))).metafile,
+    build: async (outdir) => (await buildThenStop(esbuild, buildOptions(entry, outdir))).metafile,
   });
   return { dir: built.dir, script: 'app.js', files: built.files, fromCache: built.fromCache };
 }
