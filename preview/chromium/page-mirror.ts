@@ -231,11 +231,21 @@ export class PageMirror {
         receivedAt: performance.now(),
       }),
     );
+    // A new document of the site ends whatever the pictures were doing: the
+    // restart a still page waited for may have lost its picture to it, and a
+    // new document's first picture can be the blank before it paints. The
+    // screencast is started again once the new one has settled, whatever came.
+    session.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId !== undefined || this.stopping) return;
+      this.restarted = false;
+      this.settleAfterBurst(session);
+    });
     session.on('close', () => {
       if (this.siteSession !== session) return;
       this.siteSession = null;
       if (!this.stopping && !this.site.isClosed()) void this.reconnectSite();
     });
+    await session.send('Page.enable');
     if (this.viewportSize) await this.applyViewport(this.viewportSize);
     await this.startScreencast();
     if (this.options.onSelect) await this.watchSelects(session);
