@@ -11,11 +11,12 @@ export interface ReportedContext {
   readonly auxData?: unknown;
 }
 
-/** A main world's document: its number for the app, and its frame. */
+/** A main world's document: its number for the app, its frame and its security origin. */
 export interface RendererDocument {
   readonly documentId: number;
   readonly isMainFrame: boolean;
   readonly frameId: string;
+  readonly origin: string;
 }
 
 /** The document behind a request, as the protocol's binding named it. */
@@ -34,8 +35,7 @@ export interface Asker {
  * navigates at once), and its frame then shows another.
  */
 export class RendererDocuments {
-  private readonly live = new Set<number>();
-  private readonly origins = new Map<number, string>();
+  /** The live documents, by the context id of their main world. */
   private readonly documents = new Map<number, RendererDocument>();
   private readonly worlds: IsolatedWorlds;
 
@@ -54,36 +54,31 @@ export class RendererDocuments {
       this.worlds.created(aux.frameId, context.name, context.uniqueId, context.id);
       return;
     }
-    this.live.add(context.id);
     this.documents.set(context.id, {
       documentId: newDocumentId(),
       isMainFrame: aux.frameId === this.mainFrameId,
       frameId: aux.frameId,
+      origin: securityOrigin(context.origin),
     });
-    this.origins.set(context.id, securityOrigin(context.origin));
   }
 
   destroyed(contextId: number): void {
     this.worlds.destroyed(contextId);
-    this.live.delete(contextId);
-    this.origins.delete(contextId);
     this.documents.delete(contextId);
   }
 
   cleared(): void {
-    this.live.clear();
-    this.origins.clear();
     this.documents.clear();
     this.worlds.cleared();
   }
 
   isLive(contextId: number): boolean {
-    return this.live.has(contextId);
+    return this.documents.has(contextId);
   }
 
   /** The document's security origin; "null" for one not (or no longer) known. */
   originOf(contextId: number | undefined): string {
-    return (contextId === undefined ? undefined : this.origins.get(contextId)) ?? 'null';
+    return (contextId === undefined ? undefined : this.documents.get(contextId)?.origin) ?? 'null';
   }
 
   documentOf(contextId: number): RendererDocument | undefined {
@@ -93,9 +88,9 @@ export class RendererDocuments {
   /** Who asks from the context, or null for a document gone or unknown. */
   askerOf(contextId: number): Asker | null {
     const document = this.documents.get(contextId);
-    if (document === undefined || !this.live.has(contextId)) return null;
+    if (document === undefined) return null;
     return {
-      origin: this.originOf(contextId),
+      origin: document.origin,
       isMainFrame: document.isMainFrame,
       activation: () => userActivation(this.worlds, document.frameId),
     };
