@@ -2,6 +2,13 @@ import { PAGE_BRIDGE } from '../../src/platform/ports/web-view';
 import { SPREADSHEET_MIME_TYPE } from '../../src/web-host/bridge-contract';
 
 /**
+ * A `deliver` payload that tells of a Blob that looks like a spreadsheet but
+ * whose type the app does not share, for the trace: a JSON list of its type
+ * and size. No message of the page; the app never sees it.
+ */
+export const IGNORED_BLOB_PREFIX = '!';
+
+/**
  * Names of the protocol's bindings (`Runtime.addBinding`) the prelude talks to,
  * each of which reports the calling document: present in the page's documents
  * from the start, and in a frame with a renderer of its own once the view has
@@ -11,13 +18,6 @@ import { SPREADSHEET_MIME_TYPE } from '../../src/web-host/bridge-contract';
  * frame, its origin and its activation from the browser, never from the caller.
  * `answer` is the prelude's own function the view calls back with an ask's answer.
  */
-/**
- * A `deliver` payload that tells of a Blob that looks like a spreadsheet but
- * whose type the app does not share, for the trace: a JSON list of its type
- * and size. No message of the page; the app never sees it.
- */
-export const IGNORED_BLOB_PREFIX = '!';
-
 export const BINDINGS = {
   deliver: '__quelvarPreviewDeliver',
   ask: '__quelvarPreviewAsk',
@@ -73,15 +73,15 @@ export function readDelivery(payload: string): Delivery | null {
   return { form, handler: payload.slice(colon + 1, end), body: payload.slice(end) };
 }
 
+/** How long a frame's request waits for the ask binding to reach its renderer. */
+const ASK_BINDING_WAIT_MS = 30_000;
+
 /**
  * Runs first in every document. In every frame it routes camera and location
  * requests to the app; in the main frame it also defines the page bridge. The
  * app's user script and the ready event follow as separate init scripts, so a
  * syntax error in the user script cannot take the bridge down with it.
  */
-/** How long a frame's request waits for the ask binding to reach its renderer. */
-const ASK_BINDING_WAIT_MS = 30_000;
-
 export const PRELUDE = `(() => {
   const bindingNamed = (name) => {
     const binding = window[name];
