@@ -73,8 +73,8 @@ export function SystemUiLayer({ source, report, appName }: SystemUiLayerProps) {
     return () => subscription.remove();
   }, [onBack, report]);
 
-  if (!prompt && !share && !external && !permission && !dialog && !select && !review && !files)
-    return null;
+  // Every surface takes the back key: with no back action, nothing shows.
+  if (!onBack) return null;
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
