@@ -98,6 +98,16 @@ function run(command: string, args: string[], cwd = root): { status: number; out
   return { status: result.status ?? 1, out: `${result.stdout}${result.stderr}` };
 }
 
+/** `git apply -p3 ARGS` of the patch in `dir`; -p3 drops a/node_modules/react-native-webview/. */
+function applyPatch(dir: string, patch: string, args: string[]) {
+  // git apply works outside a repository too.
+  return spawnSync('git', ['apply', ...args, '-p3', '-'], {
+    cwd: dir,
+    input: patch,
+    encoding: 'utf8',
+  });
+}
+
 interface Diagnostic {
   file: string;
   line: number;
@@ -183,19 +193,8 @@ function main(): void {
     // The upstream library: DIR with our patch taken out again.
     const upstream = join(work, 'upstream');
     cpSync(join(library, 'android'), join(upstream, 'android'), { recursive: true });
-    // git apply works outside a repository too; -p3 drops a/node_modules/react-native-webview/.
-    const reverse = spawnSync('git', ['apply', '-R', '-p3', '-'], {
-      cwd: upstream,
-      input: patch,
-      encoding: 'utf8',
-    });
-    if (reverse.status !== 0) {
-      const forward = spawnSync('git', ['apply', '--check', '-p3', '-'], {
-        cwd: upstream,
-        input: patch,
-        encoding: 'utf8',
-      });
-      if (forward.status === 0) {
+    if (applyPatch(upstream, patch, ['-R']).status !== 0) {
+      if (applyPatch(upstream, patch, ['--check']).status === 0) {
         // The upstream library itself: checked all the same, to show what it lacks.
         fail(`${library} is the upstream library: our patch is not applied to it.`);
       } else {
@@ -203,11 +202,7 @@ function main(): void {
         // installed package with the patch taken out.
         rmSync(upstream, { recursive: true, force: true });
         cpSync(join(installedLibrary, 'android'), join(upstream, 'android'), { recursive: true });
-        const again = spawnSync('git', ['apply', '-R', '-p3', '-'], {
-          cwd: upstream,
-          input: patch,
-          encoding: 'utf8',
-        });
+        const again = applyPatch(upstream, patch, ['-R']);
         if (again.status !== 0) {
           fail(
             `Neither ${library} nor ${installedLibrary} takes patches/react-native-webview+17.1.0.patch out cleanly:\n${again.stderr}`,
