@@ -296,8 +296,6 @@ function main(): void {
         `The upstream library does not compile against the stubs: a shortfall of the stubs, to be mended there (see ${join(work, 'omitted.txt')} for members left out):\n${before.out}`,
       );
     }
-    const failedBefore = failed;
-    failed = false;
     const added = after.diagnostics.filter((d) => !baseline.has(sameDiagnostic(d)));
     for (const d of added) {
       fail(
@@ -306,8 +304,7 @@ function main(): void {
     }
     if (after.status !== 0 && added.length === 0)
       fail(`javac failed on the patched library:\n${after.out}`);
-    if (failed) return;
-    failed = failedBefore;
+    if (added.length > 0 || after.status !== 0) return;
 
     // RNCWebViewManager.kt is not compiled here, so our change there is kept to calls forwarded
     // to RNCWebView: each method it calls on `webView` must be a public one of the compiled class.
