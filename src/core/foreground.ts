@@ -1,3 +1,5 @@
+import { unrefTimer } from './unref-timer';
+
 /**
  * What these waits need of the app's lifecycle: the `AppLifecycle` port is one. Named here
  * so that core imports nothing of the platform layer above it.
@@ -26,11 +28,10 @@ export function whenActive(lifecycle: ForegroundWatch): Promise<void> {
 export function whenActiveWithin(lifecycle: ForegroundWatch, ms: number): Promise<boolean> {
   if (lifecycle.isActive()) return Promise.resolve(true);
   return new Promise<boolean>((resolve) => {
-    const timer = setTimeout(() => {
+    const timer = unrefTimer(() => {
       subscription.cancel();
       resolve(false);
     }, ms);
-    (timer as { unref?: () => void }).unref?.();
     const subscription = lifecycle.onActive(() => {
       clearTimeout(timer);
       subscription.cancel();

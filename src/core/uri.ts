@@ -719,3 +719,9 @@ function wellFormed(text: string): string {
   pieces.push(text.slice(from));
   return pieces.join('');
 }
+
+/** The address as written, up to its fragment. */
+export function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
+}

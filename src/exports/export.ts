@@ -1,6 +1,6 @@
 import type { DetachedWork } from '../core/detached-work';
 import { isOnSite } from '../core/site-origin';
-import { parseUri, pathSegments, resolveReference } from '../core/uri';
+import { parseUri, pathSegments, resolveReference, withoutFragment } from '../core/uri';
 import type { HttpClient, HttpGetResponse } from '../platform/ports/http-client';
 import type { ScreenServices } from '../platform/services';
 import type { MessengerKey } from '../snack-bar/snack-bar';
@@ -145,11 +145,6 @@ export function addressWithoutQuery(url: string): string {
   const end = url.search(/[?#]/);
   const head = end < 0 ? url : url.slice(0, end);
   return head.replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/@]*@/i, '$1');
-}
-
-function withoutFragment(url: string): string {
-  const hash = url.indexOf('#');
-  return hash < 0 ? url : url.slice(0, hash);
 }
 
 /**

@@ -1,4 +1,5 @@
 import { whenActive } from '../core/foreground';
+import { unrefTimer } from '../core/unref-timer';
 import type { AppLifecycle } from '../platform/ports/app-lifecycle';
 import type { DevLog } from '../platform/ports/log';
 import type { PushMessaging } from '../platform/ports/push-messaging';
@@ -73,10 +74,7 @@ function waitInFront(
     const stop = () => clearTimeout(timer);
     const start = () => {
       stop();
-      timer = setTimeout(() => finish(() => resolve(false)), ms);
-      // The tests run on Node, where a bounded wait alone must not keep the process alive (the
-      // phone's timers and the preview window's have no unref).
-      (timer as { unref?: () => void }).unref?.();
+      timer = unrefTimer(() => finish(() => resolve(false)), ms);
     };
     const active = lifecycle.onActive(start);
     const background = lifecycle.onBackground(stop);

@@ -1,5 +1,7 @@
 import type { DetachedWork } from '../core/detached-work';
 import { isOnSite } from '../core/site-origin';
+import { unrefTimer } from '../core/unref-timer';
+import { withoutFragment } from '../core/uri';
 import type { DevLog } from '../platform/ports/log';
 import type { PageDocument, PageSpeaker, WebViewController } from '../platform/ports/web-view';
 import type { PageFunction } from './bridge-contract';
@@ -200,16 +202,4 @@ export function callPage(
 function sameDocument(url: string, current: string | null): boolean {
   if (current === null || !url.includes('#')) return false;
   return withoutFragment(url) === withoutFragment(current);
-}
-
-function withoutFragment(url: string): string {
-  const hash = url.indexOf('#');
-  return hash < 0 ? url : url.slice(0, hash);
-}
-
-/** A bound that does not keep a Node process (the preview, tests) alive. */
-function unrefTimer(run: () => void, ms: number): ReturnType<typeof setTimeout> {
-  const timer = setTimeout(run, ms);
-  (timer as { unref?: () => void }).unref?.();
-  return timer;
 }
