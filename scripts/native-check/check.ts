@@ -293,7 +293,7 @@ function main(): void {
     const upstreamErrors = before.diagnostics.filter((d) => d.kind === 'error');
     if (upstreamErrors.length > 0 || before.status !== 0) {
       fail(
-        `The upstream library does not compile against the stubs: a shortfall of the stubs, to be mended there (see ${join(work, 'omitted.txt')} for members left out):\n${before.out}`,
+        `The upstream library does not compile against the stubs: a shortfall of the stubs, to be mended there (members left out: ${join(work, 'omitted.txt')}, kept when NATIVE_CHECK_KEEP=1):\n${before.out}`,
       );
     }
     const added = after.diagnostics.filter((d) => !baseline.has(sameDiagnostic(d)));
